@@ -1,0 +1,113 @@
+import type {
+  BodyMeasurement,
+  BodyMeasurementInput,
+  CatalogExercise,
+  CatalogExerciseDetail,
+  CommunityProfile,
+  CompletedWorkout,
+  DataExport,
+  ExerciseBrowsePage,
+  ExerciseBrowseQuery,
+  FeedPost,
+  FollowDecision,
+  FollowOutcome,
+  FollowRequest,
+  HealthDataConsent,
+  LegalAcceptance,
+  LikeResult,
+  NutritionEntry,
+  NutritionEntryInput,
+  NutritionGoals,
+  NutritionGoalsInput,
+  ReportReason,
+  ReportTargetType,
+  Routine,
+  RoutineInput,
+  RoutineSummary,
+  Timestamp,
+  User,
+  WorkoutCompletionInput,
+  WorkoutComment,
+} from '@/core/records';
+
+/**
+ * A backend failure with a readable message. `code` is the HTTP status when
+ * the account service refused the request.
+ */
+export class ServiceError extends Error {
+  readonly code?: number;
+
+  constructor(message: string, code?: number) {
+    super(message);
+    this.name = 'ServiceError';
+    if (code !== undefined) this.code = code;
+    // Keep instanceof working when Error subclassing is transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Every operation through which the app reaches the backend. */
+export interface BackendService {
+  // Session and profile
+  getCurrentUser(): Promise<User | null>;
+  signIn(email: string, password: string): Promise<User>;
+  signUp(name: string, email: string, password: string, acceptance: LegalAcceptance): Promise<User>;
+  signOut(): Promise<void>;
+  acceptLegal(acceptance: LegalAcceptance): Promise<void>;
+  completeOnboarding(): Promise<User>;
+  setProfilePrivacy(privateProfile: boolean): Promise<User>;
+  requestPasswordRecovery(email: string): Promise<void>;
+  completePasswordRecovery(userId: string, secret: string, password: string): Promise<void>;
+
+  // Routines
+  listRoutines(): Promise<RoutineSummary[]>;
+  getRoutine(routineId: string): Promise<Routine>;
+  createRoutine(routine: RoutineInput): Promise<Routine>;
+  updateRoutine(routineId: string, routine: RoutineInput): Promise<Routine>;
+  deleteRoutine(routineId: string): Promise<void>;
+
+  // Workouts
+  listWorkouts(): Promise<CompletedWorkout[]>;
+  saveWorkout(workout: CompletedWorkout): Promise<CompletedWorkout>;
+  completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
+
+  // Exercise catalog
+  listExercises(search?: string, limit?: number): Promise<CatalogExercise[]>;
+  browseExercises(query?: ExerciseBrowseQuery): Promise<ExerciseBrowsePage>;
+  getExercise(exerciseId: string): Promise<CatalogExerciseDetail>;
+
+  // Body measurements and consent
+  listBodyMeasurements(): Promise<BodyMeasurement[]>;
+  getHealthDataConsent(): Promise<HealthDataConsent>;
+  setHealthDataConsent(granted: boolean, version: string): Promise<HealthDataConsent>;
+  createBodyMeasurement(measurement: BodyMeasurementInput): Promise<BodyMeasurement>;
+
+  // Nutrition
+  getNutritionGoals(): Promise<NutritionGoals>;
+  updateNutritionGoals(goals: NutritionGoalsInput): Promise<NutritionGoals>;
+  listNutritionEntries(from: Timestamp, to: Timestamp): Promise<NutritionEntry[]>;
+  createNutritionEntry(entry: NutritionEntryInput): Promise<NutritionEntry>;
+  deleteNutritionEntry(entryId: string): Promise<void>;
+
+  // Community
+  listFeed(): Promise<FeedPost[]>;
+  listCommunityProfiles(search?: string): Promise<CommunityProfile[]>;
+  followUser(userId: string): Promise<FollowOutcome>;
+  unfollowUser(userId: string): Promise<void>;
+  listFollowRequests(): Promise<FollowRequest[]>;
+  respondFollowRequest(followerId: string, decision: FollowDecision): Promise<void>;
+  toggleWorkoutLike(workoutId: string): Promise<LikeResult>;
+  listWorkoutComments(workoutId: string): Promise<WorkoutComment[]>;
+  createWorkoutComment(workoutId: string, body: string): Promise<void>;
+  deleteWorkoutComment(commentId: string): Promise<void>;
+  reportContent(
+    targetType: ReportTargetType,
+    targetId: string,
+    reason: ReportReason,
+    details?: string,
+  ): Promise<void>;
+
+  // Account data
+  exportData(): Promise<DataExport>;
+  deleteAccount(): Promise<void>;
+}

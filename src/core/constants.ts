@@ -1,0 +1,17 @@
+import { config } from './config';
+import type { NutritionGoals } from './records';
+
+export const TERMS_VERSION = '2026-07-14';
+export const PRIVACY_VERSION = '2026-07-14';
+export const HEALTH_DATA_CONSENT_VERSION = '2026-07-14';
+
+const site = config.siteUrl.replace(/\/+$/, '');
+export const TERMS_URL = `${site}/terms`;
+export const PRIVACY_URL = `${site}/privacy`;
+
+export const DEFAULT_NUTRITION_GOALS: Readonly<NutritionGoals> = Object.freeze({
+  calories: 2400,
+  proteinGrams: 160,
+  carbsGrams: 280,
+  fatGrams: 75,
+});

@@ -1,0 +1,351 @@
+// Records shared by the app, the backends and the wire. Field names are the
+// wire keys; optional fields are left out (never null) when they hold no value.
+
+/** ISO 8601 text in UTC with milliseconds (YYYY-MM-DDTHH:mm:ss.sssZ). */
+export type Timestamp = string;
+
+export type Visibility = 'public' | 'private';
+
+/** Set kinds in the order the logger cycles them. */
+export type SetType = 'warmup' | 'working' | 'drop' | 'failure';
+export const SET_TYPES: readonly SetType[] = ['warmup', 'working', 'drop', 'failure'];
+
+/** Set kinds as the wire writes them: "working" travels as "normal". */
+export type WireSetType = 'warmup' | 'normal' | 'drop' | 'failure';
+
+export type ExerciseKind = 'weight_reps' | 'bodyweight_reps' | 'distance_duration';
+export const DEFAULT_EXERCISE_KIND: ExerciseKind = 'weight_reps';
+
+export type User = {
+  id: string;
+  name: string;
+  email: string;
+  /** Always with a leading "@". */
+  handle: string;
+  privateProfile: boolean;
+  onboarded: boolean;
+};
+
+export type RoutineSummary = {
+  id: string;
+  name: string;
+  folder?: string;
+  exercises: number;
+  sets: number;
+  /** Planned minutes; 0 when the routine has no estimate. */
+  duration: number;
+};
+
+export type RoutineSet = {
+  id?: string;
+  position: number;
+  setType: WireSetType;
+  targetRepsMin?: number;
+  targetRepsMax?: number;
+  targetWeightKg?: number;
+  targetDurationSeconds?: number;
+  targetDistanceMeters?: number;
+};
+
+export type RoutineExercise = {
+  id?: string;
+  exerciseTemplateId?: string;
+  customExerciseId?: string;
+  name: string;
+  type: ExerciseKind;
+  primaryMuscle?: string;
+  position: number;
+  supersetGroup?: string;
+  restSeconds: number;
+  note?: string;
+  sets: RoutineSet[];
+};
+
+export type Routine = {
+  id: string;
+  name: string;
+  note?: string;
+  position: number;
+  visibility: Visibility;
+  estimatedMinutes?: number;
+  archived: boolean;
+  folder?: string;
+  createdAt: Timestamp;
+  updatedAt: Timestamp;
+  exercises: RoutineExercise[];
+};
+
+/** A routine as the editor sends it: the backend assigns the id and timestamps. */
+export type RoutineInput = Omit<Routine, 'id' | 'createdAt' | 'updatedAt'> &
+  Partial<Pick<Routine, 'id' | 'createdAt' | 'updatedAt'>>;
+
+export type WorkoutSet = {
+  id: string;
+  type: SetType;
+  weight?: number;
+  reps?: number;
+  duration?: number;
+  distance?: number;
+  rpe?: number;
+  done: boolean;
+  previous?: string;
+};
+
+export type WorkoutExercise = {
+  id: string;
+  exerciseId: string;
+  customExerciseId?: string;
+  kind?: ExerciseKind;
+  name: string;
+  muscle: string;
+  notes?: string;
+  superset?: string;
+  restSeconds: number;
+  sets: WorkoutSet[];
+};
+
+export type CompletedWorkout = {
+  id: string;
+  name: string;
+  date: Timestamp;
+  /** Whole minutes. */
+  duration: number;
+  /** Sum of weight × reps in kg over the completed sets. */
+  volume: number;
+  prs: number;
+  exercises: WorkoutExercise[];
+};
+
+export type CompletionSet = {
+  clientId: string;
+  position: number;
+  setType: WireSetType;
+  weightKg?: number;
+  reps?: number;
+  durationSeconds?: number;
+  distanceMeters?: number;
+  rpe?: number;
+  completed: boolean;
+};
+
+export type CompletionExercise = {
+  clientId?: string;
+  exerciseTemplateId?: string;
+  customExerciseId?: string;
+  name: string;
+  type: ExerciseKind;
+  primaryMuscle?: string;
+  position: number;
+  supersetGroup?: string;
+  restSeconds: number;
+  note?: string;
+  sets: CompletionSet[];
+};
+
+export type WorkoutCompletionInput = {
+  /** Made on the device; at most 64 characters. */
+  clientMutationId: string;
+  name: string;
+  visibility: Visibility;
+  startedAt: Timestamp;
+  finishedAt: Timestamp;
+  timezone: string;
+  exercises: CompletionExercise[];
+};
+
+export type CatalogExercise = {
+  id: string;
+  name: string;
+  muscle: string;
+  equipment?: string;
+  /** Catalog kind, e.g. "weight_reps", "bodyweight", "distance_time". */
+  kind: string;
+};
+
+export type CatalogExerciseDetail = CatalogExercise & {
+  secondary?: string[];
+  instructions: string[];
+};
+
+export type ExerciseBrowseQuery = {
+  search?: string;
+  bodyPart?: string;
+  equipment?: string;
+  limit?: number;
+  offset?: number;
+};
+
+export type ExerciseBrowsePage = {
+  items: CatalogExercise[];
+  total: number;
+  limit: number;
+  offset: number;
+};
+
+export type BodyMeasurement = {
+  id: string;
+  measuredAt: Timestamp;
+  weightKg?: number;
+  bodyFatPercent?: number;
+  waistCm?: number;
+  createdAt: Timestamp;
+  updatedAt: Timestamp;
+};
+
+export type BodyMeasurementInput = Omit<BodyMeasurement, 'id' | 'createdAt' | 'updatedAt'>;
+
+export type HealthDataConsent = {
+  granted: boolean;
+  version?: string;
+  consentedAt?: Timestamp;
+  revokedAt?: Timestamp;
+};
+
+export type NutritionGoals = {
+  calories: number;
+  proteinGrams: number;
+  carbsGrams: number;
+  fatGrams: number;
+  updatedAt?: Timestamp;
+};
+
+export type NutritionGoalsInput = Omit<NutritionGoals, 'updatedAt'>;
+
+export type MealType = 'breakfast' | 'lunch' | 'dinner' | 'snack';
+export const MEAL_TYPES: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
+export const MEAL_TYPE_LABELS: Readonly<Record<MealType, string>> = {
+  breakfast: 'Breakfast',
+  lunch: 'Lunch',
+  dinner: 'Dinner',
+  snack: 'Snack',
+};
+
+export type NutritionEntry = {
+  id: string;
+  name: string;
+  mealType: MealType;
+  consumedAt: Timestamp;
+  /** Whole kcal. */
+  calories: number;
+  proteinGrams: number;
+  carbsGrams: number;
+  fatGrams: number;
+  createdAt: Timestamp;
+  updatedAt: Timestamp;
+};
+
+export type NutritionEntryInput = Omit<NutritionEntry, 'id' | 'createdAt' | 'updatedAt'>;
+
+export type NutritionTotals = {
+  calories: number;
+  proteinGrams: number;
+  carbsGrams: number;
+  fatGrams: number;
+};
+
+export type LegalAcceptance = {
+  termsVersion: string;
+  privacyVersion: string;
+  acceptedAt: Timestamp;
+};
+
+export type DataExport = {
+  filename: string;
+  mimeType: string;
+  content: string;
+};
+
+// Community
+
+export type FeedPost = {
+  id: string;
+  initials: string;
+  athlete: string;
+  handle: string;
+  following: boolean;
+  when: Timestamp;
+  caption?: string;
+  workout: string;
+  prs: number;
+  duration: number;
+  volume: number;
+  liked: boolean;
+  likes: number;
+  comments: number;
+  canModerate: boolean;
+};
+
+export type WorkoutComment = {
+  id: string;
+  athlete: string;
+  handle: string;
+  body: string;
+  createdAt: Timestamp;
+  canDelete: boolean;
+};
+
+export type LikeResult = {
+  liked: boolean;
+  likes: number;
+};
+
+/** Connection between the signed-in athlete and another, seen from the signed-in side. */
+export type FollowStatus = 'accepted' | 'pending' | 'incoming';
+
+/** What a follow request turns into at once. */
+export type FollowOutcome = 'accepted' | 'pending';
+
+export type FollowDecision = 'accept' | 'decline';
+
+export type CommunityProfile = {
+  id: string;
+  initials: string;
+  athlete: string;
+  handle: string;
+  privateProfile: boolean;
+  /** Any other value, or none, means no connection. */
+  followStatus?: FollowStatus | (string & {});
+};
+
+export type FollowRequest = {
+  id: string;
+  initials: string;
+  athlete: string;
+  handle: string;
+};
+
+export type ReportReason = 'spam' | 'harassment' | 'privacy' | 'unsafe' | 'other';
+
+/** Report reasons in display order. */
+export const REPORT_REASONS: readonly { value: ReportReason; label: string }[] = [
+  { value: 'spam', label: 'Spam' },
+  { value: 'harassment', label: 'Harassment' },
+  { value: 'privacy', label: 'Privacy' },
+  { value: 'unsafe', label: 'Unsafe advice' },
+  { value: 'other', label: 'Other' },
+];
+
+export type ReportTargetType = 'workout' | 'comment';
+
+// Conversions
+
+/** App set type to wire form: only "working" changes (to "normal"). */
+export function toWireSetType(type: SetType): WireSetType;
+export function toWireSetType(type: string): string;
+export function toWireSetType(type: string): string {
+  return type === 'working' ? 'normal' : type;
+}
+
+/** Wire set type to app form: only "normal" changes (to "working"). */
+export function fromWireSetType(type: WireSetType): SetType;
+export function fromWireSetType(type: string): string;
+export function fromWireSetType(type: string): string {
+  return type === 'normal' ? 'working' : type;
+}
+
+/** The kind a catalog exercise takes when added to a routine. */
+export function exerciseKindFromCatalog(kind: string): ExerciseKind {
+  if (kind === 'bodyweight') return 'bodyweight_reps';
+  if (kind === 'distance_time') return 'distance_duration';
+  return kind as ExerciseKind;
+}
