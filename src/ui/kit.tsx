@@ -1,0 +1,235 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, ui } from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export function Screen({
+  children,
+  title,
+  subtitle,
+  action,
+}: {
+  children?: ReactNode;
+  title?: string;
+  subtitle?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <ScrollView style={ui.page} contentContainerStyle={ui.scrollContent}>
+      <View style={ui.column}>
+        <View style={ui.head}>
+          {title !== undefined ? (
+            <View style={ui.titleBlock}>
+              <Text style={ui.title} accessibilityRole="header">
+                {title}
+              </Text>
+              {subtitle !== undefined ? <Text style={ui.subtitle}>{subtitle}</Text> : null}
+            </View>
+          ) : null}
+          {action !== undefined ? <View style={ui.action}>{action}</View> : null}
+        </View>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+export function Card({
+  children,
+  style,
+  onPress,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+}) {
+  if (onPress) {
+    return (
+      <Pressable onPress={onPress} accessibilityRole="button" style={[ui.card, style]}>
+        {children}
+      </Pressable>
+    );
+  }
+  return <View style={[ui.card, style]}>{children}</View>;
+}
+
+export type ButtonKind = 'primary' | 'secondary' | 'ghost' | 'danger';
+
+const buttonStyles = {
+  primary: ui.button_primary,
+  secondary: ui.button_secondary,
+  ghost: ui.button_ghost,
+  danger: ui.button_danger,
+} as const;
+
+export function Button({
+  label,
+  onPress,
+  kind = 'primary',
+  icon,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  kind?: ButtonKind;
+  icon?: IconName;
+  disabled?: boolean;
+}) {
+  const tint = kind === 'primary' ? colors.bg : colors.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [ui.button, buttonStyles[kind], (pressed || disabled) && ui.dimmed]}
+    >
+      {icon ? <Ionicons name={icon} size={17} color={tint} /> : null}
+      <Text style={[ui.buttonLabel, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Chip({
+  label,
+  active,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      style={[ui.chip, active && ui.chipActive]}
+    >
+      <Text style={[ui.chipLabel, active && ui.chipLabelActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Metric({ value, label, accent = false }: { value: string; label: string; accent?: boolean }) {
+  return (
+    <View style={ui.metric}>
+      <Text style={[ui.metricValue, { color: accent ? colors.accent : colors.text }]}>{value}</Text>
+      <Text style={ui.metricLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function Search({
+  value,
+  onChange,
+  placeholder = 'Search',
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <View style={ui.search}>
+      <Ionicons name="search" size={18} color={colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.dim}
+        accessibilityLabel={placeholder}
+        style={ui.searchInput}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+    </View>
+  );
+}
+
+export function SectionTitle({
+  title,
+  action,
+  onPress,
+}: {
+  title: string;
+  action?: string;
+  onPress?: () => void;
+}) {
+  return (
+    <View style={ui.sectionTitle}>
+      <Text style={ui.h2} accessibilityRole="header">
+        {title}
+      </Text>
+      {action !== undefined ? (
+        <Text style={ui.link} accessibilityRole="link" onPress={onPress} suppressHighlighting>
+          {action}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function Empty({
+  icon = 'barbell-outline',
+  title,
+  body,
+}: {
+  icon?: IconName;
+  title: string;
+  body: string;
+}) {
+  return (
+    <View style={ui.empty}>
+      <Ionicons name={icon} size={32} color={colors.accent} />
+      <Text style={[ui.h2, ui.centerText]}>{title}</Text>
+      <Text style={[ui.subtitle, ui.centerText]}>{body}</Text>
+    </View>
+  );
+}
+
+export type BarShape = { height: number; opacity: number };
+
+// The tallest value fills the row less 14; every bar stays at least 6 high so zero and
+// negative values still read as bars. Bars darken from left to right.
+export function barGeometry(values: readonly number[], height = 100): BarShape[] {
+  const scale = values.reduce((m, v) => (v > m ? v : m), 1);
+  const n = values.length;
+  return values.map((value, i) => ({
+    height: Math.max(6, (value / scale) * (height - 14)),
+    opacity: 0.55 + (i / Math.max(1, n)) * 0.45,
+  }));
+}
+
+export function Bars({
+  values,
+  color = colors.accent,
+  height = 100,
+}: {
+  values: readonly number[];
+  color?: string;
+  height?: number;
+}) {
+  return (
+    <View style={[ui.bars, { height }]}>
+      {barGeometry(values, height).map((bar, i) => (
+        <View
+          key={i}
+          style={[ui.bar, { height: bar.height, opacity: bar.opacity, backgroundColor: color }]}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,128 @@
+import { StyleSheet } from 'react-native';
+
+export const colors = {
+  bg: '#F7F7F8',
+  panel: '#FFFFFF',
+  panel2: '#F1F1F4',
+  line: '#E5E5EA',
+  text: '#111217',
+  muted: '#5F626B',
+  dim: '#8B8E97',
+  accent: '#111217',
+  accent2: '#34373D',
+  blue: '#3E6FD8',
+  orange: '#A96B19',
+  red: '#B63C4B',
+  white: '#FFFFFF',
+} as const;
+
+export type ColorRole = keyof typeof colors;
+
+export const radius = {
+  sm: 8,
+  md: 14,
+  lg: 22,
+  pill: 999,
+} as const;
+
+// Not applied by any kit component; screens opt in where a surface must float.
+export const shadow = {
+  shadowColor: '#16181D',
+  shadowOpacity: 0.08,
+  shadowRadius: 18,
+  shadowOffset: { width: 0, height: 8 },
+  elevation: 4,
+} as const;
+
+export const ui = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  scrollContent: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 1120, alignSelf: 'center' },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 22,
+  },
+  titleBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
+  action: { flexShrink: 0 },
+  title: { color: colors.text, fontSize: 30, fontWeight: '900', letterSpacing: -1 },
+  h2: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  subtitle: { color: colors.muted, fontSize: 14, lineHeight: 21, marginTop: 4 },
+  card: {
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    padding: 16,
+  },
+  button: {
+    minHeight: 44,
+    borderRadius: radius.md,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  button_primary: { backgroundColor: colors.accent },
+  button_secondary: { backgroundColor: colors.panel2, borderWidth: 1, borderColor: colors.line },
+  button_ghost: { backgroundColor: 'transparent' },
+  button_danger: { backgroundColor: '#FFF1F2', borderWidth: 1, borderColor: '#F0C7CD' },
+  buttonLabel: { fontSize: 14, fontWeight: '800' },
+  dimmed: { opacity: 0.65 },
+  chip: {
+    borderRadius: radius.pill,
+    paddingHorizontal: 13,
+    paddingVertical: 8,
+    backgroundColor: colors.panel2,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  chipActive: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipLabel: { color: colors.muted, fontSize: 13, fontWeight: '700' },
+  chipLabelActive: { color: colors.bg },
+  metric: { gap: 3 },
+  metricValue: { color: colors.text, fontSize: 23, fontWeight: '800' },
+  metricLabel: { color: colors.muted, fontSize: 12 },
+  search: {
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 },
+  sectionTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 25,
+    marginBottom: 12,
+    gap: 12,
+  },
+  link: { color: colors.accent, fontWeight: '700' },
+  empty: { alignItems: 'center', padding: 36, gap: 10 },
+  centerText: { textAlign: 'center' },
+  state: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: 11, padding: 28 },
+  stateTile: {
+    width: 58,
+    height: 58,
+    borderRadius: 16,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateTileError: { backgroundColor: '#FFF1F2' },
+  stateTitle: { color: colors.text, fontSize: 19, fontWeight: '800', textAlign: 'center' },
+  stateBody: { color: colors.muted, lineHeight: 20, textAlign: 'center', maxWidth: 410 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 7, paddingTop: 8 },
+  bar: { flex: 1, minWidth: 5, borderRadius: 4 },
+});
+
+export type UiStyleName = keyof typeof ui;

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export type RemoteData<T> = {
+  data: T | undefined;
+  loading: boolean;
+  error: string;
+  reload: () => Promise<void>;
+};
+
+const FALLBACK_MESSAGE = 'Unable to load this data.';
+
+function failureMessage(failure: unknown): string {
+  if (typeof failure === 'string') return failure || FALLBACK_MESSAGE;
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    const { message } = failure as { message?: unknown };
+    if (typeof message === 'string' && message) return message;
+  }
+  return FALLBACK_MESSAGE;
+}
+
+type LoadState<T> = { data: T | undefined; loading: boolean; error: string };
+
+/**
+ * Loads a screen's data and keeps only the newest request's outcome: every load takes a
+ * generation number, and a load that is no longer the newest changes nothing when it ends.
+ */
+export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList = []): RemoteData<T> {
+  const [state, setState] = useState<LoadState<T>>({ data: undefined, loading: true, error: '' });
+  const generation = useRef(0);
+  const mounted = useRef(false);
+  const current = useRef(loader);
+
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    const isCurrent = () => mounted.current && mine === generation.current;
+    setState((s) => (s.loading && s.error === '' ? s : { ...s, loading: true, error: '' }));
+    try {
+      const data = await current.current();
+      if (isCurrent()) setState({ data, loading: false, error: '' });
+    } catch (failure) {
+      if (isCurrent()) {
+        const error = failureMessage(failure);
+        setState((s) => ({ data: s.data, loading: false, error }));
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    current.current = loader;
+    // A load marks itself as running at once; the bail-out in reload makes the first one free.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void reload();
+    // The loader is taken only when the listed dependencies change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  return { data: state.data, loading: state.loading, error: state.error, reload };
+}
