@@ -1,0 +1,274 @@
+import { DEFAULT_NUTRITION_GOALS } from '@/core/constants';
+import type {
+  BodyMeasurement,
+  CompletedWorkout,
+  HealthDataConsent,
+  NutritionEntry,
+  NutritionGoals,
+  Routine,
+  User,
+} from '@/core/records';
+
+import { ServiceError, type BackendService } from './contract';
+import { completedWorkout, exportContent, summarize } from './conversions';
+
+type MockState = {
+  user: User | null;
+  routines: Routine[];
+  workouts: CompletedWorkout[];
+  measurements: BodyMeasurement[];
+  consent: HealthDataConsent;
+  goals: NutritionGoals;
+  entries: NutritionEntry[];
+};
+
+function initialState(): MockState {
+  return {
+    user: null,
+    routines: [],
+    workouts: [],
+    measurements: [],
+    consent: { granted: false },
+    goals: { ...DEFAULT_NUTRITION_GOALS },
+    entries: [],
+  };
+}
+
+// Records cross the boundary as copies, so neither side can change the other's data.
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function nowStamp(): string {
+  return new Date().toISOString();
+}
+
+/** A fresh in-memory backend with its own state. */
+export function createMockService(): BackendService {
+  let state = initialState();
+  // Ids carry a millisecond stamp; two ids made within one millisecond get
+  // consecutive stamps so they never collide.
+  let lastStamp = 0;
+  const nextId = (prefix: string) => {
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    return `${prefix}-${lastStamp}`;
+  };
+
+  const requireUser = (): User => {
+    if (!state.user) throw new ServiceError('No active session.');
+    return state.user;
+  };
+
+  const findRoutine = (routineId: string): Routine => {
+    const routine = state.routines.find((item) => item.id === routineId);
+    if (!routine) throw new ServiceError('Routine not found.');
+    return routine;
+  };
+
+  return {
+    async getCurrentUser() {
+      return state.user ? { ...state.user } : null;
+    },
+    async signIn(email) {
+      state.user = {
+        id: 'test-user',
+        name: 'Test Athlete',
+        email,
+        handle: '@athlete',
+        privateProfile: true,
+        onboarded: true,
+      };
+      return { ...state.user };
+    },
+    async signUp(name, email) {
+      state.user = {
+        id: 'test-user',
+        name,
+        email,
+        handle: '@athlete',
+        privateProfile: true,
+        onboarded: false,
+      };
+      return { ...state.user };
+    },
+    async signOut() {
+      state.user = null;
+    },
+    async acceptLegal() {},
+    async completeOnboarding() {
+      state.user = { ...requireUser(), onboarded: true };
+      return { ...state.user };
+    },
+    async setProfilePrivacy(privateProfile) {
+      state.user = { ...requireUser(), privateProfile };
+      return { ...state.user };
+    },
+    async requestPasswordRecovery() {},
+    async completePasswordRecovery() {},
+
+    async listRoutines() {
+      return state.routines.map(summarize);
+    },
+    async getRoutine(routineId) {
+      return copy(findRoutine(routineId));
+    },
+    async createRoutine(input) {
+      const stamp = nowStamp();
+      const routine: Routine = {
+        ...copy(input),
+        id: nextId('routine'),
+        folder: '',
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      state.routines = [...state.routines, routine];
+      return copy(routine);
+    },
+    async updateRoutine(routineId, input) {
+      const stored = findRoutine(routineId);
+      // The input is the whole edited routine: a field it leaves out (a cleared
+      // note or estimate) is cleared. Identity and creation time stay the store's.
+      const routine: Routine = {
+        ...copy(input),
+        id: stored.id,
+        createdAt: stored.createdAt,
+        updatedAt: nowStamp(),
+      };
+      if (routine.folder === undefined && stored.folder !== undefined) routine.folder = stored.folder;
+      state.routines = state.routines.map((item) => (item === stored ? routine : item));
+      return copy(routine);
+    },
+    async deleteRoutine(routineId) {
+      state.routines = state.routines.filter((item) => item.id !== routineId);
+    },
+
+    async listWorkouts() {
+      return copy(state.workouts);
+    },
+    async saveWorkout(workout) {
+      const stored = copy(workout);
+      state.workouts = [stored, ...state.workouts.filter((item) => item.id !== workout.id)];
+      return copy(stored);
+    },
+    async completeWorkout(input) {
+      const workout = completedWorkout(copy(input));
+      state.workouts = [workout, ...state.workouts];
+      return copy(workout);
+    },
+
+    async listExercises() {
+      return [];
+    },
+    async browseExercises(query = {}) {
+      return { items: [], total: 0, limit: query.limit || 50, offset: query.offset || 0 };
+    },
+    async getExercise() {
+      throw new ServiceError('Exercise catalog is empty.');
+    },
+
+    async listBodyMeasurements() {
+      return copy(state.measurements);
+    },
+    async getHealthDataConsent() {
+      return { ...state.consent };
+    },
+    async setHealthDataConsent(granted, version) {
+      const stamp = nowStamp();
+      state.consent = granted
+        ? { granted, version, consentedAt: stamp }
+        : { granted, version, revokedAt: stamp };
+      return { ...state.consent };
+    },
+    async createBodyMeasurement(input) {
+      if (!state.consent.granted) {
+        throw new ServiceError('Sensitive health-data consent is required before saving measurements.');
+      }
+      const stamp = nowStamp();
+      const measurement: BodyMeasurement = {
+        ...copy(input),
+        id: nextId('measurement'),
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      state.measurements = [...state.measurements, measurement];
+      return copy(measurement);
+    },
+
+    async getNutritionGoals() {
+      return { ...state.goals };
+    },
+    async updateNutritionGoals(goals) {
+      state.goals = { ...copy(goals), updatedAt: nowStamp() };
+      return { ...state.goals };
+    },
+    async listNutritionEntries(from, to) {
+      const start = Date.parse(from);
+      const end = Date.parse(to);
+      const inRange = state.entries.filter((entry) => {
+        const at = Date.parse(entry.consumedAt);
+        return at >= start && at <= end;
+      });
+      // Stable sort: equal times keep the stored order (newest created first).
+      inRange.sort((a, b) => Date.parse(b.consumedAt) - Date.parse(a.consumedAt));
+      return copy(inRange);
+    },
+    async createNutritionEntry(input) {
+      const stamp = nowStamp();
+      const entry: NutritionEntry = {
+        ...copy(input),
+        id: nextId('meal'),
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      state.entries = [entry, ...state.entries];
+      return copy(entry);
+    },
+    async deleteNutritionEntry(entryId) {
+      state.entries = state.entries.filter((entry) => entry.id !== entryId);
+    },
+
+    async listFeed() {
+      return [];
+    },
+    async listCommunityProfiles() {
+      return [];
+    },
+    async followUser() {
+      return 'accepted';
+    },
+    async unfollowUser() {},
+    async listFollowRequests() {
+      return [];
+    },
+    async respondFollowRequest() {},
+    async toggleWorkoutLike() {
+      return { liked: false, likes: 0 };
+    },
+    async listWorkoutComments() {
+      return [];
+    },
+    async createWorkoutComment() {},
+    async deleteWorkoutComment() {},
+    async reportContent() {},
+
+    async exportData() {
+      return {
+        filename: 'brawnwell-export.json',
+        mimeType: 'application/json',
+        content: exportContent({
+          routines: state.routines,
+          workouts: state.workouts,
+          measurements: state.measurements,
+          nutritionGoals: state.goals,
+          nutritionEntries: state.entries,
+        }),
+      };
+    },
+    async deleteAccount() {
+      state = initialState();
+    },
+  };
+}
+
+/** The app-wide in-memory backend. */
+export const mockService: BackendService = createMockService();
