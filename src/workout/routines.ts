@@ -1,0 +1,66 @@
+import {
+  fromWireSetType,
+  type Routine,
+  type RoutineSummary,
+  type SetType,
+  type WorkoutExercise,
+  type WorkoutSet,
+} from '@/core/records';
+
+/** Copies only the fields that hold a value, so absent stays absent. */
+function defined<T extends object>(record: T): T {
+  const out = {} as T;
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] !== undefined) out[key] = record[key];
+  }
+  return out;
+}
+
+/** A fetched routine as the active workout's exercises, every set open. */
+export function toWorkoutExercises(routine: Pick<Routine, 'exercises'>): WorkoutExercise[] {
+  return routine.exercises.map((exercise, i) =>
+    defined<WorkoutExercise>({
+      id: exercise.id || `routine-exercise-${i}`,
+      exerciseId: exercise.exerciseTemplateId || exercise.customExerciseId || `custom-${i}`,
+      customExerciseId: exercise.customExerciseId,
+      kind: exercise.type,
+      name: exercise.name,
+      muscle: exercise.primaryMuscle || 'Other',
+      notes: exercise.note,
+      superset: exercise.supersetGroup,
+      restSeconds: exercise.restSeconds,
+      sets: exercise.sets.map((set, j) =>
+        defined<WorkoutSet>({
+          id: set.id || `routine-set-${i}-${j}`,
+          type: fromWireSetType(set.setType) as SetType,
+          weight: set.targetWeightKg,
+          reps: set.targetRepsMax || set.targetRepsMin,
+          duration: set.targetDurationSeconds,
+          distance: set.targetDistanceMeters,
+          done: false,
+          previous: '-',
+        }),
+      ),
+    }),
+  );
+}
+
+/** Card number with at least two digits: "01", "10", "100". */
+export function routineNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+export function routineSummaryLine(summary: RoutineSummary): string {
+  const counts = `${summary.exercises} exercises · ${summary.sets} sets`;
+  return summary.duration ? `${counts} · about ${summary.duration} min` : counts;
+}
+
+export function deleteMessage(name: string): string {
+  return `Delete “${name}”? This cannot be undone.`;
+}
+
+/** The failure's own message, or the action's fallback when it has none. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() ? message : fallback;
+}
