@@ -1,0 +1,341 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import type { BackendService } from '@/backend/contract';
+import { service } from '@/backend/service';
+
+import { mutationId } from './ids';
+import {
+  toWireSetType,
+  type CompletedWorkout,
+  type CompletionExercise,
+  type CompletionSet,
+  type User,
+  type Visibility,
+  type WorkoutCompletionInput,
+  type WorkoutExercise,
+  type WorkoutSet,
+} from './records';
+
+export const ONBOARDED_KEY = 'brawnwell:onboarded';
+
+export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
+
+type StoreState = {
+  user: User | null;
+  authStatus: AuthStatus;
+  onboarded: boolean;
+  workout: WorkoutExercise[];
+  workoutName: string;
+  workoutStartedAt: number | null;
+};
+
+export type AppStore = StoreState & {
+  setUser(user: User | null): void;
+  refreshUser(): Promise<User | null>;
+  signOut(): Promise<void>;
+  requireOnboarding(): void;
+  finishOnboarding(): Promise<void>;
+  startWorkout(exercises?: WorkoutExercise[], name?: string): void;
+  updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
+  updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
+  addSet(exerciseId: string): void;
+  completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
+  discardWorkout(): void;
+  togglePrivacy(): Promise<void>;
+};
+
+const initialState: StoreState = {
+  user: null,
+  authStatus: 'loading',
+  onboarded: true,
+  workout: [],
+  workoutName: 'Workout',
+  workoutStartedAt: null,
+};
+
+const StoreContext = createContext<AppStore | null>(null);
+
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** A number the device holds; NaN and infinities count as no value. */
+function hasNumber(value: number | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function completionSet(set: WorkoutSet, position: number): CompletionSet {
+  const out: CompletionSet = {
+    clientId: set.id,
+    position,
+    setType: toWireSetType(set.type),
+    completed: set.done,
+  };
+  if (hasNumber(set.weight)) out.weightKg = set.weight;
+  if (hasNumber(set.reps)) out.reps = set.reps;
+  if (hasNumber(set.duration)) out.durationSeconds = set.duration;
+  if (hasNumber(set.distance)) out.distanceMeters = set.distance;
+  if (hasNumber(set.rpe)) out.rpe = set.rpe;
+  return out;
+}
+
+function completionExercise(exercise: WorkoutExercise, position: number): CompletionExercise {
+  const out: CompletionExercise = {
+    clientId: exercise.id,
+    name: exercise.name,
+    type: exercise.kind || 'weight_reps',
+    position,
+    restSeconds: exercise.restSeconds,
+    sets: exercise.sets.map(completionSet),
+  };
+  if (exercise.customExerciseId) {
+    out.customExerciseId = exercise.customExerciseId;
+  } else {
+    if (exercise.customExerciseId !== undefined) out.customExerciseId = exercise.customExerciseId;
+    if (exercise.exerciseId !== undefined) out.exerciseTemplateId = exercise.exerciseId;
+  }
+  if (exercise.muscle) out.primaryMuscle = exercise.muscle;
+  if (exercise.superset !== undefined) out.supersetGroup = exercise.superset;
+  if (exercise.notes !== undefined) out.note = exercise.notes;
+  return out;
+}
+
+function completionInput(state: StoreState, startedAt: number, visibility: Visibility): WorkoutCompletionInput {
+  return {
+    clientMutationId: mutationId(),
+    name: state.workoutName.trim() || 'Workout',
+    visibility,
+    startedAt: new Date(startedAt).toISOString(),
+    finishedAt: new Date().toISOString(),
+    timezone: deviceTimeZone(),
+    exercises: state.workout.map(completionExercise),
+  };
+}
+
+/** Applies `change` to the exercise with `exerciseId`; every other exercise keeps its identity. */
+function mapExercise(
+  workout: WorkoutExercise[],
+  exerciseId: string,
+  change: (exercise: WorkoutExercise) => WorkoutExercise,
+): WorkoutExercise[] {
+  let changed = false;
+  const next = workout.map((exercise) => {
+    if (exercise.id !== exerciseId) return exercise;
+    changed = true;
+    return change(exercise);
+  });
+  return changed ? next : workout;
+}
+
+export function StoreProvider({
+  children,
+  backend = service,
+}: {
+  children: ReactNode;
+  /** The backend to talk to; tests hand in their own. */
+  backend?: BackendService;
+}) {
+  const [state, setState] = useState<StoreState>(initialState);
+
+  // The operations read the latest committed state through this ref so their
+  // identities stay stable across renders.
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  }, [state]);
+
+  useEffect(() => {
+    let active = true;
+    Promise.all([backend.getCurrentUser(), AsyncStorage.getItem(ONBOARDED_KEY)]).then(
+      ([user, stored]) => {
+        if (!active) return;
+        setState((s) => ({
+          ...s,
+          user,
+          authStatus: user ? 'authenticated' : 'unauthenticated',
+          onboarded: user ? user.onboarded : stored !== 'false',
+        }));
+      },
+      () => {
+        if (!active) return;
+        setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated' }));
+      },
+    );
+    return () => {
+      active = false;
+    };
+    // Start-up runs once for the provider's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setUser = useCallback((user: User | null) => {
+    setState((s) => ({ ...s, user, authStatus: user ? 'authenticated' : 'unauthenticated' }));
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    const user = await backend.getCurrentUser();
+    setUser(user);
+    return user;
+  }, [backend, setUser]);
+
+  const signOut = useCallback(async () => {
+    try {
+      await backend.signOut();
+    } finally {
+      setState((s) => ({
+        ...s,
+        user: null,
+        authStatus: 'unauthenticated',
+        workout: [],
+        workoutStartedAt: null,
+      }));
+    }
+  }, [backend]);
+
+  const requireOnboarding = useCallback(() => {
+    setState((s) => ({ ...s, onboarded: false }));
+    try {
+      AsyncStorage.setItem(ONBOARDED_KEY, 'false').catch(() => {});
+    } catch {
+      // The flag only steers routing; a lost write is not worth a failure.
+    }
+  }, []);
+
+  const finishOnboarding = useCallback(async () => {
+    const user = await backend.completeOnboarding();
+    setState((s) => ({ ...s, user, authStatus: 'authenticated', onboarded: true }));
+    await AsyncStorage.setItem(ONBOARDED_KEY, 'true');
+  }, [backend]);
+
+  const startWorkout = useCallback((exercises: WorkoutExercise[] = [], name = 'Workout') => {
+    const workout = exercises.map((exercise) => ({
+      ...exercise,
+      sets: exercise.sets.map((set) => ({ ...set, done: false })),
+    }));
+    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now() }));
+  }, []);
+
+  const updateSet = useCallback((exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => {
+    setState((s) => {
+      const workout = mapExercise(s.workout, exerciseId, (exercise) => ({
+        ...exercise,
+        sets: exercise.sets.map((set) => (set.id === setId ? { ...set, ...patch } : set)),
+      }));
+      return workout === s.workout ? s : { ...s, workout };
+    });
+  }, []);
+
+  const updateExercise = useCallback((exerciseId: string, patch: Partial<WorkoutExercise>) => {
+    setState((s) => {
+      const workout = mapExercise(s.workout, exerciseId, (exercise) => ({ ...exercise, ...patch }));
+      return workout === s.workout ? s : { ...s, workout };
+    });
+  }, []);
+
+  const addSet = useCallback((exerciseId: string) => {
+    const now = Date.now();
+    setState((s) => {
+      const workout = mapExercise(s.workout, exerciseId, (exercise) => {
+        // Two sets added within one millisecond take the next free stamp.
+        let stamp = now;
+        while (exercise.sets.some((set) => set.id === `${exerciseId}-${stamp}`)) stamp += 1;
+        const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous: '-' };
+        return { ...exercise, sets: [...exercise.sets, set] };
+      });
+      return workout === s.workout ? s : { ...s, workout };
+    });
+  }, []);
+
+  const completeWorkout = useCallback(
+    async (visibility: Visibility = 'private') => {
+      const current = stateRef.current;
+      const startedAt = current.workoutStartedAt;
+      if (startedAt === null) throw new Error('No workout is active.');
+      if (!current.workout.some((exercise) => exercise.sets.some((set) => set.done))) {
+        throw new Error('Complete at least one set before finishing.');
+      }
+      const result = await backend.completeWorkout(completionInput(current, startedAt, visibility));
+      // A workout started while this one was being saved is not this one to clear.
+      setState((s) => (s.workoutStartedAt === startedAt ? { ...s, workout: [], workoutStartedAt: null } : s));
+      return result;
+    },
+    [backend],
+  );
+
+  const discardWorkout = useCallback(() => {
+    setState((s) => ({ ...s, workout: [], workoutStartedAt: null }));
+  }, []);
+
+  const togglePrivacy = useCallback(async () => {
+    const user = stateRef.current.user;
+    if (!user) return;
+    setUser(await backend.setProfilePrivacy(!user.privateProfile));
+  }, [backend, setUser]);
+
+  const { user, authStatus, onboarded, workout, workoutName, workoutStartedAt } = state;
+  const value = useMemo<AppStore>(
+    () => ({
+      user,
+      authStatus,
+      onboarded,
+      workout,
+      workoutName,
+      workoutStartedAt,
+      setUser,
+      refreshUser,
+      signOut,
+      requireOnboarding,
+      finishOnboarding,
+      startWorkout,
+      updateSet,
+      updateExercise,
+      addSet,
+      completeWorkout,
+      discardWorkout,
+      togglePrivacy,
+    }),
+    [
+      user,
+      authStatus,
+      onboarded,
+      workout,
+      workoutName,
+      workoutStartedAt,
+      setUser,
+      refreshUser,
+      signOut,
+      requireOnboarding,
+      finishOnboarding,
+      startWorkout,
+      updateSet,
+      updateExercise,
+      addSet,
+      completeWorkout,
+      discardWorkout,
+      togglePrivacy,
+    ],
+  );
+
+  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+}
+
+export function useStore(): AppStore {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('StoreProvider missing');
+  return store;
+}
