@@ -1,4 +1,4 @@
-// Number forms shared by the logger, its tools and the routine editor.
+// Reading the logger's and the editor's number fields, and the logger's clock.
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -14,27 +14,7 @@ export function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The shortest decimal text of a number ("82.5", "50", "1.25"). */
-export function numberText(value: number): string {
-  return String(value);
-}
-
-/** Whole seconds written as minutes, a colon and two-digit seconds ("75:00", "0:05"). */
-export function clockText(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.floor(totalSeconds));
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
-}
-
 /** Whole seconds from a start instant to now, never below 0. */
 export function elapsedSeconds(startedAt: number, now: number): number {
   return Math.max(0, Math.floor((now - startedAt) / 1000));
-}
-
-const volumeFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-
-/** A volume in the device locale's grouping, at most three decimals ("1,000"). */
-export function volumeText(volume: number): string {
-  return volumeFormat.format(volume);
 }

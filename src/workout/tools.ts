@@ -1,6 +1,6 @@
 // Plate calculator and warm-up guide for a 20 kg bar.
 
-import { numberText } from './numbers';
+import { plainNumber } from '@/ui/format';
 
 export const BAR_KG = 20;
 export const PLATE_SIZES = [25, 20, 15, 10, 5, 2.5, 1.25] as const;
@@ -32,13 +32,13 @@ export function plateHeight(plate: number): number {
 export function platesText(pairs: readonly PlatePair[]): string {
   if (pairs.length === 0) return 'Bar only or target cannot be loaded with standard plates.';
   const parts = pairs.map(({ plate, count }) =>
-    count > 1 ? `${count} × ${numberText(plate)} kg` : `${numberText(plate)} kg`,
+    count > 1 ? `${count} × ${plainNumber(plate)} kg` : `${plainNumber(plate)} kg`,
   );
   return `Each side: ${parts.join(' + ')}`;
 }
 
 export function plateTotalText(total: number): string {
-  return `${numberText(total)} kg total · ${BAR_KG} kg bar`;
+  return `${plainNumber(total)} kg total · ${BAR_KG} kg bar`;
 }
 
 export type WarmupRow = { label: string; weight: number };

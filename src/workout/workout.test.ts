@@ -11,7 +11,7 @@ import {
   routineRefusal,
   routineToSave,
 } from './editor';
-import { clockText, elapsedSeconds, readNumber, volumeText } from './numbers';
+import { elapsedSeconds, readNumber } from './numbers';
 import { routineNumber, routineSummaryLine, toWorkoutExercises } from './routines';
 import { effortAccessibilityLabel, nextRpe, nextSetType, setBadge, targetWeight, workoutTotals } from './sets';
 import { plateHeight, platesPerSide, platesText, plateTotalText, warmupRows } from './tools';
@@ -143,17 +143,7 @@ describe('reading the fields', () => {
   });
 });
 
-describe('clock and totals', () => {
-  test.each([
-    [0, '0:00'],
-    [5, '0:05'],
-    [90, '1:30'],
-    [4500, '75:00'],
-    [-3, '0:00'],
-  ])('%p seconds read %p', (seconds, text) => {
-    expect(clockText(seconds)).toBe(text);
-  });
-
+describe('elapsed time and totals', () => {
   test('elapsed time rounds down and never runs backwards', () => {
     expect(elapsedSeconds(1_000, 62_999)).toBe(61);
     expect(elapsedSeconds(5_000, 1_000)).toBe(0);
@@ -177,8 +167,6 @@ describe('clock and totals', () => {
     ];
     expect(workoutTotals(workout)).toEqual({ done: 3, total: 4, volume: 1000 });
     expect(targetWeight(workout)).toBe(120);
-    expect(volumeText(1000)).toBe((1000).toLocaleString(undefined, { maximumFractionDigits: 3 }));
-    expect(volumeText(1234.56789)).toBe((1234.568).toLocaleString());
   });
 });
 
