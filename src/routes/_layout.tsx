@@ -1,5 +1,87 @@
-import { Stack } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { resolveAuthRedirect } from '@/core/session';
+import { StoreProvider, useStore } from '@/core/store';
+import { colors } from '@/ui/theme';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <StoreProvider>
+      <StatusBar style="dark" />
+      <AuthBoundary />
+    </StoreProvider>
+  );
 }
+
+export function AuthBoundary() {
+  const { user, authStatus, onboarded } = useStore();
+  const segments = useSegments();
+  const router = useRouter();
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const route: string = segments[0] ?? '';
+  const redirect = resolveAuthRedirect(authStatus, user != null, onboarded, route);
+  const issued = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (!redirect) {
+      issued.current = undefined;
+      return;
+    }
+    if (!navigationReady || issued.current === redirect) return;
+    issued.current = redirect;
+    router.replace(redirect as Href);
+  }, [redirect, navigationReady, router]);
+
+  const blocked = authStatus === 'loading' || redirect !== undefined;
+  // The navigator stays mounted so redirects can be issued; only the screens' content is held
+  // back, so nothing behind the boundary loads before the session allows it.
+  const screenLayout = useCallback(
+    ({ children }: { children: ReactElement }) => (blocked ? <LoadingScreen /> : children),
+    [blocked],
+  );
+
+  return (
+    <Stack
+      screenLayout={screenLayout}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}
+    >
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="nutrition" />
+      <Stack.Screen name="auth" />
+      <Stack.Screen name="forgot-password" />
+      <Stack.Screen name="reset-password" />
+      <Stack.Screen name="onboarding" />
+      <Stack.Screen name="exercise/index" />
+    </Stack>
+  );
+}
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.loading}>
+      <View style={styles.mark} accessibilityRole="image" accessibilityLabel="Brawnwell">
+        <Ionicons name="barbell" size={28} color={colors.bg} />
+      </View>
+      <Text style={styles.wordmark}>BRAWNWELL</Text>
+      <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    width: 58,
+    height: 58,
+    borderRadius: 17,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wordmark: { marginTop: 14, color: colors.text, fontSize: 20, fontWeight: '900', letterSpacing: 1.8 },
+  spinner: { marginTop: 24 },
+});

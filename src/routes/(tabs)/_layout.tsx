@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const tabs: { name: string; title: string; icon: Glyph; inBar: boolean }[] = [
+  { name: 'index', title: 'Dashboard', icon: 'grid-outline', inBar: true },
+  { name: 'routines', title: 'Routines', icon: 'albums-outline', inBar: true },
+  { name: 'workout', title: 'Workout', icon: 'add-circle-outline', inBar: true },
+  { name: 'history', title: 'History', icon: 'calendar-outline', inBar: true },
+  { name: 'progress', title: 'Progress', icon: 'analytics-outline', inBar: true },
+  { name: 'exercises', title: 'Exercises', icon: 'barbell-outline', inBar: false },
+  { name: 'community', title: 'Community', icon: 'people-outline', inBar: true },
+  { name: 'profile', title: 'Profile', icon: 'person-outline', inBar: false },
+];
+
+const WIDE_TAB_BAR_MIN_WIDTH = 480;
+
+export default function TabLayout() {
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_TAB_BAR_MIN_WIDTH;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: { backgroundColor: colors.bg },
+        tabBarShowLabel: wide,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarActiveBackgroundColor: colors.panel2,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarStyle: {
+          height: wide ? 70 : 58,
+          backgroundColor: colors.panel,
+          borderTopColor: colors.line,
+          borderTopWidth: 1,
+          paddingTop: 7,
+          paddingBottom: 8,
+        },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.title,
+            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+            ...(tab.inBar ? null : { href: null }),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,306 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Constants from 'expo-constants';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { confirmDestructive } from '@/account/confirm';
+import { deliverExport } from '@/account/exportDelivery';
+import { failureMessage } from '@/account/failures';
+import { initials, summaryTexts, trainingSummary } from '@/account/rules';
+import { service } from '@/backend/service';
+import { useStore } from '@/core/store';
+import { Card, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
+import { ErrorState, LoadingState } from '@/ui/states';
+import { colors, radius } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
+
+export const PROFILE_TEXT = {
+  privacyFailed: 'Unable to update profile privacy.',
+  exportFailed: 'Unable to export your data.',
+  exportReady: 'Your private JSON data export is ready.',
+  signOutFailed: 'The local session was cleared, but the server could not be reached.',
+  deleteFailed: 'Unable to delete your account. No local data was cleared.',
+} as const;
+
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  trailing,
+  destructive = false,
+  first = false,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  destructive?: boolean;
+  /** The first row of a card draws no separator above it. */
+  first?: boolean;
+}) {
+  const content = (
+    <>
+      <Ionicons name={icon} size={20} color={destructive ? colors.red : colors.muted} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, destructive && styles.destructive]}>{title}</Text>
+        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {trailing ?? (onPress ? <Ionicons name="chevron-forward" size={18} color={colors.dim} /> : null)}
+    </>
+  );
+  const style = [styles.row, !first && styles.rowSeparated];
+  if (onPress) {
+    return (
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={({ pressed }) => [style, pressed && styles.rowPressed]}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return <View style={style}>{content}</View>;
+}
+
+/** Runs one action at a time per flag, and never touches state after the screen has closed. */
+function useAction() {
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = async (action: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRunning(false);
+    }
+  };
+  return { running, run, mounted };
+}
+
+export default function Profile() {
+  const router = useRouter();
+  const { user, togglePrivacy, signOut, setUser, discardWorkout } = useStore();
+  const workouts = useRemoteData(() => service.listWorkouts());
+  const privacy = useAction();
+  const exporting = useAction();
+  const signingOut = useAction();
+  const deleting = useAction();
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const mounted = privacy.mounted;
+
+  const handlePrivacy = () =>
+    privacy.run(async () => {
+      setError('');
+      try {
+        await togglePrivacy();
+      } catch (failure) {
+        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.privacyFailed));
+      }
+    });
+
+  const handleExport = () =>
+    exporting.run(async () => {
+      setError('');
+      setNotice('');
+      try {
+        const data = await service.exportData();
+        await deliverExport(data);
+        if (mounted.current) setNotice(PROFILE_TEXT.exportReady);
+      } catch (failure) {
+        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.exportFailed));
+      }
+    });
+
+  const handleSignOut = () =>
+    signingOut.run(async () => {
+      setError('');
+      try {
+        await signOut();
+      } catch {
+        // The local sign-out has happened all the same.
+        if (mounted.current) setError(PROFILE_TEXT.signOutFailed);
+      }
+      router.replace('/auth');
+    });
+
+  const handleDeleteAccount = async () => {
+    const confirmed = await confirmDestructive(
+      'Delete account permanently?',
+      'Your workouts, routines, measurements, profile and uploads will be deleted. This cannot be undone.',
+      'Delete account',
+    );
+    if (!confirmed) return;
+    await deleting.run(async () => {
+      setError('');
+      try {
+        await service.deleteAccount();
+      } catch (failure) {
+        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.deleteFailed));
+        return;
+      }
+      // An unfinished workout of the deleted account must not be finished into the next one.
+      discardWorkout();
+      setUser(null);
+      router.replace('/auth');
+    });
+  };
+
+  const summary = summaryTexts(trainingSummary(workouts.data ?? []));
+
+  return (
+    <Screen title="Profile & settings">
+      <Card style={styles.profile}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initials(user?.name)}</Text>
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name}>{user?.name ?? ''}</Text>
+          <Text style={styles.handle}>{`${user?.handle ?? ''} · ${user?.email ?? ''}`}</Text>
+          <Text style={styles.caption}>Your private Brawnwell training account.</Text>
+        </View>
+      </Card>
+
+      <View style={styles.summary}>
+        {workouts.loading ? (
+          <LoadingState label="Loading your training summary..." />
+        ) : workouts.error ? (
+          <ErrorState message={workouts.error} retry={() => void workouts.reload()} />
+        ) : (
+          <Card style={styles.metrics}>
+            <Metric value={summary.workouts} label="Workouts" accent />
+            <Metric value={summary.volume} label="Volume" />
+            <Metric value={summary.time} label="Training time" />
+            <Metric value={summary.records} label="Personal records" />
+          </Card>
+        )}
+      </View>
+
+      <SectionTitle title="Privacy" />
+      <Card style={styles.settings}>
+        <SettingsRow
+          first
+          icon="lock-closed-outline"
+          title="Private profile"
+          subtitle="Keep your profile and published workouts out of public discovery. Follow requests require approval."
+          trailing={
+            <Switch
+              value={user?.privateProfile ?? false}
+              onValueChange={() => void handlePrivacy()}
+              disabled={privacy.running}
+              accessibilityLabel="Private profile"
+              trackColor={{ false: colors.line, true: colors.accent2 }}
+              thumbColor={colors.white}
+              ios_backgroundColor={colors.line}
+              {...({ activeThumbColor: colors.white } as object)}
+            />
+          }
+        />
+      </Card>
+
+      <SectionTitle title="Account" />
+      <Card style={styles.settings}>
+        <SettingsRow first icon="mail-outline" title="Signed-in email" subtitle={user?.email ?? ''} />
+        <SettingsRow
+          icon="key-outline"
+          title="Change password"
+          subtitle="Send a secure reset link"
+          onPress={() => router.push('/forgot-password')}
+        />
+        <SettingsRow
+          icon="download-outline"
+          title={exporting.running ? 'Preparing export...' : 'Export your data'}
+          subtitle="Account, workouts, routines, measurements, and file metadata as JSON"
+          onPress={exporting.running ? undefined : () => void handleExport()}
+        />
+        <SettingsRow
+          icon="log-out-outline"
+          title={signingOut.running ? 'Signing out...' : 'Sign out'}
+          subtitle="End this Appwrite session on this device"
+          onPress={signingOut.running ? undefined : () => void handleSignOut()}
+          destructive
+        />
+        <SettingsRow
+          icon="trash-outline"
+          title={deleting.running ? 'Deleting account...' : 'Delete account'}
+          subtitle="Permanently remove your Brawnwell data"
+          onPress={deleting.running ? undefined : () => void handleDeleteAccount()}
+          destructive
+        />
+      </Card>
+
+      {error ? (
+        <View style={[styles.box, styles.errorBox]} accessibilityRole="alert">
+          <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
+          <Text style={[styles.boxText, styles.destructive]}>{error}</Text>
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={[styles.box, styles.noticeBox]}>
+          <Ionicons name="checkmark-circle-outline" size={18} color={colors.accent} />
+          <Text style={styles.boxText}>{notice}</Text>
+        </View>
+      ) : null}
+
+      <Text style={styles.footer}>{`Brawnwell ${APP_VERSION} · Train with intent.`}</Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
+  avatar: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: colors.accent, fontSize: 23, fontWeight: '900' },
+  identity: { flex: 1, minWidth: 200, gap: 3 },
+  name: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  handle: { color: colors.muted, fontSize: 14 },
+  caption: { color: colors.dim, fontSize: 13, marginTop: 2 },
+  summary: { marginTop: 14 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: 14, columnGap: 12 },
+  settings: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  rowPressed: { opacity: 0.65 },
+  rowText: { flex: 1, gap: 3 },
+  rowTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  rowSubtitle: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  destructive: { color: colors.red },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginTop: 16,
+    borderRadius: radius.sm,
+  },
+  errorBox: { backgroundColor: '#FFF1F2' },
+  noticeBox: { backgroundColor: colors.panel2 },
+  boxText: { flex: 1, color: colors.text, fontSize: 13, lineHeight: 19 },
+  footer: { color: colors.dim, fontSize: 12, textAlign: 'center', marginTop: 26 },
+});

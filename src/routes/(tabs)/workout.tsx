@@ -1,0 +1,665 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import type { WorkoutExercise, WorkoutSet } from '@/core/records';
+import { useStore } from '@/core/store';
+import { clock, localeNumber, plainNumber } from '@/ui/format';
+import { Button, Card, Chip } from '@/ui/kit';
+import { colors, ui } from '@/ui/theme';
+import { elapsedSeconds, readNumber } from '@/workout/numbers';
+import { failureText } from '@/workout/routines';
+import {
+  effortAccessibilityLabel,
+  effortLabel,
+  hasWeightColumn,
+  nextRpe,
+  nextSetType,
+  setBadge,
+  targetWeight,
+  workoutTotals,
+  type SetPatch,
+} from '@/workout/sets';
+import {
+  NO_WEIGHT_TEXT,
+  plateHeight,
+  platesPerSide,
+  platesText,
+  plateTotalText,
+  warmupRows,
+} from '@/workout/tools';
+
+type Tool = 'plates' | 'warmup';
+
+const REST_STEP = 15;
+
+/** True while this tab is the one on screen; timers only run then. */
+function useScreenFocused(): boolean {
+  const [focused, setFocused] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+  return focused;
+}
+
+export default function Workout() {
+  const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useStore();
+  const focused = useScreenFocused();
+  const [rest, setRest] = useState(0);
+  const [tool, setTool] = useState<Tool | null>(null);
+  const [publish, setPublish] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+
+  // Each change of the remaining rest starts a fresh one-second wait.
+  useEffect(() => {
+    if (rest <= 0 || !focused) return;
+    const timer = setTimeout(() => setRest((left) => Math.max(0, left - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [rest, focused]);
+
+  const startRest = useCallback((seconds: number) => setRest(seconds), []);
+  const totals = useMemo(() => workoutTotals(workout), [workout]);
+
+  const finish = async () => {
+    if (saving) return;
+    setSaving(true);
+    setError('');
+    try {
+      await completeWorkout(publish ? 'public' : 'private');
+      router.replace('/(tabs)/history');
+    } catch (failure) {
+      setError(failureText(failure, 'Unable to save this workout.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (workoutStartedAt === null) return <NoWorkout />;
+
+  return (
+    <View style={ui.page}>
+      <View style={styles.topBar}>
+        <View style={styles.topTitle}>
+          <Text style={styles.kicker}>ACTIVE WORKOUT</Text>
+          <Text style={styles.workoutName}>{workoutName}</Text>
+        </View>
+        <View style={styles.topEnd}>
+          <View style={styles.clockBlock}>
+            <ElapsedClock startedAt={workoutStartedAt} running={focused} />
+            <Text style={styles.setCount}>
+              {totals.done}/{totals.total} sets
+            </Text>
+          </View>
+          <Button
+            label={saving ? 'Saving...' : 'Finish'}
+            onPress={finish}
+            disabled={saving || totals.done === 0}
+          />
+        </View>
+      </View>
+
+      {error ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+
+      {rest > 0 ? <RestBar rest={rest} setRest={setRest} /> : null}
+
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.tools}>
+            <Chip label="Plate calculator" active={false} onPress={() => setTool('plates')} />
+            <Chip label="Warm-up guide" active={false} onPress={() => setTool('warmup')} />
+          </View>
+
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: publish }}
+            accessibilityLabel="Publish workout summary"
+            onPress={() => setPublish((on) => !on)}
+            style={[styles.publish, publish ? styles.publishOn : styles.publishOff]}
+          >
+            <Ionicons
+              name={publish ? 'checkbox' : 'square-outline'}
+              size={22}
+              color={publish ? colors.accent : colors.muted}
+            />
+            <View style={styles.publishText}>
+              <Text style={styles.publishTitle}>Publish workout summary</Text>
+              <Text style={styles.publishBody}>
+                Share only the name, totals and exercise names in Community. Notes, sets and measurements stay private.
+              </Text>
+            </View>
+          </Pressable>
+
+          <View style={styles.summary}>
+            <Text style={styles.summaryText}>{localeNumber(totals.volume)} kg volume</Text>
+            <Text style={styles.summaryText}>{totals.done} completed sets</Text>
+          </View>
+
+          {workout.map((exercise) => (
+            <ExerciseBlock
+              key={exercise.id}
+              exercise={exercise}
+              updateSet={updateSet}
+              updateExercise={updateExercise}
+              addSet={addSet}
+              startRest={startRest}
+            />
+          ))}
+
+          <Text style={styles.tip}>Tap a set number to cycle warm-up, working, drop and failure set types.</Text>
+        </View>
+      </ScrollView>
+
+      <ToolDialog tool={tool} workout={workout} onClose={() => setTool(null)} />
+    </View>
+  );
+}
+
+function NoWorkout() {
+  return (
+    <View style={styles.none}>
+      <View style={styles.noneTile}>
+        <Ionicons name="barbell" size={42} color={colors.accent} />
+      </View>
+      <Text style={styles.noneTitle}>No active workout</Text>
+      <Text style={styles.noneBody}>Choose a saved routine to start logging real sets.</Text>
+      <Button label="Choose a routine" icon="albums-outline" onPress={() => router.push('/(tabs)/routines')} />
+    </View>
+  );
+}
+
+/** The clock is derived from the start and now, so it never drifts; only this text re-renders each second. */
+function ElapsedClock({ startedAt, running }: { startedAt: number; running: boolean }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- catch up at once after a return to the tab
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running, startedAt]);
+  return <Text style={styles.clock}>{clock(elapsedSeconds(startedAt, now))}</Text>;
+}
+
+function RestBar({ rest, setRest }: { rest: number; setRest: (update: (left: number) => number) => void }) {
+  return (
+    <View style={styles.restBar}>
+      <Ionicons name="timer" size={18} color={colors.bg} />
+      <Text style={styles.restText}>
+        Rest <Text style={styles.restTime}>{clock(rest)}</Text>
+      </Text>
+      <View style={styles.restActions}>
+        <RestAction icon="remove" label="Rest 15 seconds less" onPress={() => setRest((left) => Math.max(0, left - REST_STEP))} />
+        <RestAction icon="add" label="Rest 15 seconds more" onPress={() => setRest((left) => left + REST_STEP)} />
+        <RestAction icon="close" label="End rest" onPress={() => setRest(() => 0)} />
+      </View>
+    </View>
+  );
+}
+
+function RestAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'remove' | 'add' | 'close';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.restAction}>
+      <Ionicons name={icon} size={20} color={colors.bg} />
+    </Pressable>
+  );
+}
+
+type BlockProps = {
+  exercise: WorkoutExercise;
+  updateSet: (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => void;
+  updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
+  addSet: (exerciseId: string) => void;
+  startRest: (seconds: number) => void;
+};
+
+// The store keeps an unchanged exercise's identity, so an edit re-renders only its own block.
+const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateExercise, addSet, startRest }: BlockProps) {
+  const { id, restSeconds } = exercise;
+  const weighted = hasWeightColumn(exercise);
+  const onSetChange = useCallback(
+    (setId: string, patch: SetPatch) => {
+      updateSet(id, setId, patch);
+      if (patch.done === true) startRest(restSeconds);
+    },
+    [id, restSeconds, updateSet, startRest],
+  );
+  const superset = Boolean(exercise.superset);
+
+  return (
+    <Card style={styles.block}>
+      <View style={styles.blockHead}>
+        <View style={[styles.blockTile, { borderColor: superset ? colors.blue : colors.line }]}>
+          <Ionicons name="barbell" size={18} color={superset ? colors.blue : colors.accent} />
+        </View>
+        <View style={styles.blockTitle}>
+          <Text style={ui.h2}>{exercise.name}</Text>
+          <Text style={ui.subtitle}>
+            {exercise.muscle}
+            {superset ? ` · Superset ${exercise.superset}` : ''}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Start ${restSeconds} second rest timer`}
+          onPress={() => startRest(restSeconds)}
+          style={styles.restButton}
+        >
+          <Ionicons name="timer-outline" size={16} color={colors.muted} />
+          <Text style={styles.restButtonText}>{clock(restSeconds)}</Text>
+        </Pressable>
+      </View>
+
+      <TextInput
+        value={exercise.notes ?? ''}
+        onChangeText={(notes) => updateExercise(id, { notes })}
+        placeholder="Add exercise notes"
+        placeholderTextColor={colors.dim}
+        accessibilityLabel={`Notes for ${exercise.name}`}
+        style={styles.notes}
+      />
+
+      <View style={styles.captions}>
+        <Text style={[styles.caption, styles.badgeCell]}>SET</Text>
+        <Text style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
+        {weighted ? <Text style={[styles.caption, styles.fieldCell]}>KG</Text> : null}
+        <Text style={[styles.caption, styles.fieldCell]}>REPS</Text>
+        <Text style={[styles.caption, styles.effortCell]}>EFFORT</Text>
+        <View style={styles.doneCell} />
+      </View>
+
+      {exercise.sets.map((set, index) => (
+        <SetRow key={set.id} set={set} index={index} weighted={weighted} onChange={onSetChange} />
+      ))}
+
+      <Pressable accessibilityRole="button" onPress={() => addSet(id)} style={styles.addSet}>
+        <Ionicons name="add" size={16} color={colors.accent} />
+        <Text style={styles.addSetText}>Add set</Text>
+      </Pressable>
+    </Card>
+  );
+});
+
+const BADGE_FILLS: Partial<Record<string, string>> = {
+  warmup: '#EAF0FA',
+  drop: '#F8F0E4',
+  failure: '#FBEAEC',
+};
+
+type SetRowProps = {
+  set: WorkoutSet;
+  index: number;
+  weighted: boolean;
+  onChange: (setId: string, patch: SetPatch) => void;
+};
+
+const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowProps) {
+  const number = index + 1;
+  const setId = set.id;
+  const onWeight = useCallback((weight: number) => onChange(setId, { weight }), [onChange, setId]);
+  const onReps = useCallback((reps: number) => onChange(setId, { reps }), [onChange, setId]);
+
+  return (
+    <View style={[styles.setRow, set.done && styles.setRowDone]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Set ${number} type ${set.type}. Tap to change.`}
+        onPress={() => onChange(setId, { type: nextSetType(set.type) })}
+        style={[styles.badge, { backgroundColor: BADGE_FILLS[set.type] ?? colors.panel2 }]}
+      >
+        <Text style={styles.badgeText}>{setBadge(set.type, index)}</Text>
+      </Pressable>
+      <Text style={[styles.previous, styles.previousCell]} numberOfLines={1}>
+        {set.previous}
+      </Text>
+      {weighted ? (
+        <NumberField value={set.weight} onValue={onWeight} keyboardType="decimal-pad" label={`Weight for set ${number}`} />
+      ) : null}
+      <NumberField value={set.reps} onValue={onReps} keyboardType="number-pad" label={`Reps for set ${number}`} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={effortAccessibilityLabel(set.rpe)}
+        onPress={() => onChange(setId, { rpe: nextRpe(set.rpe) })}
+        style={[styles.effortCell, styles.effort]}
+      >
+        <Text style={styles.effortText}>{effortLabel(set.rpe)}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${set.done ? 'Reopen' : 'Complete'} set ${number}`}
+        accessibilityState={{ checked: set.done }}
+        onPress={() => onChange(setId, { done: !set.done })}
+        style={[styles.doneButton, set.done && styles.doneButtonOn]}
+      >
+        <Ionicons name="checkmark" size={18} color={set.done ? colors.bg : colors.dim} />
+      </Pressable>
+    </View>
+  );
+});
+
+/**
+ * Keeps the athlete's own text while it is being typed ("82." on the way to "82.5"); the
+ * stored value is always the number read from the whole text. Away from the field, or when
+ * the value changes from elsewhere, it shows the stored value's shortest text.
+ */
+function NumberField({
+  value,
+  onValue,
+  keyboardType,
+  label,
+}: {
+  value: number | undefined;
+  onValue: (value: number) => void;
+  keyboardType: KeyboardTypeOptions;
+  label: string;
+}) {
+  const stored = value === undefined ? '' : plainNumber(value);
+  const [typed, setTyped] = useState<string | null>(null);
+  const shown = typed !== null && readNumber(typed) === (value ?? 0) ? typed : stored;
+  return (
+    <TextInput
+      value={shown}
+      onFocus={() => setTyped(stored)}
+      onBlur={() => setTyped(null)}
+      onChangeText={(text) => {
+        setTyped(text);
+        onValue(readNumber(text));
+      }}
+      keyboardType={keyboardType}
+      accessibilityLabel={label}
+      maxLength={9}
+      selectTextOnFocus
+      style={[styles.field, styles.fieldCell]}
+    />
+  );
+}
+
+function ToolDialog({
+  tool,
+  workout,
+  onClose,
+}: {
+  tool: Tool | null;
+  workout: readonly WorkoutExercise[];
+  onClose: () => void;
+}) {
+  const weight = targetWeight(workout);
+  return (
+    <Modal visible={tool !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialog}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessibilityLabel="Close" />
+        <View style={styles.toolPanel} accessibilityViewIsModal>
+          <View style={styles.toolHead}>
+            <Text style={styles.toolTitle} accessibilityRole="header">
+              {tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator'}
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+              <Ionicons name="close" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+          {weight <= 0 ? (
+            <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
+          ) : tool === 'warmup' ? (
+            <WarmupGuide weight={weight} />
+          ) : (
+            <PlateCalculator weight={weight} />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function PlateCalculator({ weight }: { weight: number }) {
+  const pairs = platesPerSide(weight);
+  return (
+    <View>
+      <Text style={ui.subtitle}>{plateTotalText(weight)}</Text>
+      <View style={styles.plates}>
+        {pairs.map(({ plate }) => (
+          <View
+            key={plate}
+            testID={`plate-${plate}`}
+            style={[styles.plate, { height: plateHeight(plate) }]}
+          >
+            <Text style={styles.plateText} numberOfLines={1}>
+              {plainNumber(plate)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.platesLine}>{platesText(pairs)}</Text>
+    </View>
+  );
+}
+
+function WarmupGuide({ weight }: { weight: number }) {
+  return (
+    <View>
+      {warmupRows(weight).map((row, i) => (
+        <View key={row.label} style={[styles.warmupRow, i > 0 && styles.warmupDivider]}>
+          <Text style={styles.warmupLabel}>{row.label}</Text>
+          <Text style={styles.warmupWeight}>{plainNumber(row.weight)} kg</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 14,
+  },
+  noneTile: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noneTitle: { color: colors.text, fontSize: 26, fontWeight: '800' },
+  noneBody: { color: colors.muted, textAlign: 'center', maxWidth: 340, lineHeight: 20 },
+  topBar: {
+    backgroundColor: colors.panel,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  topTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  kicker: { color: colors.accent, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
+  workoutName: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: 2 },
+  topEnd: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  clockBlock: { alignItems: 'flex-end' },
+  clock: { color: colors.text, fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  setCount: { color: colors.muted, fontSize: 11 },
+  errorBox: {
+    backgroundColor: '#FFF1F2',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  errorText: { color: colors.red, fontSize: 12, flex: 1 },
+  restBar: {
+    height: 46,
+    backgroundColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    gap: 8,
+  },
+  restText: { color: colors.bg, fontSize: 14, flex: 1 },
+  restTime: { fontWeight: '800', fontVariant: ['tabular-nums'] },
+  restActions: { flexDirection: 'row', gap: 6 },
+  restAction: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 800, alignSelf: 'center', gap: 12 },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  publish: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  publishOn: { borderColor: '#BFC1C7', backgroundColor: '#F4F4F6' },
+  publishOff: { borderColor: colors.line, backgroundColor: colors.panel },
+  publishText: { flex: 1, gap: 2 },
+  publishTitle: { color: colors.text, fontSize: 13, fontWeight: '800' },
+  publishBody: { color: colors.muted, fontSize: 11, lineHeight: 15 },
+  summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
+  summaryText: { color: colors.muted, fontSize: 12, fontWeight: '700' },
+  tip: { color: colors.dim, fontSize: 11, textAlign: 'center' },
+  block: { padding: 0, overflow: 'hidden' },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  blockTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 9,
+    borderWidth: 1,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  blockTitle: { flex: 1 },
+  restButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.panel2,
+    borderRadius: 9,
+    paddingHorizontal: 9,
+    paddingVertical: 7,
+  },
+  restButtonText: { color: colors.muted, fontSize: 11, fontWeight: '700' },
+  notes: {
+    marginHorizontal: 14,
+    marginBottom: 10,
+    backgroundColor: colors.panel2,
+    borderRadius: 9,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 12,
+    color: colors.text,
+  },
+  captions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 4 },
+  caption: { color: colors.dim, fontSize: 9, fontWeight: '800', textAlign: 'center' },
+  badgeCell: { width: 31 },
+  previousCell: { flex: 1 },
+  fieldCell: { width: 58 },
+  effortCell: { width: 50 },
+  doneCell: { width: 34 },
+  setRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 6 },
+  setRowDone: { backgroundColor: '#F3F3F5' },
+  badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.text, fontSize: 11, fontWeight: '900' },
+  previous: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+  field: {
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: colors.panel2,
+    textAlign: 'center',
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: 4,
+    paddingVertical: 0,
+  },
+  effort: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  effortText: { color: colors.muted, fontSize: 11, fontWeight: '700' },
+  doneButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneButtonOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  addSet: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: colors.panel2,
+    margin: 14,
+    marginTop: 8,
+    borderRadius: 9,
+    paddingVertical: 10,
+  },
+  addSetText: { color: colors.accent, fontSize: 12, fontWeight: '700' },
+  dialog: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
+  veil: { backgroundColor: '#000A' },
+  toolPanel: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 18,
+    padding: 20,
+  },
+  toolHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  toolTitle: { color: colors.text, fontSize: 21, fontWeight: '800' },
+  plates: {
+    height: 140,
+    marginVertical: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+  },
+  plate: {
+    width: 30,
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
+  plateText: {
+    width: 50,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 11,
+    fontWeight: '900',
+    transform: [{ rotate: '-90deg' }],
+  },
+  platesLine: { color: colors.text, fontWeight: '700', textAlign: 'center' },
+  warmupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12 },
+  warmupDivider: { borderTopWidth: 1, borderTopColor: colors.line },
+  warmupLabel: { color: colors.text, fontWeight: '700' },
+  warmupWeight: { color: colors.accent, fontWeight: '800' },
+});

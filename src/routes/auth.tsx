@@ -1,0 +1,355 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { authFailureText } from '@/account/failures';
+import { openExternal } from '@/account/links';
+import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
+import { service } from '@/backend/service';
+import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/constants';
+import { useStore } from '@/core/store';
+import { Button, type IconName } from '@/ui/kit';
+import { colors, radius } from '@/ui/theme';
+
+const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
+  signin: {
+    eyebrow: 'WELCOME BACK',
+    title: 'Sign in to Brawnwell',
+    copy: 'Your routines and training history are ready.',
+  },
+  signup: {
+    eyebrow: 'START TRAINING',
+    title: 'Create your account',
+    copy: 'Build routines, log every set, and see your progress.',
+  },
+};
+
+type AutofillRole = 'name' | 'email' | 'password' | 'new-password';
+
+const IOS_CONTENT_TYPE: Record<AutofillRole, TextInputProps['textContentType']> = {
+  name: 'name',
+  email: 'emailAddress',
+  password: 'password',
+  'new-password': 'newPassword',
+};
+
+export function Field({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  autofill,
+  keyboardType = 'default',
+  masked = false,
+  autoCapitalize = 'words',
+}: {
+  icon: IconName;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autofill: AutofillRole;
+  keyboardType?: KeyboardTypeOptions;
+  masked?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.field}>
+      <Ionicons name={icon} size={19} color={colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.dim}
+        accessibilityLabel={placeholder}
+        keyboardType={keyboardType}
+        autoComplete={autofill}
+        textContentType={IOS_CONTENT_TYPE[autofill]}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        returnKeyType="next"
+        secureTextEntry={masked && hidden}
+        style={styles.input}
+      />
+      {masked ? (
+        <Pressable
+          onPress={() => setHidden((h) => !h)}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        >
+          <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={19} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export default function Auth() {
+  const router = useRouter();
+  const { requireOnboarding, setUser } = useStore();
+  const [mode, setMode] = useState<AuthMode>('signin');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (running.current) return;
+    const submitMode = mode;
+    const refusal = authRefusal(submitMode, { name, email, password, confirmation, termsAccepted });
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError('');
+    const address = normalizeEmail(email);
+    try {
+      if (submitMode === 'signup') {
+        const user = await service.signUp(name.trim(), address, password, {
+          termsVersion: TERMS_VERSION,
+          privacyVersion: PRIVACY_VERSION,
+          acceptedAt: new Date().toISOString(),
+        });
+        // The flag goes first so the new account never meets the main tabs before onboarding.
+        requireOnboarding();
+        setUser(user);
+        if (mounted.current) router.replace('/onboarding');
+      } else {
+        const user = await service.signIn(address, password);
+        setUser(user);
+        if (mounted.current) router.replace('/(tabs)');
+      }
+    } catch (failure) {
+      if (mounted.current) setError(authFailureText(failure));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const changeMode = () => {
+    setMode((m) => (m === 'signin' ? 'signup' : 'signin'));
+    setError('');
+    setPassword('');
+    setConfirmation('');
+    setTermsAccepted(false);
+  };
+
+  const signUp = mode === 'signup';
+  const text = COPY[mode];
+  const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <View style={styles.brand}>
+          <View style={styles.mark}>
+            <Ionicons name="barbell" size={22} color={colors.bg} />
+          </View>
+          <Text style={styles.brandName}>BRAWNWELL</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.eyebrow}>{text.eyebrow}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {text.title}
+          </Text>
+          <Text style={styles.copy}>{text.copy}</Text>
+
+          <View style={styles.fields}>
+            {signUp ? (
+              <Field icon="person-outline" placeholder="Full name" value={name} onChangeText={setName} autofill="name" />
+            ) : null}
+            <Field
+              icon="mail-outline"
+              placeholder="Email address"
+              value={email}
+              onChangeText={setEmail}
+              autofill="email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+            <Field
+              icon="lock-closed-outline"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              autofill={signUp ? 'new-password' : 'password'}
+              masked
+            />
+            {signUp ? (
+              <Field
+                icon="shield-checkmark-outline"
+                placeholder="Confirm password"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                autofill="new-password"
+                masked
+              />
+            ) : null}
+          </View>
+
+          {signUp ? null : (
+            <Text
+              style={styles.forgot}
+              accessibilityRole="link"
+              onPress={() => router.push('/forgot-password')}
+              suppressHighlighting
+            >
+              Forgot password?
+            </Text>
+          )}
+
+          {signUp ? (
+            <Pressable
+              style={styles.consent}
+              onPress={() => setTermsAccepted((t) => !t)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: termsAccepted }}
+            >
+              <Ionicons
+                name={termsAccepted ? 'checkbox' : 'square-outline'}
+                size={22}
+                color={termsAccepted ? colors.accent : colors.muted}
+              />
+              <Text style={styles.consentText}>
+                I accept the{' '}
+                <Text style={styles.legalLink} accessibilityRole="link" onPress={() => void openExternal(TERMS_URL)}>
+                  Terms of Service
+                </Text>
+                {' and '}
+                <Text
+                  style={styles.legalLink}
+                  accessibilityRole="link"
+                  onPress={() => void openExternal(PRIVACY_URL)}
+                >
+                  Privacy Policy
+                </Text>
+                .
+              </Text>
+            </Pressable>
+          ) : null}
+
+          {error ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+
+          <Button
+            label={mainLabel}
+            icon={signUp ? 'person-add-outline' : 'log-in-outline'}
+            onPress={() => void submit()}
+            disabled={busy || (signUp && !termsAccepted)}
+          />
+
+          <View style={styles.divider} />
+
+          <Pressable onPress={changeMode} accessibilityRole="button" style={styles.switch}>
+            <Text style={styles.switchText}>
+              {signUp ? 'Already have an account?' : 'New to Brawnwell?'}
+              <Text style={styles.switchLink}>{signUp ? ' Sign in' : ' Create an account'}</Text>
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.footer}>
+          <Ionicons name="shield-checkmark-outline" size={14} color={colors.dim} />
+          <Text style={styles.footerText}>Secure authentication powered by Appwrite</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 18 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  mark: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandName: { color: colors.text, fontSize: 18, fontWeight: '900', letterSpacing: 1.6 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.lg,
+    padding: 22,
+    gap: 14,
+  },
+  eyebrow: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  title: { color: colors.text, fontSize: 26, fontWeight: '900', letterSpacing: -0.6, marginTop: -6 },
+  copy: { color: colors.muted, fontSize: 14, lineHeight: 21, marginTop: -6 },
+  fields: { gap: 10, marginTop: 4 },
+  field: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.panel2,
+  },
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 12 },
+  forgot: { alignSelf: 'flex-end', color: colors.accent, fontWeight: '700', fontSize: 13 },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  consentText: { flex: 1, color: colors.muted, fontSize: 13, lineHeight: 20 },
+  legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: radius.sm,
+    backgroundColor: '#FFF1F2',
+  },
+  errorText: { flex: 1, color: colors.red, fontSize: 13, lineHeight: 19 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
+  switch: { alignItems: 'center', paddingVertical: 4 },
+  switchText: { color: colors.muted, fontSize: 14 },
+  switchLink: { color: colors.accent, fontWeight: '800' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerText: { color: colors.dim, fontSize: 12 },
+});

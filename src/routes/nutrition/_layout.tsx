@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const tabs: { name: string; title: string; icon: Glyph }[] = [
+  { name: 'index', title: 'Home', icon: 'home-outline' },
+  { name: 'progress', title: 'Progress', icon: 'stats-chart-outline' },
+  { name: 'profile', title: 'Targets', icon: 'options-outline' },
+];
+
+export default function NutritionTabs() {
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: { backgroundColor: '#FFFFFF' },
+          tabBarShowLabel: true,
+          tabBarActiveTintColor: '#111217',
+          tabBarInactiveTintColor: '#5F626B',
+          tabBarActiveBackgroundColor: '#F3F3F6',
+          tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+          tabBarStyle: {
+            height: 68,
+            backgroundColor: '#FFFFFF',
+            borderTopColor: '#ECECF0',
+            borderTopWidth: 1,
+            paddingTop: 7,
+            paddingBottom: 8,
+          },
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarAccessibilityLabel: tab.title,
+              tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+            }}
+          />
+        ))}
+      </Tabs>
+    </>
+  );
+}

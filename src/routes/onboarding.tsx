@@ -1,0 +1,175 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '@/account/failures';
+import { useStore } from '@/core/store';
+import { Button, type IconName } from '@/ui/kit';
+import { colors, radius } from '@/ui/theme';
+
+const STEPS: readonly { icon: IconName; title: string; copy: string; choices: readonly string[] }[] = [
+  {
+    icon: 'trophy-outline',
+    title: 'What are you training for?',
+    copy: 'Keep this goal in mind when you create your first routines.',
+    choices: ['Build muscle', 'Get stronger', 'Improve fitness'],
+  },
+  {
+    icon: 'home-outline',
+    title: 'Where do you train?',
+    copy: 'You can search the exercise library for equipment available to you.',
+    choices: ['Full gym', 'Home gym', 'Minimal equipment'],
+  },
+  {
+    icon: 'calendar-outline',
+    title: 'Your weekly rhythm',
+    copy: 'Pick a realistic frequency, then build routines that fit your week.',
+    choices: ['3 days', '4 days', '5 days', '6 days'],
+  },
+];
+
+export default function Onboarding() {
+  const router = useRouter();
+  const { finishOnboarding } = useStore();
+  const [step, setStep] = useState(0);
+  // The answers only shape the questions' flow; finishing sends none of them.
+  const [answers, setAnswers] = useState<(string | undefined)[]>(() => STEPS.map(() => undefined));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const current = STEPS[step];
+  const answer = answers[step];
+  const last = step === STEPS.length - 1;
+
+  const choose = (choice: string) => {
+    setAnswers((all) => all.map((a, i) => (i === step ? choice : a)));
+  };
+
+  const next = async () => {
+    if (!last) {
+      setStep((s) => Math.min(s + 1, STEPS.length - 1));
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    setError('');
+    try {
+      await finishOnboarding();
+      // The session routing may already have moved on and closed this screen.
+      if (mounted.current) router.replace('/(tabs)');
+    } catch (failure) {
+      if (mounted.current) setError(failureMessage(failure, 'Unable to save onboarding. Please try again.'));
+    } finally {
+      running.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+      <View style={styles.column}>
+        <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${STEPS.length}`}>
+          {STEPS.map((_, i) => (
+            <View key={i} testID={`progress-${i}`} style={[styles.bar, i <= step && styles.barFilled]} />
+          ))}
+        </View>
+        <View style={styles.card}>
+          <View style={styles.tile}>
+            <Ionicons name={current.icon} size={26} color={colors.accent} />
+          </View>
+          <Text style={styles.stepLine}>{`STEP ${step + 1} OF ${STEPS.length}`}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {current.title}
+          </Text>
+          <Text style={styles.copy}>{current.copy}</Text>
+          <View style={styles.choices} accessibilityRole="radiogroup">
+            {current.choices.map((choice) => {
+              const chosen = choice === answer;
+              return (
+                <Pressable
+                  key={choice}
+                  onPress={() => choose(choice)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  style={[styles.choice, chosen && styles.choiceChosen]}
+                >
+                  <Text style={[styles.choiceLabel, chosen && styles.choiceLabelChosen]}>{choice}</Text>
+                  {chosen ? <Ionicons name="checkmark-circle" size={20} color={colors.bg} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            label={saving ? 'Saving...' : last ? 'Start training' : 'Continue'}
+            icon={last ? 'barbell-outline' : 'arrow-forward'}
+            onPress={() => void next()}
+            disabled={!answer || saving}
+          />
+          {step > 0 ? (
+            <Button label="Back" kind="ghost" onPress={() => setStep((s) => Math.max(0, s - 1))} disabled={saving} />
+          ) : null}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 480, gap: 16 },
+  progress: { flexDirection: 'row', gap: 8 },
+  bar: { flex: 1, height: 6, borderRadius: radius.pill, backgroundColor: colors.line },
+  barFilled: { backgroundColor: colors.accent },
+  card: {
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.lg,
+    padding: 22,
+    gap: 12,
+  },
+  tile: {
+    width: 54,
+    height: 54,
+    borderRadius: 16,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepLine: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4, marginTop: 4 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  copy: { color: colors.muted, fontSize: 14, lineHeight: 21 },
+  choices: { gap: 10, marginVertical: 6 },
+  choice: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.panel2,
+  },
+  choiceChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  choiceLabel: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  choiceLabelChosen: { color: colors.bg },
+  error: { color: colors.red, fontSize: 13 },
+});

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import type { BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import { useStore } from '@/core/store';
+import RootLayout from '@/routes/_layout';
+import TabLayout from '@/routes/(tabs)/_layout';
+import NutritionTabs from '@/routes/nutrition/_layout';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The root layout builds its store on the app's bound backend; each test swaps in its own.
+const mockBackend: { current?: BackendService } = {};
+jest.mock('@/backend/service', () => ({
+  service: new Proxy(
+    {},
+    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
+  ),
+}));
+
+function titled(title: string) {
+  return function Stub() {
+    return <Text>{title} screen</Text>;
+  };
+}
+
+function DashboardStub() {
+  const { signOut } = useStore();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+      <Text>Dashboard screen</Text>
+    </Pressable>
+  );
+}
+
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/_layout': TabLayout,
+  '(tabs)/index': DashboardStub,
+  '(tabs)/routines': titled('Routines'),
+  '(tabs)/workout': titled('Workout'),
+  '(tabs)/history': titled('History'),
+  '(tabs)/progress': titled('Progress'),
+  '(tabs)/exercises': titled('Exercises'),
+  '(tabs)/community': titled('Community'),
+  '(tabs)/profile': titled('Profile'),
+  'nutrition/_layout': NutritionTabs,
+  'nutrition/index': titled('Nutrition home'),
+  'nutrition/progress': titled('Nutrition progress'),
+  'nutrition/profile': titled('Nutrition targets'),
+  auth: titled('Auth'),
+  'forgot-password': titled('Forgot password'),
+  'reset-password': titled('Reset password'),
+  onboarding: titled('Onboarding'),
+  'exercise/index': titled('Exercise'),
+};
+
+type Session = 'signed out' | 'onboarded' | 'not onboarded';
+
+async function backendFor(session: Session): Promise<BackendService> {
+  const backend = createMockService();
+  if (session === 'signed out') return backend;
+  const user = await backend.signIn('athlete@example.com', 'correct horse');
+  const held = { ...user, onboarded: session === 'onboarded' };
+  return { ...backend, getCurrentUser: async () => held };
+}
+
+async function open(url: string, session: Session) {
+  mockBackend.current = await backendFor(session);
+  const router = renderRouter(routes, { initialUrl: url });
+  await act(async () => {});
+  return router;
+}
+
+beforeEach(() => {
+  mockBackend.current = undefined;
+});
+
+describe('session routing', () => {
+  test('a signed-out start lands on /auth', async () => {
+    const router = await open('/', 'signed out');
+    await waitFor(() => expect(router.getPathname()).toBe('/auth'));
+    expect(screen.getByText('Auth screen')).toBeTruthy();
+  });
+
+  test('the loading mark shows while the session is unknown, and nothing redirects', async () => {
+    mockBackend.current = { ...createMockService(), getCurrentUser: () => new Promise(() => {}) };
+    const router = renderRouter(routes, { initialUrl: '/nutrition' });
+    await act(async () => {});
+    expect(screen.getByText('BRAWNWELL')).toBeTruthy();
+    expect(screen.queryByText('Nutrition home screen')).toBeNull();
+    expect(router.getPathname()).toBe('/nutrition');
+  });
+
+  test.each<Session>(['signed out', 'onboarded', 'not onboarded'])(
+    '/reset-password shows when %s',
+    async (session) => {
+      const router = await open('/reset-password?userId=u1&secret=s1', session);
+      expect(await screen.findByText('Reset password screen')).toBeTruthy();
+      expect(router.getPathname()).toBe('/reset-password');
+      expect(router.getSearchParams()).toEqual({ userId: 'u1', secret: 's1' });
+    },
+  );
+
+  test.each([
+    ['/', 'not onboarded', '/onboarding'],
+    ['/forgot-password', 'not onboarded', '/onboarding'],
+    ['/auth', 'onboarded', '/'],
+    ['/onboarding', 'onboarded', '/'],
+    ['/onboarding', 'signed out', '/auth'],
+    ['/exercise/?id=x', 'signed out', '/auth'],
+  ] as [string, Session, string][])('%s when %s goes to %s', async (url, session, target) => {
+    const router = await open(url, session);
+    await waitFor(() => expect(router.getPathname()).toBe(target));
+  });
+
+  test('signing out on a tab moves to /auth', async () => {
+    const router = await open('/', 'onboarded');
+    fireEvent.press(await screen.findByText('Dashboard screen'));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth'));
+    expect(await screen.findByText('Auth screen')).toBeTruthy();
+  });
+});
+
+describe('navigation shell', () => {
+  test.each(['/', '/(tabs)'])('%s opens the dashboard tab', async (url) => {
+    const router = await open(url, 'onboarded');
+    expect(await screen.findByText('Dashboard screen')).toBeTruthy();
+    expect(router.getPathname()).toBe('/');
+    expect(router.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('profile and exercises belong to the tabs but have no bar button', async () => {
+    const router = await open('/(tabs)/profile', 'onboarded');
+    expect(await screen.findByText('Profile screen')).toBeTruthy();
+    expect(router.getSegments()).toEqual(['(tabs)', 'profile']);
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(expect.arrayContaining(['Dashboard', 'Routines', 'Workout', 'History', 'Progress', 'Community']));
+    expect(buttons).not.toContain('Profile');
+    expect(buttons).not.toContain('Exercises');
+  });
+
+  test('the exercise route receives the decoded id', async () => {
+    const router = await open('/exercise/?id=a%20b', 'onboarded');
+    expect(await screen.findByText('Exercise screen')).toBeTruthy();
+    expect(router.getSearchParams()).toEqual({ id: 'a b' });
+  });
+});
