@@ -1,5 +1,6 @@
 import { config, type BackendKind } from '@/core/config';
 
+import { appwriteService } from './appwrite';
 import type { BackendService } from './contract';
 import { mockService } from './mock';
 
@@ -9,8 +10,8 @@ export function bindService(kind: BackendKind): BackendService {
     case 'memory':
       return mockService;
     case 'appwrite':
-      // Until the Appwrite adapter lands, every build runs on the in-memory backend.
-      return mockService;
+      // The Appwrite client itself is made on first use, so a memory build never makes one.
+      return appwriteService;
   }
 }
 

@@ -1,0 +1,102 @@
+import { AppwriteException } from './appwriteClient';
+import { defaultHandle, ensureProfile, isStatus, ownerPermissions, type TablesApi, userFrom } from './appwrite';
+import { ServiceError } from './contract';
+
+const ID = '65f1c2d3e4a5b6c7d8e9';
+
+describe('defaultHandle', () => {
+  test.each([
+    ['Zoë Brûlé', 'zoebrule-e4a5b6c7d8e9'],
+    ['Дмитрий Иванов', 'athlete-e4a5b6c7d8e9'],
+    ['!!! ???', 'athlete-e4a5b6c7d8e9'],
+    ['Abcdefghijklmnopqrstuvwxyzabcd', 'abcdefghijklmnopqrs-e4a5b6c7d8e9'],
+    ['ｆｕｌｌ Ｗｉｄｔｈ 42', 'fullwidth42-e4a5b6c7d8e9'],
+  ])('%s', (name, handle) => {
+    expect(defaultHandle(name, ID)).toBe(handle);
+  });
+
+  test('a short id is used whole', () => {
+    expect(defaultHandle('Ann', 'u1')).toBe('ann-u1');
+  });
+});
+
+describe('userFrom', () => {
+  const account = { $id: 'u1', name: 'Account Name', email: 'a@b.co' };
+  test.each([
+    ['a full row', { displayName: 'Ann', handle: 'ann-1', visibility: 'public', onboardingComplete: true }, { name: 'Ann', handle: '@ann-1', privateProfile: false, onboarded: true }],
+    ['a row missing every field', {}, { name: 'Account Name', handle: '@athlete', privateProfile: true, onboarded: false }],
+    ['text where booleans belong', { displayName: '', handle: '', visibility: 'PUBLIC', onboardingComplete: 'true' }, { name: '', handle: '@athlete', privateProfile: true, onboarded: false }],
+  ])('%s', (_, row, expected) => {
+    expect(userFrom(account, row)).toEqual({ id: 'u1', email: 'a@b.co', ...expected });
+  });
+
+  test('an account without a name falls back to "Athlete"', () => {
+    expect(userFrom({ ...account, name: '' }, {}).name).toBe('Athlete');
+  });
+});
+
+test('ownerPermissions grants read, update and delete to that user only', () => {
+  expect(ownerPermissions('u1')).toEqual(['read("user:u1")', 'update("user:u1")', 'delete("user:u1")']);
+});
+
+test('isStatus matches Appwrite errors and account failures by their code', () => {
+  expect(isStatus(new AppwriteException('No session', 401, 'general_unauthorized_scope'), 401)).toBe(true);
+  expect(isStatus(new AppwriteException('No session', 401), 404)).toBe(false);
+  expect(isStatus(new ServiceError('Too many', 429), 429)).toBe(true);
+  expect(isStatus(Object.assign(new Error('x'), { code: 401 }), 401)).toBe(false);
+});
+
+describe('ensureProfile', () => {
+  const account = { $id: 'u1', name: '', email: 'a@b.co' };
+
+  function tables(script: { get: unknown[]; create?: unknown }) {
+    const calls: string[] = [];
+    const next = (queue: unknown[]) => {
+      const item = queue.shift();
+      return item instanceof Error ? Promise.reject(item) : Promise.resolve(item as Record<string, unknown>);
+    };
+    const api: TablesApi = {
+      getRow: async () => (calls.push('get'), next(script.get)),
+      createRow: async (params) => {
+        calls.push(`create ${JSON.stringify(params.data)} ${params.permissions?.length}`);
+        return script.create instanceof Error ? Promise.reject(script.create) : (params.data as never);
+      },
+      updateRow: async () => ({}),
+    };
+    return { store: { tablesDB: api, databaseId: 'brawnwell' }, calls };
+  }
+
+  test('creates a missing row with the defaults and the owner permissions', async () => {
+    const { store, calls } = tables({ get: [new AppwriteException('Not found', 404, 'row_not_found')] });
+    const row = await ensureProfile(account, store);
+    expect(row).toMatchObject({
+      userId: 'u1',
+      handle: 'athlete-u1',
+      displayName: 'Athlete',
+      bio: '',
+      avatarFileId: null,
+      visibility: 'private',
+      unitSystem: 'metric',
+      onboardingComplete: false,
+    });
+    expect(typeof row.timezone).toBe('string');
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toMatch(/ 3$/);
+  });
+
+  test('reads the row again when another call created it meanwhile', async () => {
+    const { store, calls } = tables({
+      get: [new AppwriteException('Not found', 404), { handle: 'winner' }],
+      create: new AppwriteException('Exists', 409, 'row_already_exists'),
+    });
+    await expect(ensureProfile(account, store)).resolves.toEqual({ handle: 'winner' });
+    expect(calls.map((c) => c.split(' ')[0])).toEqual(['get', 'create', 'get']);
+  });
+
+  test.each([
+    ['a read failure other than 404', { get: [new AppwriteException('Denied', 401)] }, 'Denied'],
+    ['a create failure other than 409', { get: [new AppwriteException('Not found', 404)], create: new AppwriteException('Invalid', 400) }, 'Invalid'],
+  ])('passes on %s', async (_, script, message) => {
+    await expect(ensureProfile(account, tables(script).store)).rejects.toThrow(message);
+  });
+});

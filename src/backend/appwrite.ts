@@ -1,0 +1,355 @@
+import { config } from '@/core/config';
+import type {
+  CatalogExercise,
+  CatalogExerciseDetail,
+  CommunityProfile,
+  CompletedWorkout,
+  DataExport,
+  ExerciseBrowsePage,
+  FeedPost,
+  FollowOutcome,
+  FollowRequest,
+  HealthDataConsent,
+  LikeResult,
+  NutritionEntry,
+  NutritionGoals,
+  Routine,
+  RoutineSummary,
+  BodyMeasurement,
+  User,
+  WorkoutComment,
+} from '@/core/records';
+
+import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
+import { type BackendService, ServiceError } from './contract';
+import { createGateway, type GatewayRequest, readableMessage, requests, resolvedTimezone } from './gateway';
+
+const ACCOUNT_FALLBACK = 'Account service request failed';
+const PROFILES = 'profiles';
+
+/** The account fields the adapter reads. */
+export type AccountInfo = { $id: string; name: string; email: string };
+
+export type ProfileRow = Record<string, unknown>;
+
+/** What the adapter needs of the account service (both Appwrite SDKs fit). */
+export type AccountApi = {
+  get(): Promise<AccountInfo>;
+  create(params: { userId: string; email: string; password: string; name?: string }): Promise<unknown>;
+  createEmailPasswordSession(params: { email: string; password: string }): Promise<unknown>;
+  deleteSession(params: { sessionId: string }): Promise<unknown>;
+  createJWT(): Promise<{ jwt: string }>;
+  createRecovery(params: { email: string; url: string }): Promise<unknown>;
+  updateRecovery(params: { userId: string; secret: string; password: string }): Promise<unknown>;
+};
+
+/** What the adapter needs of the tables service. */
+export type TablesApi = {
+  getRow(params: { databaseId: string; tableId: string; rowId: string }): Promise<ProfileRow>;
+  createRow(params: {
+    databaseId: string;
+    tableId: string;
+    rowId: string;
+    data: ProfileRow;
+    permissions?: string[];
+  }): Promise<ProfileRow>;
+  updateRow(params: {
+    databaseId: string;
+    tableId: string;
+    rowId: string;
+    data?: ProfileRow;
+    permissions?: string[];
+  }): Promise<ProfileRow>;
+};
+
+export type AppwriteServices = { account: AccountApi; tablesDB: TablesApi };
+
+export type AdapterSettings = {
+  databaseId: string;
+  webAppUrl: string;
+  trainingFunctionUrl: string;
+  lifecycleFunctionUrl: string;
+  fetch?: typeof fetch;
+};
+
+/** The profile table of one database, as `ensureProfile` and `loadUser` use it. */
+export type ProfileStore = { tablesDB: TablesApi; databaseId: string };
+
+/** True when the error came from Appwrite with this HTTP status. */
+export function isStatus(error: unknown, status: number): boolean {
+  if (isAppwriteException(error)) return error.code === status;
+  return error instanceof ServiceError && error.code === status;
+}
+
+function isSessionAlreadyActive(error: unknown): boolean {
+  return isAppwriteException(error) && error.type === 'user_session_already_exists';
+}
+
+/** An Appwrite failure as the contract's error, keeping its HTTP status. */
+function toServiceError(error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const code = isAppwriteException(error) && error.code > 0 ? error.code : undefined;
+  return new ServiceError(readableMessage(error, ACCOUNT_FALLBACK), code);
+}
+
+/** Read, update and delete for that one user. */
+export function ownerPermissions(userId: string): string[] {
+  const owner = Role.user(userId);
+  return [Permission.read(owner), Permission.update(owner), Permission.delete(owner)];
+}
+
+/** The device's IANA time-zone name, or "UTC". */
+export const timezone = resolvedTimezone;
+
+/** A handle made of the name's plain letters and digits and the id's tail. */
+export function defaultHandle(name: string, accountId: string): string {
+  const letters = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .slice(0, 19);
+  return `${letters || 'athlete'}-${accountId.slice(-12)}`;
+}
+
+function normalizedEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function defaultStore(): ProfileStore {
+  return { tablesDB: appwriteClient().tablesDB, databaseId: config.databaseId };
+}
+
+/** The athlete's profile row, created with its defaults the first time. */
+export async function ensureProfile(
+  account: AccountInfo,
+  store: ProfileStore = defaultStore(),
+): Promise<ProfileRow> {
+  const where = { databaseId: store.databaseId, tableId: PROFILES, rowId: account.$id };
+  try {
+    return await store.tablesDB.getRow(where);
+  } catch (error) {
+    if (!isStatus(error, 404)) throw error;
+  }
+  const name = account.name.trim() ? account.name : 'Athlete';
+  try {
+    return await store.tablesDB.createRow({
+      ...where,
+      data: {
+        userId: account.$id,
+        handle: defaultHandle(name, account.$id),
+        displayName: name,
+        bio: '',
+        avatarFileId: null,
+        visibility: 'private',
+        unitSystem: 'metric',
+        timezone: timezone(),
+        onboardingComplete: false,
+      },
+      permissions: ownerPermissions(account.$id),
+    });
+  } catch (error) {
+    // Another call created the row meanwhile.
+    if (!isStatus(error, 409)) throw error;
+    return store.tablesDB.getRow(where);
+  }
+}
+
+/** The app's user record from the account and its profile row. */
+export function userFrom(account: AccountInfo, row: ProfileRow): User {
+  const handle = typeof row.handle === 'string' && row.handle ? row.handle : 'athlete';
+  return {
+    id: account.$id,
+    name: typeof row.displayName === 'string' ? row.displayName : account.name || 'Athlete',
+    email: account.email,
+    handle: `@${handle}`,
+    privateProfile: row.visibility !== 'public',
+    onboarded: row.onboardingComplete === true,
+  };
+}
+
+export async function loadUser(account: AccountInfo, store: ProfileStore = defaultStore()): Promise<User> {
+  return userFrom(account, await ensureProfile(account, store));
+}
+
+/** The adapter over any pair of Appwrite services (the app's client, or a test's). */
+export function createAppwriteService(
+  services: () => AppwriteServices,
+  settings: AdapterSettings,
+): BackendService {
+  const store = (): ProfileStore => ({ tablesDB: services().tablesDB, databaseId: settings.databaseId });
+  const account = () => services().account;
+
+  const gateway = createGateway({
+    trainingFunctionUrl: settings.trainingFunctionUrl,
+    lifecycleFunctionUrl: settings.lifecycleFunctionUrl,
+    fetch: settings.fetch,
+    createJwt: async () => {
+      try {
+        return (await account().createJWT()).jwt;
+      } catch (error) {
+        throw toServiceError(error);
+      }
+    },
+  });
+
+  /** Runs an account-side step, turning Appwrite failures into the contract's error. */
+  async function appwrite<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw toServiceError(error);
+    }
+  }
+
+  function send<T>(request: GatewayRequest): Promise<T> {
+    return gateway.send(request) as Promise<T>;
+  }
+
+  async function sendNothing(request: GatewayRequest): Promise<void> {
+    await gateway.send(request);
+  }
+
+  // A session left behind (a sign-out that never reached the server) must not lock the athlete out.
+  async function createSession(email: string, password: string): Promise<void> {
+    try {
+      await account().createEmailPasswordSession({ email, password });
+    } catch (error) {
+      if (!isSessionAlreadyActive(error)) throw error;
+      await account()
+        .deleteSession({ sessionId: 'current' })
+        .catch(() => undefined);
+      await account().createEmailPasswordSession({ email, password });
+    }
+  }
+
+  async function signedInUser(): Promise<User> {
+    const current = await account().get();
+    return loadUser(current, store());
+  }
+
+  return {
+    async getCurrentUser() {
+      try {
+        return await signedInUser();
+      } catch (error) {
+        if (isStatus(error, 401)) return null;
+        throw toServiceError(error);
+      }
+    },
+
+    signIn: (email, password) =>
+      appwrite(async () => {
+        await createSession(normalizedEmail(email), password);
+        return signedInUser();
+      }),
+
+    async signUp(name, email, password, acceptance) {
+      const address = normalizedEmail(email);
+      await appwrite(async () => {
+        await account().create({ userId: ID.unique(), email: address, password, name: name.trim() });
+        await createSession(address, password);
+      });
+      await sendNothing(requests.acceptLegal(acceptance));
+      return appwrite(signedInUser);
+    },
+
+    signOut: () =>
+      appwrite(async () => {
+        await account().deleteSession({ sessionId: 'current' });
+      }),
+
+    acceptLegal: (acceptance) => sendNothing(requests.acceptLegal(acceptance)),
+
+    completeOnboarding: () =>
+      appwrite(async () => {
+        const current = await account().get();
+        await ensureProfile(current, store());
+        const row = await services().tablesDB.updateRow({
+          databaseId: settings.databaseId,
+          tableId: PROFILES,
+          rowId: current.$id,
+          data: { onboardingComplete: true },
+        });
+        return userFrom(current, row);
+      }),
+
+    setProfilePrivacy: (privateProfile) =>
+      appwrite(async () => {
+        const current = await account().get();
+        await ensureProfile(current, store());
+        const row = await services().tablesDB.updateRow({
+          databaseId: settings.databaseId,
+          tableId: PROFILES,
+          rowId: current.$id,
+          data: { visibility: privateProfile ? 'private' : 'public' },
+          permissions: ownerPermissions(current.$id),
+        });
+        return userFrom(current, row);
+      }),
+
+    requestPasswordRecovery: (email) =>
+      appwrite(async () => {
+        const base = settings.webAppUrl.endsWith('/') ? settings.webAppUrl.slice(0, -1) : settings.webAppUrl;
+        await account().createRecovery({ email: normalizedEmail(email), url: `${base}/reset-password` });
+      }),
+
+    completePasswordRecovery: (userId, secret, password) =>
+      appwrite(async () => {
+        await account().updateRecovery({ userId, secret, password });
+      }),
+
+    listRoutines: () => send<RoutineSummary[]>(requests.listRoutines()),
+    getRoutine: (routineId) => send<Routine>(requests.getRoutine(routineId)),
+    createRoutine: (routine) => send<Routine>(requests.createRoutine(routine)),
+    updateRoutine: (routineId, routine) => send<Routine>(requests.updateRoutine(routineId, routine)),
+    deleteRoutine: (routineId) => sendNothing(requests.deleteRoutine(routineId)),
+
+    listWorkouts: () => send<CompletedWorkout[]>(requests.listWorkouts()),
+    saveWorkout: async (workout) => send<CompletedWorkout>(requests.saveWorkout(workout)),
+    completeWorkout: (input) => send<CompletedWorkout>(requests.completeWorkout(input)),
+
+    listExercises: (search, limit) => send<CatalogExercise[]>(requests.listExercises(search, limit)),
+    browseExercises: (query) => send<ExerciseBrowsePage>(requests.browseExercises(query)),
+    getExercise: (exerciseId) => send<CatalogExerciseDetail>(requests.getExercise(exerciseId)),
+
+    listBodyMeasurements: () => send<BodyMeasurement[]>(requests.listBodyMeasurements()),
+    getHealthDataConsent: () => send<HealthDataConsent>(requests.getHealthDataConsent()),
+    setHealthDataConsent: (granted, version) =>
+      send<HealthDataConsent>(requests.setHealthDataConsent(granted, version)),
+    createBodyMeasurement: (measurement) =>
+      send<BodyMeasurement>(requests.createBodyMeasurement(measurement)),
+
+    getNutritionGoals: () => send<NutritionGoals>(requests.getNutritionGoals()),
+    updateNutritionGoals: (goals) => send<NutritionGoals>(requests.updateNutritionGoals(goals)),
+    listNutritionEntries: (from, to) => send<NutritionEntry[]>(requests.listNutritionEntries(from, to)),
+    createNutritionEntry: (entry) => send<NutritionEntry>(requests.createNutritionEntry(entry)),
+    deleteNutritionEntry: (entryId) => sendNothing(requests.deleteNutritionEntry(entryId)),
+
+    listFeed: () => send<FeedPost[]>(requests.listFeed()),
+    listCommunityProfiles: (search) => send<CommunityProfile[]>(requests.listCommunityProfiles(search)),
+    followUser: async (userId) =>
+      (await send<{ status: FollowOutcome }>(requests.followUser(userId))).status,
+    unfollowUser: (userId) => sendNothing(requests.unfollowUser(userId)),
+    listFollowRequests: () => send<FollowRequest[]>(requests.listFollowRequests()),
+    respondFollowRequest: (followerId, decision) =>
+      sendNothing(requests.respondFollowRequest(followerId, decision)),
+    toggleWorkoutLike: (workoutId) => send<LikeResult>(requests.toggleWorkoutLike(workoutId)),
+    listWorkoutComments: (workoutId) => send<WorkoutComment[]>(requests.listWorkoutComments(workoutId)),
+    createWorkoutComment: (workoutId, body) => sendNothing(requests.createWorkoutComment(workoutId, body)),
+    deleteWorkoutComment: (commentId) => sendNothing(requests.deleteWorkoutComment(commentId)),
+    reportContent: (targetType, targetId, reason, details) =>
+      sendNothing(requests.reportContent(targetType, targetId, reason, details)),
+
+    exportData: () => send<DataExport>(requests.exportData()),
+    deleteAccount: () => sendNothing(requests.deleteAccount()),
+  };
+}
+
+/** The app's backend: the one Appwrite client of the run and the two function endpoints. */
+export const appwriteService: BackendService = createAppwriteService(appwriteClient, {
+  databaseId: config.databaseId,
+  webAppUrl: config.webAppUrl,
+  trainingFunctionUrl: config.trainingFunctionUrl,
+  lifecycleFunctionUrl: config.lifecycleFunctionUrl,
+});

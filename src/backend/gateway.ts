@@ -1,0 +1,274 @@
+import { toWireSetType } from '@/core/records';
+import type {
+  BodyMeasurementInput,
+  CompletedWorkout,
+  CompletionExercise,
+  CompletionSet,
+  ExerciseBrowseQuery,
+  FollowDecision,
+  LegalAcceptance,
+  NutritionEntryInput,
+  NutritionGoalsInput,
+  ReportReason,
+  ReportTargetType,
+  RoutineInput,
+  Timestamp,
+  WorkoutCompletionInput,
+} from '@/core/records';
+
+import { ServiceError } from './contract';
+
+export const TRAINING_FALLBACK = 'Training sync request failed';
+export const LIFECYCLE_FALLBACK = 'Account service request failed';
+
+/** What a successful answer must look like: a list, a record, or anything (dropped). */
+export type AnswerShape = 'list' | 'record' | 'nothing';
+
+export type Json = Record<string, unknown>;
+
+export type GatewayRequest = {
+  gateway: 'training' | 'lifecycle';
+  path: string;
+  body: Json;
+  answer: AnswerShape;
+};
+
+export type GatewayCall = {
+  (path: string, body: Json, answer: 'list'): Promise<unknown[]>;
+  (path: string, body: Json, answer: 'record'): Promise<Json>;
+  (path: string, body: Json, answer?: AnswerShape): Promise<unknown>;
+};
+
+export type Gateway = {
+  training: GatewayCall;
+  lifecycle: GatewayCall;
+  /** Runs one request on the gateway it names. */
+  send(request: GatewayRequest): Promise<unknown>;
+};
+
+export type GatewaySettings = {
+  trainingFunctionUrl: string;
+  lifecycleFunctionUrl: string;
+  /** A fresh JWT of the signed-in account; called once per request. */
+  createJwt: () => Promise<string>;
+  fetch?: typeof fetch;
+};
+
+/** The endpoint with one trailing "/" removed, a "/", then the path. */
+export function gatewayAddress(endpoint: string, path: string): string {
+  return `${endpoint.endsWith('/') ? endpoint.slice(0, -1) : endpoint}/${path}`;
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+/** The answer's JSON value, or NOT_JSON for empty or unreadable text. */
+function parsed(text: string): unknown {
+  if (!text) return NOT_JSON;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/** Whether a success answer can be handed on; NOT_JSON fits only 'nothing'. */
+function fitsShape(value: unknown, shape: AnswerShape): boolean {
+  if (shape === 'list') return Array.isArray(value);
+  if (shape === 'record') return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return true;
+}
+
+/**
+ * The failure's own message, unless it is empty or only names the error's
+ * type (a bare "TypeError" says nothing to an athlete).
+ */
+export function readableMessage(error: unknown, fallback: string): string {
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const text = typeof message === 'string' ? message.trim() : '';
+  if (!text || /^[A-Za-z]*(Error|Exception)\s*:?$/.test(text)) return fallback;
+  return text;
+}
+
+export function createGateway(settings: GatewaySettings): Gateway {
+  function caller(endpoint: string, fallback: string): GatewayCall {
+    return (async (path: string, body: Json, answer: AnswerShape = 'nothing') => {
+      const jwt = await settings.createJwt();
+      const fetchFn = settings.fetch ?? fetch;
+      let status: number;
+      let text: string;
+      try {
+        const response = await fetchFn(gatewayAddress(endpoint, path), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
+          body: JSON.stringify(body),
+        });
+        status = response.status;
+        text = await response.text();
+      } catch (error) {
+        throw new ServiceError(readableMessage(error, fallback));
+      }
+      const raw = parsed(text);
+      // Empty or non-JSON text counts as an empty object.
+      const value = raw === NOT_JSON ? {} : raw;
+      if (status < 200 || status > 299) {
+        const message =
+          typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Json).error
+            : undefined;
+        throw new ServiceError(typeof message === 'string' && message.trim() ? message : fallback);
+      }
+      // A list or record of the wrong shape (an empty or HTML body included)
+      // would crash the screen that reads it.
+      if (!fitsShape(raw, answer)) throw new ServiceError(fallback);
+      return value;
+    }) as GatewayCall;
+  }
+
+  const training = caller(settings.trainingFunctionUrl, TRAINING_FALLBACK);
+  const lifecycle = caller(settings.lifecycleFunctionUrl, LIFECYCLE_FALLBACK);
+  return {
+    training,
+    lifecycle,
+    send: (request) =>
+      (request.gateway === 'training' ? training : lifecycle)(request.path, request.body, request.answer),
+  };
+}
+
+function training(path: string, body: object, answer: AnswerShape): GatewayRequest {
+  return { gateway: 'training', path, body: body as Json, answer };
+}
+
+/** Path, body and answer shape of every operation that runs on a function. */
+export const requests = {
+  acceptLegal: (acceptance: LegalAcceptance) =>
+    training(
+      'profile/legal/accept',
+      {
+        termsVersion: acceptance.termsVersion,
+        privacyVersion: acceptance.privacyVersion,
+        acceptedAt: acceptance.acceptedAt,
+      },
+      'nothing',
+    ),
+  listRoutines: () => training('routines/list', {}, 'list'),
+  getRoutine: (routineId: string) => training('routines/get', { routineId }, 'record'),
+  createRoutine: (routine: RoutineInput) => training('routines/create', routine, 'record'),
+  updateRoutine: (routineId: string, input: RoutineInput) =>
+    training('routines/update', { routineId, input }, 'record'),
+  deleteRoutine: (routineId: string) => training('routines/delete', { routineId }, 'nothing'),
+  listWorkouts: () => training('workouts/list', {}, 'list'),
+  saveWorkout: (workout: CompletedWorkout, now?: Date) =>
+    training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
+  completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),
+  listExercises: (search?: string, limit?: number) =>
+    training(
+      'exercises/list',
+      { ...(search ? { search } : {}), ...(limit ? { limit } : {}) },
+      'list',
+    ),
+  browseExercises: (query?: ExerciseBrowseQuery) =>
+    training('exercises/browse', query ?? {}, 'record'),
+  getExercise: (exerciseId: string) => training('exercises/get', { exerciseId }, 'record'),
+  listBodyMeasurements: () => training('measurements/list', {}, 'list'),
+  getHealthDataConsent: () => training('measurements/consent/get', {}, 'record'),
+  setHealthDataConsent: (granted: boolean, version: string) =>
+    training('measurements/consent/update', { granted, version }, 'record'),
+  createBodyMeasurement: (measurement: BodyMeasurementInput) =>
+    training('measurements/create', measurement, 'record'),
+  getNutritionGoals: () => training('nutrition/goals/get', {}, 'record'),
+  updateNutritionGoals: (goals: NutritionGoalsInput) =>
+    training('nutrition/goals/update', goals, 'record'),
+  listNutritionEntries: (from: Timestamp, to: Timestamp) =>
+    training('nutrition/entries/list', { from, to }, 'list'),
+  createNutritionEntry: (entry: NutritionEntryInput) =>
+    training('nutrition/entries/create', entry, 'record'),
+  deleteNutritionEntry: (entryId: string) =>
+    training('nutrition/entries/delete', { entryId }, 'nothing'),
+  listFeed: () => training('community/feed', {}, 'list'),
+  listCommunityProfiles: (search?: string) =>
+    training('community/profiles', search ? { search } : {}, 'list'),
+  followUser: (userId: string) => training('community/follow', { userId }, 'record'),
+  unfollowUser: (userId: string) => training('community/unfollow', { userId }, 'nothing'),
+  listFollowRequests: () => training('community/follow-requests', {}, 'list'),
+  respondFollowRequest: (followerId: string, decision: FollowDecision) =>
+    training('community/follow-response', { followerId, decision }, 'nothing'),
+  toggleWorkoutLike: (workoutId: string) => training('community/like', { workoutId }, 'record'),
+  listWorkoutComments: (workoutId: string) =>
+    training('community/comments/list', { workoutId }, 'list'),
+  createWorkoutComment: (workoutId: string, body: string) =>
+    training('community/comments/create', { workoutId, body }, 'nothing'),
+  deleteWorkoutComment: (commentId: string) =>
+    training('community/comments/delete', { commentId }, 'nothing'),
+  reportContent: (
+    targetType: ReportTargetType,
+    targetId: string,
+    reason: ReportReason,
+    details?: string,
+  ) =>
+    training(
+      'community/report',
+      { targetType, targetId, reason, ...(details ? { details } : {}) },
+      'nothing',
+    ),
+  exportData: (): GatewayRequest => ({
+    gateway: 'lifecycle',
+    path: 'data-export',
+    body: {},
+    answer: 'record',
+  }),
+  deleteAccount: (): GatewayRequest => ({
+    gateway: 'lifecycle',
+    path: 'delete-account',
+    body: { confirm: 'DELETE' },
+    answer: 'nothing',
+  }),
+} satisfies Record<string, (...args: never[]) => GatewayRequest>;
+
+/** The device's IANA time-zone name, or "UTC" when it reports none. */
+export function resolvedTimezone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone ? zone : 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** The completion payload that stores an already completed workout. */
+export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Date()): WorkoutCompletionInput {
+  const finishedMs = workout.date ? Date.parse(workout.date) : now.getTime();
+  if (!Number.isFinite(finishedMs)) throw new ServiceError('This workout has an invalid date.');
+  const minutes = Number.isFinite(workout.duration) && workout.duration > 0 ? workout.duration : 0;
+  return {
+    clientMutationId: `workout-${workout.id.replace(/[^A-Za-z0-9._-]/gu, '-')}`.slice(0, 64),
+    name: workout.name,
+    visibility: 'private',
+    startedAt: new Date(finishedMs - minutes * 60_000).toISOString(),
+    finishedAt: workout.date || new Date(finishedMs).toISOString(),
+    timezone: resolvedTimezone(),
+    exercises: workout.exercises.map((exercise, i): CompletionExercise => ({
+      ...(exercise.customExerciseId
+        ? { customExerciseId: exercise.customExerciseId }
+        : { exerciseTemplateId: exercise.exerciseId }),
+      name: exercise.name,
+      type: exercise.kind ?? 'weight_reps',
+      primaryMuscle: exercise.muscle,
+      position: i,
+      ...(exercise.superset ? { supersetGroup: exercise.superset } : {}),
+      restSeconds: exercise.restSeconds,
+      ...(exercise.notes ? { note: exercise.notes } : {}),
+      sets: exercise.sets.map((set, j): CompletionSet => ({
+        clientId: set.id,
+        position: j,
+        setType: toWireSetType(set.type),
+        ...(set.weight != null ? { weightKg: set.weight } : {}),
+        ...(set.reps != null ? { reps: set.reps } : {}),
+        ...(set.duration != null ? { durationSeconds: set.duration } : {}),
+        ...(set.distance != null ? { distanceMeters: set.distance } : {}),
+        ...(set.rpe != null ? { rpe: set.rpe } : {}),
+        completed: set.done,
+      })),
+    })),
+  };
+}
