@@ -1,7 +1,6 @@
 import {
   AUTH_TEXT,
   authRefusal,
-  hoursAndMinutes,
   initials,
   isLongEnough,
   isResetLinkValid,
@@ -9,6 +8,7 @@ import {
   normalizeEmail,
   paramText,
   resetRefusal,
+  summaryTexts,
   trainingSummary,
   type AuthForm,
 } from './rules';
@@ -121,7 +121,7 @@ describe('profile values', () => {
     [60, '1h 0m'],
     [1441, '24h 1m'],
   ])('%d minutes read %j', (minutes, text) => {
-    expect(hoursAndMinutes(minutes)).toBe(text);
+    expect(summaryTexts({ workouts: 0, volume: 0, minutes, records: 0 }).time).toBe(text);
   });
 
   test('summary sums volume, minutes and records', () => {
@@ -132,5 +132,15 @@ describe('profile values', () => {
         { volume: 250, duration: 60, prs: 0 },
       ]),
     ).toEqual({ workouts: 2, volume: 1250.5, minutes: 125, records: 2 });
+  });
+
+  test('no workouts read 0, 0 kg, 0h 0m and 0', () => {
+    expect(summaryTexts(trainingSummary([]))).toEqual({ workouts: '0', volume: '0 kg', time: '0h 0m', records: '0' });
+  });
+
+  test('volume is grouped with at most three decimals', () => {
+    const { volume } = summaryTexts({ workouts: 1, volume: 12345.67891, minutes: 0, records: 0 });
+    expect(volume).toBe(`${new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(12345.679)} kg`);
+    expect(volume).toMatch(/^12.?345.679 kg$/);
   });
 });

@@ -1,3 +1,5 @@
+import { hoursMinutes, localeNumber } from '@/ui/format';
+
 // Pure rules of the account screens: what a valid address and password look
 // like, the order in which a form refuses, and the profile's derived values.
 
@@ -84,17 +86,6 @@ export function initials(name: string | undefined): string {
     .toUpperCase();
 }
 
-/** Total minutes as "{hours}h {minutes}m". */
-export function hoursAndMinutes(totalMinutes: number): string {
-  const total = Math.max(0, Math.round(totalMinutes));
-  return `${Math.floor(total / 60)}h ${total % 60}m`;
-}
-
-/** Kilograms with the device locale's digit grouping and at most three decimals. */
-export function formatVolume(kg: number): string {
-  return `${new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(kg)} kg`;
-}
-
 export type TrainingSummary = { workouts: number; volume: number; minutes: number; records: number };
 
 export function trainingSummary(
@@ -109,4 +100,19 @@ export function trainingSummary(
     }),
     { workouts: 0, volume: 0, minutes: 0, records: 0 },
   );
+}
+
+/** The four texts of the profile's training summary. */
+export function summaryTexts(summary: TrainingSummary): {
+  workouts: string;
+  volume: string;
+  time: string;
+  records: string;
+} {
+  return {
+    workouts: String(summary.workouts),
+    volume: `${localeNumber(summary.volume)} kg`,
+    time: hoursMinutes(summary.minutes),
+    records: String(summary.records),
+  };
 }

@@ -17,6 +17,9 @@ import { useRemoteData } from '@/ui/useRemoteData';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
+// react-native-web paints the "on" thumb in its own colour unless told otherwise.
+const WEB_THUMB: object = { activeThumbColor: colors.white };
+
 export const PROFILE_TEXT = {
   privacyFailed: 'Unable to update profile privacy.',
   exportFailed: 'Unable to export your data.',
@@ -138,7 +141,8 @@ export default function Profile() {
         // The local sign-out has happened all the same.
         if (mounted.current) setError(PROFILE_TEXT.signOutFailed);
       }
-      router.replace('/auth');
+      // The session routing may already have closed this screen on its way to sign-in.
+      if (mounted.current) router.replace('/auth');
     });
 
   const handleDeleteAccount = async () => {
@@ -159,7 +163,7 @@ export default function Profile() {
       // An unfinished workout of the deleted account must not be finished into the next one.
       discardWorkout();
       setUser(null);
-      router.replace('/auth');
+      if (mounted.current) router.replace('/auth');
     });
   };
 
@@ -209,7 +213,7 @@ export default function Profile() {
               trackColor={{ false: colors.line, true: colors.accent2 }}
               thumbColor={colors.white}
               ios_backgroundColor={colors.line}
-              {...({ activeThumbColor: colors.white } as object)}
+              {...WEB_THUMB}
             />
           }
         />
