@@ -60,6 +60,7 @@ test.each([
   else process.env.EXPO_PUBLIC_SITE_URL = setting;
   try {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per setting
       const { TERMS_URL, PRIVACY_URL } = require('./constants') as typeof import('./constants');
       expect(TERMS_URL).toBe(`${site}/terms`);
       expect(PRIVACY_URL).toBe(`${site}/privacy`);

@@ -1,0 +1,272 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { BackendService } from '@/backend/contract';
+import { ServiceError } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+
+import type { WorkoutExercise } from './records';
+import { ONBOARDED_KEY, StoreProvider, useStore } from './store';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+async function renderStore(backend: BackendService = createMockService()) {
+  const wrapper = ({ children }: { children: ReactNode }) => <StoreProvider backend={backend}>{children}</StoreProvider>;
+  const hook = renderHook(() => useStore(), { wrapper });
+  await waitFor(() => expect(hook.result.current.authStatus).not.toBe('loading'));
+  return hook;
+}
+
+const legal = { termsVersion: 't', privacyVersion: 'p', acceptedAt: '2026-07-10T10:00:00.000Z' };
+
+describe('start-up', () => {
+  test.each([
+    { who: 'onboarding user', stored: 'true', onboarded: false, status: 'authenticated' },
+    { who: 'onboarded user', stored: 'false', onboarded: true, status: 'authenticated' },
+    { who: 'nobody', stored: null, onboarded: true, status: 'unauthenticated' },
+    { who: 'nobody', stored: 'false', onboarded: false, status: 'unauthenticated' },
+    { who: 'nobody', stored: 'true', onboarded: true, status: 'unauthenticated' },
+  ])('$who with stored $stored: onboarded $onboarded', async ({ who, stored, onboarded, status }) => {
+    const backend = createMockService();
+    if (who === 'onboarding user') await backend.signUp('Ana', 'ana@example.com', 'pw', legal);
+    if (who === 'onboarded user') await backend.signIn('ana@example.com', 'pw');
+    if (stored !== null) await AsyncStorage.setItem(ONBOARDED_KEY, stored);
+
+    const { result } = await renderStore(backend);
+    expect(result.current.authStatus).toBe(status);
+    expect(result.current.onboarded).toBe(onboarded);
+    expect(result.current.user?.email ?? null).toBe(who === 'nobody' ? null : 'ana@example.com');
+  });
+
+  test('a failed read counts as signed out and keeps onboarded true', async () => {
+    await AsyncStorage.setItem(ONBOARDED_KEY, 'false');
+    const backend = createMockService();
+    backend.getCurrentUser = () => Promise.reject(new ServiceError('offline'));
+    const { result } = await renderStore(backend);
+    expect(result.current.authStatus).toBe('unauthenticated');
+    expect(result.current.user).toBeNull();
+    expect(result.current.onboarded).toBe(true);
+  });
+});
+
+test('useStore outside StoreProvider fails', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useStore())).toThrow('StoreProvider missing');
+  quiet.mockRestore();
+});
+
+const exercises = (): WorkoutExercise[] => [
+  {
+    id: 'ex-1',
+    exerciseId: 'c1',
+    customExerciseId: 'c1',
+    name: 'My press',
+    muscle: '',
+    restSeconds: 60,
+    sets: [
+      { id: 's1', type: 'working', weight: 50, reps: 10, rpe: 8, done: true, previous: '-' },
+      { id: 's2', type: 'drop', weight: 30, done: true, previous: '-' },
+    ],
+  },
+  {
+    id: 'ex-2',
+    exerciseId: 'tpl-row',
+    kind: 'bodyweight_reps',
+    name: 'Pull-up',
+    muscle: 'Back',
+    notes: '',
+    superset: 'A',
+    restSeconds: 90,
+    sets: [{ id: 's3', type: 'warmup', reps: 5, duration: 30, distance: 0, weight: Number.NaN, done: false }],
+  },
+];
+
+describe('completeWorkout', () => {
+  test.each([
+    ['no workout is active', false, 'No workout is active.'],
+    ['no set is done', true, 'Complete at least one set before finishing.'],
+  ])('refuses when %s and sends nothing', async (_, start, message) => {
+    const backend = createMockService();
+    const send = jest.spyOn(backend, 'completeWorkout');
+    const { result } = await renderStore(backend);
+    if (start) act(() => result.current.startWorkout(exercises(), 'Push'));
+    await expect(result.current.completeWorkout('public')).rejects.toThrow(message);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('sends the exact payload and clears the workout on success', async () => {
+    const backend = createMockService();
+    const send = jest.spyOn(backend, 'completeWorkout');
+    const { result } = await renderStore(backend);
+    act(() => result.current.startWorkout(exercises(), '   '));
+    // startWorkout clears every done flag; complete the first two sets again.
+    act(() => {
+      result.current.updateSet('ex-1', 's1', { done: true });
+      result.current.updateSet('ex-1', 's2', { done: true });
+    });
+    const startedAt = result.current.workoutStartedAt!;
+
+    let finished: unknown;
+    await act(async () => {
+      finished = await result.current.completeWorkout();
+    });
+
+    const payload = send.mock.calls[0][0];
+    expect(payload).toStrictEqual({
+      clientMutationId: expect.stringMatching(/^workout-\d+-[0-9a-z]{10}$/),
+      name: 'Workout',
+      visibility: 'private',
+      startedAt: new Date(startedAt).toISOString(),
+      finishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+      exercises: [
+        {
+          clientId: 'ex-1',
+          customExerciseId: 'c1',
+          name: 'My press',
+          type: 'weight_reps',
+          position: 0,
+          restSeconds: 60,
+          sets: [
+            { clientId: 's1', position: 0, setType: 'normal', weightKg: 50, reps: 10, rpe: 8, completed: true },
+            { clientId: 's2', position: 1, setType: 'drop', weightKg: 30, completed: true },
+          ],
+        },
+        {
+          clientId: 'ex-2',
+          exerciseTemplateId: 'tpl-row',
+          name: 'Pull-up',
+          type: 'bodyweight_reps',
+          primaryMuscle: 'Back',
+          position: 1,
+          supersetGroup: 'A',
+          restSeconds: 90,
+          note: '',
+          sets: [
+            { clientId: 's3', position: 0, setType: 'warmup', reps: 5, durationSeconds: 30, distanceMeters: 0, completed: false },
+          ],
+        },
+      ],
+    });
+    expect(Date.parse(payload.finishedAt)).toBeGreaterThanOrEqual(startedAt);
+    expect(finished).toMatchObject({ id: `workout-${payload.clientMutationId}`, volume: 500 + 0 });
+    expect(result.current.workout).toEqual([]);
+    expect(result.current.workoutStartedAt).toBeNull();
+    expect(result.current.workoutName).toBe('   ');
+  });
+
+  test('a backend failure leaves the workout as it was', async () => {
+    const backend = createMockService();
+    backend.completeWorkout = () => Promise.reject(new ServiceError('Training sync request failed'));
+    const { result } = await renderStore(backend);
+    act(() => result.current.startWorkout(exercises(), 'Push'));
+    act(() => result.current.updateSet('ex-1', 's1', { done: true }));
+    const before = result.current.workout;
+    await act(async () => {
+      await expect(result.current.completeWorkout('public')).rejects.toThrow('Training sync request failed');
+    });
+    expect(result.current.workout).toBe(before);
+    expect(result.current.workoutStartedAt).not.toBeNull();
+  });
+});
+
+test('quick successive edits all land', async () => {
+  const { result } = await renderStore();
+  act(() => result.current.startWorkout(exercises(), 'Push'));
+  const untouched = result.current.workout[1];
+  act(() => {
+    result.current.updateSet('ex-1', 's1', { weight: 52.5 });
+    result.current.updateSet('ex-1', 's1', { reps: 8 });
+    result.current.updateSet('ex-1', 's2', { done: true });
+    result.current.updateExercise('ex-1', { notes: 'slow' });
+    result.current.addSet('ex-1');
+    result.current.addSet('ex-1');
+  });
+  const [first, second] = result.current.workout;
+  expect(first.notes).toBe('slow');
+  expect(first.sets[0]).toMatchObject({ weight: 52.5, reps: 8, done: false });
+  expect(first.sets[1].done).toBe(true);
+  expect(first.sets).toHaveLength(4);
+  expect(first.sets.slice(2)).toEqual([
+    { id: expect.stringMatching(/^ex-1-\d+$/), type: 'working', done: false, previous: '-' },
+    { id: expect.stringMatching(/^ex-1-\d+$/), type: 'working', done: false, previous: '-' },
+  ]);
+  expect(first.sets[2].id).not.toBe(first.sets[3].id);
+  // Untouched exercises keep their identity so their rows need not re-render.
+  expect(second).toBe(untouched);
+});
+
+test('signOut with a failing backend still clears the session and the workout', async () => {
+  const backend = createMockService();
+  await backend.signIn('ana@example.com', 'pw');
+  backend.signOut = () => Promise.reject(new ServiceError('Network request failed'));
+  const { result } = await renderStore(backend);
+  act(() => result.current.startWorkout(exercises(), 'Push'));
+  await act(async () => {
+    await expect(result.current.signOut()).rejects.toThrow('Network request failed');
+  });
+  expect(result.current.user).toBeNull();
+  expect(result.current.authStatus).toBe('unauthenticated');
+  expect(result.current.workout).toEqual([]);
+  expect(result.current.workoutStartedAt).toBeNull();
+});
+
+test('setUser(null) keeps the workout and the onboarding flag', async () => {
+  const backend = createMockService();
+  await backend.signUp('Ana', 'ana@example.com', 'pw', legal);
+  const { result } = await renderStore(backend);
+  act(() => result.current.startWorkout(exercises(), 'Push'));
+  act(() => result.current.setUser(null));
+  expect(result.current.authStatus).toBe('unauthenticated');
+  expect(result.current.onboarded).toBe(false);
+  expect(result.current.workout).toHaveLength(2);
+});
+
+test('onboarding: requireOnboarding stores "false", finishOnboarding stores "true" with the new user', async () => {
+  const backend = createMockService();
+  const { result } = await renderStore(backend);
+  const user = await backend.signUp('Ana', 'ana@example.com', 'pw', legal);
+  act(() => {
+    result.current.requireOnboarding();
+    result.current.setUser(user);
+  });
+  expect(result.current.onboarded).toBe(false);
+  await waitFor(async () => expect(await AsyncStorage.getItem(ONBOARDED_KEY)).toBe('false'));
+
+  await act(() => result.current.finishOnboarding());
+  expect(result.current.onboarded).toBe(true);
+  expect(result.current.user?.onboarded).toBe(true);
+  expect(await AsyncStorage.getItem(ONBOARDED_KEY)).toBe('true');
+});
+
+test('togglePrivacy flips the held user; a failure leaves it unchanged', async () => {
+  const backend = createMockService();
+  await backend.signIn('ana@example.com', 'pw');
+  const { result } = await renderStore(backend);
+  await act(() => result.current.togglePrivacy());
+  expect(result.current.user?.privateProfile).toBe(false);
+
+  backend.setProfilePrivacy = () => Promise.reject(new ServiceError('offline'));
+  const held = result.current.user;
+  await act(async () => {
+    await expect(result.current.togglePrivacy()).rejects.toThrow('offline');
+  });
+  expect(result.current.user).toBe(held);
+});
+
+test('operations keep their identity across state changes', async () => {
+  const { result } = await renderStore();
+  const { updateSet, completeWorkout, startWorkout } = result.current;
+  act(() => result.current.startWorkout(exercises(), 'Push'));
+  expect(result.current.updateSet).toBe(updateSet);
+  expect(result.current.completeWorkout).toBe(completeWorkout);
+  expect(result.current.startWorkout).toBe(startWorkout);
+});
