@@ -39,6 +39,8 @@ describe('remaining', () => {
     [10, 9.95, 0.1],
     [10, 9.94, 0.1],
     [0.3, 0.15, 0.2],
+    // 75 - 49.45 is 25.549999999999997 in binary; the decimal value 25.55 rounds up
+    [75, 49.45, 25.6],
     [2400, 1234.56, 1165.4],
   ])('target %p, consumed %p leaves %p', (target, consumed, expected) => {
     expect(remaining(target, consumed)).toBe(expected);
