@@ -9,7 +9,7 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 export const config = {
-  backend: (process.env.EXPO_PUBLIC_BACKEND?.trim() === 'memory' ? 'memory' : 'appwrite') as BackendKind,
+  backend: (setting(process.env.EXPO_PUBLIC_BACKEND, 'appwrite') === 'memory' ? 'memory' : 'appwrite') as BackendKind,
   appwriteEndpoint: setting(process.env.EXPO_PUBLIC_APPWRITE_ENDPOINT, 'http://127.0.0.1:8787/v1'),
   appwriteProjectId: 'brawnwell-production',
   databaseId: 'brawnwell',
