@@ -1,0 +1,203 @@
+// @ts-check
+// Appwrite access: who the caller is (from their JWT), and the tables reached with the per-call key.
+import { Account, AppwriteException, Client, Permission, Query, Role, TablesDB } from 'node-appwrite';
+import { HttpError } from './errors.js';
+import { isoTimestamp } from './domain.js';
+
+export const DATABASE_ID = 'brawnwell';
+
+/** Appwrite's row id rule; an id outside it cannot name a row. */
+export const ROW_ID = /^[a-zA-Z0-9][a-zA-Z0-9._-]{0,35}$/;
+
+export const TABLES = /** @type {const} */ ({
+  profiles: 'profiles',
+  legal: 'legal_acceptances',
+  routines: 'routines',
+  workouts: 'workouts',
+  records: 'exercise_records',
+  exercises: 'exercises',
+  measurements: 'body_measurements',
+  consents: 'health_consents',
+  goals: 'nutrition_goals',
+  entries: 'nutrition_entries',
+  follows: 'follows',
+  likes: 'workout_likes',
+  comments: 'workout_comments',
+  reports: 'reports',
+});
+
+function endpoint() {
+  const value = process.env.APPWRITE_FUNCTION_API_ENDPOINT;
+  if (!value) throw new Error('APPWRITE_FUNCTION_API_ENDPOINT is not set');
+  return value;
+}
+
+function projectId() {
+  const value = process.env.APPWRITE_FUNCTION_PROJECT_ID;
+  if (!value) throw new Error('APPWRITE_FUNCTION_PROJECT_ID is not set');
+  return value;
+}
+
+/**
+ * The account the JWT belongs to; anything else is a 401.
+ * @param {string | undefined} jwt
+ * @returns {Promise<import('./http.js').Caller>}
+ */
+export async function authenticate(jwt) {
+  if (!jwt) throw new HttpError(401, 'Sign in to use this operation.');
+  const client = new Client().setEndpoint(endpoint()).setProject(projectId()).setJWT(jwt);
+  try {
+    const account = await new Account(client).get();
+    return {
+      id: account.$id,
+      name: account.name,
+      email: account.email,
+      createdAt: isoTimestamp(account.registration || account.$createdAt),
+    };
+  } catch (failure) {
+    if (failure instanceof AppwriteException && failure.code >= 400 && failure.code < 500 && failure.code !== 429) {
+      throw new HttpError(401, 'Your session has expired. Sign in again.');
+    }
+    throw failure;
+  }
+}
+
+/**
+ * A server client with the key Appwrite hands to this execution.
+ * @param {string | undefined} key
+ */
+export function dataClient(key) {
+  const apiKey = key || process.env.APPWRITE_API_KEY;
+  if (!apiKey) throw new Error('No API key for this execution');
+  return new Client().setEndpoint(endpoint()).setProject(projectId()).setKey(apiKey);
+}
+
+/**
+ * Read, update and delete for one user only.
+ * @param {string} userId
+ */
+export function ownerPermissions(userId) {
+  const role = Role.user(userId);
+  return [Permission.read(role), Permission.update(role), Permission.delete(role)];
+}
+
+/**
+ * @param {unknown} failure
+ * @param {number} status
+ */
+export function isStatus(failure, status) {
+  return failure instanceof AppwriteException && failure.code === status;
+}
+
+/** @typedef {import('node-appwrite').Models.DefaultRow} Row */
+
+/** Thin helper over TablesDB for the one database. */
+export class Db {
+  /** @param {Client} client */
+  constructor(client) {
+    this.tables = new TablesDB(client);
+  }
+
+  /**
+   * @param {string} tableId
+   * @param {string} rowId
+   * @returns {Promise<Row | null>}
+   */
+  async get(tableId, rowId) {
+    if (!ROW_ID.test(rowId)) return null;
+    try {
+      return await this.tables.getRow({ databaseId: DATABASE_ID, tableId, rowId });
+    } catch (failure) {
+      if (isStatus(failure, 404)) return null;
+      throw failure;
+    }
+  }
+
+  /**
+   * @param {string} tableId
+   * @param {string} rowId
+   * @param {Record<string, unknown>} data
+   * @param {string[]} permissions
+   */
+  create(tableId, rowId, data, permissions) {
+    return this.tables.createRow({ databaseId: DATABASE_ID, tableId, rowId, data, permissions });
+  }
+
+  /**
+   * @param {string} tableId
+   * @param {string} rowId
+   * @param {Record<string, unknown>} data
+   */
+  update(tableId, rowId, data) {
+    return this.tables.updateRow({ databaseId: DATABASE_ID, tableId, rowId, data });
+  }
+
+  /**
+   * Deleting a row that is already gone is no failure.
+   * @param {string} tableId
+   * @param {string} rowId
+   * @returns {Promise<boolean>} whether this call removed it
+   */
+  async delete(tableId, rowId) {
+    if (!ROW_ID.test(rowId)) return false;
+    try {
+      await this.tables.deleteRow({ databaseId: DATABASE_ID, tableId, rowId });
+      return true;
+    } catch (failure) {
+      if (isStatus(failure, 404)) return false;
+      throw failure;
+    }
+  }
+
+  /**
+   * @param {string} tableId
+   * @param {string[]} queries
+   */
+  async list(tableId, queries) {
+    const page = await this.tables.listRows({ databaseId: DATABASE_ID, tableId, queries });
+    return page.rows;
+  }
+
+  /**
+   * @param {string} tableId
+   * @param {string[]} queries
+   */
+  async page(tableId, queries) {
+    return this.tables.listRows({ databaseId: DATABASE_ID, tableId, queries });
+  }
+
+  /**
+   * Every row matching the queries, page by page, up to `max` rows.
+   * @param {string} tableId
+   * @param {string[]} queries filters and order; no limit or offset
+   * @param {{ pageSize?: number, max?: number }} [options]
+   */
+  async all(tableId, queries, options = {}) {
+    const pageSize = options.pageSize ?? 500;
+    const max = options.max ?? 100000;
+    /** @type {Row[]} */
+    const rows = [];
+    while (rows.length < max) {
+      const limit = Math.min(pageSize, max - rows.length);
+      const batch = await this.list(tableId, [...queries, Query.limit(limit), Query.offset(rows.length)]);
+      rows.push(...batch);
+      if (batch.length < limit) break;
+    }
+    return rows;
+  }
+
+  /**
+   * Deletes every row matching the filters, a page at a time; safe to run again after an interruption.
+   * @param {string} tableId
+   * @param {string[]} filters
+   */
+  async deleteWhere(tableId, filters) {
+    let removed = 0;
+    for (;;) {
+      const batch = await this.list(tableId, [...filters, Query.select(['$id']), Query.limit(100)]);
+      if (batch.length === 0) return removed;
+      const results = await Promise.all(batch.map((row) => this.delete(tableId, row.$id)));
+      removed += results.filter(Boolean).length;
+    }
+  }
+}

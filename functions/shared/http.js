@@ -1,0 +1,125 @@
+// @ts-check
+// The request pipeline both functions share: CORS, method and size checks, JSON reading, the caller's identity,
+// body validation, and failures as {"error": sentence} without internals.
+import { AppwriteException } from 'node-appwrite';
+import { describeIssue } from './schemas.js';
+import { authenticate, dataClient } from './appwrite.js';
+import { HttpError } from './errors.js';
+
+/** Bodies above this size are refused before they are parsed. */
+export const MAX_BODY_BYTES = 256 * 1024;
+
+export { HttpError };
+
+/**
+ * @typedef {{ method: string, path: string, headers: Record<string, string | undefined>, bodyText?: string,
+ *   bodyRaw?: string, body?: unknown }} FunctionRequest
+ * @typedef {{ json: (body: unknown, status?: number, headers?: Record<string, string>) => unknown,
+ *   send: (body: string, status?: number, headers?: Record<string, string>) => unknown }} FunctionResponse
+ * @typedef {{ req: FunctionRequest, res: FunctionResponse, log?: (message: string) => void,
+ *   error?: (message: string) => void }} FunctionContext
+ * @typedef {{ id: string, name: string, email: string, createdAt: string }} Caller
+ * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void }} CallContext
+ * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown> }} Route
+ */
+
+/**
+ * Origins allowed to call from a browser, from WEB_ORIGINS (a comma list).
+ * @returns {Set<string>}
+ */
+function webOrigins() {
+  return new Set(
+    (process.env.WEB_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+  );
+}
+
+/**
+ * @param {string | undefined} origin
+ * @returns {Record<string, string>}
+ */
+export function corsHeaders(origin) {
+  if (!origin || !webOrigins().has(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'content-type, x-appwrite-jwt',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+/**
+ * @param {Record<string, string | undefined>} headers
+ * @param {string} name lower case
+ */
+function header(headers, name) {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
+}
+
+/** @param {FunctionRequest} req */
+function bodyText(req) {
+  if (typeof req.bodyText === 'string') return req.bodyText;
+  if (typeof req.bodyRaw === 'string') return req.bodyRaw;
+  if (typeof req.body === 'string') return req.body;
+  if (req.body && typeof req.body === 'object') return JSON.stringify(req.body);
+  return '';
+}
+
+/**
+ * Builds an Appwrite Function entrypoint from a table of routes keyed by path ("routines/list").
+ * @param {Record<string, Route>} routes
+ */
+export function createFunction(routes) {
+  /** @param {FunctionContext} context */
+  return async function main({ req, res, log, error }) {
+    const cors = corsHeaders(header(req.headers, 'origin'));
+    /** @param {number} status @param {unknown} body */
+    const reply = (status, body) => res.json(body, status, cors);
+    const logError = error ?? (() => {});
+    try {
+      if (req.method === 'OPTIONS') return res.send('', 204, cors);
+      const path = String(req.path ?? '').replace(/^\/+|\/+$/g, '');
+      const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+      if (!route) return reply(404, { error: 'This operation does not exist.' });
+      if (req.method !== 'POST') return reply(405, { error: 'Use POST for this operation.' });
+
+      const text = bodyText(req);
+      if (Buffer.byteLength(text, 'utf8') > MAX_BODY_BYTES) {
+        return reply(400, { error: 'The request body is too large.' });
+      }
+      /** @type {unknown} */
+      let json = {};
+      if (text.trim() !== '') {
+        try {
+          json = JSON.parse(text);
+        } catch {
+          return reply(400, { error: 'The request body must be valid JSON.' });
+        }
+      }
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        return reply(400, { error: 'The request body must be a JSON object.' });
+      }
+
+      const caller = await authenticate(header(req.headers, 'x-appwrite-jwt'));
+      const parsed = route.schema.safeParse(json);
+      if (!parsed.success) return reply(400, { error: describeIssue(parsed.error) });
+
+      const client = dataClient(header(req.headers, 'x-appwrite-key'));
+      const result = await route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
+      return reply(200, result === undefined ? { ok: true } : result);
+    } catch (failure) {
+      if (failure instanceof HttpError) return reply(failure.status, { error: failure.message });
+      if (failure instanceof AppwriteException && failure.code === 429) {
+        return reply(429, { error: 'Too many requests. Please wait a moment and try again.' });
+      }
+      logError(`Unhandled failure on ${req.path}: ${failure instanceof Error ? failure.message : String(failure)}`);
+      return reply(500, { error: 'Something went wrong on our side. Please try again.' });
+    }
+  };
+}

@@ -1,0 +1,43 @@
+// @ts-check
+import { completionInput, describeIssue, entryInput, goalsInput, measurementInput, commentInput, deleteConfirm } from './schemas.js';
+
+/** @param {import('zod').ZodType} schema @param {unknown} body */
+const message = (schema, body) => {
+  const result = schema.safeParse(body);
+  return result.success ? 'valid' : describeIssue(result.error);
+};
+
+const completion = {
+  clientMutationId: 'm',
+  name: 'Push',
+  visibility: 'public',
+  startedAt: '2026-03-01T10:00:00.000Z',
+  finishedAt: '2026-03-01T11:00:00.000Z',
+  timezone: 'UTC',
+  exercises: [{ name: 'Bench', type: 'weight_reps', position: 0, restSeconds: 90, sets: [{ position: 0, setType: 'normal', completed: true }] }],
+};
+
+test.each([
+  ['a valid completion', completionInput, completion, 'valid'],
+  ['an unknown visibility', completionInput, { ...completion, visibility: 'friends' }, 'visibility must be one of "public", "private".'],
+  ['a text where a number goes', completionInput, { ...completion, exercises: [{ ...completion.exercises[0], restSeconds: '90' }] }, 'exercises[0].restSeconds must be a number (finite).'],
+  ['an unknown set type', completionInput, { ...completion, exercises: [{ ...completion.exercises[0], sets: [{ position: 0, setType: 'working', completed: true }] }] }, 'exercises[0].sets[0].setType must be one of "warmup", "normal", "drop", "failure".'],
+  ['a missing member', completionInput, { ...completion, finishedAt: undefined }, 'finishedAt is required.'],
+  ['a timestamp that is not one', completionInput, { ...completion, startedAt: 'yesterday' }, 'startedAt must be an ISO 8601 timestamp.'],
+  ['a too long mutation id', completionInput, { ...completion, clientMutationId: 'x'.repeat(65) }, 'clientMutationId must be at most 64 characters.'],
+  ['calories below 800', goalsInput, { calories: 799, proteinGrams: 0, carbsGrams: 0, fatGrams: 0 }, 'calories must be at least 800.'],
+  ['fractional protein', goalsInput, { calories: 800, proteinGrams: 1.5, carbsGrams: 0, fatGrams: 0 }, 'proteinGrams must be a whole number.'],
+  ['a meal without a name', entryInput, { name: '   ', mealType: 'lunch', consumedAt: completion.startedAt, calories: 1, proteinGrams: 0, carbsGrams: 0, fatGrams: 0 }, 'name must not be empty.'],
+  ['a negative macro', entryInput, { name: 'Oats', mealType: 'lunch', consumedAt: completion.startedAt, calories: 1, proteinGrams: -1, carbsGrams: 0, fatGrams: 0 }, 'proteinGrams must be at least 0.'],
+  ['a measurement without values', measurementInput, { measuredAt: completion.startedAt }, 'Enter at least one measurement.'],
+  ['a 1001-character comment', commentInput, { workoutId: 'w', body: 'x'.repeat(1001) }, 'body must be at most 1000 characters.'],
+  ['a deletion without the word', deleteConfirm, { confirm: 'delete' }, 'confirm must be exactly "DELETE".'],
+])('%s', (_, schema, body, expected) => {
+  expect(message(schema, body)).toBe(expected);
+});
+
+test('timestamps are normalised to UTC with milliseconds and names trimmed', () => {
+  const parsed = completionInput.parse({ ...completion, name: '  Push  ', startedAt: '2026-03-01T12:00:00+02:00' });
+  expect(parsed.startedAt).toBe('2026-03-01T10:00:00.000Z');
+  expect(parsed.name).toBe('Push');
+});

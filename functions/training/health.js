@@ -1,0 +1,80 @@
+// @ts-check
+import { ID, Query } from 'node-appwrite';
+import { Db, TABLES, isStatus, ownerPermissions } from '../shared/appwrite.js';
+import { HttpError } from '../shared/errors.js';
+import { consentUpdate, emptyBody, measurementInput } from '../shared/schemas.js';
+import { toConsent, toMeasurement } from './records.js';
+
+export const CONSENT_REQUIRED = 'Sensitive health-data consent is required before saving measurements.';
+
+/**
+ * Writes a one-per-athlete row (id = user id), whether or not it exists yet.
+ * @param {Db} db
+ * @param {string} tableId
+ * @param {string} userId
+ * @param {Record<string, unknown>} data
+ */
+export async function putOwnRow(db, tableId, userId, data) {
+  const existing = await db.get(tableId, userId);
+  if (existing) return db.update(tableId, userId, data);
+  try {
+    return await db.create(tableId, userId, { userId, ...data }, ownerPermissions(userId));
+  } catch (failure) {
+    if (!isStatus(failure, 409)) throw failure;
+    return db.update(tableId, userId, data);
+  }
+}
+
+/** @type {Record<string, import('../shared/http.js').Route>} */
+export const healthRoutes = {
+  'measurements/consent/get': {
+    schema: emptyBody,
+    async run({ caller, client }) {
+      return toConsent(await new Db(client).get(TABLES.consents, caller.id));
+    },
+  },
+  'measurements/consent/update': {
+    schema: consentUpdate,
+    async run({ caller, client }, body) {
+      const now = new Date().toISOString();
+      const row = await putOwnRow(new Db(client), TABLES.consents, caller.id, {
+        granted: body.granted,
+        version: body.version,
+        consentedAt: body.granted ? now : null,
+        revokedAt: body.granted ? null : now,
+      });
+      return toConsent(row);
+    },
+  },
+  'measurements/create': {
+    schema: measurementInput,
+    async run({ caller, client }, body) {
+      const db = new Db(client);
+      const consent = await db.get(TABLES.consents, caller.id);
+      if (consent?.granted !== true) throw new HttpError(403, CONSENT_REQUIRED);
+      const row = await db.create(
+        TABLES.measurements,
+        ID.unique(),
+        {
+          userId: caller.id,
+          measuredAt: body.measuredAt,
+          weightKg: body.weightKg ?? null,
+          bodyFatPercent: body.bodyFatPercent ?? null,
+          waistCm: body.waistCm ?? null,
+        },
+        ownerPermissions(caller.id),
+      );
+      return toMeasurement(row);
+    },
+  },
+  'measurements/list': {
+    schema: emptyBody,
+    async run({ caller, client }) {
+      const rows = await new Db(client).all(TABLES.measurements, [
+        Query.equal('userId', caller.id),
+        Query.orderAsc('measuredAt'),
+      ]);
+      return rows.map(toMeasurement);
+    },
+  },
+};

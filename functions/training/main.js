@@ -1,0 +1,39 @@
+// @ts-check
+// The training function: legal acceptance, routines, workouts, catalog, measurements, nutrition and community.
+import { ID } from 'node-appwrite';
+import { Db, TABLES, ownerPermissions } from '../shared/appwrite.js';
+import { createFunction } from '../shared/http.js';
+import { legalAcceptance } from '../shared/schemas.js';
+import { catalogRoutes } from './catalog.js';
+import { communityRoutes } from './community.js';
+import { healthRoutes } from './health.js';
+import { nutritionRoutes } from './nutrition.js';
+import { routineRoutes } from './routines.js';
+import { workoutRoutes } from './workouts.js';
+
+/** @type {Record<string, import('../shared/http.js').Route>} */
+const legalRoutes = {
+  'profile/legal/accept': {
+    schema: legalAcceptance,
+    async run({ caller, client }, body) {
+      await new Db(client).create(
+        TABLES.legal,
+        ID.unique(),
+        { userId: caller.id, ...body },
+        ownerPermissions(caller.id),
+      );
+    },
+  },
+};
+
+export const routes = {
+  ...legalRoutes,
+  ...routineRoutes,
+  ...workoutRoutes,
+  ...catalogRoutes,
+  ...healthRoutes,
+  ...nutritionRoutes,
+  ...communityRoutes,
+};
+
+export default createFunction(routes);
