@@ -176,6 +176,45 @@ describe('completeWorkout', () => {
     expect(result.current.workout).toBe(before);
     expect(result.current.workoutStartedAt).not.toBeNull();
   });
+
+  test('retries of one workout reuse its completion id until it is finished, discarded or replaced', async () => {
+    const backend = createMockService();
+    const sent: string[] = [];
+    let failNext = true;
+    const complete = backend.completeWorkout.bind(backend);
+    backend.completeWorkout = (input) => {
+      sent.push(input.clientMutationId);
+      if (failNext) return Promise.reject(new ServiceError('Network request failed'));
+      return complete(input);
+    };
+    const { result } = await renderStore(backend);
+    const finish = () =>
+      act(async () => {
+        await result.current.completeWorkout().catch(() => undefined);
+      });
+    const startDone = () => {
+      act(() => result.current.startWorkout(exercises(), 'Push'));
+      act(() => result.current.updateSet('ex-1', 's1', { done: true }));
+    };
+
+    startDone();
+    await finish();
+    await finish();
+    failNext = false;
+    await finish();
+    expect(new Set(sent).size).toBe(1);
+    expect(await backend.listWorkouts()).toHaveLength(1);
+
+    startDone(); // a new workout after a finished one
+    failNext = true;
+    await finish();
+    act(() => result.current.discardWorkout());
+    startDone(); // after a discard
+    await finish();
+    startDone(); // replaced while a finish had failed
+    await finish();
+    expect(new Set(sent).size).toBe(4);
+  });
 });
 
 test('quick successive edits all land', async () => {

@@ -115,9 +115,14 @@ function completionExercise(exercise: WorkoutExercise, position: number): Comple
   return out;
 }
 
-function completionInput(state: StoreState, startedAt: number, visibility: Visibility): WorkoutCompletionInput {
+function completionInput(
+  state: StoreState,
+  startedAt: number,
+  visibility: Visibility,
+  clientMutationId: string,
+): WorkoutCompletionInput {
   return {
-    clientMutationId: mutationId(),
+    clientMutationId,
     name: state.workoutName.trim() || 'Workout',
     visibility,
     startedAt: new Date(startedAt).toISOString(),
@@ -159,6 +164,10 @@ export function StoreProvider({
     stateRef.current = state;
   }, [state]);
 
+  // One completion id per active workout: a finish whose answer was lost is
+  // retried under the same id, so the backend stores the workout once.
+  const finishIdRef = useRef<{ startedAt: number; id: string } | null>(null);
+
   useEffect(() => {
     let active = true;
     Promise.all([backend.getCurrentUser(), AsyncStorage.getItem(ONBOARDED_KEY)]).then(
@@ -197,6 +206,7 @@ export function StoreProvider({
     try {
       await backend.signOut();
     } finally {
+      finishIdRef.current = null;
       setState((s) => ({
         ...s,
         user: null,
@@ -227,6 +237,7 @@ export function StoreProvider({
       ...exercise,
       sets: exercise.sets.map((set) => ({ ...set, done: false })),
     }));
+    finishIdRef.current = null;
     setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now() }));
   }, []);
 
@@ -269,7 +280,12 @@ export function StoreProvider({
       if (!current.workout.some((exercise) => exercise.sets.some((set) => set.done))) {
         throw new Error('Complete at least one set before finishing.');
       }
-      const result = await backend.completeWorkout(completionInput(current, startedAt, visibility));
+      if (finishIdRef.current?.startedAt !== startedAt) {
+        finishIdRef.current = { startedAt, id: mutationId() };
+      }
+      const finishId = finishIdRef.current.id;
+      const result = await backend.completeWorkout(completionInput(current, startedAt, visibility, finishId));
+      if (finishIdRef.current?.id === finishId) finishIdRef.current = null;
       // A workout started while this one was being saved is not this one to clear.
       setState((s) => (s.workoutStartedAt === startedAt ? { ...s, workout: [], workoutStartedAt: null } : s));
       return result;
@@ -278,6 +294,7 @@ export function StoreProvider({
   );
 
   const discardWorkout = useCallback(() => {
+    finishIdRef.current = null;
     setState((s) => ({ ...s, workout: [], workoutStartedAt: null }));
   }, []);
 
