@@ -1,0 +1,290 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Backend, SessionRecord, UserRecord } from './backend';
+import { digest, hashPassword, randomSecret, signJwt, verifyPassword } from './crypto';
+import { errors } from './errors';
+import { resolveId, uniqueId } from './ids';
+import { sessionModel, tokenModel, userModel } from './models';
+
+const HOUR = 60 * 60 * 1000;
+const SESSION_MS = 365 * 24 * HOUR;
+const RECOVERY_MS = HOUR;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type Body = Record<string, unknown>;
+
+export function jsonBody(request: FastifyRequest): Body {
+  const raw = request.body;
+  if (raw === undefined || raw === null) return {};
+  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw errors.argument('The request body is not valid JSON.');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw errors.argument('The request body must be a JSON object.');
+  return parsed as Body;
+}
+
+function email(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 254 || !EMAIL.test(value.trim())) {
+    throw errors.argument('Invalid `email` param: Value must be a valid email address');
+  }
+  return value.trim().toLowerCase();
+}
+
+function password(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 8 || value.length > 256) throw errors.passwordInvalid();
+  return value;
+}
+
+function requiredText(value: unknown, param: string): string {
+  if (typeof value !== 'string' || value === '') throw errors.argument(`Param "${param}" is not optional.`);
+  return value;
+}
+
+interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  createdAt: string;
+}
+
+export function registerAccounts(app: FastifyInstance, backend: Backend): void {
+  const db = backend.db;
+  const byEmail = db.prepare<[string], UserRecord>('SELECT * FROM users WHERE email = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, email, name, passwordHash, createdAt, updatedAt, passwordUpdate, accessedAt)
+     VALUES (@id, @email, @name, @passwordHash, @now, @now, @now, @now)`,
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (id, userId, secretHash, createdAt, expire, ip, userAgent) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const touchUser = db.prepare('UPDATE users SET accessedAt = ? WHERE id = ?');
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const outboxDir = path.join(backend.dataDir, 'outbox');
+  let outboxCounter = 0;
+
+  const cookie = (request: FastifyRequest, value: string, expire: string) => {
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    const sameSite = secure ? 'None' : 'Lax';
+    return `${backend.sessionCookie}=${encodeURIComponent(value)}; Expires=${new Date(expire).toUTCString()}; Path=/; HttpOnly; SameSite=${sameSite}${secure}`;
+  };
+
+  const endSession = (request: FastifyRequest, reply: FastifyReply, session: SessionRecord) => {
+    deleteSession.run(session.id);
+    reply.header('set-cookie', cookie(request, '', new Date(0).toISOString()));
+    reply.header('X-Fallback-Cookies', '[]');
+  };
+
+  app.post('/v1/account', async (request, reply) => {
+    const body = jsonBody(request);
+    backend.limiter.hit(`signup:${request.ip}`, backend.rateLimits.signUps, HOUR);
+    const id = resolveId(body.userId, 'userId');
+    const address = email(body.email);
+    const pass = password(body.password);
+    const name = body.name === undefined ? '' : body.name;
+    if (typeof name !== 'string' || name.length > 128) throw errors.argument('Invalid `name` param: Value must be a valid string and at most 128 chars');
+    const passwordHash = await hashPassword(pass);
+    try {
+      insertUser.run({ id, email: address, name, passwordHash, now: backend.iso() });
+    } catch (e) {
+      if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw errors.userExists();
+      throw e;
+    }
+    reply.code(201);
+    return userModel(backend.user(id) as UserRecord);
+  });
+
+  app.get('/v1/account', async (request) => {
+    const caller = backend.requireUser(backend.caller(request));
+    return userModel(caller.user);
+  });
+
+  app.post('/v1/account/sessions/email', async (request, reply) => {
+    const body = jsonBody(request);
+    const caller = backend.caller(request);
+    if (caller.kind === 'user') throw errors.sessionExists();
+    const address = email(body.email);
+    const pass = requiredText(body.password, 'password');
+    const limitKey = `signin:${address}`;
+    backend.limiter.check(limitKey, backend.rateLimits.signInFailures, HOUR);
+    const user = byEmail.get(address);
+    const ok = await verifyPassword(pass, user?.passwordHash);
+    if (!ok || !user || user.status !== 1) {
+      backend.limiter.record(limitKey, HOUR);
+      throw errors.invalidCredentials();
+    }
+    backend.limiter.clear(limitKey);
+    const secret = randomSecret(32);
+    const session: SessionRecord = {
+      id: uniqueId(),
+      userId: user.id,
+      secretHash: digest(secret),
+      createdAt: backend.iso(),
+      expire: backend.iso(backend.now() + SESSION_MS),
+      ip: request.ip,
+      userAgent: String(request.headers['user-agent'] ?? '').slice(0, 512),
+    };
+    db.transaction(() => {
+      insertSession.run(session.id, session.userId, session.secretHash, session.createdAt, session.expire, session.ip, session.userAgent);
+      touchUser.run(session.createdAt, user.id);
+    })();
+    reply.header('set-cookie', cookie(request, secret, session.expire));
+    reply.header('X-Fallback-Cookies', JSON.stringify({ [backend.sessionCookie]: secret }));
+    reply.code(201);
+    // Only a server holding an API key receives the secret in the body, to use it with setSession.
+    return sessionModel(session, true, caller.kind === 'key' ? secret : '');
+  });
+
+  app.get<{ Params: { sessionId: string } }>('/v1/account/sessions/:sessionId', async (request) => {
+    const caller = backend.requireUser(backend.caller(request));
+    const id = request.params.sessionId === 'current' ? caller.session.id : request.params.sessionId;
+    const session = db.prepare<[string, string], SessionRecord>('SELECT * FROM sessions WHERE id = ? AND userId = ?').get(id, caller.user.id);
+    if (!session) throw errors.sessionNotFound();
+    return sessionModel(session, session.id === caller.session.id);
+  });
+
+  app.delete<{ Params: { sessionId: string } }>('/v1/account/sessions/:sessionId', async (request, reply) => {
+    const caller = backend.requireUser(backend.caller(request));
+    const id = request.params.sessionId === 'current' ? caller.session.id : request.params.sessionId;
+    const session = db.prepare<[string, string], SessionRecord>('SELECT * FROM sessions WHERE id = ? AND userId = ?').get(id, caller.user.id);
+    if (!session) throw errors.sessionNotFound();
+    if (session.id === caller.session.id) endSession(request, reply, session);
+    else deleteSession.run(session.id);
+    reply.code(204);
+    return reply.send();
+  });
+
+  app.delete('/v1/account/sessions', async (request, reply) => {
+    const caller = backend.requireUser(backend.caller(request));
+    db.prepare('DELETE FROM sessions WHERE userId = ?').run(caller.user.id);
+    endSession(request, reply, caller.session);
+    reply.code(204);
+    return reply.send();
+  });
+
+  app.post('/v1/account/jwts', async (request, reply) => {
+    const body = jsonBody(request);
+    const caller = backend.requireUser(backend.caller(request));
+    if (caller.via !== 'session') throw errors.userUnauthorized('A JWT can be created only with a session.');
+    let ttl = backend.jwtTtlSeconds;
+    if (body.duration !== undefined) {
+      if (typeof body.duration !== 'number' || !Number.isInteger(body.duration) || body.duration < 0 || body.duration > 3600) {
+        throw errors.argument('Invalid `duration` param: Value must be a valid range between 0 and 3,600');
+      }
+      if (body.duration > 0) ttl = body.duration;
+    }
+    const iat = Math.floor(backend.now() / 1000);
+    const sessionEnd = Math.floor(Date.parse(caller.session.expire) / 1000);
+    const jwt = signJwt({ userId: caller.user.id, sessionId: caller.session.id, iat, exp: Math.min(iat + ttl, sessionEnd) }, backend.secrets.jwtKey);
+    reply.code(201);
+    return { jwt };
+  });
+
+  app.post('/v1/account/recovery', async (request, reply) => {
+    const body = jsonBody(request);
+    const address = email(body.email);
+    const target = requiredText(body.url, 'url');
+    let link: URL;
+    try {
+      link = new URL(target);
+    } catch {
+      throw errors.argument('Invalid `url` param: URL must be a valid URL');
+    }
+    if (!backend.webOrigins.includes(link.origin)) {
+      throw errors.argument(`Invalid \`url\` param: URL host must be one of: ${backend.webOrigins.map((o) => new URL(o).host).join(', ')}`);
+    }
+    backend.limiter.hit(`recovery:${request.ip}`, backend.rateLimits.recoveries, HOUR);
+    backend.limiter.hit(`recovery-email:${address}`, backend.rateLimits.recoveries, HOUR);
+    const now = backend.iso();
+    const expire = backend.iso(backend.now() + RECOVERY_MS);
+    const tokenId = uniqueId();
+    const user = byEmail.get(address);
+    if (user) {
+      const secret = randomSecret(32);
+      db.prepare('INSERT INTO recoveries (id, userId, secretHash, createdAt, expire) VALUES (?, ?, ?, ?, ?)').run(
+        tokenId, user.id, digest(secret), now, expire,
+      );
+      link.searchParams.set('userId', user.id);
+      link.searchParams.set('secret', secret);
+      link.searchParams.set('expire', expire);
+      const message: OutboxMessage = {
+        to: address,
+        subject: 'Password Reset',
+        text: `Hello ${user.name || 'there'},\n\nFollow this link to reset your password:\n${link.toString()}\n\nThe link is valid for one hour. If you didn't ask to reset your password, you can ignore this message.`,
+        link: link.toString(),
+        createdAt: now,
+      };
+      mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+      writeFileSync(path.join(outboxDir, `${String(Date.now()).padStart(15, '0')}-${String(++outboxCounter).padStart(6, '0')}-${tokenId}.json`), JSON.stringify(message, null, 2), { mode: 0o600 });
+    }
+    // Known and unknown addresses get the same answer, so the endpoint reveals no accounts.
+    reply.code(201);
+    return tokenModel(tokenId, '', now, expire);
+  });
+
+  app.put('/v1/account/recovery', async (request) => {
+    const body = jsonBody(request);
+    const userId = requiredText(body.userId, 'userId');
+    const secret = requiredText(body.secret, 'secret');
+    const pass = password(body.password);
+    backend.limiter.hit(`recovery-complete:${request.ip}`, 10 * backend.rateLimits.recoveries, HOUR);
+    const token = db
+      .prepare<[string, string], { id: string; expire: string; used: number; createdAt: string }>(
+        'SELECT id, expire, used, createdAt FROM recoveries WHERE userId = ? AND secretHash = ?',
+      )
+      .get(userId, digest(secret));
+    if (!token || token.used || Date.parse(token.expire) <= backend.now()) throw errors.invalidToken();
+    const passwordHash = await hashPassword(pass);
+    const now = backend.iso();
+    const changed = db.transaction(() => {
+      // Claiming the token inside the write keeps two racing requests from both using it.
+      const claim = db.prepare('UPDATE recoveries SET used = 1 WHERE id = ? AND used = 0').run(token.id);
+      if (claim.changes !== 1) return false;
+      db.prepare('UPDATE recoveries SET used = 1 WHERE userId = ?').run(userId);
+      db.prepare('UPDATE users SET passwordHash = ?, passwordUpdate = ?, updatedAt = ? WHERE id = ?').run(passwordHash, now, now, userId);
+      // A new password ends every session that the old one opened.
+      db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId);
+      return true;
+    })();
+    if (!changed) throw errors.invalidToken();
+    return tokenModel(token.id, userId, token.createdAt, token.expire);
+  });
+
+  app.get<{ Params: { userId: string } }>('/v1/users/:userId', async (request) => {
+    backend.requireScope(backend.caller(request), 'users.read');
+    const user = backend.user(request.params.userId);
+    if (!user) throw errors.userNotFound();
+    return userModel(user);
+  });
+
+  app.delete<{ Params: { userId: string } }>('/v1/users/:userId', async (request, reply) => {
+    backend.requireScope(backend.caller(request), 'users.write');
+    // Sessions and recovery tokens go with the user; JWTs die with their sessions.
+    const result = db.prepare('DELETE FROM users WHERE id = ?').run(request.params.userId);
+    if (result.changes === 0) throw errors.userNotFound();
+    reply.code(204);
+    return reply.send();
+  });
+
+  app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
+    const wanted = typeof request.query.email === 'string' ? request.query.email.trim().toLowerCase() : undefined;
+    let files: string[] = [];
+    try {
+      files = readdirSync(outboxDir).filter((f) => f.endsWith('.json'));
+    } catch {
+      return [];
+    }
+    // File names start with the write time, so name order is time order.
+    return files
+      .sort()
+      .reverse()
+      .map((f) => JSON.parse(readFileSync(path.join(outboxDir, f), 'utf8')) as OutboxMessage)
+      .filter((m) => wanted === undefined || m.to === wanted);
+  });
+}

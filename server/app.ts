@@ -1,0 +1,232 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerAccounts, jsonBody } from './accounts';
+import { Backend, DEFAULT_RATE_LIMITS, type RateLimits } from './backend';
+import { type BackendConfig, loadConfig } from './config';
+import { openDatabase } from './db';
+import { API_VERSION, ApiError, errors } from './errors';
+import { FunctionHost } from './functions';
+import { loadSecrets } from './secrets';
+import { Tables } from './tables';
+
+export interface ServerOptions {
+  dataDir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  webOrigins?: string[];
+  /** Path of appwrite.config.json; ignored when `config` is given. */
+  configFile?: string;
+  config?: BackendConfig;
+  /** Clock in milliseconds, for tests that move time. */
+  now?: () => number;
+  jwtTtlSeconds?: number;
+  rateLimits?: Partial<RateLimits>;
+  bodyLimitBytes?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  endpoint: string;
+  projectId: string;
+  apiKey: string;
+  apiKeyFile: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_WEB_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+const ALLOWED_HEADERS = [
+  'Accept', 'Origin', 'Cookie', 'Set-Cookie', 'X-Requested-With', 'Content-Type', 'Content-Range', 'Range', 'Cache-Control',
+  'Expires', 'Pragma', 'X-Fallback-Cookies', 'X-Appwrite-Project', 'X-Appwrite-Key', 'X-Appwrite-JWT', 'X-Appwrite-Session',
+  'X-Appwrite-Locale', 'X-Appwrite-Mode', 'X-Appwrite-Response-Format', 'X-Appwrite-Timeout', 'X-Appwrite-ID',
+  'X-Appwrite-Timestamp', 'X-SDK-Version', 'X-SDK-Name', 'X-SDK-Language', 'X-SDK-Platform', 'X-SDK-GraphQL',
+].join(', ');
+const EXPOSED_HEADERS = 'X-Fallback-Cookies, X-RateLimit-Limit, X-RateLimit-Remaining, X-RateLimit-Reset';
+
+function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
+  return reply
+    .code(e.code)
+    .headers(e.headers)
+    .type('application/json')
+    .send(JSON.stringify({ message: e.message, code: e.code, type: e.type, version: API_VERSION }));
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const config = options.config ?? loadConfig(options.configFile ?? path.resolve('appwrite.config.json'));
+  const secrets = loadSecrets(dataDir);
+  const db = openDatabase(dataDir);
+  const webOrigins = (options.webOrigins ?? DEFAULT_WEB_ORIGINS).map((o) => new URL(o).origin);
+  const backend = new Backend({
+    config,
+    db,
+    secrets,
+    dataDir,
+    webOrigins,
+    now: options.now ?? Date.now,
+    jwtTtlSeconds: options.jwtTtlSeconds ?? 15 * 60,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    publicUrl: '',
+  });
+  const tables = new Tables(backend);
+  const functions = new FunctionHost(backend);
+  const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
+
+  const app = Fastify({ logger: false, bodyLimit, trustProxy: false });
+  // Bodies arrive as bytes: the API parses JSON itself, functions get them as sent.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
+
+  const corsHeaders = (request: FastifyRequest): Record<string, string> => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !webOrigins.includes(origin)) return {};
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Credentials': 'true',
+      'Access-Control-Expose-Headers': EXPOSED_HEADERS,
+      Vary: 'Origin',
+    };
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/functions/')) return;
+    reply.headers(corsHeaders(request));
+    if (request.method === 'OPTIONS') {
+      if (reply.hasHeader('Access-Control-Allow-Origin')) {
+        reply.headers({
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+          'Access-Control-Max-Age': '86400',
+        });
+      }
+      return reply.code(204).send();
+    }
+    if (request.url.startsWith('/v1/') && request.url !== '/v1/ping') {
+      const project = request.headers['x-appwrite-project'];
+      if (project !== config.projectId) throw errors.projectNotFound();
+    }
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, errors.tooLarge());
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return sendError(reply, errors.argument(e.message ?? 'Invalid request.'));
+    }
+    process.stderr.write(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${(error as Error)?.stack ?? String(error)}\n`);
+    if (request.url.startsWith('/functions/')) {
+      return reply.code(500).headers(corsHeaders(request)).type('application/json').send(JSON.stringify({ error: 'The server failed to handle this request.' }));
+    }
+    return sendError(reply, errors.server());
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendError(reply, errors.routeNotFound()));
+
+  app.get('/v1/ping', async (_request, reply) => reply.type('text/plain').send('Pong!'));
+
+  registerAccounts(app, backend);
+
+  type RowParams = { databaseId: string; tableId: string; rowId: string };
+  const rows = '/v1/tablesdb/:databaseId/tables/:tableId/rows';
+  const listQueries = (request: FastifyRequest): unknown => {
+    const q = request.query as Record<string, unknown>;
+    return q['queries[]'] ?? q.queries ?? collectIndexed(q, 'queries');
+  };
+  app.get<{ Params: RowParams }>(rows, async (request) => {
+    const q = request.query as Record<string, unknown>;
+    return tables.list(backend.caller(request), request.params.databaseId, request.params.tableId, listQueries(request), q.total !== 'false');
+  });
+  app.post<{ Params: RowParams }>(rows, async (request, reply) => {
+    const body = jsonBody(request);
+    const row = tables.create(backend.caller(request), request.params.databaseId, request.params.tableId, body);
+    reply.code(201);
+    return row;
+  });
+  app.patch<{ Params: RowParams }>(rows, async (request) =>
+    tables.updateMany(backend.caller(request), request.params.databaseId, request.params.tableId, jsonBody(request)),
+  );
+  app.delete<{ Params: RowParams }>(rows, async (request) =>
+    tables.deleteMany(backend.caller(request), request.params.databaseId, request.params.tableId, jsonBody(request).queries),
+  );
+  app.post<{ Params: RowParams }>(`${rows}/query`, async (request) => {
+    const body = jsonBody(request);
+    return tables.list(backend.caller(request), request.params.databaseId, request.params.tableId, body.queries, body.total !== false);
+  });
+  app.get<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
+    tables.get(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, listQueries(request)),
+  );
+  app.patch<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
+    tables.update(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, jsonBody(request)),
+  );
+  app.put<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
+    tables.upsert(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, jsonBody(request)),
+  );
+  app.delete<{ Params: RowParams }>(`${rows}/:rowId`, async (request, reply) => {
+    tables.delete(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId);
+    reply.code(204);
+    return reply.send();
+  });
+  app.patch<{ Params: RowParams & { column: string; op: string } }>(`${rows}/:rowId/:column/:op`, async (request) => {
+    const { databaseId, tableId, rowId, column, op } = request.params;
+    const body = jsonBody(request);
+    const caller = backend.caller(request);
+    if (op === 'increment') return tables.increment(caller, databaseId, tableId, rowId, column, body.value, body.max);
+    if (op === 'decrement') return tables.decrement(caller, databaseId, tableId, rowId, column, body.value, body.min);
+    throw errors.routeNotFound();
+  });
+
+  const runFunction = async (request: FastifyRequest<{ Params: { functionId: string; '*'?: string } }>, reply: FastifyReply) => {
+    const id = request.params.functionId;
+    if (!functions.has(id)) return sendError(reply.headers(corsHeaders(request)), errors.functionNotFound());
+    let caller;
+    try {
+      caller = backend.caller(request);
+    } catch {
+      caller = { kind: 'guest' as const, roles: ['any', 'guests'] };
+    }
+    if (!functions.canExecute(id, caller)) return sendError(reply.headers(corsHeaders(request)), errors.userUnauthorized());
+    await functions.handle(id, request.params['*'] ?? '', request, reply, corsHeaders(request));
+    return reply;
+  };
+  app.all('/functions/:functionId', runFunction);
+  app.all('/functions/:functionId/*', runFunction);
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 8787 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+  backend.publicUrl = url;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    endpoint: `${url}/v1`,
+    projectId: config.projectId,
+    apiKey: secrets.apiKey,
+    apiKeyFile: secrets.apiKeyFile,
+    dataDir,
+    close: () =>
+      (closed ??= (async () => {
+        await app.close();
+        await functions.close();
+        db.close();
+      })()),
+  };
+}
+
+/** Reads queries[0], queries[1], ... as a list, the form the SDKs put in a query string. */
+function collectIndexed(query: Record<string, unknown>, name: string): unknown[] | undefined {
+  const out: unknown[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    const m = new RegExp(`^${name}\\[(\\d+)\\]$`).exec(k);
+    if (m) out[Number(m[1])] = v;
+  }
+  return out.length ? out.filter((v) => v !== undefined) : undefined;
+}

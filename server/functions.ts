@@ -1,0 +1,182 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Backend, Caller } from './backend';
+import type { FunctionConfig } from './config';
+
+interface Pending {
+  resolve: (answer: WorkerAnswer) => void;
+}
+
+interface WorkerAnswer {
+  id: number | null;
+  ok: boolean;
+  statusCode?: number;
+  headers?: Record<string, unknown>;
+  body?: Uint8Array;
+  message?: string;
+  logs: string[];
+  errors: string[];
+}
+
+const WORKER_FILE = path.join(__dirname, 'functionWorker.mjs');
+// Headers only the platform sets; a client cannot pass them in.
+const RESERVED = /^x-appwrite-(key|trigger|event|user-id|user-jwt|country-code|continent-code|continent-eu|client-ip)$/;
+const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade']);
+
+/** One function, run in its own worker thread so its environment is its own and its faults stay there. */
+class HostedFunction {
+  private worker?: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    private readonly backend: Backend,
+    readonly config: FunctionConfig,
+  ) {}
+
+  private env(): Record<string, string> {
+    const keep = ['PATH', 'HOME', 'TZ', 'LANG', 'NODE_ENV', 'TMPDIR', 'SYSTEMROOT'];
+    const env: Record<string, string> = {};
+    for (const k of keep) if (process.env[k] !== undefined) env[k] = process.env[k] as string;
+    const [runtimeName, runtimeVersion] = this.config.runtime.split('-');
+    return {
+      ...env,
+      APPWRITE_FUNCTION_API_ENDPOINT: `${this.backend.publicUrl}/v1`,
+      APPWRITE_FUNCTION_PROJECT_ID: this.backend.config.projectId,
+      APPWRITE_FUNCTION_ID: this.config.id,
+      APPWRITE_FUNCTION_NAME: this.config.name,
+      APPWRITE_FUNCTION_DEPLOYMENT: 'local',
+      APPWRITE_FUNCTION_RUNTIME_NAME: runtimeName === 'node' ? 'Node.js' : runtimeName,
+      APPWRITE_FUNCTION_RUNTIME_VERSION: runtimeVersion ?? '',
+      APPWRITE_FUNCTION_CPUS: '1',
+      APPWRITE_FUNCTION_MEMORY: '512',
+      WEB_ORIGINS: this.backend.webOrigins.join(','),
+    };
+  }
+
+  private start(): Worker {
+    const worker = new Worker(WORKER_FILE, {
+      workerData: { entry: path.resolve(this.config.root, this.config.entrypoint) },
+      env: this.env(),
+    });
+    worker.on('message', (answer: WorkerAnswer) => {
+      if (answer.id === null) {
+        this.report([], [answer.message ?? '']);
+        return;
+      }
+      const p = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      p?.resolve(answer);
+    });
+    const fail = (message: string) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const [id, p] of this.pending) p.resolve({ id, ok: false, message, logs: [], errors: [] });
+      this.pending.clear();
+    };
+    worker.on('error', (e: Error) => fail(e.stack ?? e.message));
+    worker.on('exit', (code) => fail(`The function's worker stopped (exit code ${code}).`));
+    worker.unref();
+    return worker;
+  }
+
+  private report(logs: string[], errs: string[]): void {
+    if (!this.config.logging) return;
+    for (const l of logs) process.stdout.write(`[function ${this.config.id}] ${l}\n`);
+    for (const e of errs) process.stderr.write(`[function ${this.config.id}] ${e}\n`);
+  }
+
+  execute(request: unknown): Promise<WorkerAnswer> {
+    this.worker ??= this.start();
+    const id = this.nextId++;
+    const worker = this.worker;
+    return new Promise<WorkerAnswer>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ id, ok: false, message: `Timed out after ${this.config.timeout} s.`, logs: [], errors: [] });
+      }, this.config.timeout * 1000);
+      this.pending.set(id, {
+        resolve: (a) => {
+          clearTimeout(timer);
+          resolve(a);
+        },
+      });
+      worker.postMessage({ id, request });
+    }).then((answer) => {
+      this.report(answer.logs, answer.errors);
+      if (!answer.ok) this.report([], [answer.message ?? 'failed']);
+      return answer;
+    });
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker;
+    this.worker = undefined;
+    if (w) await w.terminate();
+  }
+}
+
+export class FunctionHost {
+  private readonly functions = new Map<string, HostedFunction>();
+
+  constructor(private readonly backend: Backend) {
+    for (const f of backend.config.functions) this.functions.set(f.id, new HostedFunction(backend, f));
+  }
+
+  has(id: string): boolean {
+    return this.functions.get(id)?.config.enabled === true;
+  }
+
+  canExecute(id: string, caller: Caller): boolean {
+    const f = this.functions.get(id);
+    if (!f) return false;
+    return f.config.execute.some((role) => role === 'any' || caller.roles.includes(role));
+  }
+
+  /** Runs a call and writes the function's answer; a failing function answers 500 without its details. */
+  async handle(id: string, rest: string, request: FastifyRequest, reply: FastifyReply, corsHeaders: Record<string, string>): Promise<void> {
+    const f = this.functions.get(id) as HostedFunction;
+    const url = new URL(request.url, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) {
+      if (v === undefined || RESERVED.test(k)) continue;
+      headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    const grant = this.backend.issueExecutionKey(f.config.scopes, (f.config.timeout + 5) * 1000);
+    headers['x-appwrite-key'] = grant.key;
+    headers['x-appwrite-trigger'] = 'http';
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    const scheme = url.protocol.replace(':', '');
+    try {
+      const answer = await f.execute({
+        method: request.method,
+        scheme,
+        host: url.hostname,
+        port: Number(url.port || (scheme === 'https' ? 443 : 80)),
+        path: rest.startsWith('/') ? rest : `/${rest}`,
+        queryString: url.search.replace(/^\?/, ''),
+        query,
+        headers,
+        url: `${url.protocol}//${url.host}${rest.startsWith('/') ? rest : `/${rest}`}${url.search}`,
+        body: new Uint8Array(body),
+      });
+      const status = answer.statusCode ?? 500;
+      if (!answer.ok || status < 100 || status > 599) {
+        reply.code(500).headers(corsHeaders).type('application/json').send(JSON.stringify({ error: 'The function failed to handle this request.' }));
+        return;
+      }
+      for (const [k, v] of Object.entries(answer.headers ?? {})) {
+        if (!HOP.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number')) reply.header(k, String(v));
+      }
+      reply.code(status).send(Buffer.from(answer.body ?? new Uint8Array(0)));
+    } finally {
+      grant.revoke();
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.functions.values()].map((f) => f.close()));
+  }
+}

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningServer, type ServerOptions, startServer } from './app';
+
+export interface TestServerOptions {
+  webOrigins?: string[];
+  dataDir?: string;
+  /** Defaults to appwrite.config.json at the repository root. */
+  configFile?: string;
+  now?: () => number;
+  jwtTtlSeconds?: number;
+  rateLimits?: ServerOptions['rateLimits'];
+}
+
+export interface TestServer {
+  url: string;
+  endpoint: string;
+  projectId: string;
+  apiKey: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a free loopback port with a fresh data folder, removed again on close when it made one. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const made = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'brawnwell-server-'));
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      webOrigins: opts.webOrigins,
+      configFile: opts.configFile ?? path.resolve(__dirname, '..', 'appwrite.config.json'),
+      now: opts.now,
+      jwtTtlSeconds: opts.jwtTtlSeconds,
+      // Test suites sign up many accounts from one address; the per-email sign-in limit stays as it is.
+      rateLimits: { signUps: 1000, recoveries: 1000, ...opts.rateLimits },
+    });
+  } catch (e) {
+    if (made) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    url: server.url,
+    endpoint: server.endpoint,
+    projectId: server.projectId,
+    apiKey: server.apiKey,
+    dataDir,
+    close: async () => {
+      await server.close();
+      if (made) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
