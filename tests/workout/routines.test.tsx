@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import type { CatalogExercise, RoutineInput } from '@/core/records';
+import Routines from '@/routes/(tabs)/routines';
+import { confirmDelete } from '@/workout/confirmDelete';
+
+import { withStore } from './setup';
+
+let mockBackend: BackendService;
+
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return mockBackend;
+  },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/workout/confirmDelete', () => ({ confirmDelete: jest.fn() }));
+
+const confirm = jest.mocked(confirmDelete);
+
+const catalog: CatalogExercise[] = [
+  { id: 'bench', name: 'Bench Press', muscle: 'Chest', equipment: 'Barbell', kind: 'weight_reps' },
+  { id: 'push', name: 'Push-up', muscle: 'Chest', kind: 'bodyweight' },
+];
+
+const legDay: RoutineInput = {
+  name: 'Leg day',
+  position: 0,
+  visibility: 'private',
+  estimatedMinutes: 50,
+  archived: false,
+  exercises: [
+    {
+      exerciseTemplateId: 'squat',
+      name: 'Squat',
+      type: 'weight_reps',
+      position: 0,
+      restSeconds: 120,
+      sets: [{ position: 0, setType: 'normal', targetRepsMin: 5 }],
+    },
+  ],
+};
+
+beforeEach(() => {
+  mockBackend = createMockService();
+  mockBackend.listExercises = jest.fn(async () => catalog);
+  confirm.mockReset();
+});
+
+function renderLibrary() {
+  return render(withStore(mockBackend, <Routines />));
+}
+
+describe('Routines', () => {
+  test('an empty library offers to create a routine', async () => {
+    renderLibrary();
+    expect(await screen.findByText('No routines yet')).toBeTruthy();
+    expect(screen.getByText('Create a routine with exercises, target sets, and a planned duration.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Create routine' })).toBeTruthy();
+  });
+
+  test('a failed delete shows above the list and keeps the card; Try again reloads', async () => {
+    await mockBackend.createRoutine(legDay);
+    const deleteRoutine = jest.fn(async () => {
+      throw new ServiceError('Routine is in use.');
+    });
+    mockBackend.deleteRoutine = deleteRoutine;
+    const listRoutines = jest.spyOn(mockBackend, 'listRoutines');
+    renderLibrary();
+    expect(await screen.findByText('1 exercises · 1 sets · about 50 min')).toBeTruthy();
+    expect(screen.getByText('01')).toBeTruthy();
+
+    confirm.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Leg day' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith('Leg day'));
+    expect(deleteRoutine).not.toHaveBeenCalled();
+
+    confirm.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Leg day' }));
+    expect(await screen.findByText('Routine is in use.')).toBeTruthy();
+    expect(screen.getByText('Leg day')).toBeTruthy();
+
+    const loads = listRoutines.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText('Routine is in use.')).toBeNull());
+    expect(listRoutines.mock.calls.length).toBe(loads + 1);
+    expect(deleteRoutine).toHaveBeenCalledTimes(1);
+  });
+
+  test('the editor refuses a short name and an empty plan, then creates the routine', async () => {
+    await mockBackend.createRoutine(legDay);
+    const createRoutine = jest.spyOn(mockBackend, 'createRoutine');
+    renderLibrary();
+    await screen.findByText('Leg day');
+
+    fireEvent.press(screen.getByRole('button', { name: 'New routine' }));
+    expect(screen.getByDisplayValue('45')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Routine name'), ' A ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create routine' }));
+    expect(screen.getByText('Give your routine a name.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Routine name'), '  Push day ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create routine' }));
+    expect(screen.getByText('Add at least one exercise.')).toBeTruthy();
+    expect(createRoutine).not.toHaveBeenCalled();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Added Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Push-up' }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Estimated minutes'), '');
+    fireEvent.changeText(screen.getByLabelText('Notes'), '   ');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Create routine' }));
+    expect(await screen.findByText('2 exercises · 6 sets')).toBeTruthy();
+    expect(screen.queryByText('Saved securely to your Brawnwell account.')).toBeNull();
+    const sent = createRoutine.mock.calls[0][0];
+    expect(sent).toMatchObject({ name: 'Push day', visibility: 'private' });
+    expect('note' in sent || 'estimatedMinutes' in sent).toBe(false);
+    expect(sent.exercises.map((e) => [e.exerciseTemplateId, e.type, e.position])).toEqual([
+      ['bench', 'weight_reps', 0],
+      ['push', 'bodyweight_reps', 1],
+    ]);
+  });
+
+  test('editing sends the changed routine under its id', async () => {
+    const stored = await mockBackend.createRoutine(legDay);
+    const updateRoutine = jest.spyOn(mockBackend, 'updateRoutine');
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Leg day' }));
+    expect(await screen.findByText('Edit routine')).toBeTruthy();
+    fireEvent.changeText(await screen.findByDisplayValue('Leg day'), 'Legs');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Squat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('Legs')).toBeTruthy();
+    expect(updateRoutine).toHaveBeenCalledWith(stored.id, expect.objectContaining({ name: 'Legs', estimatedMinutes: 50 }));
+    expect(updateRoutine.mock.calls[0][1].exercises.map((e) => e.name)).toEqual(['Bench Press']);
+  });
+
+  test('a failed start shows its message above the list', async () => {
+    await mockBackend.createRoutine(legDay);
+    mockBackend.getRoutine = jest.fn(async () => {
+      throw new Error('');
+    });
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('Unable to start this routine.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import type { WorkoutCompletionInput, WorkoutExercise } from '@/core/records';
+import Workout from '@/routes/(tabs)/workout';
+
+import { withStore } from './setup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    router: { push: jest.fn(), replace: jest.fn() },
+    // The screen counts as shown for as long as it is mounted.
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+
+const exercises: WorkoutExercise[] = [
+  {
+    id: 'bench',
+    exerciseId: 'bench',
+    kind: 'weight_reps',
+    name: 'Bench Press',
+    muscle: 'Chest',
+    restSeconds: 90,
+    sets: [
+      { id: 'b1', type: 'warmup', weight: 60, reps: 10, done: false, previous: '-' },
+      { id: 'b2', type: 'working', weight: 100, reps: 5, done: false, previous: '-' },
+    ],
+  },
+  {
+    id: 'dip',
+    exerciseId: 'dip',
+    kind: 'bodyweight_reps',
+    name: 'Dip',
+    muscle: 'Triceps',
+    restSeconds: 45,
+    sets: [{ id: 'd1', type: 'working', reps: 8, done: false, previous: '-' }],
+  },
+];
+
+let backend: BackendService;
+
+beforeEach(() => {
+  backend = createMockService();
+  jest.mocked(router.replace).mockClear();
+});
+
+async function renderWorkout() {
+  render(withStore(backend, <Workout />, { exercises, name: 'Push day' }));
+  return screen.findByText('Push day');
+}
+
+describe('Workout', () => {
+  test('without an active workout it offers the routines', async () => {
+    render(withStore(backend, <Workout />));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a routine' }));
+    expect(router.push).toHaveBeenCalledWith('/(tabs)/routines');
+  });
+
+  test('a failed finish keeps every entered value; a later finish publishes and opens the history', async () => {
+    const completeWorkout = jest
+      .fn<BackendService['completeWorkout']>()
+      .mockRejectedValueOnce(new ServiceError('Training sync request failed'));
+    backend.completeWorkout = completeWorkout;
+    await renderWorkout();
+    expect(screen.getByText('W')).toBeTruthy();
+    expect(screen.queryAllByText('KG')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Finish' })).toBeDisabled();
+
+    const weight = screen.getByLabelText('Weight for set 2');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '82.');
+    expect(screen.getByDisplayValue('82.')).toBeTruthy();
+    fireEvent.changeText(weight, '82.5');
+    fireEvent(weight, 'blur');
+    fireEvent.changeText(screen.getByLabelText('Reps for set 2'), '6');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Effort not set. Tap to change.' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    fireEvent.changeText(screen.getByLabelText('Notes for Bench Press'), 'Elbows in');
+
+    expect(screen.getByText('1/3 sets')).toBeTruthy();
+    expect(screen.getByText(`${(495).toLocaleString()} kg volume`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('Training sync request failed')).toBeTruthy();
+
+    expect(screen.getByDisplayValue('82.5')).toBeTruthy();
+    expect(screen.getByDisplayValue('6')).toBeTruthy();
+    expect(screen.getByDisplayValue('Elbows in')).toBeTruthy();
+    expect(screen.getByText('@6')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reopen set 2' })).toBeTruthy();
+    expect(router.replace).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Publish workout summary' }));
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    completeWorkout.mockImplementationOnce(createMockService().completeWorkout);
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)/history');
+    const sent = completeWorkout.mock.calls[1][0] as WorkoutCompletionInput;
+    expect(sent.visibility).toBe('public');
+    expect(sent.exercises[0].sets[1]).toMatchObject({ weightKg: 82.5, reps: 6, rpe: 6, completed: true, setType: 'normal' });
+    expect(sent.exercises[0].note).toBe('Elbows in');
+  });
+
+  test('badges and effort cycle on press', async () => {
+    await renderWorkout();
+    const badge = screen.getByRole('button', { name: 'Set 1 type warmup. Tap to change.' });
+    expect(screen.getAllByText('1')).toHaveLength(1);
+    fireEvent.press(badge);
+    expect(screen.getAllByText('1')).toHaveLength(2);
+    const effort = () => screen.getAllByRole('button', { name: /^Effort/ })[0];
+    for (let i = 0; i < 5; i++) fireEvent.press(effort());
+    expect(screen.getByText('@10')).toBeTruthy();
+    fireEvent.press(effort());
+    expect(screen.getAllByText('RPE')).toHaveLength(3);
+  });
+
+  test('clearing a weight stores 0 and shows it once the field is left', async () => {
+    await renderWorkout();
+    const weight = screen.getByLabelText('Weight for set 1');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '');
+    expect(weight.props.value).toBe('');
+    fireEvent(weight, 'blur');
+    expect(weight.props.value).toBe('0');
+  });
+
+  test('the plate calculator follows edits while open', async () => {
+    await renderWorkout();
+    fireEvent.press(screen.getByRole('button', { name: 'Plate calculator' }));
+    expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
+    expect(screen.getByText('Each side: 25 kg + 15 kg')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '140');
+    expect(screen.getByText('Each side: 2 × 25 kg + 10 kg')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    expect(screen.queryByText('140 kg total · 20 kg bar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Warm-up guide' }));
+    expect(screen.getByText('120 kg')).toBeTruthy();
+  });
+
+  describe('rest bar', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('counts down to 0:01 and disappears', async () => {
+      await renderWorkout();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+      expect(screen.getByText('Rest 1:30')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Rest 1:29')).toBeTruthy();
+      for (let i = 0; i < 88; i++) act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Rest 0:01')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText(/^Rest/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'End rest' })).toBeNull();
+    });
+
+    test('steps by 15 seconds, restarts for another exercise and ignores a reopen', async () => {
+      await renderWorkout();
+      fireEvent.press(screen.getByRole('button', { name: 'Start 90 second rest timer' }));
+      for (let i = 0; i < 80; i++) act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Rest 0:10')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Rest 15 seconds more' }));
+      expect(screen.getByText('Rest 0:25')).toBeTruthy();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[1]);
+      expect(screen.getByText('Rest 0:45')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Reopen set 1' }));
+      expect(screen.getByText('Rest 0:45')).toBeTruthy();
+      for (let i = 0; i < 35; i++) act(() => jest.advanceTimersByTime(1000));
+      fireEvent.press(screen.getByRole('button', { name: 'Rest 15 seconds less' }));
+      expect(screen.queryByRole('button', { name: 'End rest' })).toBeNull();
+    });
+  });
+});
