@@ -210,6 +210,7 @@ export default function Profile() {
               onValueChange={() => void handlePrivacy()}
               disabled={privacy.running}
               accessibilityLabel="Private profile"
+              accessibilityState={{ disabled: privacy.running, checked: user?.privateProfile ?? false }}
               trackColor={{ false: colors.line, true: colors.accent2 }}
               thumbColor={colors.white}
               ios_backgroundColor={colors.line}

@@ -1,0 +1,109 @@
+import { beforeEach, expect, jest, test } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import Onboarding from '@/routes/onboarding';
+import { colors } from '@/ui/theme';
+
+import { renderScreens, storeRef, titled } from './harness';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const mockBackend: { current?: BackendService } = {};
+jest.mock('@/backend/service', () => ({
+  service: new Proxy(
+    {},
+    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
+  ),
+}));
+
+let backend: BackendService;
+
+beforeEach(async () => {
+  backend = createMockService();
+  await backend.signUp('Ada Lift', 'ada@example.com', 'password1', {
+    termsVersion: 'x',
+    privacyVersion: 'x',
+    acceptedAt: new Date().toISOString(),
+  });
+  mockBackend.current = backend;
+  await AsyncStorage.clear();
+});
+
+async function open() {
+  const router = renderScreens({ onboarding: Onboarding, '(tabs)/index': titled('Dashboard') }, '/onboarding');
+  await act(async () => {});
+  return router;
+}
+
+const main = (name: string) => screen.getByRole('button', { name });
+const filledBars = () =>
+  [0, 1, 2].filter((i) => StyleSheet.flatten(screen.getByTestId(`progress-${i}`).props.style).backgroundColor === colors.accent)
+    .length;
+
+test('each step needs an answer; back keeps the answers; the bars follow the step', async () => {
+  await open();
+  expect(screen.getByText('STEP 1 OF 3')).toBeTruthy();
+  expect(filledBars()).toBe(1);
+  expect(main('Continue')).toBeDisabled();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  fireEvent.press(screen.getByRole('radio', { name: 'Get stronger' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Get stronger' }));
+  expect(screen.getByRole('radio', { name: 'Get stronger' })).toBeChecked();
+  fireEvent.press(main('Continue'));
+
+  expect(screen.getByText('Where do you train?')).toBeTruthy();
+  expect(filledBars()).toBe(2);
+  expect(main('Continue')).toBeDisabled();
+  fireEvent.press(screen.getByRole('radio', { name: 'Home gym' }));
+  fireEvent.press(main('Back'));
+  expect(screen.getByRole('radio', { name: 'Get stronger' })).toBeChecked();
+  fireEvent.press(main('Continue'));
+  expect(screen.getByRole('radio', { name: 'Home gym' })).toBeChecked();
+  expect(main('Continue')).toBeEnabled();
+  fireEvent.press(main('Continue'));
+
+  expect(screen.getByText('STEP 3 OF 3')).toBeTruthy();
+  expect(filledBars()).toBe(3);
+  expect(main('Start training')).toBeDisabled();
+});
+
+async function toLastStep() {
+  await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Build muscle' }));
+  fireEvent.press(main('Continue'));
+  fireEvent.press(screen.getByRole('radio', { name: 'Full gym' }));
+  fireEvent.press(main('Continue'));
+  fireEvent.press(screen.getByRole('radio', { name: '4 days' }));
+}
+
+test('finishing marks the account onboarded, sends no answers and opens the tabs', async () => {
+  const complete = jest.spyOn(backend, 'completeOnboarding');
+  await toLastStep();
+  await act(async () => fireEvent.press(main('Start training')));
+  expect(complete).toHaveBeenCalledWith();
+  expect(storeRef.current?.onboarded).toBe(true);
+  expect(storeRef.current?.user?.onboarded).toBe(true);
+  expect(await AsyncStorage.getItem('brawnwell:onboarded')).toBe('true');
+  expect(await screen.findByText('Dashboard screen')).toBeTruthy();
+});
+
+test('while saving both buttons are disabled; a failure stays on step 3 with its message', async () => {
+  let fail: (error: unknown) => void = () => {};
+  jest.spyOn(backend, 'completeOnboarding').mockReturnValue(new Promise((_, reject) => (fail = reject)));
+  await toLastStep();
+  fireEvent.press(main('Start training'));
+  expect(await screen.findByRole('button', { name: 'Saving...' })).toBeDisabled();
+  expect(main('Back')).toBeDisabled();
+  await act(async () => fail(new ServiceError('')));
+  expect(screen.getByText('Unable to save onboarding. Please try again.')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: '4 days' })).toBeChecked();
+  expect(main('Start training')).toBeEnabled();
+  expect(storeRef.current?.onboarded).toBe(false);
+});
+

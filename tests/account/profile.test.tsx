@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Share, type AlertButton } from 'react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import type { CompletedWorkout } from '@/core/records';
+import Profile from '@/routes/(tabs)/profile';
+
+import { WithStore, storeRef } from './harness';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const mockRouter = { replace: jest.fn(), push: jest.fn() };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual<object>('expo-router'),
+  useRouter: () => mockRouter,
+}));
+
+const mockBackend: { current?: BackendService } = {};
+jest.mock('@/backend/service', () => ({
+  service: new Proxy(
+    {},
+    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
+  ),
+}));
+
+let backend: BackendService;
+
+function workout(id: string, volume: number, duration: number, prs: number): CompletedWorkout {
+  return { id, name: id, date: '2026-12-01T10:00:00.000Z', duration, volume, prs, exercises: [] };
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+  backend = createMockService();
+  await backend.signIn('ada@example.com', 'password1');
+  mockBackend.current = backend;
+});
+
+async function open() {
+  render(
+    <WithStore>
+      <Profile />
+    </WithStore>,
+  );
+  expect(await screen.findByText('Test Athlete')).toBeTruthy();
+  await act(async () => {});
+}
+
+const row = (name: string) => screen.getByRole('button', { name });
+const privacySwitch = () => screen.getByLabelText('Private profile', { exact: true });
+
+describe('training summary', () => {
+  test('the identity and the four totals', async () => {
+    await backend.saveWorkout(workout('w1', 1000.25, 65, 2));
+    await backend.saveWorkout(workout('w2', 2500, 60, 1));
+    await open();
+    expect(screen.getByText('TA')).toBeTruthy();
+    expect(screen.getByText('@athlete · ada@example.com')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText(`${(3500.25).toLocaleString(undefined, { maximumFractionDigits: 3 })} kg`)).toBeTruthy();
+    expect(screen.getByText('2h 5m')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  test('no workouts show 0, 0 kg, 0h 0m and 0', async () => {
+    await open();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.getByText('0 kg')).toBeTruthy();
+    expect(screen.getByText('0h 0m')).toBeTruthy();
+  });
+
+  test('a failed load shows the error card, and "Try again" reloads', async () => {
+    const list = jest.spyOn(backend, 'listWorkouts').mockRejectedValueOnce(new ServiceError('Training sync request failed'));
+    await open();
+    expect(screen.getByText('Training sync request failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('0h 0m')).toBeTruthy();
+  });
+});
+
+describe('privacy', () => {
+  test('the switch asks for the opposite, is disabled meanwhile, and shows the stored answer', async () => {
+    let answer: () => void = () => {};
+    const real = backend.setProfilePrivacy.bind(backend);
+    const set = jest
+      .spyOn(backend, 'setProfilePrivacy')
+      .mockImplementation((value) => new Promise((resolve) => (answer = () => resolve(real(value)))));
+    await open();
+    expect(privacySwitch().props.value).toBe(true);
+    fireEvent(privacySwitch(), 'valueChange', false);
+    expect(set).toHaveBeenCalledWith(false);
+    await waitFor(() => expect(privacySwitch()).toBeDisabled());
+    expect(privacySwitch().props.value).toBe(true);
+    await act(async () => answer());
+    expect(privacySwitch().props.value).toBe(false);
+    expect(privacySwitch()).toBeEnabled();
+  });
+
+  test.each([
+    [new ServiceError('Profile row is locked'), 'Profile row is locked'],
+    [new ServiceError(''), 'Unable to update profile privacy.'],
+  ])('a failure %p shows %j and keeps the stored value', async (failure, message) => {
+    jest.spyOn(backend, 'setProfilePrivacy').mockRejectedValue(failure);
+    await open();
+    await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(privacySwitch().props.value).toBe(true);
+  });
+});
+
+describe('export', () => {
+  test('shares the JSON with its file name as title, then shows the notice', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await open();
+    await act(async () => fireEvent.press(row('Export your data')));
+    const data = await backend.exportData();
+    expect(share).toHaveBeenCalledWith({ title: data.filename, message: data.content });
+    expect(screen.getByText('Your private JSON data export is ready.')).toBeTruthy();
+  });
+
+  test('while preparing, the row reads "Preparing export..." and ignores presses', async () => {
+    const exportData = jest.spyOn(backend, 'exportData').mockReturnValue(new Promise(() => {}));
+    await open();
+    fireEvent.press(row('Export your data'));
+    expect(await screen.findByText('Preparing export...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Preparing export...' })).toBeNull();
+    fireEvent.press(screen.getByText('Preparing export...'));
+    expect(exportData).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the export', new ServiceError(''), 'Unable to export your data.'],
+    ['the export', new ServiceError('Account service request failed'), 'Account service request failed'],
+    ['the share sheet', new Error('No app can share this'), 'No app can share this'],
+  ])('a failure of %s shows its text', async (step, failure, message) => {
+    if (step === 'the export') jest.spyOn(backend, 'exportData').mockRejectedValue(failure);
+    else jest.spyOn(Share, 'share').mockRejectedValue(failure);
+    await open();
+    await act(async () => fireEvent.press(row('Export your data')));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Your private JSON data export is ready.')).toBeNull();
+    expect(row('Export your data')).toBeEnabled();
+  });
+});
+
+describe('sign-out', () => {
+  test('a success leads to sign-in', async () => {
+    await open();
+    await act(async () => fireEvent.press(row('Sign out')));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+    expect(storeRef.current?.user).toBeNull();
+  });
+
+  test('a backend failure shows the fixed text, whatever it carries, and signs out locally all the same', async () => {
+    jest.spyOn(backend, 'signOut').mockRejectedValue(new ServiceError('Gateway timeout', 504));
+    await open();
+    act(() => storeRef.current?.startWorkout([], 'Legs'));
+    await act(async () => fireEvent.press(row('Sign out')));
+    expect(screen.getByText('The local session was cleared, but the server could not be reached.')).toBeTruthy();
+    expect(screen.queryByText('Gateway timeout')).toBeNull();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+    expect(storeRef.current?.user).toBeNull();
+    expect(storeRef.current?.workoutStartedAt).toBeNull();
+  });
+});
+
+describe('deletion', () => {
+  function answerDialog(choice: 'Cancel' | 'Delete account' | 'dismiss') {
+    return jest.spyOn(Alert, 'alert').mockImplementation((title, _body, buttons, options) => {
+      expect(title).toBe('Delete account permanently?');
+      expect((buttons as AlertButton[]).map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Delete account', 'destructive'],
+      ]);
+      if (choice === 'dismiss') options?.onDismiss?.();
+      else (buttons as AlertButton[]).find((b) => b.text === choice)?.onPress?.();
+    });
+  }
+
+  test.each(['Cancel', 'dismiss'] as const)('%s changes nothing and clears no message', async (choice) => {
+    jest.spyOn(backend, 'setProfilePrivacy').mockRejectedValue(new ServiceError('Earlier failure'));
+    const remove = jest.spyOn(backend, 'deleteAccount');
+    answerDialog(choice);
+    await open();
+    await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
+    await act(async () => fireEvent.press(row('Delete account')));
+    expect(remove).not.toHaveBeenCalled();
+    expect(screen.getByText('Earlier failure')).toBeTruthy();
+    expect(storeRef.current?.user).not.toBeNull();
+  });
+
+  test('a confirmed deletion signs out, discards the active workout and leads to sign-in', async () => {
+    answerDialog('Delete account');
+    const remove = jest.spyOn(backend, 'deleteAccount');
+    await open();
+    act(() => storeRef.current?.startWorkout([], 'Legs'));
+    await act(async () => fireEvent.press(row('Delete account')));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(storeRef.current?.user).toBeNull();
+    expect(storeRef.current?.authStatus).toBe('unauthenticated');
+    expect(storeRef.current?.workoutStartedAt).toBeNull();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+  });
+
+  test.each([
+    [new ServiceError(''), 'Unable to delete your account. No local data was cleared.'],
+    [new ServiceError('Confirmation required'), 'Confirmation required'],
+  ])('a failure %p shows %j and leaves the store untouched', async (failure, message) => {
+    answerDialog('Delete account');
+    jest.spyOn(backend, 'deleteAccount').mockRejectedValue(failure);
+    await open();
+    act(() => storeRef.current?.startWorkout([], 'Legs'));
+    await act(async () => fireEvent.press(row('Delete account')));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(storeRef.current?.user?.email).toBe('ada@example.com');
+    expect(storeRef.current?.workoutStartedAt).not.toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});
+
+test('change password opens recovery', async () => {
+  await open();
+  fireEvent.press(row('Change password'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
+});
