@@ -81,6 +81,19 @@ export function registerAccounts(app: FastifyInstance, backend: Backend): void {
     reply.header('X-Fallback-Cookies', '[]');
   };
 
+  const issueJwt = (user: UserRecord, session: SessionRecord, duration: unknown): string => {
+    let ttl = backend.jwtTtlSeconds;
+    if (duration !== undefined) {
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > 3600) {
+        throw errors.argument('Invalid `duration` param: Value must be a valid range between 0 and 3,600');
+      }
+      if (duration > 0) ttl = duration;
+    }
+    const iat = Math.floor(backend.now() / 1000);
+    const sessionEnd = Math.floor(Date.parse(session.expire) / 1000);
+    return signJwt({ userId: user.id, sessionId: session.id, iat, exp: Math.min(iat + ttl, sessionEnd) }, backend.secrets.jwtKey);
+  };
+
   app.post('/v1/account', async (request, reply) => {
     const body = jsonBody(request);
     backend.limiter.hit(`signup:${request.ip}`, backend.rateLimits.signUps, HOUR);
@@ -172,18 +185,23 @@ export function registerAccounts(app: FastifyInstance, backend: Backend): void {
     const body = jsonBody(request);
     const caller = backend.requireUser(backend.caller(request));
     if (caller.via !== 'session') throw errors.userUnauthorized('A JWT can be created only with a session.');
-    let ttl = backend.jwtTtlSeconds;
-    if (body.duration !== undefined) {
-      if (typeof body.duration !== 'number' || !Number.isInteger(body.duration) || body.duration < 0 || body.duration > 3600) {
-        throw errors.argument('Invalid `duration` param: Value must be a valid range between 0 and 3,600');
-      }
-      if (body.duration > 0) ttl = body.duration;
-    }
-    const iat = Math.floor(backend.now() / 1000);
-    const sessionEnd = Math.floor(Date.parse(caller.session.expire) / 1000);
-    const jwt = signJwt({ userId: caller.user.id, sessionId: caller.session.id, iat, exp: Math.min(iat + ttl, sessionEnd) }, backend.secrets.jwtKey);
     reply.code(201);
-    return { jwt };
+    return { jwt: issueJwt(caller.user, caller.session, body.duration) };
+  });
+
+  app.post<{ Params: { userId: string } }>('/v1/users/:userId/jwts', async (request, reply) => {
+    const body = jsonBody(request);
+    backend.requireScope(backend.caller(request), 'users.write');
+    const user = backend.user(request.params.userId);
+    if (!user) throw errors.userNotFound();
+    const wanted = body.sessionId === undefined || body.sessionId === '' || body.sessionId === 'recent' ? undefined : String(body.sessionId);
+    const session = wanted
+      ? db.prepare<[string, string], SessionRecord>('SELECT * FROM sessions WHERE id = ? AND userId = ?').get(wanted, user.id)
+      : db.prepare<[string], SessionRecord>('SELECT * FROM sessions WHERE userId = ? ORDER BY createdAt DESC, rowid DESC LIMIT 1').get(user.id);
+    // Every JWT belongs to a session, so that ending the session ends the JWT.
+    if (!session || Date.parse(session.expire) <= backend.now()) throw errors.sessionNotFound();
+    reply.code(201);
+    return { jwt: issueJwt(user, session, body.duration) };
   });
 
   app.post('/v1/account/recovery', async (request, reply) => {

@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { format } from 'node:util';
+import { Buffer } from 'node:buffer';
 
 const handlerPromise = import(pathToFileURL(workerData.entry).href).then((mod) => {
   const handler = typeof mod.default === 'function' ? mod.default : typeof mod === 'function' ? mod : undefined;

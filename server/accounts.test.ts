@@ -1,0 +1,128 @@
+import type { TestServer } from './testing';
+import { admin, asJwt, asSession, browser, failure, fixtureServer, guest, signedUp } from './testkit';
+
+describe('accounts over the web SDK', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+  });
+  afterAll(() => server.close());
+
+  test('sign-up, sign-in, account, second session refused, sign-out', async () => {
+    const b = browser(server);
+    const email = 'Zoe.Brule@Example.com';
+    const created = await b.use(({ account }) => account.create({ userId: 'unique()', email, password: 'long enough pw', name: 'Zoë' }));
+    expect(created).toMatchObject({ name: 'Zoë', email: 'zoe.brule@example.com', status: true, emailVerification: false, labels: [], prefs: {} });
+    expect(created.$id).toMatch(/^[a-f0-9]{20}$/);
+
+    const session = await b.use(({ account }) => account.createEmailPasswordSession({ email: 'zoe.brule@example.com', password: 'long enough pw' }));
+    expect(session).toMatchObject({ userId: created.$id, current: true, provider: 'email', secret: '' });
+    const stored = JSON.parse(b.store.get('cookieFallback') ?? '{}');
+    expect(Object.keys(stored)).toEqual([`a_session_${server.projectId}`]);
+
+    await expect(b.use(({ account }) => account.get())).resolves.toMatchObject({ $id: created.$id, email: 'zoe.brule@example.com' });
+    expect(await failure(b.use(({ account }) => account.createEmailPasswordSession({ email: 'zoe.brule@example.com', password: 'long enough pw' })))).toMatchObject({
+      code: 401,
+      type: 'user_session_already_exists',
+    });
+
+    await b.use(({ account }) => account.deleteSession({ sessionId: 'current' }));
+    expect(b.store.get('cookieFallback')).toBe('[]');
+    expect(await failure(b.use(({ account }) => account.get()))).toMatchObject({ code: 401, type: 'general_unauthorized_scope' });
+    // The old secret no longer opens anything either.
+    expect(await failure(asSession(server, stored[`a_session_${server.projectId}`]).account.get())).toMatchObject({ code: 401 });
+  });
+
+  test.each([
+    ['a duplicate email', { email: 'dup@example.com', password: 'long enough pw' }, 409, 'user_already_exists'],
+    ['a short password', { email: 'short@example.com', password: 'short' }, 400, 'general_argument_invalid'],
+    ['a 257-character password', { email: 'long@example.com', password: 'x'.repeat(257) }, 400, 'general_argument_invalid'],
+    ['a malformed email', { email: 'not-an-email', password: 'long enough pw' }, 400, 'general_argument_invalid'],
+  ])('sign-up with %s is refused', async (_label, input, code, type) => {
+    await guest(server).account.create({ userId: 'unique()', email: 'dup@example.com', password: 'long enough pw' }).catch(() => undefined);
+    expect(await failure(guest(server).account.create({ userId: 'unique()', ...input }))).toMatchObject({ code, type });
+  });
+
+  test('wrong passwords answer 401 and the eleventh attempt in an hour 429, even with the right password', async () => {
+    const { email, password } = await signedUp(server);
+    for (let i = 0; i < 10; i++) {
+      expect(await failure(guest(server).account.createEmailPasswordSession({ email, password: `wrong password ${i}` }))).toMatchObject({
+        code: 401,
+        type: 'user_invalid_credentials',
+      });
+    }
+    expect(await failure(guest(server).account.createEmailPasswordSession({ email, password }))).toMatchObject({
+      code: 429,
+      type: 'general_rate_limit_exceeded',
+    });
+    const res = await fetch(`${server.endpoint}/account/sessions/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+      body: JSON.stringify({ email, password }),
+    });
+    expect(res.status).toBe(429);
+    expect(res.headers.get('x-ratelimit-limit')).toBe('10');
+    expect(res.headers.get('x-ratelimit-remaining')).toBe('0');
+    expect(Number(res.headers.get('x-ratelimit-reset'))).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  test('an unknown email fails exactly like a wrong password', async () => {
+    expect(await failure(guest(server).account.createEmailPasswordSession({ email: 'nobody@example.com', password: 'whatever pw' }))).toMatchObject({
+      code: 401,
+      type: 'user_invalid_credentials',
+    });
+  });
+
+  test('a JWT names its user, cannot make another JWT, and dies with its session', async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    const [, payload] = jwt.split('.');
+    expect(JSON.parse(Buffer.from(payload, 'base64url').toString())).toMatchObject({ userId: me.user.$id, sessionId: expect.any(String) });
+    await expect(asJwt(server, jwt).account.get()).resolves.toMatchObject({ $id: me.user.$id });
+    expect(await failure(asJwt(server, jwt).account.createJWT())).toMatchObject({ code: 401 });
+
+    const tampered = `${jwt.slice(0, -4)}${jwt.slice(-4) === 'AAAA' ? 'BBBB' : 'AAAA'}`;
+    expect(await failure(asJwt(server, tampered).account.get())).toMatchObject({ code: 401, type: 'user_jwt_invalid' });
+
+    await me.account.deleteSession({ sessionId: 'current' });
+    expect(await failure(asJwt(server, jwt).account.get())).toMatchObject({ code: 401 });
+  });
+
+  test('deleting a user through the Users API ends its sessions and JWTs', async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    await expect(admin(server).users.get({ userId: me.user.$id })).resolves.toMatchObject({ email: me.email });
+    await admin(server).users.delete({ userId: me.user.$id });
+    expect(await failure(me.account.get())).toMatchObject({ code: 401 });
+    expect(await failure(asJwt(server, jwt).account.get())).toMatchObject({ code: 401 });
+    expect(await failure(admin(server).users.get({ userId: me.user.$id }))).toMatchObject({ code: 404, type: 'user_not_found' });
+    // A user's own session cannot use the Users API.
+    const other = await signedUp(server);
+    const res = await fetch(`${server.endpoint}/users/${other.user.$id}`, {
+      headers: { 'x-appwrite-project': server.projectId, 'x-appwrite-session': other.secret },
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 401, type: 'general_unauthorized_scope' });
+  });
+});
+
+describe('JWT lifetime', () => {
+  let now = Date.now();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ now: () => now });
+  });
+  afterAll(() => server.close());
+
+  test('a JWT works for 15 minutes and not after', async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    now += 14 * 60 * 1000;
+    await expect(asJwt(server, jwt).account.get()).resolves.toMatchObject({ $id: me.user.$id });
+    now += 2 * 60 * 1000;
+    expect(await failure(asJwt(server, jwt).account.get())).toMatchObject({ code: 401, type: 'user_jwt_invalid' });
+    // The session itself lives on and makes a fresh one.
+    const { jwt: fresh } = await me.account.createJWT();
+    await expect(asJwt(server, fresh).account.get()).resolves.toMatchObject({ $id: me.user.$id });
+  });
+});
