@@ -62,7 +62,7 @@ export function AuthBoundary() {
 
 export function LoadingScreen() {
   return (
-    <View style={styles.loading}>
+    <View style={styles.loading} testID="loading-screen">
       <View style={styles.mark} accessibilityRole="image" accessibilityLabel="Brawnwell">
         <Ionicons name="barbell" size={28} color={colors.bg} />
       </View>

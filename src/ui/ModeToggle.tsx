@@ -21,6 +21,7 @@ export function ModeToggle({ active }: { active: Mode }) {
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               if (!selected) router.navigate(option.path);
             }}

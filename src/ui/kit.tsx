@@ -116,6 +116,7 @@ export function Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[ui.chip, active && ui.chipActive]}
     >
       <Text style={[ui.chipLabel, active && ui.chipLabelActive]}>{label}</Text>
