@@ -1,0 +1,188 @@
+import { Permission, Query, Role } from 'node-appwrite';
+import type { TestServer } from './testing';
+import { admin, failure, fixtureServer, guest, signedUp } from './testkit';
+
+const DB = 'brawnwell';
+
+function profile(userId: string, handle: string) {
+  return { userId, handle, displayName: handle, avatarFileId: null, visibility: 'private', timezone: 'UTC', onboardingComplete: false };
+}
+
+function owner(id: string) {
+  return [Permission.read(Role.user(id)), Permission.update(Role.user(id)), Permission.delete(Role.user(id))];
+}
+
+describe('tables with row security', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+  });
+  afterAll(() => server.close());
+
+  test("a profile row is its owner's alone", async () => {
+    const alice = await signedUp(server, 'Alice');
+    const bob = await signedUp(server, 'Bob');
+    const id = alice.user.$id;
+    const row = await alice.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: id, data: profile(id, `alice-${id}`), permissions: owner(id) });
+    expect(row).toMatchObject({
+      $id: id,
+      $tableId: 'profiles',
+      $databaseId: DB,
+      $sequence: expect.stringMatching(/^\d+$/),
+      $permissions: owner(id),
+      bio: '',
+      unitSystem: 'metric',
+      avatarFileId: null,
+      onboardingComplete: false,
+    });
+
+    await expect(alice.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id })).resolves.toMatchObject({ handle: `alice-${id}` });
+    await expect(alice.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: id, data: { onboardingComplete: true } })).resolves.toMatchObject({
+      onboardingComplete: true,
+    });
+
+    expect(await failure(bob.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id }))).toMatchObject({ code: 404, type: 'row_not_found' });
+    expect(await failure(bob.tables.updateRow({ databaseId: DB, tableId: 'profiles', rowId: id, data: { handle: 'mine-now' } as Record<string, unknown> }))).toMatchObject({
+      code: 401,
+      type: 'user_unauthorized',
+    });
+    expect(await failure(bob.tables.deleteRow({ databaseId: DB, tableId: 'profiles', rowId: id }))).toMatchObject({ code: 401 });
+    expect((await bob.tables.listRows({ databaseId: DB, tableId: 'profiles' })).rows.map((r) => r.$id)).not.toContain(id);
+    expect(await failure(guest(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id }))).toMatchObject({ code: 404 });
+
+    // Rights can go only to roles the caller holds, and a guest cannot create.
+    expect(
+      await failure(bob.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: bob.user.$id, data: profile(bob.user.$id, 'bob'), permissions: owner(id) })),
+    ).toMatchObject({ code: 401, type: 'user_unauthorized' });
+    expect(await failure(guest(server).tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: 'x', data: profile('x', 'x') }))).toMatchObject({
+      code: 401,
+    });
+
+    // The API key sees and changes everything; the row survives unchanged otherwise.
+    await expect(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id })).resolves.toMatchObject({ bio: '', onboardingComplete: true });
+  });
+
+  test('without permissions given, the creator gets read, update and delete', async () => {
+    const me = await signedUp(server);
+    const row = await me.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: me.user.$id, data: profile(me.user.$id, `h-${me.user.$id}`) });
+    expect(row.$permissions).toEqual(owner(me.user.$id));
+  });
+
+  test.each([
+    ['an unknown column', { ...profile('u1', 'u1'), colour: 'red' }, 400, 'row_invalid_structure'],
+    ['a missing required column', { userId: 'u2', displayName: 'x', visibility: 'private' }, 400, 'row_invalid_structure'],
+    ['a value outside the enum', profile('u3', 'u3') && { ...profile('u3', 'u3'), visibility: 'friends' }, 400, 'row_invalid_structure'],
+    ['a text over its size', { ...profile('u4', 'u4'), bio: 'x'.repeat(501) }, 400, 'row_invalid_structure'],
+    ['a number for a boolean', { ...profile('u5', 'u5'), onboardingComplete: 1 }, 400, 'row_invalid_structure'],
+  ])('a row with %s is refused and nothing is stored', async (_label, data, code, type) => {
+    const rowId = String(data.userId);
+    expect(await failure(admin(server).tables.createRow({ databaseId: DB, tableId: 'profiles', rowId, data }))).toMatchObject({ code, type });
+    expect(await failure(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId }))).toMatchObject({ code: 404 });
+  });
+
+  test('a duplicate id and a duplicate unique value answer 409', async () => {
+    const a = admin(server).tables;
+    await a.createRow({ databaseId: DB, tableId: 'profiles', rowId: 'dup-1', data: profile('dup-1', 'same-handle') });
+    expect(await failure(a.createRow({ databaseId: DB, tableId: 'profiles', rowId: 'dup-1', data: profile('dup-1', 'other') }))).toMatchObject({
+      code: 409,
+      type: 'row_already_exists',
+    });
+    expect(await failure(a.createRow({ databaseId: DB, tableId: 'profiles', rowId: 'dup-2', data: profile('dup-2', 'same-handle') }))).toMatchObject({
+      code: 409,
+      type: 'row_already_exists',
+    });
+  });
+
+  test.each([
+    ['an unknown table', { databaseId: DB, tableId: 'nope', rowId: 'x' }, 404, 'table_not_found'],
+    ['an unknown database', { databaseId: 'other', tableId: 'profiles', rowId: 'x' }, 404, 'database_not_found'],
+  ])('%s answers 404', async (_label, where, code, type) => {
+    expect(await failure(admin(server).tables.getRow(where))).toMatchObject({ code, type });
+  });
+});
+
+describe('queries', () => {
+  let server: TestServer;
+  const ids: string[] = [];
+  beforeAll(async () => {
+    server = await fixtureServer();
+    const t = admin(server).tables;
+    const data = [
+      { ownerId: 'a', exercise: 'Bench Press', weightKg: 80, reps: 5, doneAt: '2026-01-01T10:00:00.000Z', tags: ['push'] },
+      { ownerId: 'a', exercise: 'Back Squat', weightKg: 120, reps: 3, doneAt: '2026-01-02T10:00:00.000Z', tags: ['legs'] },
+      { ownerId: 'a', exercise: 'Incline Bench Press', weightKg: 60, reps: 8, doneAt: '2026-01-03T10:00:00.000Z', tags: ['push', 'upper'] },
+      { ownerId: 'b', exercise: 'Deadlift', weightKg: 140, reps: 1, doneAt: null, tags: [] },
+      { ownerId: 'b', exercise: 'Pull-up', weightKg: null, reps: 10, doneAt: '2026-01-05T10:00:00.000Z', tags: ['pull'] },
+    ];
+    for (const [i, d] of data.entries()) {
+      const row = await t.createRow({ databaseId: DB, tableId: 'sets', rowId: `set-${i}`, data: d });
+      ids.push(row.$id);
+    }
+  });
+  afterAll(() => server.close());
+
+  const list = (queries: string[]) => admin(server).tables.listRows({ databaseId: DB, tableId: 'sets', queries });
+
+  test.each<[string, string[], string[]]>([
+    ['equal', [Query.equal('ownerId', 'b')], ['set-3', 'set-4']],
+    ['equal with several values', [Query.equal('reps', [1, 3])], ['set-1', 'set-3']],
+    ['notEqual', [Query.notEqual('ownerId', 'a')], ['set-3', 'set-4']],
+    ['greaterThan', [Query.greaterThan('weightKg', 80)], ['set-1', 'set-3']],
+    ['lessThanEqual', [Query.lessThanEqual('reps', 3)], ['set-1', 'set-3']],
+    ['between dates', [Query.between('doneAt', '2026-01-02T00:00:00.000Z', '2026-01-03T23:00:00.000Z')], ['set-1', 'set-2']],
+    ['isNull', [Query.isNull('doneAt')], ['set-3']],
+    ['isNotNull with order', [Query.isNotNull('weightKg'), Query.orderDesc('weightKg')], ['set-3', 'set-1', 'set-0', 'set-2']],
+    ['a name search, any case and word order', [Query.search('exercise', 'press bench')], ['set-0', 'set-2']],
+    ['startsWith', [Query.startsWith('exercise', 'Back')], ['set-1']],
+    ['endsWith', [Query.endsWith('exercise', 'lift')], ['set-3']],
+    ['contains in an array', [Query.contains('tags', 'push')], ['set-0', 'set-2']],
+    ['or', [Query.or([Query.equal('reps', 10), Query.equal('weightKg', 140)])], ['set-3', 'set-4']],
+    ['order by date then limit and offset', [Query.orderDesc('doneAt'), Query.limit(2), Query.offset(1)], ['set-2', 'set-1']],
+    ['$id and $createdAt', [Query.equal('$id', ['set-4', 'set-0']), Query.orderAsc('$createdAt')], ['set-0', 'set-4']],
+  ])('%s', async (_label, queries, expected) => {
+    expect((await list(queries)).rows.map((r) => r.$id)).toEqual(expected);
+  });
+
+  test('total counts every match, limit or not', async () => {
+    const result = await list([Query.equal('ownerId', 'a'), Query.limit(1)]);
+    expect(result.total).toBe(3);
+    expect(result.rows).toHaveLength(1);
+  });
+
+  test('cursorAfter walks the order without repeats, also over equal values', async () => {
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 10; page++) {
+      const queries = [Query.orderAsc('ownerId'), Query.limit(2), ...(cursor ? [Query.cursorAfter(cursor)] : [])];
+      const { rows } = await list(queries);
+      if (rows.length === 0) break;
+      seen.push(...rows.map((r) => r.$id));
+      cursor = rows[rows.length - 1].$id;
+    }
+    expect(seen).toEqual(['set-0', 'set-1', 'set-2', 'set-3', 'set-4']);
+  });
+
+  test('select keeps the system fields and the chosen columns', async () => {
+    const { rows } = await list([Query.equal('$id', 'set-0'), Query.select(['exercise'])]);
+    expect(rows[0]).toEqual(expect.objectContaining({ $id: 'set-0', exercise: 'Bench Press' }));
+    expect(rows[0]).not.toHaveProperty('weightKg');
+  });
+
+  test.each([
+    ['an unknown column', [Query.equal('colour', 'red')]],
+    ['a malformed query', ['{not json']],
+    ['a limit over the maximum', [Query.limit(100000)]],
+  ])('%s answers 400', async (_label, queries) => {
+    expect(await failure(list(queries))).toMatchObject({ code: 400 });
+  });
+
+  test('a user without rights on the table sees none of its rows', async () => {
+    const me = await signedUp(server);
+    expect((await me.tables.listRows({ databaseId: DB, tableId: 'sets' })).rows).toEqual([]);
+  });
+
+  test('increment adds in place', async () => {
+    const row = await admin(server).tables.incrementRowColumn({ databaseId: DB, tableId: 'sets', rowId: 'set-4', column: 'reps', value: 2 });
+    expect(row.reps).toBe(12);
+  });
+});
