@@ -1,0 +1,139 @@
+import type { TestServer } from './testing';
+import { browser, failure, fixtureServer, guest, signedUp } from './testkit';
+
+const RESET_URL = 'http://127.0.0.1:8081/reset-password';
+
+interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+}
+
+async function outbox(server: TestServer, email: string): Promise<OutboxMessage[]> {
+  const res = await fetch(`${server.url}/dev/outbox?email=${encodeURIComponent(email)}`);
+  return (await res.json()) as OutboxMessage[];
+}
+
+/** Asks for a recovery and reads the link from the newest message in the outbox. */
+async function recoveryLink(server: TestServer, email: string) {
+  await guest(server).account.createRecovery({ email, url: `${RESET_URL}?from=app` });
+  const [message] = await outbox(server, email);
+  const link = new URL(message.link);
+  return {
+    message,
+    link,
+    userId: link.searchParams.get('userId') ?? '',
+    secret: link.searchParams.get('secret') ?? '',
+    expire: link.searchParams.get('expire') ?? '',
+  };
+}
+
+function recoveryRequest(server: TestServer, email: string, url = RESET_URL) {
+  return fetch(`${server.endpoint}/account/recovery`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+    body: JSON.stringify({ email, url }),
+  });
+}
+
+describe('password recovery through the outbox', () => {
+  let now = Date.now();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ now: () => now });
+  });
+  afterAll(() => server.close());
+
+  test('the link carries userId, secret and expire; its secret sets a new password once', async () => {
+    const me = await signedUp(server);
+    const { message, link, userId, secret, expire } = await recoveryLink(server, me.email.toUpperCase());
+    expect(message.to).toBe(me.email);
+    expect(message.text).toContain(message.link);
+    expect(`${link.origin}${link.pathname}`).toBe(RESET_URL);
+    expect(link.searchParams.get('from')).toBe('app');
+    expect(userId).toBe(me.user.$id);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(Date.parse(expire) - now).toBe(60 * 60 * 1000);
+
+    await guest(server).account.updateRecovery({ userId, secret, password: 'brand new password' });
+    // The old password and the sessions it opened are gone; the new one signs in.
+    expect(await failure(me.account.get())).toMatchObject({ code: 401 });
+    expect(await failure(guest(server).account.createEmailPasswordSession({ email: me.email, password: me.password }))).toMatchObject({
+      code: 401,
+      type: 'user_invalid_credentials',
+    });
+    const b = browser(server);
+    await expect(b.use(({ account }) => account.createEmailPasswordSession({ email: me.email, password: 'brand new password' }))).resolves.toMatchObject({
+      userId,
+    });
+
+    expect(await failure(guest(server).account.updateRecovery({ userId, secret, password: 'another new password' }))).toMatchObject({
+      code: 401,
+      type: 'user_invalid_token',
+    });
+  });
+
+  test.each([
+    ['a wrong secret', (l: { userId: string; secret: string }) => ({ userId: l.userId, secret: `${l.secret}x` })],
+    ["another user's id", (l: { userId: string; secret: string }) => ({ userId: 'someoneelse', secret: l.secret })],
+  ])('%s is refused with 401 and leaves the secret usable', async (_label, change) => {
+    const me = await signedUp(server);
+    const link = await recoveryLink(server, me.email);
+    expect(await failure(guest(server).account.updateRecovery({ ...change(link), password: 'brand new password' }))).toMatchObject({
+      code: 401,
+      type: 'user_invalid_token',
+    });
+    await expect(guest(server).account.updateRecovery({ userId: link.userId, secret: link.secret, password: 'brand new password' })).resolves.toBeDefined();
+  });
+
+  test('a secret is dead after an hour, and once another secret of the account was used', async () => {
+    const me = await signedUp(server);
+    const first = await recoveryLink(server, me.email);
+    const second = await recoveryLink(server, me.email);
+    await guest(server).account.updateRecovery({ userId: second.userId, secret: second.secret, password: 'brand new password' });
+    expect(await failure(guest(server).account.updateRecovery({ userId: first.userId, secret: first.secret, password: 'other password' }))).toMatchObject({
+      code: 401,
+    });
+
+    const other = await signedUp(server);
+    const expiring = await recoveryLink(server, other.email);
+    now += 60 * 60 * 1000 + 1;
+    expect(await failure(guest(server).account.updateRecovery({ userId: expiring.userId, secret: expiring.secret, password: 'brand new password' }))).toMatchObject({
+      code: 401,
+      type: 'user_invalid_token',
+    });
+  });
+
+  test('an unknown address answers exactly like a known one and sends nothing', async () => {
+    const me = await signedUp(server);
+    const known = await recoveryRequest(server, me.email);
+    const unknown = await recoveryRequest(server, 'nobody-here@example.com');
+    expect(unknown.status).toBe(known.status);
+    expect(unknown.headers.get('content-type')).toBe(known.headers.get('content-type'));
+    const shape = (body: Record<string, unknown>) => ({
+      ...body,
+      $id: typeof body.$id,
+      $createdAt: typeof body.$createdAt,
+      expire: typeof body.expire,
+    });
+    const knownBody = (await known.json()) as Record<string, unknown>;
+    expect(knownBody).toMatchObject({ userId: '', secret: '' });
+    expect(shape((await unknown.json()) as Record<string, unknown>)).toEqual(shape(knownBody));
+    expect(await outbox(server, 'nobody-here@example.com')).toEqual([]);
+  });
+
+  test.each([
+    ['another host', 'http://evil.example/reset-password'],
+    ['another port of a web origin', 'http://127.0.0.1:9999/reset-password'],
+    ['https of an http origin', 'https://127.0.0.1:8081/reset-password'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address at all', 'not a url'],
+  ])('a redirect to %s is refused with 400 and sends nothing', async (_label, url) => {
+    const me = await signedUp(server);
+    const res = await recoveryRequest(server, me.email, url);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 400, type: 'general_argument_invalid' });
+    expect(await outbox(server, me.email)).toEqual([]);
+  });
+});
