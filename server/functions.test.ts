@@ -1,0 +1,110 @@
+import type { TestServer } from './testing';
+import { fixtureServer, signedUp } from './testkit';
+
+const WEB = 'http://127.0.0.1:8081';
+
+function call(server: TestServer, path: string, init: RequestInit = {}) {
+  return fetch(`${server.url}/functions/${path}`, init);
+}
+
+async function json(res: Response): Promise<Record<string, any>> {
+  return (await res.json()) as Record<string, any>;
+}
+
+describe('function hosting', () => {
+  let server: TestServer;
+  let stderr: jest.SpyInstance;
+  beforeAll(async () => {
+    server = await fixtureServer();
+  });
+  beforeEach(() => {
+    // Failing functions report to the server's log; keep the test output readable.
+    stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  });
+  afterEach(() => stderr.mockRestore());
+  afterAll(() => server.close());
+
+  test('the request reaches the function as the runtime gives it, with the function environment', async () => {
+    const res = await call(server, 'echo/a/b?x=1&y=two', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"n": 1}',
+    });
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({
+      method: 'POST',
+      path: '/a/b',
+      query: { x: '1', y: 'two' },
+      queryString: 'x=1&y=two',
+      bodyText: '{"n": 1}',
+      hasKey: true,
+      jwt: null,
+      env: { endpoint: server.endpoint, projectId: server.projectId, functionId: 'echo', webOrigins: expect.stringContaining(WEB) },
+    });
+    expect(await json(await call(server, 'echo'))).toMatchObject({ method: 'GET', path: '/' });
+  });
+
+  test('OPTIONS reaches the function', async () => {
+    const res = await call(server, 'echo/routines/list', { method: 'OPTIONS', headers: { origin: WEB, 'access-control-request-method': 'POST' } });
+    expect(res.status).toBe(200);
+    expect(await json(res)).toMatchObject({ method: 'OPTIONS', path: '/routines/list' });
+  });
+
+  test("the function's status, headers and empty answers pass through", async () => {
+    const text = await call(server, 'echo/text');
+    expect(text.status).toBe(201);
+    expect(text.headers.get('x-extra')).toBe('yes');
+    expect(text.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await text.text()).toBe('plain words');
+    const empty = await call(server, 'echo/empty');
+    expect(empty.status).toBe(204);
+    expect(await empty.text()).toBe('');
+  });
+
+  test("each call gets its own key, which works during the call only and cannot be passed in", async () => {
+    const first = (await json(await call(server, 'echo/key', { headers: { 'x-appwrite-key': 'forged-by-client' } }))).key as string;
+    const second = (await json(await call(server, 'echo/key'))).key as string;
+    expect(first).toEqual(expect.any(String));
+    expect(first).not.toBe('forged-by-client');
+    expect(first).not.toBe(second);
+    expect(first).not.toBe(server.apiKey);
+    // During its call the key reads the table; afterwards it is no key at all.
+    expect(await json(await call(server, 'echo/rows'))).toEqual({ total: expect.any(Number) });
+    const me = await signedUp(server);
+    const after = await fetch(`${server.endpoint}/users/${me.user.$id}`, {
+      headers: { 'x-appwrite-project': server.projectId, 'x-appwrite-key': first },
+    });
+    expect(after.status).toBe(401);
+    expect(await json(after)).toMatchObject({ type: 'general_unauthorized_scope' });
+  });
+
+  test("the caller's JWT is passed through for the function to check", async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    const res = await call(server, 'echo/whoami', { headers: { 'x-appwrite-jwt': jwt } });
+    expect(await json(res)).toEqual({ id: me.user.$id });
+  });
+
+  test.each([
+    ['throws', 'boom/fail'],
+    ['takes its worker down', 'boom/crash'],
+  ])('a function that %s answers 500 with {"error"} and no details, and the server stays up', async (_label, path) => {
+    const res = await call(server, path, { headers: { origin: WEB } });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('access-control-allow-origin')).toBe(WEB);
+    const body = await res.text();
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+    expect(body).not.toMatch(/secret internal detail|worker crash|boom\.js/);
+
+    await expect(json(await call(server, 'boom/ok'))).resolves.toEqual({ ok: true });
+    expect((await call(server, 'echo')).status).toBe(200);
+    expect((await fetch(`${server.endpoint}/ping`)).status).toBe(200);
+  });
+
+  test('an unknown function is a 404 in Appwrite form', async () => {
+    const res = await call(server, 'nothing/here', { method: 'POST' });
+    expect(res.status).toBe(404);
+    expect(await json(res)).toMatchObject({ code: 404, type: 'function_not_found' });
+  });
+});
