@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { seedCatalog } from '../functions/catalog/seed.js';
 import { DEFAULT_WEB_ORIGINS, startServer } from './app';
 
 function origins(value: string | undefined): string[] {
@@ -18,6 +19,11 @@ async function main(): Promise<void> {
   });
   process.stdout.write(`Backend listening on ${server.url} (API ${server.endpoint})\n`);
   process.stdout.write(`Data folder: ${server.dataDir}; API key stored in ${server.apiKeyFile}\n`);
+  // A fresh backend gets the shipped exercise catalog; an existing or imported one is kept.
+  if (process.env.BACKEND_SEED_CATALOG !== '0') {
+    const seeded = await seedCatalog({ endpoint: server.endpoint, projectId: server.projectId, apiKey: server.apiKey });
+    if (seeded.seeded) process.stdout.write(`Exercise catalog seeded with ${seeded.created} exercises\n`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
