@@ -6,6 +6,8 @@ import { type RunningServer, type ServerOptions, startServer } from './app';
 export interface TestServerOptions {
   webOrigins?: string[];
   dataDir?: string;
+  /** Defaults to a free port; a restart on the data folder of a closed server can take its port again. */
+  port?: number;
   /** Defaults to appwrite.config.json at the repository root. */
   configFile?: string;
   now?: () => number;
@@ -31,7 +33,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     server = await startServer({
       dataDir,
       host: '127.0.0.1',
-      port: 0,
+      port: opts.port ?? 0,
       webOrigins: opts.webOrigins,
       configFile: opts.configFile ?? path.resolve(__dirname, '..', 'appwrite.config.json'),
       now: opts.now,

@@ -6,41 +6,15 @@ import { Client, Query, TablesDB } from 'node-appwrite';
 
 import { startTestServer } from '../../server/testing';
 
+import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService, ownerPermissions } from './appwrite';
 import { createAppwriteClient, ID } from './appwriteClient';
 import type { BackendService } from './contract';
 import { ServiceError } from './contract';
 
-// The device's cookie store: on a phone the platform keeps the session
-// cookie; Node's fetch keeps none, so the test wraps it with a small jar for
-// the account API's address.
-const jar = new Map<string, string>();
-const platformFetch = globalThis.fetch;
-let apiAddress = '';
-const apiCalls: string[] = [];
-
-function keepCookies(response: Response): void {
-  for (const line of response.headers.getSetCookie()) {
-    const [pair, ...attributes] = line.split(';');
-    const name = pair.slice(0, pair.indexOf('=')).trim();
-    const value = pair.slice(pair.indexOf('=') + 1).trim();
-    const expires = attributes.find((a) => a.trim().toLowerCase().startsWith('expires='));
-    const expired = expires !== undefined && Date.parse(expires.split('=')[1]) <= Date.now();
-    if (!value || expired) jar.delete(name);
-    else jar.set(name, value);
-  }
-}
-
-globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-  const url = String(input instanceof Request ? input.url : input);
-  if (!apiAddress || !url.startsWith(apiAddress)) return platformFetch(input, init);
-  apiCalls.push(`${init?.method ?? 'GET'} ${url.slice(apiAddress.length)}`);
-  const headers = new Headers(init?.headers);
-  if (jar.size > 0) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
-  const response = await platformFetch(input, { ...init, headers });
-  keepCookies(response);
-  return response;
-}) as typeof fetch;
+const device = deviceCookies();
+const jar = device.jar;
+const apiCalls = device.calls;
 
 const root = path.resolve(__dirname, '../..');
 const SCHEMA = path.join(root, 'server/fixtures/appwrite.config.json');
@@ -102,7 +76,7 @@ async function profileRows(userId: string) {
 beforeAll(async () => {
   configDir = mkdtempSync(path.join(os.tmpdir(), 'brawnwell-adapter-'));
   server = await startTestServer({ configFile: fixtureConfig() });
-  apiAddress = `${server.endpoint}/`;
+  device.install(`${server.endpoint}/`);
   app = createAppwriteClient({ endpoint: server.endpoint, projectId: server.projectId, platform: 'app.brawnwell' });
   service = createAppwriteService(() => app, {
     databaseId: 'brawnwell',
@@ -114,7 +88,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = platformFetch;
+  device.restore();
   await server?.close();
   rmSync(configDir, { recursive: true, force: true });
 });
