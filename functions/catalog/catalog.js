@@ -86,6 +86,23 @@ export function toCatalogDetail(row) {
   };
 }
 
+/** Column sizes of the exercises table; an entry beyond them would fail half-way through an import. */
+const COLUMN_SIZES = /** @type {const} */ ({ searchName: 200, secondary: 2000, instructions: 40000 });
+
+/**
+ * The first stored column of the entry that exceeds its size, if any.
+ * @param {CatalogFileEntry} entry
+ */
+function overlongColumn(entry) {
+  const columns = catalogColumns(entry);
+  for (const [column, size] of Object.entries(COLUMN_SIZES)) {
+    if (columns[/** @type {keyof typeof COLUMN_SIZES} */ (column)].length > size) {
+      return column === 'searchName' ? 'name' : column;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Checks a whole catalog file before anything is written.
  * @param {unknown} data
@@ -103,6 +120,11 @@ export function validateCatalog(data) {
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       problems.push(`Entry ${index + 1}: ${issue.path.join('.') || 'entry'}: ${issue.message}`);
+      return;
+    }
+    const tooLong = overlongColumn(parsed.data);
+    if (tooLong) {
+      problems.push(`Entry ${index + 1}: ${tooLong} is too long for the catalog table.`);
       return;
     }
     if (seen.has(parsed.data.id)) {

@@ -25,6 +25,8 @@ export const catalogRoutes = {
       const rows = await new Db(client).list(TABLES.exercises, [
         ...nameFilter(body.search),
         Query.orderAsc('name'),
+        // Equal names keep one order, so pages neither repeat nor skip an exercise.
+        Query.orderAsc('$id'),
         Query.limit(body.limit || DEFAULT_LIMIT),
       ]);
       return rows.map(toCatalogExercise);
@@ -43,6 +45,8 @@ export const catalogRoutes = {
       const page = await new Db(client).page(TABLES.exercises, [
         ...filters,
         Query.orderAsc('name'),
+        // Equal names keep one order, so pages neither repeat nor skip an exercise.
+        Query.orderAsc('$id'),
         Query.limit(limit),
         Query.offset(offset),
       ]);

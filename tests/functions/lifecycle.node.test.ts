@@ -7,7 +7,7 @@ import { Db } from '../../functions/shared/appwrite.js';
 import type { TestServer } from '../../server/testing';
 import { admin, guest } from '../../server/testkit';
 
-import { type Athlete, DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
+import { DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -143,13 +143,15 @@ describe('deleting the account', () => {
     const { me } = await busyAthlete('Ivan Interrupted');
     const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
     const db = new Db(key);
-    const deleteRow = db.tables.deleteRow.bind(db.tables);
+    const tables = db.tables;
+    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
     let left = 6;
-    db.tables.deleteRow = ((params: Parameters<typeof deleteRow>[0]) => {
+    // The connection drops after a few rows are gone.
+    tables.deleteRow = ((params: { databaseId: string; tableId: string; rowId: string }) => {
       left -= 1;
       if (left < 0) return Promise.reject(new Error('connection lost'));
       return deleteRow(params);
-    }) as typeof db.tables.deleteRow;
+    }) as unknown as typeof tables.deleteRow;
     await expect(deleteAccount(db, new Users(key), me.id)).rejects.toThrow('connection lost');
     expect(tablesMentioning(await everyRow(), me.id).length).toBeGreaterThan(0);
 
