@@ -1,0 +1,173 @@
+// Local backend figures: latency (p50/p99) of account.get, createJWT, a row read and a function round trip,
+// and requests per second with 50 concurrent clients. The server runs in a process of its own on a fresh
+// data folder, so the load generator does not share its event loop. Prints figures; asserts nothing.
+//   npm run bench:server [-- --samples 1000 --seconds 5 --clients 50]
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { Permission, Role } from 'node-appwrite';
+
+import { startTestServer, type TestServer } from '../server/testing';
+import { asJwt, signedUp } from '../server/testkit';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at > 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const SAMPLES = option('samples', 1000);
+const SECONDS = option('seconds', 5);
+const CLIENTS = option('clients', 50);
+const DB = 'brawnwell';
+
+type Athlete = Awaited<ReturnType<typeof athlete>>;
+type Operation = { name: string; samples: number; run: (a: Athlete) => Promise<unknown> };
+
+/** Serve mode: the child process holds the server and reports where it listens. */
+async function serve(dataDir: string): Promise<void> {
+  const server = await startTestServer({ dataDir, rateLimits: { signUps: 10_000 } });
+  process.stdout.write(`${JSON.stringify({ url: server.url, endpoint: server.endpoint, projectId: server.projectId, apiKey: server.apiKey })}\n`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+async function serverProcess(dataDir: string): Promise<{ server: TestServer; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the server process stopped (exit ${code})`)));
+  });
+  const info = JSON.parse(first) as Omit<TestServer, 'close' | 'dataDir'>;
+  const server: TestServer = {
+    ...info,
+    dataDir,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+  return { server, child };
+}
+
+/** A signed-in athlete with a session, a profile row and a JWT for function calls. */
+async function athlete(server: TestServer, n: number) {
+  const me = await signedUp(server, `Bench ${n}`);
+  const id = me.user.$id;
+  const owner = Role.user(id);
+  await me.tables.createRow({
+    databaseId: DB,
+    tableId: 'profiles',
+    rowId: id,
+    data: { userId: id, handle: `bench-${id}`, displayName: `Bench ${n}`, visibility: 'private', onboardingComplete: true },
+    permissions: [Permission.read(owner), Permission.update(owner), Permission.delete(owner)],
+  });
+  const { jwt } = await me.account.createJWT();
+  return { ...me, id, jwt, jwtClient: asJwt(server, jwt) };
+}
+
+async function functionCall(server: TestServer, a: Athlete): Promise<void> {
+  const res = await fetch(`${server.url}/functions/training/routines/list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': a.jwt },
+    body: '{}',
+  });
+  const body = await res.text();
+  if (res.status !== 200) throw new Error(`routines/list answered ${res.status}: ${body}`);
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const ms = (v: number) => v.toFixed(2).padStart(8);
+
+async function latency(op: Operation, a: Athlete): Promise<number[]> {
+  for (let i = 0; i < Math.min(50, op.samples); i++) await op.run(a);
+  const times: number[] = [];
+  for (let i = 0; i < op.samples; i++) {
+    const t = performance.now();
+    await op.run(a);
+    times.push(performance.now() - t);
+  }
+  return times.sort((x, y) => x - y);
+}
+
+async function throughput(op: Operation, athletes: Athlete[]): Promise<{ requests: number; failures: number; seconds: number; times: number[] }> {
+  const until = performance.now() + SECONDS * 1000;
+  const times: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    athletes.map(async (a) => {
+      while (performance.now() < until) {
+        const t = performance.now();
+        try {
+          await op.run(a);
+          times.push(performance.now() - t);
+        } catch {
+          failures += 1;
+        }
+      }
+    }),
+  );
+  return { requests: times.length, failures, seconds: (performance.now() - started) / 1000, times: times.sort((x, y) => x - y) };
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brawnwell-bench-'));
+  const { server } = await serverProcess(dataDir);
+  try {
+    const athletes: Athlete[] = [];
+    for (let i = 0; i < CLIENTS; i++) athletes.push(await athlete(server, i));
+    const [one] = athletes;
+
+    const operations: Operation[] = [
+      { name: 'account.get (session)', samples: SAMPLES, run: (a) => a.account.get() },
+      { name: 'account.get (JWT)', samples: SAMPLES, run: (a) => a.jwtClient.account.get() },
+      { name: 'account.createJWT', samples: SAMPLES, run: (a) => a.account.createJWT() },
+      { name: 'tablesDB.getRow (profile)', samples: SAMPLES, run: (a) => a.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: a.id }) },
+      { name: 'function routines/list', samples: Math.max(1, Math.round(SAMPLES / 4)), run: (a) => functionCall(server, a) },
+    ];
+
+    console.log(`local backend at ${server.url}, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
+    console.log('\nlatency, one client, sequential calls (ms)');
+    console.log(`${'operation'.padEnd(28)}${'n'.padStart(6)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'mean'.padStart(8)}`);
+    for (const op of operations) {
+      const t = await latency(op, one);
+      const mean = t.reduce((s, v) => s + v, 0) / t.length;
+      console.log(`${op.name.padEnd(28)}${String(t.length).padStart(6)}${ms(percentile(t, 50))}${ms(percentile(t, 99))}${ms(mean)}`);
+    }
+
+    console.log(`\nthroughput, ${CLIENTS} concurrent clients for ${SECONDS} s each`);
+    console.log(`${'operation'.padEnd(28)}${'requests'.padStart(9)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'failed'.padStart(8)}`);
+    for (const op of [operations[0], operations[3], operations[4]]) {
+      const r = await throughput(op, athletes);
+      console.log(
+        `${op.name.padEnd(28)}${String(r.requests).padStart(9)}${(r.requests / r.seconds).toFixed(0).padStart(9)}${ms(percentile(r.times, 50))}${ms(percentile(r.times, 99))}${String(r.failures).padStart(8)}`,
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt > 0) {
+  serve(process.argv[serveAt + 1]).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
