@@ -235,6 +235,18 @@ export async function startBackend(options: { port?: number; webOrigins?: string
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  // The catalog is written after the server listens; a journey that opens the picker at
+  // once would otherwise see an empty or partial catalog.
+  if (process.env.BACKEND_SEED_CATALOG !== '0') {
+    while (!output.includes('Exercise catalog seeded')) {
+      if (child.exitCode !== null) throw new Error(`The local backend exited (${child.exitCode}):\n${output}`);
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`The local backend did not seed its catalog:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
   const url = `http://${HOST}:${port}`;
   return {
     url,

@@ -122,6 +122,7 @@ export default function Workout() {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: publish }}
+            aria-checked={publish}
             accessibilityLabel="Publish workout summary"
             onPress={() => setPublish((on) => !on)}
             style={[styles.publish, publish ? styles.publishOn : styles.publishOff]}

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { pathOf, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
+
+// The journey runs against the local server with its functions; E2E_WORKOUT_BACKEND=memory
+// runs the app's own in-memory backend instead (no catalog there, so it stops at the editor).
+const MEMORY = process.env.E2E_WORKOUT_BACKEND === 'memory';
+const PROJECT = 'brawnwell-production';
+
+let stack: WebStack;
+
+beforeAll(async () => {
+  stack = MEMORY
+    ? await startWebStack({ settings: { EXPO_PUBLIC_BACKEND: 'memory' } })
+    : await startWebStack({ backend: true });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const athlete = {
+  name: 'Wren Barbell',
+  email: `wren.${Date.now()}@example.com`,
+  password: 'plates-and-chalk-9',
+};
+
+async function signUp(page: Page) {
+  await page.goto('/');
+  await waitForPath(page, '/auth');
+  await page.getByRole('button', { name: /Create an account/ }).click();
+  await page.getByLabel('Full name').fill(athlete.name);
+  await page.getByLabel('Email address').fill(athlete.email);
+  await page.getByLabel('Password', { exact: true }).fill(athlete.password);
+  await page.getByLabel('Confirm password').fill(athlete.password);
+  // The consent row holds the legal links; press its box, not the words.
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await waitForPath(page, '/onboarding');
+  for (const choice of ['Get stronger', 'Full gym', '4 days']) {
+    await page.getByRole('radio', { name: choice }).click();
+    await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
+  }
+  await waitForPath(page, '/');
+}
+
+/** A JWT of the athlete, made the way the app makes one: a session, then a token from it. */
+async function athleteJwt(): Promise<string> {
+  const endpoint = `${stack.backend!.endpoint}`;
+  const headers = { 'content-type': 'application/json', 'x-appwrite-project': PROJECT };
+  const session = await fetch(`${endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: athlete.email, password: athlete.password }),
+  });
+  expect(session.status).toBe(201);
+  const fallback = session.headers.get('x-fallback-cookies') ?? '';
+  const jwt = await fetch(`${endpoint}/account/jwts`, {
+    method: 'POST',
+    headers: { ...headers, 'x-fallback-cookies': fallback },
+    body: '{}',
+  });
+  expect(jwt.status).toBe(201);
+  return ((await jwt.json()) as { jwt: string }).jwt;
+}
+
+async function training<T>(path: string, jwt: string, body: object = {}): Promise<T> {
+  const answer = await fetch(`${stack.backend!.url}/functions/training/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as T;
+}
+
+describe('logging a workout in the browser', () => {
+  test('create a routine from the catalog, log it with both tools and publish it', async () => {
+    const page = await stack.newPage({ width: 430, height: 900 });
+    await signUp(page);
+
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+    await page.getByText('No routines yet').waitFor();
+    await screenshot(page, 'workout-library-empty');
+
+    // Editor: the refusals first, then two catalog exercises.
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Give your routine a name.').waitFor();
+    await page.getByLabel('Routine name').fill('  Push day ');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Add at least one exercise.').waitFor();
+    if (MEMORY) {
+      await screenshot(page, 'workout-editor');
+      return;
+    }
+
+    await page.getByLabel('Search exercises to add').fill('bench');
+    const firstMatch = page.getByRole('button', { name: /^Add / }).first();
+    await firstMatch.waitFor();
+    const benchName = ((await firstMatch.getAttribute('aria-label')) ?? '').replace(/^Add /, '');
+    await firstMatch.click();
+    await page.getByRole('button', { name: `Added ${benchName}` }).click(); // a second press adds nothing
+    await page.getByLabel('Search exercises to add').fill('squat');
+    await page.getByRole('button', { name: /^Add / }).first().click();
+    await page.getByText('2 selected').waitFor();
+    await page.getByLabel('Estimated minutes').fill('50');
+    await page.getByLabel('Search exercises to add').fill('');
+    await screenshot(page, 'workout-editor');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('2 exercises · 6 sets · about 50 min').waitFor();
+    await page.getByText('Saved securely to your Brawnwell account.').waitFor({ state: 'hidden' });
+    await screenshot(page, 'workout-library');
+
+    // Logger.
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    await page.getByText('Push day').first().waitFor();
+    // The field keeps a half-typed number while it has focus.
+    const weight = page.getByLabel('Weight for set 1').first();
+    await weight.click();
+    await weight.pressSequentially('102.');
+    await expect(weight.inputValue()).resolves.toBe('102.');
+    await weight.pressSequentially('5');
+    await expect(weight.inputValue()).resolves.toBe('102.5');
+    await page.getByLabel('Weight for set 2').first().fill('100');
+    await expect(weight.inputValue()).resolves.toBe('102.5');
+    await page.getByLabel('Reps for set 2').first().fill('8');
+    await page.getByRole('button', { name: 'Complete set 1' }).first().click();
+    await page.getByRole('button', { name: 'Complete set 2' }).first().click();
+    await page.getByText('Rest 1:30').waitFor();
+    await page.getByRole('button', { name: 'Rest 15 seconds more' }).click();
+    await page.getByText(/^Rest 1:4[0-5]$/).waitFor();
+    await page.getByRole('button', { name: 'Rest 15 seconds less' }).click();
+    await page.getByText(/^Rest 1:(2\d|30)$/).waitFor();
+    await expect(page.getByText('2/6 sets').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(`${(102.5 * 12 + 800).toLocaleString('en-US')} kg volume`).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('2 completed sets').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'workout-logger');
+    await page.getByRole('button', { name: 'End rest' }).click();
+    await expect(page.getByText(/^Rest \d/).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Plate calculator' }).click();
+    await page.getByText('102.5 kg total · 20 kg bar').waitFor();
+    await expect(page.getByText('Each side: 25 kg + 15 kg + 1.25 kg').isVisible()).resolves.toBe(true);
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'workout-plate-calculator');
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await page.getByText('102.5 kg total · 20 kg bar').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Warm-up guide' }).click();
+    await page.getByText('Bar × 10').waitFor();
+    for (const figure of ['20 kg', '52.5 kg', '72.5 kg', '87.5 kg']) {
+      await expect(page.getByText(figure, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    // The web dialog takes keys once its fade-in has ended and it is announced as a dialog.
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'workout-warmup-guide');
+    await page.keyboard.press('Escape');
+    await page.getByText('Bar × 10').waitFor({ state: 'hidden' });
+
+    await page.getByRole('checkbox', { name: 'Publish workout summary' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Publish workout summary' }).isChecked()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Finish' }).click();
+    // The app replaces the route with "/(tabs)/history"; on the web the group is not in the URL.
+    await waitForPath(page, '/history');
+    expect(pathOf(page)).toBe('/history');
+    await expect(page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByRole('tab', { name: 'Workout' }).click();
+    await page.getByText('No active workout').waitFor();
+
+    // The backend holds it once, stored as public, and it is in the feed.
+    const jwt = await athleteJwt();
+    const workouts = await training<{ id: string; name: string; volume: number }[]>('workouts/list', jwt);
+    expect(workouts).toHaveLength(1);
+    expect(workouts[0]).toMatchObject({ name: 'Push day', volume: 102.5 * 12 + 800 });
+    const rows = await fetch(`${stack.backend!.endpoint}/tablesdb/brawnwell/tables/workouts/rows`, {
+      headers: { 'x-appwrite-project': PROJECT, 'x-appwrite-jwt': jwt },
+    });
+    expect(rows.status).toBe(200);
+    const stored = ((await rows.json()) as { rows: { $id: string; visibility: string }[] }).rows;
+    expect(stored.map((row) => [row.$id, row.visibility])).toEqual([[workouts[0].id, 'public']]);
+    const feed = await training<{ id: string; workout: string }[]>('community/feed', jwt);
+    expect(feed.map((post) => post.workout)).toContain('Push day');
+  });
+});
