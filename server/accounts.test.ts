@@ -126,3 +126,26 @@ describe('JWT lifetime', () => {
     await expect(asJwt(server, fresh).account.get()).resolves.toMatchObject({ $id: me.user.$id });
   });
 });
+
+describe('hourly limits on sign-up and recovery', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ rateLimits: { signUps: 2, recoveries: 2 } });
+  });
+  afterAll(() => server.close());
+
+  const signUp = (s: TestServer, n: number) =>
+    guest(s).account.create({ userId: 'unique()', email: `limit${n}@example.com`, password: 'long enough pw' });
+  // A known and an unknown address count alike, so the limit reveals no accounts either.
+  const recover = (s: TestServer, n: number) =>
+    guest(s).account.createRecovery({ email: n % 2 ? 'limit0@example.com' : 'nobody@example.com', url: 'http://localhost:8081/reset-password' });
+
+  test.each([
+    ['sign-ups from one address', signUp],
+    ['recovery requests', recover],
+  ])('%s beyond the limit answer 429', async (_label, call) => {
+    await call(server, 0);
+    await call(server, 1);
+    expect(await failure(call(server, 2))).toMatchObject({ code: 429, type: 'general_rate_limit_exceeded' });
+  });
+});
