@@ -46,6 +46,12 @@ function requiredText(value: unknown, param: string): string {
   return value;
 }
 
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
+}
+
 interface OutboxMessage {
   to: string;
   subject: string;
@@ -290,7 +296,9 @@ export function registerAccounts(app: FastifyInstance, backend: Backend): void {
     return reply.send();
   });
 
+  // The outbox holds live recovery secrets: only a caller on this machine may read it, also when the server listens on the network.
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw errors.routeNotFound();
     const wanted = typeof request.query.email === 'string' ? request.query.email.trim().toLowerCase() : undefined;
     let files: string[] = [];
     try {

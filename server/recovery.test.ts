@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from './app';
 import type { TestServer } from './testing';
-import { browser, failure, fixtureServer, guest, signedUp } from './testkit';
+import { browser, failure, FIXTURE_CONFIG, fixtureServer, guest, signedUp } from './testkit';
 
 const RESET_URL = 'http://127.0.0.1:8081/reset-password';
 
@@ -136,4 +140,27 @@ describe('password recovery through the outbox', () => {
     expect(await res.json()).toMatchObject({ code: 400, type: 'general_argument_invalid' });
     expect(await outbox(server, me.email)).toEqual([]);
   });
+});
+
+const lanAddress = Object.values(os.networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+// Needs a network interface besides loopback to call from.
+(lanAddress ? test : test.skip)('a server listening on the network shows its outbox to this machine only', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brawnwell-lan-'));
+  const running = await startServer({ dataDir, host: '0.0.0.0', port: 0, configFile: FIXTURE_CONFIG });
+  try {
+    const port = new URL(running.url).port;
+    const server: TestServer = { ...running, url: `http://127.0.0.1:${port}`, endpoint: `http://127.0.0.1:${port}/v1` };
+    const me = await signedUp(server);
+    await guest(server).account.createRecovery({ email: me.email, url: RESET_URL });
+    expect(await outbox(server, me.email)).toHaveLength(1);
+    const fromLan = await fetch(`http://${lanAddress}:${port}/dev/outbox?email=${encodeURIComponent(me.email)}`);
+    expect(fromLan.status).toBe(404);
+    expect(await fromLan.text()).not.toContain('secret');
+  } finally {
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
