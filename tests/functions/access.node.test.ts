@@ -299,3 +299,32 @@ describe('deleting comments', () => {
     expect(bodies).not.toEqual(expect.arrayContaining(['Second']));
   });
 });
+
+describe('the tables API reached directly with a session', () => {
+  test.each(['workouts', 'routines', 'body_measurements', 'nutrition_entries', 'exercise_records', 'workout_comments'])(
+    'the follower lists none of the owner’s rows of %s',
+    async (tableId) => {
+      const page = await follower.tables.listRows({ databaseId: DATABASE, tableId });
+      expect(page.rows.filter((row) => row.userId === owner.id)).toEqual([]);
+    },
+  );
+
+  test('the owner’s rows cannot be read, changed or deleted by another athlete', async () => {
+    const where = { databaseId: DATABASE, tableId: 'workouts', rowId: ids.publicWorkout };
+    await expect(follower.tables.getRow(where)).rejects.toMatchObject({ code: 404 });
+    await expect(follower.tables.updateRow({ ...where, data: { name: 'Changed' } })).rejects.toMatchObject({ code: expect.any(Number) });
+    await expect(follower.tables.deleteRow(where)).rejects.toMatchObject({ code: expect.any(Number) });
+    expect((await owner.tables.getRow(where)).name).toBe('Shared session');
+  });
+
+  test('workouts are stored only through the function, never written directly', async () => {
+    await expect(
+      follower.tables.createRow({
+        databaseId: DATABASE,
+        tableId: 'workouts',
+        rowId: 'forged-workout',
+        data: { userId: owner.id, clientMutationId: 'x', name: 'Forged', visibility: 'public', startedAt: '2026-01-01T00:00:00Z', finishedAt: '2026-01-01T01:00:00Z', duration: 60, volume: 0, prs: 9, exercises: '[]' },
+      }),
+    ).rejects.toMatchObject({ code: 401 });
+  });
+});

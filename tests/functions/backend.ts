@@ -76,6 +76,8 @@ export async function athlete(server: TestServer, name: string, visibility: 'pub
     email: account.email,
     password: account.password,
     account: account.account,
+    /** The tables API with this athlete's own session, as a client app could reach it directly. */
+    tables: account.tables,
     get jwt() {
       return jwt;
     },
