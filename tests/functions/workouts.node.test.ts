@@ -30,6 +30,8 @@ describe('idempotent completion', () => {
     expect(answers[0].body).toMatchObject({ name: 'Push day', duration: 45, volume: 80 * 8 + 85 * 6, prs: 0 });
     const rows = await rowsAbout(server, 'workouts', 'userId', lifter.id);
     expect(rows.map((r) => r.clientMutationId)).toEqual([input.clientMutationId]);
+    const records = await rowsAbout(server, 'exercise_records', 'userId', lifter.id);
+    expect(records.map((r) => [r.workoutId, r.exerciseKey])).toEqual([[answers[0].body.id, 'id:bench']]);
     expect(await lifter.ok('workouts/list')).toEqual([answers[0].body]);
   });
 
