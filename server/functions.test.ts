@@ -78,6 +78,10 @@ describe('function hosting', () => {
     expect(await json(after)).toMatchObject({ type: 'general_unauthorized_scope' });
   });
 
+  test("a call's key carries only its function's scopes", async () => {
+    expect(await json(await call(server, 'boom/rows'))).toEqual({ refused: { code: 401, type: 'general_unauthorized_scope' } });
+  });
+
   test("the caller's JWT is passed through for the function to check", async () => {
     const me = await signedUp(server);
     const { jwt } = await me.account.createJWT();

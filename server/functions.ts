@@ -5,6 +5,7 @@ import type { Backend, Caller } from './backend';
 import type { FunctionConfig } from './config';
 
 interface Pending {
+  worker: Worker;
   resolve: (answer: WorkerAnswer) => void;
 }
 
@@ -69,10 +70,14 @@ class HostedFunction {
       this.pending.delete(answer.id);
       p?.resolve(answer);
     });
+    // A dead worker fails its own calls only: its exit can come after a new worker has taken calls.
     const fail = (message: string) => {
       if (this.worker === worker) this.worker = undefined;
-      for (const [id, p] of this.pending) p.resolve({ id, ok: false, message, logs: [], errors: [] });
-      this.pending.clear();
+      for (const [id, p] of this.pending) {
+        if (p.worker !== worker) continue;
+        this.pending.delete(id);
+        p.resolve({ id, ok: false, message, logs: [], errors: [] });
+      }
     };
     worker.on('error', (e: Error) => fail(e.stack ?? e.message));
     worker.on('exit', (code) => fail(`The function's worker stopped (exit code ${code}).`));
@@ -96,6 +101,7 @@ class HostedFunction {
         resolve({ id, ok: false, message: `Timed out after ${this.config.timeout} s.`, logs: [], errors: [] });
       }, this.config.timeout * 1000);
       this.pending.set(id, {
+        worker,
         resolve: (a) => {
           clearTimeout(timer);
           resolve(a);

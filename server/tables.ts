@@ -203,7 +203,9 @@ export class Tables {
     }
   }
 
-  private table(databaseId: string, tableId: string): Table {
+  /** The table, once an API key is known to carry the scope; users and guests are checked by permissions instead. */
+  private table(databaseId: string, tableId: string, caller: Caller, scope: 'rows.read' | 'rows.write'): Table {
+    if (caller.kind === 'key' && !caller.scopes.has(scope)) throw errors.unauthorizedScope('key', scope);
     if (!this.backend.config.databases.includes(databaseId)) throw errors.databaseNotFound();
     const t = this.tables.get(`${databaseId}/${tableId}`);
     if (!t || !t.config.enabled) throw errors.tableNotFound();
@@ -407,7 +409,7 @@ export class Tables {
   }
 
   list(caller: Caller, databaseId: string, tableId: string, queries: unknown, withTotal: boolean): RowList {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.read');
     const plan = this.plan(t, queries);
     const m = this.matching(t, caller, plan, true);
     const db = this.backend.db;
@@ -424,7 +426,7 @@ export class Tables {
   }
 
   get(caller: Caller, databaseId: string, tableId: string, rowId: string, queries: unknown): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.read');
     const plan = this.plan(t, queries);
     const row = t.find(rowId);
     if (caller.kind !== 'key' && !allows(t.tableGrants, 'read', caller.roles) && !t.config.rowSecurity) throw errors.userUnauthorized();
@@ -496,14 +498,14 @@ export class Tables {
   }
 
   create(caller: Caller, databaseId: string, tableId: string, body: Record<string, unknown>): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     const rowId = resolveId(body.rowId, 'rowId');
     if (body.transactionId !== undefined) throw errors.argument('Transactions are not supported by this server.');
     return t.output(this.insert(t, caller, rowId, body.data, body.permissions));
   }
 
   update(caller: Caller, databaseId: string, tableId: string, rowId: string, body: Record<string, unknown>): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     if (body.transactionId !== undefined) throw errors.argument('Transactions are not supported by this server.');
     const row = t.find(rowId);
     if (!row) throw errors.rowNotFound();
@@ -511,7 +513,7 @@ export class Tables {
   }
 
   upsert(caller: Caller, databaseId: string, tableId: string, rowId: string, body: Record<string, unknown>): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     if (body.transactionId !== undefined) throw errors.argument('Transactions are not supported by this server.');
     const id = resolveId(rowId, 'rowId');
     const row = t.find(id);
@@ -520,7 +522,7 @@ export class Tables {
   }
 
   delete(caller: Caller, databaseId: string, tableId: string, rowId: string): void {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     const row = t.find(rowId);
     if (!row) throw errors.rowNotFound();
     if (!t.permits(caller, 'delete', row)) throw errors.userUnauthorized();
@@ -529,7 +531,7 @@ export class Tables {
 
   /** Adds to a numeric column in one statement, so concurrent counters lose no step. */
   increment(caller: Caller, databaseId: string, tableId: string, rowId: string, column: string, by: unknown, bound: unknown): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     const col = t.columns.get(column);
     if (!col || col.array || !['integer', 'double', 'float'].includes(col.type)) throw errors.argument(`Invalid \`column\` param: "${column}" is not a numeric column.`);
     const step = by === undefined ? 1 : by;
@@ -549,7 +551,7 @@ export class Tables {
   }
 
   decrement(caller: Caller, databaseId: string, tableId: string, rowId: string, column: string, by: unknown, bound: unknown): Record<string, unknown> {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     const step = by === undefined ? 1 : by;
     if (typeof step !== 'number' || !Number.isFinite(step) || step <= 0) throw errors.argument('Invalid `value` param: Value must be a positive number.');
     const col = t.columns.get(column);
@@ -570,7 +572,7 @@ export class Tables {
 
   /** Bulk delete by queries; like Appwrite, for API keys only. */
   deleteMany(caller: Caller, databaseId: string, tableId: string, queries: unknown): RowList {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     if (caller.kind !== 'key') throw errors.unauthorizedScope(caller.kind, 'rows.write');
     const plan = this.plan(t, queries);
     if (!(queries as unknown[] | undefined)?.some((q) => String(q).includes('"limit"'))) plan.limit = Number.MAX_SAFE_INTEGER;
@@ -586,7 +588,7 @@ export class Tables {
 
   /** Bulk update by queries; like Appwrite, for API keys only. */
   updateMany(caller: Caller, databaseId: string, tableId: string, body: Record<string, unknown>): RowList {
-    const t = this.table(databaseId, tableId);
+    const t = this.table(databaseId, tableId, caller, 'rows.write');
     if (caller.kind !== 'key') throw errors.unauthorizedScope(caller.kind, 'rows.write');
     const plan = this.plan(t, body.queries);
     if (!(body.queries as unknown[] | undefined)?.some((q) => String(q).includes('"limit"'))) plan.limit = Number.MAX_SAFE_INTEGER;
