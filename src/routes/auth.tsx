@@ -237,6 +237,7 @@ export default function Auth() {
               onPress={() => setTermsAccepted((t) => !t)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAccepted }}
+              aria-checked={termsAccepted}
             >
               <Ionicons
                 name={termsAccepted ? 'checkbox' : 'square-outline'}

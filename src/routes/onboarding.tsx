@@ -102,6 +102,7 @@ export default function Onboarding() {
                   onPress={() => choose(choice)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   style={[styles.choice, chosen && styles.choiceChosen]}
                 >
                   <Text style={[styles.choiceLabel, chosen && styles.choiceLabelChosen]}>{choice}</Text>

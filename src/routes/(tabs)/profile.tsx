@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { confirmDestructive } from '@/account/confirm';
+import { useConfirmDialog } from '@/account/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
 import { failureMessage } from '@/account/failures';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
@@ -108,6 +108,7 @@ export default function Profile() {
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const mounted = privacy.mounted;
+  const confirm = useConfirmDialog();
 
   const handlePrivacy = () =>
     privacy.run(async () => {
@@ -146,11 +147,11 @@ export default function Profile() {
     });
 
   const handleDeleteAccount = async () => {
-    const confirmed = await confirmDestructive(
-      'Delete account permanently?',
-      'Your workouts, routines, measurements, profile and uploads will be deleted. This cannot be undone.',
-      'Delete account',
-    );
+    const confirmed = await confirm.ask({
+      title: 'Delete account permanently?',
+      body: 'Your workouts, routines, measurements, profile and uploads will be deleted. This cannot be undone.',
+      confirmLabel: 'Delete account',
+    });
     if (!confirmed) return;
     await deleting.run(async () => {
       setError('');
@@ -265,6 +266,7 @@ export default function Profile() {
       ) : null}
 
       <Text style={styles.footer}>{`Brawnwell ${APP_VERSION} · Train with intent.`}</Text>
+      {confirm.dialog}
     </Screen>
   );
 }

@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/ui/kit';
+import { colors, shadow } from '@/ui/theme';
+
+import { confirmDestructive } from './confirm';
+
+export type ConfirmRequest = { title: string; body: string; confirmLabel: string };
+
+/**
+ * Asks before a destructive step. A phone shows the system alert; the web, whose own
+ * confirm() can neither name its buttons nor style one as destructive, shows this dialog.
+ * `ask` resolves true only for the destructive choice; cancel, the backdrop and Escape
+ * resolve false, and so does closing the screen while the dialog is open.
+ */
+export function useConfirmDialog(): { ask(request: ConfirmRequest): Promise<boolean>; dialog: ReactNode } {
+  const [request, setRequest] = useState<ConfirmRequest | null>(null);
+  const pending = useRef<((answer: boolean) => void) | null>(null);
+
+  const answer = useCallback((value: boolean) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setRequest(null);
+    resolve?.(value);
+  }, []);
+
+  useEffect(() => () => pending.current?.(false), []);
+
+  const ask = useCallback((next: ConfirmRequest) => {
+    if (Platform.OS !== 'web') return confirmDestructive(next.title, next.body, next.confirmLabel);
+    // A second request replaces an open one, which counts as cancelled.
+    pending.current?.(false);
+    setRequest(next);
+    return new Promise<boolean>((resolve) => {
+      pending.current = resolve;
+    });
+  }, []);
+
+  const dialog =
+    request === null ? null : (
+      <Modal visible transparent animationType="fade" onRequestClose={() => answer(false)}>
+        <View style={styles.veil}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => answer(false)}
+            aria-hidden
+            focusable={false}
+          />
+          <View style={styles.panel} accessibilityViewIsModal>
+            <View style={styles.tile}>
+              <Ionicons name="warning-outline" size={24} color={colors.red} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {request.title}
+            </Text>
+            <Text style={styles.body}>{request.body}</Text>
+            <View style={styles.buttons}>
+              <View style={styles.button}>
+                <Button label="Cancel" kind="secondary" onPress={() => answer(false)} />
+              </View>
+              <View style={styles.button}>
+                <Button label={request.confirmLabel} kind="danger" icon="trash-outline" onPress={() => answer(true)} />
+              </View>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    );
+
+  return { ask, dialog };
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(17, 18, 23, 0.42)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 20,
+    padding: 22,
+    gap: 10,
+    ...shadow,
+  },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: '#FFF1F2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  title: { color: colors.text, fontSize: 20, fontWeight: '900', letterSpacing: -0.4 },
+  body: { color: colors.muted, fontSize: 14, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  button: { flexGrow: 1, flexBasis: 140 },
+});
