@@ -210,9 +210,21 @@ test('a finish whose answer was lost, pressed again, stores the workout once', a
   expect(workouts.map((w) => w.id)).toEqual([finished?.id]);
 });
 
-test('a sign-out while the backend is down clears the device, and the next sign-in once it is back succeeds', async () => {
-  const { id, email } = await newAccount('Offline Leaver');
-  await service.signIn(email, PASSWORD);
+const acceptance = { termsVersion: '2026-01', privacyVersion: '2026-01', acceptedAt: '2026-01-01T00:00:00.000Z' };
+
+test.each([
+  ['signing in to the same account', async (left: { id: string; email: string }) => ({ user: await service.signIn(left.email, PASSWORD), id: left.id })],
+  [
+    'signing up a new account',
+    async () => {
+      counter += 1;
+      const user = await service.signUp('New Start', `fresh${counter}.${Date.now()}@example.com`, PASSWORD, acceptance);
+      return { user, id: user.id };
+    },
+  ],
+])('after a sign-out while the backend was down, %s once it is back succeeds', async (_label, enter) => {
+  const left = await newAccount('Offline Leaver');
+  await service.signIn(left.email, PASSWORD);
   const { result } = await renderStore();
   await startOneSetWorkout(result);
 
@@ -228,9 +240,11 @@ test('a sign-out while the backend is down clears the device, and the next sign-
 
   await startServer();
   device.calls.length = 0;
-  const user = await service.signIn(email, PASSWORD);
-  expect(user).toMatchObject({ id });
-  expect(device.calls.slice(0, 3)).toEqual(['POST account/sessions/email', 'DELETE account/sessions/current', 'POST account/sessions/email']);
+  const { user, id } = await enter(left);
+  expect(user.id).toBe(id);
+  // The server refused a second session; the leftover one was ended and the session made again.
+  const sessionCalls = device.calls.filter((c) => c.includes('account/sessions'));
+  expect(sessionCalls.slice(0, 3)).toEqual(['POST account/sessions/email', 'DELETE account/sessions/current', 'POST account/sessions/email']);
   await act(async () => result.current.setUser(user));
   expect(result.current.authStatus).toBe('authenticated');
   await expect(service.getCurrentUser()).resolves.toMatchObject({ id });
