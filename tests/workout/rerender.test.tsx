@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createMockService } from '@/backend/mock';
+import type { WorkoutExercise } from '@/core/records';
+import Workout from '@/routes/(tabs)/workout';
+import { Card } from '@/ui/kit';
+
+import { withStore } from './setup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useFocusEffect: jest.fn() }));
+// Counting wrappers: every exercise card draws one Card, every set row one "checkmark" glyph.
+jest.mock('@/ui/kit', () => {
+  const actual = jest.requireActual<typeof import('@/ui/kit')>('@/ui/kit');
+  return { ...actual, Card: jest.fn(actual.Card) };
+});
+const mockGlyphs: string[] = [];
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const Real = jest.requireActual<{ default: React.ComponentType<{ name: string }> }>('@expo/vector-icons/Ionicons').default;
+  return {
+    __esModule: true,
+    default: (props: { name: string }) => {
+      mockGlyphs.push(props.name);
+      return createElement(Real, props);
+    },
+  };
+});
+
+const exercises: WorkoutExercise[] = ['bench', 'row', 'squat'].map((id) => ({
+  id,
+  exerciseId: id,
+  kind: 'weight_reps',
+  name: `Move ${id}`,
+  muscle: 'Back',
+  restSeconds: 60,
+  sets: [1, 2, 3].map((n) => ({ id: `${id}-${n}`, type: 'working', weight: 50, reps: 8, done: false, previous: '-' })),
+}));
+
+const cards = () => jest.mocked(Card).mock.calls.length;
+const rows = () => mockGlyphs.filter((name) => name === 'checkmark').length;
+
+beforeEach(() => {
+  jest.mocked(Card).mockClear();
+  mockGlyphs.length = 0;
+});
+
+describe('a long workout stays fluid', () => {
+  test.each([
+    ['typing a weight', () => fireEvent.changeText(screen.getAllByLabelText('Weight for set 2')[1], '82.5'), '0/9 sets'],
+    ['completing a set', () => fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[1]), '1/9 sets'],
+  ])('%s re-renders that row and the top bar, not the other cards', async (_, act, topBar) => {
+    render(withStore(createMockService(), <Workout />, { exercises, name: 'Long day' }));
+    await screen.findByText('0/9 sets');
+    expect(cards()).toBe(3);
+    expect(rows()).toBe(9);
+
+    act();
+    expect(screen.getByText(topBar)).toBeTruthy();
+    expect(cards()).toBe(4);
+    expect(rows()).toBe(10);
+  });
+});
