@@ -92,6 +92,7 @@ describe('function hosting', () => {
   test.each([
     ['throws', 'boom/fail'],
     ['takes its worker down', 'boom/crash'],
+    ['outlives its timeout', 'sleepy/wait'],
   ])('a function that %s answers 500 with {"error"} and no details, and the server stays up', async (_label, path) => {
     const res = await call(server, path, { headers: { origin: WEB } });
     expect(res.status).toBe(500);
