@@ -143,7 +143,9 @@ describe('account journeys against the local stack', () => {
     await page.getByRole('radio', { name: 'Get stronger' }).click();
     await screenshot(page, 'account-03-onboarding-step-1');
     await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('STEP 2 OF 3').waitFor();
     await page.getByRole('radio', { name: 'Home gym' }).click();
+    await screenshot(page, 'account-03b-onboarding-step-2');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('radio', { name: '4 days' }).click();
     await screenshot(page, 'account-04-onboarding-step-3');
@@ -267,7 +269,9 @@ describe('account journeys against the local stack', () => {
     expect(download.suggestedFilename()).toMatch(/\.json$/);
     const content = JSON.parse(await readFile(await download.path(), 'utf8')) as { workouts?: { name: string }[] };
     expect(content.workouts?.map((w) => w.name)).toEqual(['Export Day Squats']);
-    await page.getByText('Your private JSON data export is ready.').waitFor();
+    const notice = page.getByText('Your private JSON data export is ready.');
+    await notice.waitFor();
+    await notice.scrollIntoViewIfNeeded();
     await screenshot(page, 'account-14-export-ready');
   });
 

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { authFailureText } from '@/account/failures';
+import { useFieldFocus } from '@/account/fieldFocus';
 import { openExternal } from '@/account/links';
 import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
 import { service } from '@/backend/service';
@@ -65,8 +66,9 @@ export function Field({
   autoCapitalize?: TextInputProps['autoCapitalize'];
 }) {
   const [hidden, setHidden] = useState(true);
+  const focus = useFieldFocus();
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focus.fieldStyle]}>
       <Ionicons name={icon} size={19} color={colors.muted} />
       <TextInput
         value={value}
@@ -81,7 +83,9 @@ export function Field({
         autoCorrect={false}
         returnKeyType="next"
         secureTextEntry={masked && hidden}
-        style={styles.input}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.input, focus.inputStyle]}
       />
       {masked ? (
         <Pressable

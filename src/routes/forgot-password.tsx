@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { recoveryFailure } from '@/account/failures';
+import { useFieldFocus } from '@/account/fieldFocus';
 import { isValidEmail, normalizeEmail, AUTH_TEXT } from '@/account/rules';
 import { service } from '@/backend/service';
 import { Button } from '@/ui/kit';
@@ -12,6 +13,7 @@ import { colors, radius } from '@/ui/theme';
 export default function ForgotPassword() {
   const router = useRouter();
   const [email, setEmail] = useState('');
+  const focus = useFieldFocus();
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');
@@ -81,7 +83,7 @@ export default function ForgotPassword() {
               <Button label="Back to sign in" icon="log-in-outline" onPress={toSignIn} />
             ) : (
               <>
-                <View style={styles.field}>
+                <View style={[styles.field, focus.fieldStyle]}>
                   <Ionicons name="mail-outline" size={19} color={colors.muted} />
                   <TextInput
                     value={email}
@@ -96,7 +98,9 @@ export default function ForgotPassword() {
                     autoCorrect={false}
                     returnKeyType="send"
                     onSubmitEditing={() => void submit()}
-                    style={styles.input}
+                    onFocus={focus.onFocus}
+                    onBlur={focus.onBlur}
+                    style={[styles.input, focus.inputStyle]}
                   />
                 </View>
                 {error ? (

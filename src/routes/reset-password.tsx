@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { resetFailureText } from '@/account/failures';
+import { useFieldFocus } from '@/account/fieldFocus';
 import { isResetLinkValid, paramText, resetRefusal } from '@/account/rules';
 import { service } from '@/backend/service';
 import { Button, type IconName } from '@/ui/kit';
@@ -19,8 +20,9 @@ export function PasswordField({
   onChangeText: (text: string) => void;
 }) {
   const [hidden, setHidden] = useState(true);
+  const focus = useFieldFocus();
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focus.fieldStyle]}>
       <Ionicons name="lock-closed-outline" size={19} color={colors.muted} />
       <TextInput
         value={value}
@@ -33,7 +35,9 @@ export function PasswordField({
         textContentType="newPassword"
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.input}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.input, focus.inputStyle]}
       />
       <Pressable
         onPress={() => setHidden((h) => !h)}
