@@ -1,11 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+// The navigator's own web font is the browser's system-ui, which is wider than the font of
+// every other text of the app on some systems and cuts the longer titles short.
+const LABEL_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : null;
 
 const tabs: { name: string; title: string; icon: Glyph; inBar: boolean }[] = [
   { name: 'index', title: 'Dashboard', icon: 'grid-outline', inBar: true },
@@ -32,7 +36,7 @@ export default function TabLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarActiveBackgroundColor: colors.panel2,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '700', ...LABEL_FONT },
         tabBarStyle: {
           height: wide ? 70 : 58,
           backgroundColor: colors.panel,

@@ -2,8 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+// The navigator's own web font is the browser's system-ui, which is wider than the font of
+// every other text of the app on some systems and cuts the longer titles short.
+const LABEL_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : null;
 
 const tabs: { name: string; title: string; icon: Glyph }[] = [
   { name: 'index', title: 'Home', icon: 'home-outline' },
@@ -23,7 +28,7 @@ export default function NutritionTabs() {
           tabBarActiveTintColor: '#111217',
           tabBarInactiveTintColor: '#5F626B',
           tabBarActiveBackgroundColor: '#F3F3F6',
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+          tabBarLabelStyle: { fontSize: 11, fontWeight: '700', ...LABEL_FONT },
           tabBarStyle: {
             height: 68,
             backgroundColor: '#FFFFFF',
