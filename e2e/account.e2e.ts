@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { eventually, pathOf, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
+import { eventually, pathOf, ROOT, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
 
 // One athlete walks through every account screen against the local server; each step
 // builds on the one before, so the steps run in order on one page.
 
-const PROJECT = 'brawnwell-production';
+const PROJECT = (JSON.parse(readFileSync(join(ROOT, 'appwrite.config.json'), 'utf8')) as { projectId: string }).projectId;
 const stamp = Date.now().toString(36);
 const athlete = { name: 'Ada Lift', email: `ada.${stamp}@example.com`, password: 'first-pass-1' };
 const newPassword = 'second-pass-2';
@@ -194,6 +196,8 @@ describe('account journeys against the local stack', () => {
     const mail = await outbox(athlete.email);
     expect(mail).toHaveLength(1);
     resetLink = mail[0].link;
+    // The link leads to this web app, whatever port it runs on.
+    expect(new URL(resetLink).origin).toBe(stack.web.url);
     expect(new URL(resetLink).pathname).toBe('/reset-password');
   });
 
