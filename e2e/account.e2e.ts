@@ -290,6 +290,12 @@ describe('account journeys against the local stack', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/profile');
     await expect(page.getByText('Your private JSON data export is ready.').isVisible()).resolves.toBe(true);
+    // Dismissing counts as cancelling.
+    await row.click();
+    await dialog.getByRole('heading', { name: 'Delete account permanently?' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/profile');
 
     await row.click();
     await dialog.getByRole('button', { name: 'Delete account' }).click();
