@@ -6,7 +6,7 @@ import type { WorkoutExercise } from '@/core/records';
 import Workout from '@/routes/(tabs)/workout';
 import { Card } from '@/ui/kit';
 
-import { withStore } from './setup';
+import { warmUp, withStore } from './setup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -39,6 +39,8 @@ const exercises: WorkoutExercise[] = ['bench', 'row', 'squat'].map((id) => ({
   restSeconds: 60,
   sets: [1, 2, 3].map((n) => ({ id: `${id}-${n}`, type: 'working', weight: 50, reps: 8, done: false, previous: '-' })),
 }));
+
+warmUp(() => <Workout />, { exercises, name: 'Warm-up' });
 
 const cards = () => jest.mocked(Card).mock.calls.length;
 const rows = () => mockGlyphs.filter((name) => name === 'checkmark').length;

@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { createAppwriteService, type AppwriteServices } from '@/backend/appwrite';
+import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CatalogExercise, RoutineInput } from '@/core/records';
 import Routines from '@/routes/(tabs)/routines';
 import { confirmDelete } from '@/workout/confirmDelete';
 
-import { withStore } from './setup';
+import { warmUp, withStore } from './setup';
 
 let mockBackend: BackendService;
 
@@ -46,6 +48,11 @@ const legDay: RoutineInput = {
     },
   ],
 };
+
+warmUp(() => {
+  mockBackend = createMockService();
+  return <Routines />;
+});
 
 beforeEach(() => {
   mockBackend = createMockService();
@@ -152,5 +159,46 @@ describe('Routines', () => {
     renderLibrary();
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Unable to start this routine.')).toBeTruthy();
+  });
+});
+
+describe('Routines over the Appwrite adapter', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('a 200 answer with an HTML body shows the list error card, and a retry recovers', async () => {
+    const answers = [
+      new Response('<!doctype html><html><body>Gateway</body></html>', {
+        status: 200,
+        headers: { 'content-type': 'text/html' },
+      }),
+      new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } }),
+    ];
+    const fetchStub = jest.fn(async (..._: Parameters<typeof fetch>) => answers.shift()!);
+    global.fetch = fetchStub as unknown as typeof fetch;
+    const account = {
+      get: async () => {
+        throw new AppwriteException('No session', 401, 'general_unauthorized_scope');
+      },
+      createJWT: async () => ({ jwt: 'jwt-1' }),
+    };
+    mockBackend = createAppwriteService(() => ({ account }) as unknown as AppwriteServices, {
+      databaseId: 'brawnwell',
+      webAppUrl: 'http://127.0.0.1:8081',
+      trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
+      lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
+    });
+    renderLibrary();
+
+    expect(await screen.findByText('Training sync request failed')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByText('No routines yet')).toBeNull();
+    expect(String(fetchStub.mock.calls[0][0])).toBe('http://127.0.0.1:8787/functions/training/routines/list');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No routines yet')).toBeTruthy();
+    expect(screen.queryByText('Training sync request failed')).toBeNull();
   });
 });

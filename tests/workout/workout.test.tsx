@@ -7,7 +7,7 @@ import { createMockService } from '@/backend/mock';
 import type { WorkoutCompletionInput, WorkoutExercise } from '@/core/records';
 import Workout from '@/routes/(tabs)/workout';
 
-import { withStore } from './setup';
+import { warmUp, withStore } from './setup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -46,6 +46,8 @@ const exercises: WorkoutExercise[] = [
 ];
 
 let backend: BackendService;
+
+warmUp(() => <Workout />, { exercises, name: 'Warm-up' });
 
 beforeEach(() => {
   backend = createMockService();
