@@ -108,6 +108,7 @@ describe('logging a workout in the browser', () => {
     await page.getByText('2 selected').waitFor();
     await page.getByLabel('Estimated minutes').fill('50');
     await page.getByLabel('Search exercises to add').fill('');
+    await page.getByLabel('Routine name').scrollIntoViewIfNeeded();
     await screenshot(page, 'workout-editor');
     await page.getByRole('button', { name: 'Create routine' }).last().click();
     await page.getByText('2 exercises · 6 sets · about 50 min').waitFor();
