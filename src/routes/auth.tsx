@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { authFailureText } from '@/account/failures';
-import { useFieldFocus } from '@/account/fieldFocus';
+import { useFieldFocus } from '@/ui/fieldFocus';
 import { openExternal } from '@/account/links';
 import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
 import { service } from '@/backend/service';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { recoveryFailure } from '@/account/failures';
-import { useFieldFocus } from '@/account/fieldFocus';
+import { useFieldFocus } from '@/ui/fieldFocus';
 import { isValidEmail, normalizeEmail, AUTH_TEXT } from '@/account/rules';
 import { service } from '@/backend/service';
 import { Button } from '@/ui/kit';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { resetFailureText } from '@/account/failures';
-import { useFieldFocus } from '@/account/fieldFocus';
+import { useFieldFocus } from '@/ui/fieldFocus';
 import { isResetLinkValid, paramText, resetRefusal } from '@/account/rules';
 import { service } from '@/backend/service';
 import { Button, type IconName } from '@/ui/kit';

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useFieldFocus } from './fieldFocus';
 import { colors, ui } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -142,8 +143,9 @@ export function Search({
   onChange: (text: string) => void;
   placeholder?: string;
 }) {
+  const focus = useFieldFocus();
   return (
-    <View style={ui.search}>
+    <View style={[ui.search, focus.fieldStyle]}>
       <Ionicons name="search" size={18} color={colors.muted} />
       <TextInput
         value={value}
@@ -151,7 +153,9 @@ export function Search({
         placeholder={placeholder}
         placeholderTextColor={colors.dim}
         accessibilityLabel={placeholder}
-        style={ui.searchInput}
+        style={[ui.searchInput, focus.inputStyle]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

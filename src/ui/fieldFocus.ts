@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 /**
  * Shows focus on the whole rounded field instead of the browser's square outline
