@@ -22,7 +22,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
-jest.mock('@/workout/confirmDelete', () => ({ confirmDelete: jest.fn() }));
+jest.mock('@/workout/confirmDelete', () => {
+  const confirmDelete = jest.fn();
+  return { confirmDelete, useConfirmDelete: () => ({ confirmDelete, dialog: null }) };
+});
 
 const confirm = jest.mocked(confirmDelete);
 
@@ -149,6 +152,29 @@ describe('Routines', () => {
     expect(await screen.findByText('Legs')).toBeTruthy();
     expect(updateRoutine).toHaveBeenCalledWith(stored.id, expect.objectContaining({ name: 'Legs', estimatedMinutes: 50 }));
     expect(updateRoutine.mock.calls[0][1].exercises.map((e) => e.name)).toEqual(['Bench Press']);
+  });
+
+  test('a routine that cannot be fetched leaves no earlier working copy to save under its id', async () => {
+    await mockBackend.createRoutine(legDay);
+    await mockBackend.createRoutine({ ...legDay, name: 'Arm day', position: 1 });
+    const updateRoutine = jest.spyOn(mockBackend, 'updateRoutine');
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Leg day' }));
+    expect(await screen.findByDisplayValue('Leg day')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    mockBackend.getRoutine = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Arm day' }));
+    expect(await screen.findByText('Unable to load this routine.')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Leg day')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'New routine' }));
+    expect(screen.queryByText('Unable to load this routine.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Create routine' })).toBeTruthy();
+    expect(updateRoutine).not.toHaveBeenCalled();
   });
 
   test('a failed start shows its message above the list', async () => {

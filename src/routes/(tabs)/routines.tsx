@@ -10,7 +10,7 @@ import { Button, Card, Screen, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
-import { confirmDelete } from '@/workout/confirmDelete';
+import { useConfirmDelete } from '@/workout/confirmDelete';
 import {
   addCatalogExercise,
   catalogMatches,
@@ -31,6 +31,7 @@ const CATALOG_LIMIT = 100;
 
 export default function Routines() {
   const { startWorkout } = useStore();
+  const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const routines = useRemoteData(() => service.listRoutines());
   const { reload } = routines;
   const [message, setMessage] = useState('');
@@ -42,6 +43,9 @@ export default function Routines() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [working, setWorking] = useState<WorkingRoutine>(emptyRoutine);
   const [loadingDetails, setLoadingDetails] = useState(false);
+  // The routine to be changed could not be fetched: the form is not offered, so another
+  // routine's working copy can never be saved under this one's id.
+  const [detailsFailed, setDetailsFailed] = useState(false);
   const [catalog, setCatalog] = useState<CatalogExercise[]>([]);
   const [catalogLoading, setCatalogLoading] = useState(false);
   const [search, setSearch] = useState('');
@@ -56,6 +60,7 @@ export default function Routines() {
     setEditingId(null);
     setWorking(emptyRoutine());
     setLoadingDetails(false);
+    setDetailsFailed(false);
     setEditorError('');
     setEditorOpen(true);
   }, []);
@@ -65,12 +70,16 @@ export default function Routines() {
     setEditingId(routineId);
     setEditorOpen(true);
     setLoadingDetails(true);
+    setDetailsFailed(false);
     setEditorError('');
     try {
       const routine = await service.getRoutine(routineId);
       if (mine === opening.current) setWorking(copyRoutine(routine));
     } catch (failure) {
-      if (mine === opening.current) setEditorError(failureText(failure, 'Unable to load this routine.'));
+      if (mine === opening.current) {
+        setDetailsFailed(true);
+        setEditorError(failureText(failure, 'Unable to load this routine.'));
+      }
     } finally {
       if (mine === opening.current) setLoadingDetails(false);
     }
@@ -98,7 +107,7 @@ export default function Routines() {
   }, [editorOpen, catalog.length]);
 
   const save = async () => {
-    if (saving) return;
+    if (saving || detailsFailed) return;
     const refusal = routineRefusal(working);
     if (refusal) {
       setEditorError(refusal);
@@ -150,7 +159,7 @@ export default function Routines() {
         setBusyId(null);
       }
     },
-    [reload],
+    [reload, confirmDelete],
   );
 
   const retryMessage = () => {
@@ -200,6 +209,7 @@ export default function Routines() {
         working={working}
         setWorking={setWorking}
         loadingDetails={loadingDetails}
+        detailsFailed={detailsFailed}
         catalog={catalog}
         catalogLoading={catalogLoading}
         search={search}
@@ -209,6 +219,7 @@ export default function Routines() {
         onClose={closeEditor}
         onSave={save}
       />
+      {deleteDialog}
     </Screen>
   );
 }
@@ -254,7 +265,7 @@ const RoutineCard = memo(function RoutineCard({ routine, index, busy, onEdit, on
           <Ionicons name="trash-outline" size={19} color={colors.red} />
         </Pressable>
         <Button
-          label={busy ? 'Please wait...' : 'Start'}
+          label="Start"
           kind="secondary"
           icon="play"
           disabled={busy}
@@ -271,6 +282,7 @@ type EditorProps = {
   working: WorkingRoutine;
   setWorking: (update: (routine: WorkingRoutine) => WorkingRoutine) => void;
   loadingDetails: boolean;
+  detailsFailed: boolean;
   catalog: CatalogExercise[];
   catalogLoading: boolean;
   search: string;
@@ -287,6 +299,7 @@ function RoutineEditor({
   working,
   setWorking,
   loadingDetails,
+  detailsFailed,
   catalog,
   catalogLoading,
   search,
@@ -326,6 +339,8 @@ function RoutineEditor({
             <View style={styles.form}>
               <LoadingState label="Loading routine details..." />
             </View>
+          ) : detailsFailed ? (
+            <View style={styles.form}>{error ? <EditorError text={error} /> : null}</View>
           ) : (
             <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
               <FieldLabel text="Routine name" />

@@ -50,6 +50,8 @@ export default function Workout() {
   const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useStore();
   const focused = useScreenFocused();
   const [rest, setRest] = useState(0);
+  // Counts rest starts, so a start that leaves the seconds as they were still waits a full second.
+  const [restStarts, setRestStarts] = useState(0);
   const [tool, setTool] = useState<Tool | null>(null);
   const [publish, setPublish] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -60,9 +62,12 @@ export default function Workout() {
     if (rest <= 0 || !focused) return;
     const timer = setTimeout(() => setRest((left) => Math.max(0, left - 1)), 1000);
     return () => clearTimeout(timer);
-  }, [rest, focused]);
+  }, [rest, restStarts, focused]);
 
-  const startRest = useCallback((seconds: number) => setRest(seconds), []);
+  const startRest = useCallback((seconds: number) => {
+    setRest(seconds);
+    setRestStarts((count) => count + 1);
+  }, []);
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
   const finish = async () => {
