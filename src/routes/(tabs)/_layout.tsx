@@ -33,6 +33,9 @@ export default function TabLayout() {
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
         tabBarShowLabel: wide,
+        // Titles stand under their glyphs at every width; the navigator would move them
+        // beside the glyphs in landscape and on tablets.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarActiveBackgroundColor: colors.panel2,

@@ -25,6 +25,8 @@ export default function NutritionTabs() {
           headerShown: false,
           sceneStyle: { backgroundColor: '#FFFFFF' },
           tabBarShowLabel: true,
+          // Titles stand under their glyphs at every width, landscape and tablets included.
+          tabBarLabelPosition: 'below-icon',
           tabBarActiveTintColor: '#111217',
           tabBarInactiveTintColor: '#5F626B',
           tabBarActiveBackgroundColor: '#F3F3F6',
