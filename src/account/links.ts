@@ -1,5 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 /** Opens an outside address: the system browser on a phone, a new tab on the web. */
 export async function openExternal(url: string): Promise<void> {
@@ -7,5 +6,6 @@ export async function openExternal(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
     return;
   }
-  await WebBrowser.openBrowserAsync(url);
+  // The device's own browser app, not a browser sheet over this app.
+  await Linking.openURL(url);
 }

@@ -46,6 +46,11 @@ const IOS_CONTENT_TYPE: Record<AutofillRole, TextInputProps['textContentType']> 
   'new-password': 'newPassword',
 };
 
+// Browsers know a saved password only by the HTML token "current-password".
+function autoCompleteFor(role: AutofillRole): TextInputProps['autoComplete'] {
+  return Platform.OS === 'web' && role === 'password' ? 'current-password' : role;
+}
+
 export function Field({
   icon,
   placeholder,
@@ -77,7 +82,7 @@ export function Field({
         placeholderTextColor={colors.dim}
         accessibilityLabel={placeholder}
         keyboardType={keyboardType}
-        autoComplete={autofill}
+        autoComplete={autoCompleteFor(autofill)}
         textContentType={IOS_CONTENT_TYPE[autofill]}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}

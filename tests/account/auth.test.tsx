@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
@@ -12,7 +13,6 @@ import { renderScreens, storeRef, titled } from './harness';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const mockBackend: { current?: BackendService } = {};
 jest.mock('@/backend/service', () => ({
@@ -217,12 +217,12 @@ test('fields: keyboards, autofill roles, and an eye per secret field', async () 
 });
 
 test('the legal links open their pages; the forgot link opens recovery', async () => {
-  const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const router = await open();
   toSignUp();
   fireEvent.press(screen.getByText('Terms of Service'));
   fireEvent.press(screen.getByText('Privacy Policy'));
-  expect(openBrowserAsync.mock.calls).toEqual([[TERMS_URL], [PRIVACY_URL]]);
+  expect(openURL.mock.calls).toEqual([[TERMS_URL], [PRIVACY_URL]]);
   expect(screen.getByRole('checkbox')).not.toBeChecked();
 
   press(/Sign in$/);
