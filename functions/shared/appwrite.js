@@ -73,12 +73,12 @@ export function dataClient(key) {
 }
 
 /**
- * Read, update and delete for one user only.
+ * Read for one user only. Rows the functions write are changed through the functions alone: with update
+ * rights a client could rewrite a row's owner, counts or follow status directly.
  * @param {string} userId
  */
-export function ownerPermissions(userId) {
-  const role = Role.user(userId);
-  return [Permission.read(role), Permission.update(role), Permission.delete(role)];
+export function ownerReadPermissions(userId) {
+  return [Permission.read(Role.user(userId))];
 }
 
 /**

@@ -3,7 +3,7 @@
 // A workout reaches another athlete only when it is public and its author is public or followed (accepted);
 // posts and comments carry summaries only, never sets, notes or measurements.
 import { ID, Permission, Query, Role } from 'node-appwrite';
-import { Db, TABLES, isStatus, ownerPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, isStatus, ownerReadPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { initials, isoTimestamp, searchText, stableId } from '../shared/domain.js';
 import {
@@ -215,9 +215,8 @@ export const communityRoutes = {
       }
       try {
         await db.create(TABLES.follows, rowId, { followerId: caller.id, followeeId: target.$id, status }, [
-          ...ownerPermissions(caller.id),
+          ...ownerReadPermissions(caller.id),
           Permission.read(Role.user(target.$id)),
-          Permission.delete(Role.user(target.$id)),
         ]);
         return { status };
       } catch (failure) {
@@ -334,7 +333,7 @@ export const communityRoutes = {
           TABLES.likes,
           rowId,
           { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId },
-          ownerPermissions(caller.id),
+          ownerReadPermissions(caller.id),
         );
       } catch (failure) {
         if (!isStatus(failure, 409)) throw failure;
@@ -377,7 +376,7 @@ export const communityRoutes = {
         TABLES.comments,
         ID.unique(),
         { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId, body: body.body },
-        ownerPermissions(caller.id),
+        ownerReadPermissions(caller.id),
       );
       return { id: row.$id };
     },

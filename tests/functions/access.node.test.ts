@@ -317,6 +317,32 @@ describe('the tables API reached directly with a session', () => {
     expect((await owner.tables.getRow(where)).name).toBe('Shared session');
   });
 
+  test('a pending request cannot be accepted by its sender through the tables API', async () => {
+    const asker = await athlete(server, 'Ada Asker', 'public');
+    await asker.ok('community/follow', { userId: owner.id });
+    const [request] = (await asker.tables.listRows({ databaseId: DATABASE, tableId: 'follows' })).rows;
+    const where = { databaseId: DATABASE, tableId: 'follows', rowId: request.$id };
+    await expect(asker.tables.updateRow({ ...where, data: { status: 'accepted' } })).rejects.toMatchObject({ code: 401 });
+    expect((await asker.training('community/comments/list', { workoutId: ids.publicWorkout })).status).toBe(404);
+    expect((await asker.ok<{ id: string }[]>('community/feed')).map((p) => p.id)).not.toContain(ids.publicWorkout);
+    await asker.ok('community/unfollow', { userId: owner.id });
+  });
+
+  // With update rights an athlete could hand a row to someone else, or post in their name.
+  test.each<[Who, string, () => string, Record<string, unknown>]>([
+    ['stranger', 'workouts', () => ids.strangerWorkout, { userId: 'someone-else', prs: 9 }],
+    ['follower', 'workout_comments', () => ids.followerComment, { userId: 'someone-else', body: 'Rewritten' }],
+    ['owner', 'routines', () => ids.routine, { userId: 'someone-else' }],
+    ['owner', 'nutrition_entries', () => ids.entry, { calories: 1 }],
+  ])('%s cannot rewrite or delete their own %s row directly', async (name, tableId, rowId, data) => {
+    const where = { databaseId: DATABASE, tableId, rowId: rowId() };
+    const tables = who()[name].tables;
+    const before = await tables.getRow(where);
+    await expect(tables.updateRow({ ...where, data })).rejects.toMatchObject({ code: 401 });
+    await expect(tables.deleteRow(where)).rejects.toMatchObject({ code: 401 });
+    expect(await tables.getRow(where)).toEqual(before);
+  });
+
   test('workouts are stored only through the function, never written directly', async () => {
     await expect(
       follower.tables.createRow({
