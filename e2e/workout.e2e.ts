@@ -185,5 +185,20 @@ describe('logging a workout in the browser', () => {
     expect(stored.map((row) => [row.$id, row.visibility])).toEqual([[workouts[0].id, 'public']]);
     const feed = await training<{ id: string; workout: string }[]>('community/feed', jwt);
     expect(feed.map((post) => post.workout)).toContain('Push day');
+
+    // Deleting asks in the app's own dialog; dismissing it deletes nothing.
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await page.getByRole('button', { name: 'Delete Push day' }).click();
+    await page.getByText('Delete “Push day”? This cannot be undone.').waitFor();
+    await expect(page.getByText('Delete routine?').isVisible()).resolves.toBe(true);
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'workout-delete-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByText('Delete routine?').waitFor({ state: 'hidden' });
+    await expect(page.getByText('Push day').isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Delete Push day' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('No routines yet').waitFor();
+    await expect(training<unknown[]>('routines/list', jwt)).resolves.toEqual([]);
   });
 });
