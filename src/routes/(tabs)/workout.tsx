@@ -52,7 +52,14 @@ export default function Workout() {
   const [rest, setRest] = useState(0);
   // Counts rest starts, so a start that leaves the seconds as they were still waits a full second.
   const [restStarts, setRestStarts] = useState(0);
-  const [tool, setTool] = useState<Tool | null>(null);
+  // The last tool opened stays the dialog's content while it fades out after a close.
+  const [tool, setTool] = useState<Tool>('plates');
+  const [toolOpen, setToolOpen] = useState(false);
+  const openTool = useCallback((next: Tool) => {
+    setTool(next);
+    setToolOpen(true);
+  }, []);
+  const closeTool = useCallback(() => setToolOpen(false), []);
   const [publish, setPublish] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
@@ -120,8 +127,8 @@ export default function Workout() {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.tools}>
-            <Chip label="Plate calculator" active={false} onPress={() => setTool('plates')} />
-            <Chip label="Warm-up guide" active={false} onPress={() => setTool('warmup')} />
+            <Chip label="Plate calculator" active={false} onPress={() => openTool('plates')} />
+            <Chip label="Warm-up guide" active={false} onPress={() => openTool('warmup')} />
           </View>
 
           <Pressable
@@ -165,7 +172,7 @@ export default function Workout() {
         </View>
       </ScrollView>
 
-      <ToolDialog tool={tool} workout={workout} onClose={() => setTool(null)} />
+      <ToolDialog tool={tool} open={toolOpen} workout={workout} onClose={closeTool} />
     </View>
   );
 }
@@ -399,16 +406,18 @@ function NumberField({
 
 function ToolDialog({
   tool,
+  open,
   workout,
   onClose,
 }: {
-  tool: Tool | null;
+  tool: Tool;
+  open: boolean;
   workout: readonly WorkoutExercise[];
   onClose: () => void;
 }) {
   const weight = targetWeight(workout);
   return (
-    <Modal visible={tool !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialog}>
         <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessibilityLabel="Close" />
         <View style={styles.toolPanel} accessibilityViewIsModal>
