@@ -1,7 +1,8 @@
 import { useCallback, type ReactNode } from 'react';
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { useConfirmDialog } from '@/account/ConfirmDialog';
+import { confirmDestructive } from '@/ui/confirm';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
 
 import { deleteMessage } from './routines';
 
@@ -9,17 +10,7 @@ const TITLE = 'Delete routine?';
 
 /** Asks with the phone's alert before a routine is deleted; a dismissed alert counts as "Cancel". */
 export function confirmDelete(name: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    Alert.alert(
-      TITLE,
-      deleteMessage(name),
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Delete', style: 'destructive', onPress: () => resolve(true) },
-      ],
-      { cancelable: true, onDismiss: () => resolve(false) },
-    );
-  });
+  return confirmDestructive(TITLE, deleteMessage(name), 'Delete');
 }
 
 /**

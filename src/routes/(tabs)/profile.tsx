@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useConfirmDialog } from '@/account/ConfirmDialog';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
 import { failureMessage } from '@/account/failures';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { useConfirmDialog, type ConfirmRequest } from '@/account/ConfirmDialog';
+import { useConfirmDialog, type ConfirmRequest } from '@/ui/ConfirmDialog';
 
 const request: ConfirmRequest = { title: 'Delete account permanently?', body: 'This cannot be undone.', confirmLabel: 'Delete account' };
 
