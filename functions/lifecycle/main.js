@@ -30,6 +30,8 @@ function plain(row) {
  */
 export function ownedRowFilters(userId) {
   return [
+    // Workouts first: once they are gone nobody can like, comment on or report them while the rest goes.
+    [TABLES.workouts, Query.equal('userId', userId)],
     [TABLES.legal, Query.equal('userId', userId)],
     [TABLES.routines, Query.equal('userId', userId)],
     [TABLES.records, Query.equal('userId', userId)],
@@ -43,8 +45,6 @@ export function ownedRowFilters(userId) {
     [TABLES.comments, Query.equal('workoutOwnerId', userId)],
     [TABLES.reports, Query.equal('reporterId', userId)],
     [TABLES.reports, Query.equal('targetOwnerId', userId)],
-    // Workouts go last among the lists: the likes and comments above are found through their owner column.
-    [TABLES.workouts, Query.equal('userId', userId)],
   ];
 }
 
@@ -143,14 +143,12 @@ export async function exportData(db, caller) {
  * @param {string} userId
  */
 export async function deleteAccount(db, users, userId) {
+  // Without the profile nobody can find or follow the athlete while the rest goes.
+  await db.delete(TABLES.profiles, userId);
   for (const [tableId, filter] of ownedRowFilters(userId)) {
     await db.deleteWhere(tableId, [filter]);
   }
-  await Promise.all([
-    db.delete(TABLES.consents, userId),
-    db.delete(TABLES.goals, userId),
-    db.delete(TABLES.profiles, userId),
-  ]);
+  await Promise.all([db.delete(TABLES.consents, userId), db.delete(TABLES.goals, userId)]);
   try {
     await users.delete({ userId });
   } catch (failure) {

@@ -139,6 +139,28 @@ describe('deleting the account', () => {
     expect(again.$id).not.toBe(me.id);
   });
 
+  test('once the deletion is under way, nobody can follow the athlete or react to their workouts', async () => {
+    const { me, partner, myWorkout, myComment } = await busyAthlete('Rita Racing');
+    const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const db = new Db(key);
+    const tables = db.tables;
+    const deleteRow = tables.deleteRow.bind(tables) as (params: { tableId: string }) => Promise<unknown>;
+    const late: Record<string, number> = {};
+    tables.deleteRow = (async (params: { databaseId: string; tableId: string; rowId: string }) => {
+      if (!['profiles', 'workouts'].includes(params.tableId) && Object.keys(late).length === 0) {
+        late.follow = (await partner.training('community/follow', { userId: me.id })).status;
+        late.like = (await partner.training('community/like', { workoutId: myWorkout.id })).status;
+        late.comment = (await partner.training('community/comments/create', { workoutId: myWorkout.id, body: 'Too late' })).status;
+        late.report = (await partner.training('community/report', { targetType: 'workout', targetId: myWorkout.id, reason: 'other' })).status;
+      }
+      return deleteRow(params);
+    }) as unknown as typeof tables.deleteRow;
+    await deleteAccount(db, new Users(key), me.id);
+    expect(late).toEqual({ follow: 404, like: 404, comment: 404, report: 404 });
+    expect(tablesMentioning(await everyRow(), me.id)).toEqual([]);
+    expect(tablesMentioning(await everyRow(), myComment.id)).toEqual([]);
+  });
+
   test('a run that stopped half-way completes when run again', async () => {
     const { me } = await busyAthlete('Ivan Interrupted');
     const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
