@@ -144,7 +144,7 @@ describe('deleting the account', () => {
     const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
     const db = new Db(key);
     const tables = db.tables;
-    const deleteRow = tables.deleteRow.bind(tables) as (params: { tableId: string }) => Promise<unknown>;
+    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
     const late: Record<string, number> = {};
     tables.deleteRow = (async (params: { databaseId: string; tableId: string; rowId: string }) => {
       if (!['profiles', 'workouts'].includes(params.tableId) && Object.keys(late).length === 0) {
