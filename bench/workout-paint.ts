@@ -5,13 +5,12 @@
 //   npm run bench:workout [-- --rounds 2]
 import type { Page } from 'playwright-core';
 
-import { startWebStack, waitForPath, type WebStack } from '../e2e/harness';
+import { athleteJwt, callTraining, signUpInApp, startWebStack, waitForPath, type Backend } from '../e2e/harness';
 
 const roundsArg = process.argv.indexOf('--rounds');
 const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 1) : 1;
 const EXERCISES = 12;
 const SETS = 5;
-const PROJECT = 'brawnwell-production';
 
 // Given as text: tsx would wrap named functions in a helper the page does not have.
 // A press starts at the pointer's release (Pressable fires there); it ends in a message posted
@@ -77,59 +76,13 @@ function describe(name: string, samples: Sample[]): void {
   console.log(`  handlers to DOM      ${figure(samples.map((s) => s.script))}`);
 }
 
-async function signUp(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await waitForPath(page, '/auth');
-  await page.getByRole('button', { name: /Create an account/ }).click();
-  await page.getByLabel('Full name').fill('Bench Athlete');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm password').fill(password);
-  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await waitForPath(page, '/onboarding');
-  for (const choice of ['Get stronger', 'Full gym', '4 days']) {
-    await page.getByRole('radio', { name: choice }).click();
-    await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
-  }
-  await waitForPath(page, '/');
-}
-
-async function athleteJwt(stack: WebStack, email: string, password: string): Promise<string> {
-  const endpoint = stack.backend!.endpoint;
-  const headers = { 'content-type': 'application/json', 'x-appwrite-project': PROJECT };
-  const session = await fetch(`${endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password }),
-  });
-  if (session.status !== 201) throw new Error(`session: ${session.status} ${await session.text()}`);
-  const jwt = await fetch(`${endpoint}/account/jwts`, {
-    method: 'POST',
-    headers: { ...headers, 'x-fallback-cookies': session.headers.get('x-fallback-cookies') ?? '' },
-    body: '{}',
-  });
-  if (jwt.status !== 201) throw new Error(`jwt: ${jwt.status} ${await jwt.text()}`);
-  return ((await jwt.json()) as { jwt: string }).jwt;
-}
-
-async function training<T>(stack: WebStack, jwt: string, path: string, body: object): Promise<T> {
-  const answer = await fetch(`${stack.backend!.url}/functions/training/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
-    body: JSON.stringify(body),
-  });
-  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
 /** A routine of 12 catalog exercises with 5 weighted sets each. */
-async function createLongRoutine(stack: WebStack, jwt: string): Promise<void> {
+async function createLongRoutine(backend: Backend, jwt: string): Promise<void> {
   type Entry = { id: string; name: string; muscle: string; kind: string };
-  const catalog = await training<Entry[]>(stack, jwt, 'exercises/list', { limit: 100 });
+  const catalog = await callTraining<Entry[]>(backend, jwt, 'exercises/list', { limit: 100 });
   const picked = catalog.filter((e) => e.kind === 'weight_reps').slice(0, EXERCISES);
   if (picked.length < EXERCISES) throw new Error(`only ${picked.length} weighted catalog exercises`);
-  await training(stack, jwt, 'routines/create', {
+  await callTraining(backend, jwt, 'routines/create', {
     name: 'Long session',
     position: 0,
     visibility: 'private',
@@ -187,8 +140,8 @@ async function main() {
     await page.addInitScript(PROBE_SCRIPT);
     const email = `bench.${Date.now()}@example.com`;
     const password = 'plates-and-chalk-9';
-    await signUp(page, email, password);
-    await createLongRoutine(stack, await athleteJwt(stack, email, password));
+    await signUpInApp(page, { name: 'Bench Athlete', email, password });
+    await createLongRoutine(stack.backend!, await athleteJwt(stack.backend!, email, password));
 
     await page.getByRole('tab', { name: 'Routines' }).click();
     await page.getByText(`${EXERCISES} exercises · ${EXERCISES * SETS} sets`, { exact: false }).waitFor();

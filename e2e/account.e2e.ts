@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { eventually, pathOf, ROOT, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
+import {
+  athleteJwt,
+  callTraining,
+  eventually,
+  pathOf,
+  screenshot,
+  startWebStack,
+  waitForPath,
+  type WebStack,
+} from './harness';
 
 // One athlete walks through every account screen against the local server; each step
 // builds on the one before, so the steps run in order on one page.
 
-const PROJECT = (JSON.parse(readFileSync(join(ROOT, 'appwrite.config.json'), 'utf8')) as { projectId: string }).projectId;
 const stamp = Date.now().toString(36);
 const athlete = { name: 'Ada Lift', email: `ada.${stamp}@example.com`, password: 'first-pass-1' };
 const newPassword = 'second-pass-2';
@@ -61,43 +67,28 @@ async function outbox(email: string): Promise<{ to: string; subject: string; lin
 
 /** Stores one finished workout for the athlete the way the app does: a session, a JWT, the training function. */
 async function storeWorkout(email: string, password: string) {
-  const headers = { 'content-type': 'application/json', 'x-appwrite-project': PROJECT };
-  const session = await fetch(`${backendUrl()}/v1/account/sessions/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email, password }),
-  });
-  expect(session.status).toBe(201);
-  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
-  const jwt = await fetch(`${backendUrl()}/v1/account/jwts`, { method: 'POST', headers: { ...headers, cookie } });
-  expect(jwt.status).toBe(201);
-  const { jwt: token } = (await jwt.json()) as { jwt: string };
+  if (!stack.backend) throw new Error('The journeys need the local backend');
+  const jwt = await athleteJwt(stack.backend, email, password);
   const finishedAt = new Date();
-  const completion = await fetch(`${backendUrl()}/functions/training/workouts/complete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': token },
-    body: JSON.stringify({
-      clientMutationId: `workout-${finishedAt.getTime()}-e2e`,
-      name: 'Export Day Squats',
-      visibility: 'private',
-      startedAt: new Date(finishedAt.getTime() - 45 * 60_000).toISOString(),
-      finishedAt: finishedAt.toISOString(),
-      timezone: 'UTC',
-      exercises: [
-        {
-          clientId: 'ex-1',
-          name: 'Back Squat',
-          type: 'weight_reps',
-          primaryMuscle: 'Quads',
-          position: 0,
-          restSeconds: 120,
-          sets: [{ clientId: 'set-1', position: 0, setType: 'normal', weightKg: 100, reps: 5, completed: true }],
-        },
-      ],
-    }),
+  await callTraining(stack.backend, jwt, 'workouts/complete', {
+    clientMutationId: `workout-${finishedAt.getTime()}-e2e`,
+    name: 'Export Day Squats',
+    visibility: 'private',
+    startedAt: new Date(finishedAt.getTime() - 45 * 60_000).toISOString(),
+    finishedAt: finishedAt.toISOString(),
+    timezone: 'UTC',
+    exercises: [
+      {
+        clientId: 'ex-1',
+        name: 'Back Squat',
+        type: 'weight_reps',
+        primaryMuscle: 'Quads',
+        position: 0,
+        restSeconds: 120,
+        sets: [{ clientId: 'set-1', position: 0, setType: 'normal', weightKg: 100, reps: 5, completed: true }],
+      },
+    ],
   });
-  expect(completion.status).toBe(200);
-  await fetch(`${backendUrl()}/v1/account/sessions/current`, { method: 'DELETE', headers: { ...headers, cookie } });
 }
 
 describe('account journeys against the local stack', () => {

@@ -2,7 +2,7 @@
 // with an index.html fallback, optionally runs the local backend, and drives Debian Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
@@ -373,4 +373,61 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
     value = await read();
   }
   return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Athletes
+
+export const PROJECT_ID = (JSON.parse(readFileSync(join(ROOT, 'appwrite.config.json'), 'utf8')) as { projectId: string })
+  .projectId;
+
+export type Athlete = { name: string; email: string; password: string };
+
+/** Signs a new athlete up through the app's own screens and answers the onboarding questions. */
+export async function signUpInApp(page: Page, athlete: Athlete): Promise<void> {
+  await page.goto('/');
+  await waitForPath(page, '/auth');
+  await page.getByRole('button', { name: /Create an account/ }).click();
+  await page.getByLabel('Full name').fill(athlete.name);
+  await page.getByLabel('Email address').fill(athlete.email);
+  await page.getByLabel('Password', { exact: true }).fill(athlete.password);
+  await page.getByLabel('Confirm password').fill(athlete.password);
+  // The consent row holds the legal links; press its box, not the words.
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await waitForPath(page, '/onboarding');
+  for (const choice of ['Get stronger', 'Full gym', '4 days']) {
+    await page.getByRole('radio', { name: choice }).click();
+    await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
+  }
+  await waitForPath(page, '/');
+}
+
+/** A JWT of the athlete, made the way the app makes one: a session of its own, then a token from it. */
+export async function athleteJwt(backend: Backend, email: string, password: string): Promise<string> {
+  const headers = { 'content-type': 'application/json', 'x-appwrite-project': PROJECT_ID };
+  const session = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password }),
+  });
+  if (session.status !== 201) throw new Error(`session: ${session.status} ${await session.text()}`);
+  const jwt = await fetch(`${backend.endpoint}/account/jwts`, {
+    method: 'POST',
+    headers: { ...headers, 'x-fallback-cookies': session.headers.get('x-fallback-cookies') ?? '' },
+    body: '{}',
+  });
+  if (jwt.status !== 201) throw new Error(`jwt: ${jwt.status} ${await jwt.text()}`);
+  return ((await jwt.json()) as { jwt: string }).jwt;
+}
+
+/** One call of the training function as the athlete the JWT names; anything but 200 throws. */
+export async function callTraining<T>(backend: Backend, jwt: string, path: string, body: object = {}): Promise<T> {
+  const answer = await fetch(`${backend.url}/functions/training/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
 }

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
-import type { Page } from 'playwright-core';
 
-import { pathOf, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
+import {
+  athleteJwt,
+  callTraining,
+  pathOf,
+  PROJECT_ID,
+  screenshot,
+  signUpInApp,
+  startWebStack,
+  waitForPath,
+  type WebStack,
+} from './harness';
 
 // The journey runs against the local server with its functions; E2E_WORKOUT_BACKEND=memory
 // runs the app's own in-memory backend instead (no catalog there, so it stops at the editor).
 const MEMORY = process.env.E2E_WORKOUT_BACKEND === 'memory';
-const PROJECT = 'brawnwell-production';
 
 let stack: WebStack;
 
@@ -26,59 +34,17 @@ const athlete = {
   password: 'plates-and-chalk-9',
 };
 
-async function signUp(page: Page) {
-  await page.goto('/');
-  await waitForPath(page, '/auth');
-  await page.getByRole('button', { name: /Create an account/ }).click();
-  await page.getByLabel('Full name').fill(athlete.name);
-  await page.getByLabel('Email address').fill(athlete.email);
-  await page.getByLabel('Password', { exact: true }).fill(athlete.password);
-  await page.getByLabel('Confirm password').fill(athlete.password);
-  // The consent row holds the legal links; press its box, not the words.
-  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await waitForPath(page, '/onboarding');
-  for (const choice of ['Get stronger', 'Full gym', '4 days']) {
-    await page.getByRole('radio', { name: choice }).click();
-    await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
-  }
-  await waitForPath(page, '/');
-}
-
-/** A JWT of the athlete, made the way the app makes one: a session, then a token from it. */
-async function athleteJwt(): Promise<string> {
-  const endpoint = `${stack.backend!.endpoint}`;
-  const headers = { 'content-type': 'application/json', 'x-appwrite-project': PROJECT };
-  const session = await fetch(`${endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: athlete.email, password: athlete.password }),
-  });
-  expect(session.status).toBe(201);
-  const fallback = session.headers.get('x-fallback-cookies') ?? '';
-  const jwt = await fetch(`${endpoint}/account/jwts`, {
-    method: 'POST',
-    headers: { ...headers, 'x-fallback-cookies': fallback },
-    body: '{}',
-  });
-  expect(jwt.status).toBe(201);
-  return ((await jwt.json()) as { jwt: string }).jwt;
-}
-
-async function training<T>(path: string, jwt: string, body: object = {}): Promise<T> {
-  const answer = await fetch(`${stack.backend!.url}/functions/training/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as T;
-}
+const backend = () => {
+  if (!stack.backend) throw new Error('The journey needs the local backend');
+  return stack.backend;
+};
+const athleteToken = () => athleteJwt(backend(), athlete.email, athlete.password);
+const training = <T>(path: string, jwt: string, body: object = {}) => callTraining<T>(backend(), jwt, path, body);
 
 describe('logging a workout in the browser', () => {
   test('create a routine from the catalog, log it with both tools and publish it', async () => {
     const page = await stack.newPage({ width: 430, height: 900 });
-    await signUp(page);
+    await signUpInApp(page, athlete);
 
     await page.getByRole('tab', { name: 'Routines' }).click();
     await waitForPath(page, '/routines');
@@ -173,12 +139,12 @@ describe('logging a workout in the browser', () => {
     await page.getByText('No active workout').waitFor();
 
     // The backend holds it once, stored as public, and it is in the feed.
-    const jwt = await athleteJwt();
+    const jwt = await athleteToken();
     const workouts = await training<{ id: string; name: string; volume: number }[]>('workouts/list', jwt);
     expect(workouts).toHaveLength(1);
     expect(workouts[0]).toMatchObject({ name: 'Push day', volume: 102.5 * 12 + 800 });
     const rows = await fetch(`${stack.backend!.endpoint}/tablesdb/brawnwell/tables/workouts/rows`, {
-      headers: { 'x-appwrite-project': PROJECT, 'x-appwrite-jwt': jwt },
+      headers: { 'x-appwrite-project': PROJECT_ID, 'x-appwrite-jwt': jwt },
     });
     expect(rows.status).toBe(200);
     const stored = ((await rows.json()) as { rows: { $id: string; visibility: string }[] }).rows;
