@@ -148,7 +148,12 @@ export async function deleteAccount(db, users, userId) {
   for (const [tableId, filter] of ownedRowFilters(userId)) {
     await db.deleteWhere(tableId, [filter]);
   }
-  await Promise.all([db.delete(TABLES.consents, userId), db.delete(TABLES.goals, userId)]);
+  // Again at the end: the app may have made the profile anew while the rest went.
+  await Promise.all([
+    db.delete(TABLES.consents, userId),
+    db.delete(TABLES.goals, userId),
+    db.delete(TABLES.profiles, userId),
+  ]);
   try {
     await users.delete({ userId });
   } catch (failure) {

@@ -1,6 +1,6 @@
 // The account-lifecycle function through real HTTP: an export that holds every kind of record, and a deletion
 // that leaves no row of the athlete anywhere, even when a first run stopped half-way.
-import { Client, Query, Users } from 'node-appwrite';
+import { Client, Permission, Query, Role, Users } from 'node-appwrite';
 
 import { deleteAccount } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
@@ -139,7 +139,7 @@ describe('deleting the account', () => {
     expect(again.$id).not.toBe(me.id);
   });
 
-  test('once the deletion is under way, nobody can follow the athlete or react to their workouts', async () => {
+  test('once the deletion is under way, nobody can follow the athlete or react to their workouts, and a profile made anew goes too', async () => {
     const { me, partner, myWorkout, myComment } = await busyAthlete('Rita Racing');
     const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
     const db = new Db(key);
@@ -152,6 +152,14 @@ describe('deleting the account', () => {
         late.like = (await partner.training('community/like', { workoutId: myWorkout.id })).status;
         late.comment = (await partner.training('community/comments/create', { workoutId: myWorkout.id, body: 'Too late' })).status;
         late.report = (await partner.training('community/report', { targetType: 'workout', targetId: myWorkout.id, reason: 'other' })).status;
+        // The athlete's app, still signed in, makes its profile anew.
+        await me.tables.createRow({
+          databaseId: DATABASE,
+          tableId: 'profiles',
+          rowId: me.id,
+          data: { userId: me.id, handle: me.handle, displayName: me.name },
+          permissions: [Permission.read(Role.user(me.id)), Permission.update(Role.user(me.id))],
+        });
       }
       return deleteRow(params);
     }) as unknown as typeof tables.deleteRow;
