@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -8,21 +8,22 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
 
 import { authFailureText } from '@/account/failures';
-import { useFieldFocus } from '@/ui/fieldFocus';
 import { openExternal } from '@/account/links';
 import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
 import { service } from '@/backend/service';
 import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/constants';
 import { useStore } from '@/core/store';
+import { AccountField } from '@/ui/accountForm';
+import { cardFrame, centredScroll } from '@/ui/accountStyles';
 import { Button, type IconName } from '@/ui/kit';
-import { colors, radius } from '@/ui/theme';
+import { colors, radius, ui } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
 
 const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
   signin: {
@@ -51,15 +52,11 @@ function autoCompleteFor(role: AutofillRole): TextInputProps['autoComplete'] {
   return Platform.OS === 'web' && role === 'password' ? 'current-password' : role;
 }
 
-export function Field({
-  icon,
-  placeholder,
-  value,
-  onChangeText,
+function Field({
   autofill,
   keyboardType = 'default',
-  masked = false,
   autoCapitalize = 'words',
+  ...field
 }: {
   icon: IconName;
   placeholder: string;
@@ -70,39 +67,15 @@ export function Field({
   masked?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
 }) {
-  const [hidden, setHidden] = useState(true);
-  const focus = useFieldFocus();
   return (
-    <View style={[styles.field, focus.fieldStyle]}>
-      <Ionicons name={icon} size={19} color={colors.muted} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.dim}
-        accessibilityLabel={placeholder}
-        keyboardType={keyboardType}
-        autoComplete={autoCompleteFor(autofill)}
-        textContentType={IOS_CONTENT_TYPE[autofill]}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        returnKeyType="next"
-        secureTextEntry={masked && hidden}
-        onFocus={focus.onFocus}
-        onBlur={focus.onBlur}
-        style={[styles.input, focus.inputStyle]}
-      />
-      {masked ? (
-        <Pressable
-          onPress={() => setHidden((h) => !h)}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-        >
-          <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={19} color={colors.muted} />
-        </Pressable>
-      ) : null}
-    </View>
+    <AccountField
+      {...field}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      autoComplete={autoCompleteFor(autofill)}
+      textContentType={IOS_CONTENT_TYPE[autofill]}
+      returnKeyType="next"
+    />
   );
 }
 
@@ -116,51 +89,38 @@ export default function Auth() {
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, pending, run } = useSubmission();
 
   const submit = async () => {
-    if (running.current) return;
+    if (pending()) return;
     const submitMode = mode;
     const refusal = authRefusal(submitMode, { name, email, password, confirmation, termsAccepted });
     if (refusal) {
       setError(refusal);
       return;
     }
-    running.current = true;
-    setBusy(true);
     setError('');
     const address = normalizeEmail(email);
-    try {
-      if (submitMode === 'signup') {
-        const user = await service.signUp(name.trim(), address, password, {
-          termsVersion: TERMS_VERSION,
-          privacyVersion: PRIVACY_VERSION,
-          acceptedAt: new Date().toISOString(),
-        });
-        // The flag goes first so the new account never meets the main tabs before onboarding.
-        requireOnboarding();
-        setUser(user);
-        if (mounted.current) router.replace('/onboarding');
-      } else {
-        const user = await service.signIn(address, password);
-        setUser(user);
-        if (mounted.current) router.replace('/(tabs)');
-      }
-    } catch (failure) {
-      if (mounted.current) setError(authFailureText(failure));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async (alive) => {
+        if (submitMode === 'signup') {
+          const user = await service.signUp(name.trim(), address, password, {
+            termsVersion: TERMS_VERSION,
+            privacyVersion: PRIVACY_VERSION,
+            acceptedAt: new Date().toISOString(),
+          });
+          // The flag goes first so the new account never meets the main tabs before onboarding.
+          requireOnboarding();
+          setUser(user);
+          if (alive()) router.replace('/onboarding');
+        } else {
+          const user = await service.signIn(address, password);
+          setUser(user);
+          if (alive()) router.replace('/(tabs)');
+        }
+      },
+      (failure) => setError(authFailureText(failure)),
+    );
   };
 
   const changeMode = () => {
@@ -176,7 +136,7 @@ export default function Auth() {
   const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={ui.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -305,8 +265,7 @@ export default function Auth() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 18 },
+  scroll: { ...centredScroll, gap: 18 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   mark: {
     width: 40,
@@ -317,32 +276,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brandName: { color: colors.text, fontSize: 18, fontWeight: '900', letterSpacing: 1.6 },
-  card: {
-    width: '100%',
-    maxWidth: 440,
-    backgroundColor: colors.panel,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.lg,
-    padding: 22,
-    gap: 14,
-  },
+  card: { width: '100%', maxWidth: 440, ...cardFrame, gap: 14 },
   eyebrow: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
   title: { color: colors.text, fontSize: 26, fontWeight: '900', letterSpacing: -0.6, marginTop: -6 },
   copy: { color: colors.muted, fontSize: 14, lineHeight: 21, marginTop: -6 },
   fields: { gap: 10, marginTop: 4 },
-  field: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.panel2,
-  },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 12 },
   forgot: { alignSelf: 'flex-end', color: colors.accent, fontWeight: '700', fontSize: 13 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   consentText: { flex: 1, color: colors.muted, fontSize: 13, lineHeight: 20 },

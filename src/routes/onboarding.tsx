@@ -1,12 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/account/failures';
 import { useStore } from '@/core/store';
+import { AccountError } from '@/ui/accountForm';
+import { account, cardFrame } from '@/ui/accountStyles';
 import { Button, type IconName } from '@/ui/kit';
-import { colors, radius } from '@/ui/theme';
+import { colors, radius, ui } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
 
 const STEPS: readonly { icon: IconName; title: string; copy: string; choices: readonly string[] }[] = [
   {
@@ -35,17 +38,8 @@ export default function Onboarding() {
   const [step, setStep] = useState(0);
   // The answers only shape the questions' flow; finishing sends none of them.
   const [answers, setAnswers] = useState<(string | undefined)[]>(() => STEPS.map(() => undefined));
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy: saving, pending, run } = useSubmission();
 
   const current = STEPS[step];
   const answer = answers[step];
@@ -60,24 +54,20 @@ export default function Onboarding() {
       setStep((s) => Math.min(s + 1, STEPS.length - 1));
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
+    if (pending()) return;
     setError('');
-    try {
-      await finishOnboarding();
-      // The session routing may already have moved on and closed this screen.
-      if (mounted.current) router.replace('/(tabs)');
-    } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, 'Unable to save onboarding. Please try again.'));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await run(
+      async (alive) => {
+        await finishOnboarding();
+        // The session routing may already have moved on and closed this screen.
+        if (alive()) router.replace('/(tabs)');
+      },
+      (failure) => setError(failureMessage(failure, 'Unable to save onboarding. Please try again.')),
+    );
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+    <ScrollView style={ui.page} contentContainerStyle={account.centred}>
       <View style={styles.column}>
         <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${STEPS.length}`}>
           {STEPS.map((_, i) => (
@@ -85,14 +75,14 @@ export default function Onboarding() {
           ))}
         </View>
         <View style={styles.card}>
-          <View style={styles.tile}>
+          <View style={account.tile}>
             <Ionicons name={current.icon} size={26} color={colors.accent} />
           </View>
           <Text style={styles.stepLine}>{`STEP ${step + 1} OF ${STEPS.length}`}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={account.title} accessibilityRole="header">
             {current.title}
           </Text>
-          <Text style={styles.copy}>{current.copy}</Text>
+          <Text style={account.body}>{current.copy}</Text>
           <View style={styles.choices} accessibilityRole="radiogroup">
             {current.choices.map((choice) => {
               const chosen = choice === answer;
@@ -111,11 +101,7 @@ export default function Onboarding() {
               );
             })}
           </View>
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          <AccountError text={error} />
           <Button
             label={saving ? 'Saving...' : last ? 'Start training' : 'Continue'}
             icon={last ? 'barbell-outline' : 'arrow-forward'}
@@ -132,31 +118,12 @@ export default function Onboarding() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 480, gap: 16 },
   progress: { flexDirection: 'row', gap: 8 },
   bar: { flex: 1, height: 6, borderRadius: radius.pill, backgroundColor: colors.line },
   barFilled: { backgroundColor: colors.accent },
-  card: {
-    backgroundColor: colors.panel,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.lg,
-    padding: 22,
-    gap: 12,
-  },
-  tile: {
-    width: 54,
-    height: 54,
-    borderRadius: 16,
-    backgroundColor: colors.panel2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  card: { ...cardFrame, gap: 12 },
   stepLine: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4, marginTop: 4 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
-  copy: { color: colors.muted, fontSize: 14, lineHeight: 21 },
   choices: { gap: 10, marginVertical: 6 },
   choice: {
     minHeight: 50,
@@ -172,5 +139,4 @@ const styles = StyleSheet.create({
   choiceChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
   choiceLabel: { color: colors.text, fontSize: 15, fontWeight: '700' },
   choiceLabelChosen: { color: colors.bg },
-  error: { color: colors.red, fontSize: 13 },
 });
