@@ -88,6 +88,9 @@ describe('logging a workout in the browser', () => {
     // The field keeps a half-typed number while it has focus.
     const weight = page.getByLabel('Weight for set 1').first();
     await weight.click();
+    // The field selects its text on focus in a zero-delay timer; let it run first, or
+    // it selects the digits typed meanwhile and the next key replaces them.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await weight.pressSequentially('102.');
     await expect(weight.inputValue()).resolves.toBe('102.');
     await weight.pressSequentially('5');
