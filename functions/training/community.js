@@ -41,6 +41,32 @@ function likeRowId(userId, workoutId) {
   return stableId('l', [userId, workoutId]);
 }
 
+/**
+ * Whether a profile row is its athlete's own. Any signed-in user may create profile rows, but
+ * only the athlete (or a server key) can grant the athlete's own update right, so a row whose
+ * id is not its user id, or that its user cannot update, is somebody else's invention.
+ * @param {Row | null | undefined} profile
+ * @returns {profile is Row}
+ */
+export function isGenuine(profile) {
+  return (
+    !!profile &&
+    profile.$id === profile.userId &&
+    Array.isArray(profile.$permissions) &&
+    profile.$permissions.includes(Permission.update(Role.user(profile.$id)))
+  );
+}
+
+/**
+ * The athlete's genuine profile row, or null.
+ * @param {Db} db
+ * @param {string} userId
+ */
+async function profileOf(db, userId) {
+  const row = await db.get(TABLES.profiles, userId);
+  return isGenuine(row) ? row : null;
+}
+
 /** @param {Row | null | undefined} profile */
 export function isPublic(profile) {
   return profile?.visibility === 'public';
@@ -68,8 +94,8 @@ export async function profilesOf(db, userIds) {
   const profiles = new Map();
   for (let start = 0; start < ids.length; start += 100) {
     const chunk = ids.slice(start, start + 100);
-    const rows = await db.list(TABLES.profiles, [Query.equal('userId', chunk), Query.limit(chunk.length)]);
-    for (const row of rows) profiles.set(row.$id, row);
+    const rows = await db.list(TABLES.profiles, [Query.equal('$id', chunk), Query.limit(chunk.length)]);
+    for (const row of rows) if (isGenuine(row)) profiles.set(row.$id, row);
   }
   return profiles;
 }
@@ -84,7 +110,7 @@ async function canSee(db, viewerId, workout) {
   if (workout.userId === viewerId) return true;
   if (workout.visibility !== 'public') return false;
   const [profile, follow] = await Promise.all([
-    db.get(TABLES.profiles, workout.userId),
+    profileOf(db, workout.userId),
     db.get(TABLES.follows, followRowId(viewerId, workout.userId)),
   ]);
   return isPublic(profile) || follow?.status === 'accepted';
@@ -204,7 +230,7 @@ export const communityRoutes = {
     async run({ caller, client }, body) {
       if (body.userId === caller.id) throw new HttpError(400, 'You cannot follow yourself.');
       const db = new Db(client);
-      const target = await db.get(TABLES.profiles, body.userId);
+      const target = await profileOf(db, body.userId);
       if (!target) throw new HttpError(404, 'Athlete not found.');
       const rowId = followRowId(caller.id, target.$id);
       const status = isPublic(target) ? 'accepted' : 'pending';
@@ -261,11 +287,19 @@ export const communityRoutes = {
       const db = new Db(client);
       const search = body.search?.trim() ?? '';
       /** @type {Row[]} */
-      let found;
+      let found = [];
       if (!search) {
-        found = await db.all(TABLES.profiles, [Query.equal('visibility', 'public'), Query.orderAsc('displayName')], {
-          max: PROFILE_RESULTS + 1,
-        });
+        // Page on until enough genuine others are found, so invented rows cannot crowd them out.
+        for (let offset = 0; offset < PROFILE_SCAN; offset += 100) {
+          const batch = await db.list(TABLES.profiles, [
+            Query.equal('visibility', 'public'),
+            Query.orderAsc('displayName'),
+            Query.limit(100),
+            Query.offset(offset),
+          ]);
+          found.push(...batch.filter((profile) => isGenuine(profile) && profile.$id !== caller.id));
+          if (found.length >= PROFILE_RESULTS || batch.length < 100) break;
+        }
       } else {
         const term = searchText(search);
         const exactHandle = search.replace(/^@/, '').trim();
@@ -286,7 +320,7 @@ export const communityRoutes = {
         for (const profile of [...byHandle, ...matches]) unique.set(profile.$id, profile);
         found = [...unique.values()];
       }
-      const others = found.filter((profile) => profile.$id !== caller.id).sort(byName).slice(0, PROFILE_RESULTS);
+      const others = found.filter((profile) => isGenuine(profile) && profile.$id !== caller.id).sort(byName).slice(0, PROFILE_RESULTS);
       return withFollowStatus(db, caller.id, others);
     },
   },

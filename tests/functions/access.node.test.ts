@@ -1,5 +1,7 @@
 // Who may touch whose data, through real HTTP: an owner with a private profile, a follower the owner accepted,
 // and a stranger with a public profile who follows nobody.
+import { Permission, Role } from 'node-appwrite';
+
 import type { TestServer } from '../../server/testing';
 import { admin } from '../../server/testkit';
 
@@ -223,6 +225,30 @@ describe('feed and discovery', () => {
     ]);
     const text = answers.map((a) => a.text).join('\n');
     for (const leak of ['Shared session', 'Hidden session', 'Strong work', 'Owner replying']) expect(text).not.toContain(leak);
+  });
+  test('profile rows a user invents for others are never taken for athletes', async () => {
+    const invented = { handle: 'aaron-invented', displayName: 'Aaron Invented', visibility: 'public', onboardingComplete: true };
+    const where = { databaseId: DATABASE, tableId: 'profiles' };
+    // The row is the stranger's own, so its id and user id name nobody real.
+    await stranger.tables.createRow({ ...where, rowId: 'invented-1', data: { ...invented, userId: 'invented-1' } });
+    // Handing the invented user the update right is refused, as on the platform.
+    await expect(
+      stranger.tables.createRow({
+        ...where,
+        rowId: 'invented-2',
+        data: { ...invented, handle: 'aaron-two', userId: 'invented-2' },
+        permissions: [Permission.update(Role.user('invented-2'))],
+      }),
+    ).rejects.toMatchObject({ code: 401 });
+    try {
+      for (const search of [{}, { search: 'Aaron' }, { search: '@aaron-invented' }]) {
+        const found = await follower.ok<{ id: string }[]>('community/profiles', search);
+        expect(found.map((p) => p.id)).not.toContain('invented-1');
+      }
+      expect((await call('follower', 'community/follow', { userId: 'invented-1' })).status).toBe(404);
+    } finally {
+      await stranger.tables.deleteRow({ ...where, rowId: 'invented-1' });
+    }
   });
 });
 
