@@ -64,7 +64,12 @@ function makeRequest(r) {
   };
 }
 
-parentPort.on('message', async ({ id, request }) => {
+parentPort.on('message', async ({ id, request, ping }) => {
+  // The host asks after a timeout whether this thread still runs its event loop.
+  if (ping !== undefined) {
+    parentPort.postMessage({ pong: ping });
+    return;
+  }
   const logs = [];
   const errors = [];
   try {

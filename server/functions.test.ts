@@ -107,6 +107,17 @@ describe('function hosting', () => {
     expect((await fetch(`${server.endpoint}/ping`)).status).toBe(200);
   });
 
+  test('a function that blocks its thread gets a new worker; one that only waits keeps its own', async () => {
+    const waiting = call(server, 'sleepy/wait');
+    expect((await call(server, 'sleepy/spin')).status).toBe(500);
+    expect((await waiting).status).toBe(500);
+    // The next call waits for the stuck worker to be replaced and runs on a fresh one.
+    await expect(json(await call(server, 'sleepy/ok'))).resolves.toEqual({ calls: 1 });
+
+    expect((await call(server, 'sleepy/wait')).status).toBe(500);
+    await expect(json(await call(server, 'sleepy/ok'))).resolves.toEqual({ calls: 3 });
+  });
+
   test('an unknown function is a 404 in Appwrite form', async () => {
     const res = await call(server, 'nothing/here', { method: 'POST' });
     expect(res.status).toBe(404);

@@ -24,11 +24,16 @@ const WORKER_FILE = path.join(__dirname, 'functionWorker.mjs');
 // Headers only the platform sets; a client cannot pass them in.
 const RESERVED = /^x-appwrite-(key|trigger|event|user-id|user-jwt|country-code|continent-code|continent-eu|client-ip)$/;
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade']);
+// How long a worker has, after one of its calls timed out, to show that its event loop still turns.
+const PROBE_MS = 1000;
 
 /** One function, run in its own worker thread so its environment is its own and its faults stay there. */
 class HostedFunction {
   private worker?: Worker;
   private readonly pending = new Map<number, Pending>();
+  private readonly probes = new Map<number, () => void>();
+  // While a worker is being probed, new calls wait for the verdict rather than join a stuck thread.
+  private probing?: Promise<void>;
   private nextId = 1;
 
   constructor(
@@ -61,7 +66,11 @@ class HostedFunction {
       workerData: { entry: path.resolve(this.config.root, this.config.entrypoint) },
       env: this.env(),
     });
-    worker.on('message', (answer: WorkerAnswer) => {
+    worker.on('message', (answer: WorkerAnswer | { pong: number }) => {
+      if ('pong' in answer) {
+        this.probes.get(answer.pong)?.();
+        return;
+      }
       if (answer.id === null) {
         this.report([], [answer.message ?? '']);
         return;
@@ -91,7 +100,8 @@ class HostedFunction {
     for (const e of errs) process.stderr.write(`[function ${this.config.id}] ${e}\n`);
   }
 
-  execute(request: unknown): Promise<WorkerAnswer> {
+  async execute(request: unknown): Promise<WorkerAnswer> {
+    while (this.probing) await this.probing;
     this.worker ??= this.start();
     const id = this.nextId++;
     const worker = this.worker;
@@ -99,6 +109,7 @@ class HostedFunction {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ id, ok: false, message: `Timed out after ${this.config.timeout} s.`, logs: [], errors: [] });
+        this.probe(worker);
       }, this.config.timeout * 1000);
       this.pending.set(id, {
         worker,
@@ -112,6 +123,33 @@ class HostedFunction {
       this.report(answer.logs, answer.errors);
       if (!answer.ok) this.report([], [answer.message ?? 'failed']);
       return answer;
+    });
+  }
+
+  /**
+   * A call can time out because it waits (the worker serves others meanwhile) or because it
+   * blocks the thread, which then answers nobody again. A worker that does not answer a ping
+   * is replaced; its exit fails the calls still on it.
+   */
+  private probe(worker: Worker): void {
+    if (this.probing || this.worker !== worker) return;
+    const id = this.nextId++;
+    this.probing = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.probes.delete(id);
+        this.worker = undefined;
+        this.report([], ['The function blocked its worker; starting a new one.']);
+        void worker.terminate();
+        resolve();
+      }, PROBE_MS);
+      this.probes.set(id, () => {
+        clearTimeout(timer);
+        this.probes.delete(id);
+        resolve();
+      });
+      worker.postMessage({ ping: id });
+    }).finally(() => {
+      this.probing = undefined;
     });
   }
 
