@@ -66,6 +66,15 @@ describe('accounts over the web SDK', () => {
     expect(Number(res.headers.get('x-ratelimit-reset'))).toBeGreaterThan(Date.now() / 1000);
   });
 
+  test('wrong passwords sent all at once count against the limit like ones sent in turn', async () => {
+    const { email } = await signedUp(server);
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => failure(guest(server).account.createEmailPasswordSession({ email, password: `wrong password ${i}` }))),
+    );
+    expect(results.filter((r) => r.code === 401)).toHaveLength(10);
+    expect(results.filter((r) => r.code === 429)).toHaveLength(20);
+  });
+
   test('an unknown email fails exactly like a wrong password', async () => {
     expect(await failure(guest(server).account.createEmailPasswordSession({ email: 'nobody@example.com', password: 'whatever pw' }))).toMatchObject({
       code: 401,

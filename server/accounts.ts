@@ -131,13 +131,11 @@ export function registerAccounts(app: FastifyInstance, backend: Backend): void {
     const address = email(body.email);
     const pass = requiredText(body.password, 'password');
     const limitKey = `signin:${address}`;
-    backend.limiter.check(limitKey, backend.rateLimits.signInFailures, HOUR);
+    // Counted before the slow hash check, so guesses sent all at once cannot pass the limit together; a success forgives.
+    backend.limiter.hit(limitKey, backend.rateLimits.signInFailures, HOUR);
     const user = byEmail.get(address);
     const ok = await verifyPassword(pass, user?.passwordHash);
-    if (!ok || !user || user.status !== 1) {
-      backend.limiter.record(limitKey, HOUR);
-      throw errors.invalidCredentials();
-    }
+    if (!ok || !user || user.status !== 1) throw errors.invalidCredentials();
     backend.limiter.clear(limitKey);
     const secret = randomSecret(32);
     const session: SessionRecord = {
