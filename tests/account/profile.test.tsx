@@ -134,6 +134,22 @@ describe('export', () => {
     expect(exportData).toHaveBeenCalledTimes(1);
   });
 
+  test('an export that ends after the screen has closed opens no share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    let ready: () => void = () => {};
+    const real = await backend.exportData();
+    jest.spyOn(backend, 'exportData').mockReturnValue(new Promise((resolve) => (ready = () => resolve(real))));
+    const view = render(
+      <WithStore>
+        <Profile />
+      </WithStore>,
+    );
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Export your data' })));
+    view.unmount();
+    await act(async () => ready());
+    expect(share).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['the export', new ServiceError(''), 'Unable to export your data.'],
     ['the export', new ServiceError('Account service request failed'), 'Account service request failed'],

@@ -126,6 +126,8 @@ export default function Profile() {
       setNotice('');
       try {
         const data = await service.exportData();
+        // A screen closed meanwhile (a sign-out, say) must not hand the athlete's data to a share sheet.
+        if (!mounted.current) return;
         await deliverExport(data);
         if (mounted.current) setNotice(PROFILE_TEXT.exportReady);
       } catch (failure) {
