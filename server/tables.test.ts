@@ -62,6 +62,22 @@ describe('tables with row security', () => {
     await expect(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id })).resolves.toMatchObject({ bio: '', onboardingComplete: true });
   });
 
+  test("another user's row cannot serve as a cursor: its values would show through the order of one's own rows", async () => {
+    const alice = await signedUp(server, 'Alice');
+    const bob = await signedUp(server, 'Bob');
+    const aliceId = alice.user.$id;
+    await alice.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: aliceId, data: profile(aliceId, `m-${aliceId}`) });
+    for (const handle of ['a-below', 'z-above']) {
+      await bob.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: `${handle}-${bob.user.$id}`.slice(0, 36), data: profile(bob.user.$id, `${handle}-${bob.user.$id}`) });
+    }
+    const after = (cursor: string) =>
+      failure(bob.tables.listRows({ databaseId: DB, tableId: 'profiles', queries: [Query.orderAsc('handle'), Query.cursorAfter(cursor)] }));
+    const foreign = await after(aliceId);
+    const missing = await after('no-such-row');
+    expect(foreign).toMatchObject({ code: 400, type: missing.type });
+    expect(foreign.message).toBe(missing.message.replace('no-such-row', aliceId));
+  });
+
   test('without permissions given, the creator gets read, update and delete', async () => {
     const me = await signedUp(server);
     const row = await me.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: me.user.$id, data: profile(me.user.$id, `h-${me.user.$id}`) });

@@ -372,7 +372,9 @@ export class Tables {
     const orders = [...plan.orders.filter((o) => o.expr !== '_seq'), { expr: '_seq', key: '_seq', desc: plan.orders.find((o) => o.expr === '_seq')?.desc ?? firstDesc }];
     let reverse = false;
     if (withCursor && plan.cursor) {
-      const cursorRow = t.find(plan.cursor.id);
+      const found = t.find(plan.cursor.id);
+      // A row the caller cannot read is no cursor: its values would show through where one's own rows fall.
+      const cursorRow = found && t.permits(caller, 'read', found) ? found : undefined;
       if (!cursorRow) throw errors.queryInvalid(`Cursor row "${plan.cursor.id}" could not be found.`);
       reverse = plan.cursor.before;
       // Keyset paging: rows strictly after the cursor in the sort order (before it for cursorBefore).
