@@ -16,6 +16,8 @@ export default function ForgotPassword() {
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
+  // The address the confirmation names: the one requested, even if the field changed meanwhile.
+  const [sentTo, setSentTo] = useState('');
   const [error, setError] = useState('');
   const { busy: sending, pending, run } = useSubmission();
 
@@ -26,14 +28,19 @@ export default function ForgotPassword() {
       return;
     }
     setError('');
+    const requested = email;
+    const confirm = () => {
+      setSentTo(normalizeEmail(requested));
+      setSent(true);
+    };
     await run(
       async (alive) => {
-        await service.requestPasswordRecovery(email);
-        if (alive()) setSent(true);
+        await service.requestPasswordRecovery(requested);
+        if (alive()) confirm();
       },
       (failure) => {
         const outcome = recoveryFailure(failure);
-        if (outcome.sent) setSent(true);
+        if (outcome.sent) confirm();
         else setError(outcome.error);
       },
     );
@@ -64,7 +71,7 @@ export default function ForgotPassword() {
             </Text>
             <Text style={account.body}>
               {sent
-                ? `If an account exists for ${normalizeEmail(email)}, a secure reset link is on its way. The link expires in one hour.`
+                ? `If an account exists for ${sentTo}, a secure reset link is on its way. The link expires in one hour.`
                 : 'Enter the email address connected to your Brawnwell account.'}
             </Text>
             {sent ? (
