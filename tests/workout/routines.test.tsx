@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { createAppwriteService, type AppwriteServices } from '@/backend/appwrite';
 import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
-import type { CatalogExercise, RoutineInput } from '@/core/records';
+import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
 import Routines from '@/routes/(tabs)/routines';
 import { confirmDelete } from '@/workout/confirmDelete';
 
@@ -175,6 +176,24 @@ describe('Routines', () => {
     expect(screen.queryByText('Unable to load this routine.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Create routine' })).toBeTruthy();
     expect(updateRoutine).not.toHaveBeenCalled();
+  });
+
+  test('a running start shows its progress, ignores presses and then opens the logger', async () => {
+    await mockBackend.createRoutine(legDay);
+    const stored = await mockBackend.getRoutine((await mockBackend.listRoutines())[0].id);
+    let answer: (routine: Routine) => void = () => {};
+    const getRoutine = jest.fn(() => new Promise<Routine>((resolve) => (answer = resolve)));
+    mockBackend.getRoutine = getRoutine;
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    const waiting = await screen.findByRole('button', { name: 'Please wait...' });
+    expect(waiting).toBeDisabled();
+    fireEvent.press(waiting);
+    expect(getRoutine).toHaveBeenCalledTimes(1);
+
+    answer(stored);
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
+    expect(router.push).toHaveBeenCalledWith('/(tabs)/workout');
   });
 
   test('a failed start shows its message above the list', async () => {

@@ -35,7 +35,7 @@ export default function Routines() {
   const routines = useRemoteData(() => service.listRoutines());
   const { reload } = routines;
   const [message, setMessage] = useState('');
-  // The routine whose start or delete is running; its buttons ignore presses meanwhile.
+  // The routine whose start or delete is running; its card shows progress and ignores presses meanwhile.
   const [busyId, setBusyId] = useState<string | null>(null);
 
   // Editor state; the working copy, search and catalog outlive a closing of the dialog.
@@ -265,7 +265,7 @@ const RoutineCard = memo(function RoutineCard({ routine, index, busy, onEdit, on
           <Ionicons name="trash-outline" size={19} color={colors.red} />
         </Pressable>
         <Button
-          label="Start"
+          label={busy ? 'Please wait...' : 'Start'}
           kind="secondary"
           icon="play"
           disabled={busy}
