@@ -155,6 +155,7 @@ describe('queries', () => {
     ['or', [Query.or([Query.equal('reps', 10), Query.equal('weightKg', 140)])], ['set-3', 'set-4']],
     ['order by date then limit and offset', [Query.orderDesc('doneAt'), Query.limit(2), Query.offset(1)], ['set-2', 'set-1']],
     ['$id and $createdAt', [Query.equal('$id', ['set-4', 'set-0']), Query.orderAsc('$createdAt')], ['set-0', 'set-4']],
+    ['100 values in one query', [Query.equal('$id', Array.from({ length: 100 }, (_, i) => `set-${i}`)), Query.limit(100)], ['set-0', 'set-1', 'set-2', 'set-3', 'set-4']],
   ])('%s', async (_label, queries, expected) => {
     expect((await list(queries)).rows.map((r) => r.$id)).toEqual(expected);
   });
@@ -188,6 +189,10 @@ describe('queries', () => {
     ['an unknown column', [Query.equal('colour', 'red')]],
     ['a malformed query', ['{not json']],
     ['a limit over the maximum', [Query.limit(100000)]],
+    // Appwrite's own bounds, so that code passing here does not fail there.
+    ['101 values in one query', [Query.equal('$id', Array.from({ length: 101 }, (_, i) => `set-${i}`))]],
+    ['101 queries', Array.from({ length: 101 }, () => Query.isNotNull('reps'))],
+    ['a query over 4096 characters', [Query.equal('exercise', 'x'.repeat(4096))]],
   ])('%s answers 400', async (_label, queries) => {
     expect(await failure(list(queries))).toMatchObject({ code: 400 });
   });

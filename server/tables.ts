@@ -169,9 +169,19 @@ class Table {
   }
 }
 
-function parseQueries(raw: unknown): Query[] {
+// Appwrite's bounds on the queries of one request.
+const MAX_QUERIES = 100;
+const MAX_QUERY_CHARS = 4096;
+const MAX_QUERY_VALUES = 100;
+
+function parseQueries(raw: unknown, nested = false): Query[] {
   if (raw === undefined) return [];
   const list = Array.isArray(raw) ? raw : [raw];
+  if (!nested && (list.length > MAX_QUERIES || list.some((q) => typeof q === 'string' && q.length > MAX_QUERY_CHARS))) {
+    throw errors.argument(
+      `Invalid \`queries\` param: Value must a valid array no longer than ${MAX_QUERIES} items and Value must be a valid string and at most ${MAX_QUERY_CHARS} chars`,
+    );
+  }
   return list.map((q) => {
     let parsed: unknown = q;
     if (typeof q === 'string') {
@@ -184,6 +194,9 @@ function parseQueries(raw: unknown): Query[] {
     if (!parsed || typeof parsed !== 'object' || typeof (parsed as Query).method !== 'string') throw errors.queryInvalid(`Invalid query: ${String(q)}`);
     const query = parsed as Query;
     if (query.values !== undefined && !Array.isArray(query.values)) throw errors.queryInvalid(`Invalid query values: ${query.method}`);
+    if ((query.values?.length ?? 0) > MAX_QUERY_VALUES) {
+      throw errors.queryInvalid(`Query on attribute has greater than ${MAX_QUERY_VALUES} values: ${String(query.attribute)}`);
+    }
     return query;
   });
 }
@@ -224,7 +237,7 @@ export class Tables {
     const values = q.values ?? [];
     if (q.method === 'or' || q.method === 'and') {
       const parts = values.map((v) => {
-        const inner = parseQueries([v])[0];
+        const inner = parseQueries([v], true)[0];
         return `(${this.filter(t, inner, params)})`;
       });
       if (parts.length === 0) throw errors.queryInvalid(`${q.method} needs queries`);
