@@ -301,8 +301,10 @@ export function StoreProvider({
   const togglePrivacy = useCallback(async () => {
     const user = stateRef.current.user;
     if (!user) return;
-    setUser(await backend.setProfilePrivacy(!user.privateProfile));
-  }, [backend, setUser]);
+    const updated = await backend.setProfilePrivacy(!user.privateProfile);
+    // An answer that arrives after a sign-out or a deletion must not sign the athlete back in.
+    setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
+  }, [backend]);
 
   const { user, authStatus, onboarded, workout, workoutName, workoutStartedAt } = state;
   const value = useMemo<AppStore>(

@@ -102,6 +102,30 @@ describe('privacy', () => {
     expect(privacySwitch()).toBeEnabled();
   });
 
+  test.each(['Sign out', 'Delete account'])(
+    'a privacy answer that arrives after "%s" does not sign the athlete back in',
+    async (action) => {
+      jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+        (buttons as AlertButton[]).find((b) => b.text === 'Delete account')?.onPress?.();
+      });
+      // The backend has made the change; only its answer is slow to arrive.
+      let answer: () => void = () => {};
+      const real = backend.setProfilePrivacy.bind(backend);
+      jest.spyOn(backend, 'setProfilePrivacy').mockImplementation(async (value) => {
+        const updated = await real(value);
+        await new Promise<void>((resolve) => (answer = resolve));
+        return updated;
+      });
+      await open();
+      await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
+      await act(async () => fireEvent.press(row(action)));
+      expect(storeRef.current?.user).toBeNull();
+      await act(async () => answer());
+      expect(storeRef.current?.user).toBeNull();
+      expect(storeRef.current?.authStatus).toBe('unauthenticated');
+    },
+  );
+
   test.each([
     [new ServiceError('Profile row is locked'), 'Profile row is locked'],
     [new ServiceError(''), 'Unable to update profile privacy.'],
