@@ -9,7 +9,11 @@ export const setType = z.enum(['warmup', 'normal', 'drop', 'failure']);
 const id = z.string().trim().min(1).max(128);
 const shortText = z.string().max(200);
 const longText = z.string().max(2000);
-const timestamp = z.iso.datetime({ offset: true }).transform((value) => new Date(value).toISOString());
+const timestamp = z.iso
+  .datetime({ offset: true })
+  .transform((value) => new Date(value).toISOString())
+  // An offset can move the time past year 9999 or before year 0, where UTC text loses its four-digit year.
+  .refine((value) => /^\d{4}-/.test(value), { message: 'must be an ISO 8601 timestamp between the years 0000 and 9999.' });
 const wholeCount = z.number().int().min(0).max(100000);
 const amount = z.number().min(0).max(1e7);
 const optionalAmount = amount.optional();

@@ -59,6 +59,9 @@ const malformed: [string, string, () => unknown][] = [
   ['routines/update', 'routineId', () => ({ routineId: '', input: routine() })],
   ['workouts/complete', 'visibility', () => ({ ...completion({}), visibility: 'friends' })],
   ['workouts/complete', 'startedAt', () => ({ ...completion({}), startedAt: '10:00' })],
+  // An offset can carry a time past year 9999 or before year 0, which has no four-digit form.
+  ['workouts/complete', 'finishedAt', () => ({ ...completion({}), finishedAt: '9999-12-31T23:30:00-01:00' })],
+  ['profile/legal/accept', 'acceptedAt', () => ({ termsVersion: '1', privacyVersion: '1', acceptedAt: '0000-01-01T00:30:00+01:00' })],
   ['workouts/complete', 'clientMutationId', () => ({ ...completion({}), clientMutationId: 'm'.repeat(65) })],
   ['workouts/complete', 'exercises[0]', () => ({ ...completion({}), exercises: [{}] })],
   ['workouts/complete', 'completed', () => oneSet({ completed: 'yes' })],
