@@ -189,6 +189,7 @@ describe('queries', () => {
     ['an unknown column', [Query.equal('colour', 'red')]],
     ['a malformed query', ['{not json']],
     ['a limit over the maximum', [Query.limit(100000)]],
+    ['an offset beyond any row count', [Query.offset(1e300)]],
     // Appwrite's own bounds, so that code passing here does not fail there.
     ['101 values in one query', [Query.equal('$id', Array.from({ length: 101 }, (_, i) => `set-${i}`))]],
     ['101 queries', Array.from({ length: 101 }, () => Query.isNotNull('reps'))],

@@ -333,7 +333,7 @@ export class Tables {
         }
         case 'offset': {
           const n = Number(values[0]);
-          if (!Number.isInteger(n) || n < 0) throw errors.queryInvalid('Invalid offset');
+          if (!Number.isSafeInteger(n) || n < 0) throw errors.queryInvalid('Invalid offset');
           plan.offset = n;
           break;
         }
