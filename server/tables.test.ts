@@ -190,6 +190,11 @@ describe('queries', () => {
     ['a malformed query', ['{not json']],
     ['a limit over the maximum', [Query.limit(100000)]],
     ['an offset beyond any row count', [Query.offset(1e300)]],
+    ['a select of an unknown column', [Query.select(['exercise', 'colour'])]],
+    ['a search of a column without a fulltext index', [Query.search('ownerId', 'a')]],
+    ['a text for a number column', [Query.equal('reps', '5')]],
+    ['a number for a text column', [Query.equal('ownerId', 5)]],
+    ['a text that is no date for a date column', [Query.greaterThan('doneAt', 'tomorrow')]],
     // Appwrite's own bounds, so that code passing here does not fail there.
     ['101 values in one query', [Query.equal('$id', Array.from({ length: 101 }, (_, i) => `set-${i}`))]],
     ['101 queries', Array.from({ length: 101 }, () => Query.isNotNull('reps'))],

@@ -12,6 +12,7 @@ const SYSTEM: Record<string, string> = {
   $createdAt: '_createdAt',
   $updatedAt: '_updatedAt',
 };
+const SELECTABLE_SYSTEM = new Set(['$id', '$sequence', '$tableId', '$databaseId', '$createdAt', '$updatedAt', '$permissions']);
 const DEFAULT_LIMIT = 25;
 const MAX_LIMIT = 5000;
 
@@ -305,6 +306,9 @@ export class Tables {
       case 'search':
       case 'notSearch': {
         if (values.length !== 1 || typeof values[0] !== 'string') throw errors.queryInvalid('search takes one text');
+        if (!col || !t.config.indexes.some((i) => i.type === 'fulltext' && i.columns.includes(col.key))) {
+          throw errors.queryInvalid(`Searching by attribute "${String(q.attribute)}" requires a fulltext index.`);
+        }
         const words = values[0].split(/\s+/).filter(Boolean);
         if (words.length === 0) return '1';
         const clause = words
@@ -353,6 +357,11 @@ export class Tables {
           break;
         case 'select':
           plan.select = values.map(String);
+          for (const name of plan.select) {
+            if (name !== '*' && !SELECTABLE_SYSTEM.has(name) && !t.columns.has(name)) {
+              throw errors.queryInvalid(`Invalid query: Attribute not found in schema: ${name}`);
+            }
+          }
           break;
         default: {
           const params: SqlValue[] = [];

@@ -97,9 +97,27 @@ export function decodeValue(col: ColumnConfig, stored: unknown): unknown {
 /** A query value in the stored form of its column. */
 export function queryValue(col: ColumnConfig | undefined, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
+  // Appwrite refuses a value of the wrong type for its column; a query that passes here passes there.
+  if (col && !fitsColumn(col, value)) throw errors.queryInvalid(`Invalid query: Query value is invalid for attribute "${col.key}"`);
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'bigint') return Number(value);
   if (col?.type === 'datetime') return normaliseDate(value) ?? String(value);
   if (typeof value === 'number' || typeof value === 'string') return value;
   throw errors.queryInvalid(`Invalid value ${JSON.stringify(value)}`);
+}
+
+function fitsColumn(col: ColumnConfig, value: unknown): boolean {
+  switch (col.type) {
+    case 'integer':
+      return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+    case 'double':
+    case 'float':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'datetime':
+      return normaliseDate(value) !== undefined;
+    default:
+      return typeof value === 'string';
+  }
 }
