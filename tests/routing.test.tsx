@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
@@ -12,6 +13,13 @@ import NutritionTabs from '@/routes/nutrition/_layout';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Android draws the app under the system bars; each test may set the room they take.
+const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual<Record<string, unknown>>('react-native-safe-area-context');
+  return { ...actual, useSafeAreaInsets: () => mockInsets };
+});
 
 // The root layout builds its store on the app's bound backend; each test swaps in its own.
 const mockBackend: { current?: BackendService } = {};
@@ -78,7 +86,19 @@ async function open(url: string, session: Session) {
 
 beforeEach(() => {
   mockBackend.current = undefined;
+  Object.assign(mockInsets, { top: 0, bottom: 0 });
 });
+
+/** The flattened styles of the views around `node` that `match` accepts, nearest first. */
+function ancestorStyles(node: ReactTestInstance, match: (style: Record<string, unknown>) => boolean) {
+  const found: Record<string, unknown>[] = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    const style = StyleSheet.flatten(at.props.style) as Record<string, unknown> | undefined;
+    if (style && match(style)) found.push(style);
+  }
+  return found;
+}
 
 describe('session routing', () => {
   test('a signed-out start lands on /auth', async () => {
@@ -148,5 +168,31 @@ describe('navigation shell', () => {
     const router = await open('/exercise/?id=a%20b', 'onboarded');
     expect(await screen.findByText('Exercise screen')).toBeTruthy();
     expect(router.getSearchParams()).toEqual({ id: 'a b' });
+  });
+});
+
+describe('system bars', () => {
+  beforeEach(() => {
+    Object.assign(mockInsets, { top: 30, bottom: 24 });
+  });
+
+  test.each([
+    ['/', 'Routines', 70],
+    ['/nutrition', 'Progress', 68],
+  ])('on %s the tab bar keeps its height above the navigation bar', async (url, tab, barHeight) => {
+    await open(url, 'onboarded');
+    const button = await screen.findByRole('button', { name: tab });
+    const [bar] = ancestorStyles(button, (style) => style.borderTopWidth === 1);
+    expect(bar).toMatchObject({ height: barHeight + 24, paddingTop: 7, paddingBottom: 8 + 24 });
+  });
+
+  test.each([
+    ['/', 'onboarded', 'Dashboard screen'],
+    ['/nutrition', 'onboarded', 'Nutrition home screen'],
+    ['/auth', 'signed out', 'Auth screen'],
+  ] as [string, Session, string][])('%s keeps its content below the status bar, once', async (url, session, text) => {
+    await open(url, session);
+    const content = await screen.findByText(text);
+    expect(ancestorStyles(content, (style) => style.paddingTop === 30)).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { Stack, useRootNavigationState, useRouter, useSegments, type Href } from
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useStore } from '@/core/store';
@@ -25,6 +26,7 @@ export function AuthBoundary() {
   const route: string = segments[0] ?? '';
   const redirect = resolveAuthRedirect(authStatus, user != null, onboarded, route);
   const issued = useRef<string | undefined>(undefined);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (!redirect) {
@@ -47,10 +49,15 @@ export function AuthBoundary() {
   return (
     <Stack
       screenLayout={screenLayout}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}
+      screenOptions={{
+        headerShown: false,
+        // Android draws the app behind the status and navigation bars; the screens keep clear
+        // of them. The two tab groups do so in their own layouts, under their own colours.
+        contentStyle: { backgroundColor: colors.bg, paddingTop: insets.top, paddingBottom: insets.bottom },
+      }}
     >
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="nutrition" />
+      <Stack.Screen name="(tabs)" options={{ contentStyle: { backgroundColor: colors.bg } }} />
+      <Stack.Screen name="nutrition" options={{ contentStyle: { backgroundColor: colors.bg } }} />
       <Stack.Screen name="auth" />
       <Stack.Screen name="forgot-password" />
       <Stack.Screen name="reset-password" />

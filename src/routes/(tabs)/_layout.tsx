@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/ui/theme';
 
@@ -27,11 +28,14 @@ const WIDE_TAB_BAR_MIN_WIDTH = 480;
 export default function TabLayout() {
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_TAB_BAR_MIN_WIDTH;
+  // A fixed bar height replaces the navigator's own room for the system navigation bar, which
+  // Android draws over the app; the bar keeps its height above it.
+  const { top, bottom } = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        sceneStyle: { backgroundColor: colors.bg },
+        sceneStyle: { backgroundColor: colors.bg, paddingTop: top },
         tabBarShowLabel: wide,
         // Titles stand under their glyphs at every width; the navigator would move them
         // beside the glyphs in landscape and on tablets.
@@ -41,12 +45,12 @@ export default function TabLayout() {
         tabBarActiveBackgroundColor: colors.panel2,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '700', ...LABEL_FONT },
         tabBarStyle: {
-          height: wide ? 70 : 58,
+          height: (wide ? 70 : 58) + bottom,
           backgroundColor: colors.panel,
           borderTopColor: colors.line,
           borderTopWidth: 1,
           paddingTop: 7,
-          paddingBottom: 8,
+          paddingBottom: 8 + bottom,
         },
       }}
     >

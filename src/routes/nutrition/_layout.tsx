@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -17,13 +18,15 @@ const tabs: { name: string; title: string; icon: Glyph }[] = [
 ];
 
 export default function NutritionTabs() {
+  // The bar keeps its height above the system navigation bar that Android draws over the app.
+  const { top, bottom } = useSafeAreaInsets();
   return (
     <>
       <StatusBar style="dark" />
       <Tabs
         screenOptions={{
           headerShown: false,
-          sceneStyle: { backgroundColor: '#FFFFFF' },
+          sceneStyle: { backgroundColor: '#FFFFFF', paddingTop: top },
           tabBarShowLabel: true,
           // Titles stand under their glyphs at every width, landscape and tablets included.
           tabBarLabelPosition: 'below-icon',
@@ -32,12 +35,12 @@ export default function NutritionTabs() {
           tabBarActiveBackgroundColor: '#F3F3F6',
           tabBarLabelStyle: { fontSize: 11, fontWeight: '700', ...LABEL_FONT },
           tabBarStyle: {
-            height: 68,
+            height: 68 + bottom,
             backgroundColor: '#FFFFFF',
             borderTopColor: '#ECECF0',
             borderTopWidth: 1,
             paddingTop: 7,
-            paddingBottom: 8,
+            paddingBottom: 8 + bottom,
           },
         }}
       >
