@@ -78,7 +78,8 @@ export function isPublic(profile) {
  */
 export function person(profile) {
   const athlete = typeof profile?.displayName === 'string' && profile.displayName.trim() ? profile.displayName : 'Athlete';
-  const handle = typeof profile?.handle === 'string' && profile.handle ? profile.handle.replace(/^@/, '') : 'athlete';
+  // The stored handle is shown as it is: with an "@" of its own taken off, "@name" would pass for the athlete "name".
+  const handle = typeof profile?.handle === 'string' && profile.handle ? profile.handle : 'athlete';
   return { initials: initials(athlete), athlete, handle: `@${handle}` };
 }
 

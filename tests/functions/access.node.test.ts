@@ -252,6 +252,21 @@ describe('feed and discovery', () => {
   });
 });
 
+describe('handles', () => {
+  test('a handle written with a leading "@" through the tables API does not show as another athlete’s', async () => {
+    const where = { databaseId: DATABASE, tableId: 'profiles', rowId: stranger.id };
+    await stranger.tables.updateRow({ ...where, data: { handle: `@${follower.handle}` } });
+    try {
+      const found = await owner.ok<{ id: string; handle: string }[]>('community/profiles', { search: 'Stan' });
+      const shown = found.find((p) => p.id === stranger.id)?.handle;
+      expect(shown).toBeDefined();
+      expect(shown).not.toBe(`@${follower.handle}`);
+    } finally {
+      await stranger.tables.updateRow({ ...where, data: { handle: stranger.handle } });
+    }
+  });
+});
+
 describe('follows', () => {
   test('following oneself is refused', async () => {
     const answer = await call('stranger', 'community/follow', { userId: stranger.id });
