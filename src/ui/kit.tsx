@@ -27,7 +27,9 @@ export function Screen({
   action?: ReactNode;
 }) {
   return (
-    <ScrollView style={ui.page} contentContainerStyle={ui.scrollContent}>
+    // A press on a control while the keyboard is up reaches the control instead of only
+    // closing the keyboard.
+    <ScrollView style={ui.page} contentContainerStyle={ui.scrollContent} keyboardShouldPersistTaps="handled">
       <View style={ui.column}>
         <View style={ui.head}>
           {title !== undefined ? (
