@@ -109,6 +109,16 @@ describe('tables with row security', () => {
     });
   });
 
+  test('more than 100 permissions on one row are refused, as on the platform', async () => {
+    const me = await signedUp(server);
+    const id = me.user.$id;
+    const many = Array.from({ length: 101 }, (_, i) => (i % 2 ? Permission.read(Role.user(id)) : Permission.update(Role.user(id))));
+    expect(
+      await failure(me.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: id, data: profile(id, `p-${id}`), permissions: many })),
+    ).toMatchObject({ code: 400, type: 'general_argument_invalid' });
+    expect(await failure(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: id }))).toMatchObject({ code: 404 });
+  });
+
   test.each([
     ['an unknown table', { databaseId: DB, tableId: 'nope', rowId: 'x' }, 404, 'table_not_found'],
     ['an unknown database', { databaseId: 'other', tableId: 'profiles', rowId: 'x' }, 404, 'database_not_found'],

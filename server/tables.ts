@@ -174,6 +174,7 @@ class Table {
 const MAX_QUERIES = 100;
 const MAX_QUERY_CHARS = 4096;
 const MAX_QUERY_VALUES = 100;
+const MAX_PERMISSIONS = 100;
 
 function parseQueries(raw: unknown, nested = false): Query[] {
   if (raw === undefined) return [];
@@ -460,6 +461,9 @@ export class Tables {
 
   private grantsFor(caller: Caller, permissions: unknown): Grant[] | undefined {
     if (permissions === undefined || permissions === null) return undefined;
+    if (Array.isArray(permissions) && permissions.length > MAX_PERMISSIONS) {
+      throw errors.argument(`Invalid \`permissions\` param: Value must a valid array no longer than ${MAX_PERMISSIONS} items.`);
+    }
     const grants = parsePermissions(permissions, 'row');
     if (caller.kind !== 'key') assertGrantable(grants, caller.roles);
     return grants;
