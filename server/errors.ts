@@ -40,6 +40,7 @@ export const errors = {
   tableNotFound: () => new ApiError(404, 'table_not_found', 'Table with the requested ID could not be found.'),
   databaseNotFound: () => new ApiError(404, 'database_not_found', 'Database not found'),
   queryInvalid: (message: string) => new ApiError(400, 'general_query_invalid', `Invalid query: ${message}`),
+  cursorNotFound: (id: string) => new ApiError(400, 'general_cursor_not_found', `Row '${id}' for the 'cursor' value not found.`),
   functionNotFound: () => new ApiError(404, 'function_not_found', 'Function with the requested ID could not be found.'),
   projectNotFound: () => new ApiError(404, 'project_not_found', 'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.'),
   tooLarge: () => new ApiError(413, 'storage_invalid_file_size', 'The request body is too large.'),

@@ -360,7 +360,7 @@ export class Tables {
           plan.select = values.map(String);
           for (const name of plan.select) {
             if (name !== '*' && !SELECTABLE_SYSTEM.has(name) && !t.columns.has(name)) {
-              throw errors.queryInvalid(`Invalid query: Attribute not found in schema: ${name}`);
+              throw errors.queryInvalid(`Attribute not found in schema: ${name}`);
             }
           }
           break;
@@ -398,7 +398,7 @@ export class Tables {
       const found = t.find(plan.cursor.id);
       // A row the caller cannot read is no cursor: its values would show through where one's own rows fall.
       const cursorRow = found && t.permits(caller, 'read', found) ? found : undefined;
-      if (!cursorRow) throw errors.queryInvalid(`Cursor row "${plan.cursor.id}" could not be found.`);
+      if (!cursorRow) throw errors.cursorNotFound(plan.cursor.id);
       reverse = plan.cursor.before;
       // Keyset paging: rows strictly after the cursor in the sort order (before it for cursorBefore).
       const ors: string[] = [];

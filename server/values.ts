@@ -98,7 +98,7 @@ export function decodeValue(col: ColumnConfig, stored: unknown): unknown {
 export function queryValue(col: ColumnConfig | undefined, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   // Appwrite refuses a value of the wrong type for its column; a query that passes here passes there.
-  if (col && !fitsColumn(col, value)) throw errors.queryInvalid(`Invalid query: Query value is invalid for attribute "${col.key}"`);
+  if (col && !fitsColumn(col, value)) throw errors.queryInvalid(`Query value is invalid for attribute "${col.key}"`);
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'bigint') return Number(value);
   if (col?.type === 'datetime') return normaliseDate(value) ?? String(value);
