@@ -1,6 +1,6 @@
 // @ts-check
 // Appwrite access: who the caller is (from their JWT), and the tables reached with the per-call key.
-import { Account, AppwriteException, Client, Permission, Query, Role, TablesDB } from 'node-appwrite';
+import { Account, AppwriteException, Client, Query, TablesDB } from 'node-appwrite';
 import { HttpError } from './errors.js';
 import { isoTimestamp } from './domain.js';
 
@@ -73,12 +73,14 @@ export function dataClient(key) {
 }
 
 /**
- * Read for one user only. Rows the functions write are changed through the functions alone: with update
- * rights a client could rewrite a row's owner, counts or follow status directly.
- * @param {string} userId
+ * Rows the functions write grant no user any right; they are read and changed through the functions alone.
+ * With update rights a client could rewrite a row's owner, counts or follow status. With read rights on rows
+ * of their own, a client could list them after a cursor naming somebody else's row: the platform looks the
+ * cursor up without checking rights, so the order would spell out that row's columns (a public workout's sets).
+ * @returns {string[]}
  */
-export function ownerReadPermissions(userId) {
-  return [Permission.read(Role.user(userId))];
+export function functionOnlyPermissions() {
+  return [];
 }
 
 /**

@@ -3,7 +3,7 @@
 // A workout reaches another athlete only when it is public and its author is public or followed (accepted);
 // posts and comments carry summaries only, never sets, notes or measurements.
 import { ID, Permission, Query, Role } from 'node-appwrite';
-import { Db, TABLES, isStatus, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { initials, isoTimestamp, searchText, stableId } from '../shared/domain.js';
 import {
@@ -241,10 +241,7 @@ export const communityRoutes = {
         return { status: existing.status === 'accepted' ? 'accepted' : status };
       }
       try {
-        await db.create(TABLES.follows, rowId, { followerId: caller.id, followeeId: target.$id, status }, [
-          ...ownerReadPermissions(caller.id),
-          Permission.read(Role.user(target.$id)),
-        ]);
+        await db.create(TABLES.follows, rowId, { followerId: caller.id, followeeId: target.$id, status }, functionOnlyPermissions());
         return { status };
       } catch (failure) {
         if (!isStatus(failure, 409)) throw failure;
@@ -368,7 +365,7 @@ export const communityRoutes = {
           TABLES.likes,
           rowId,
           { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId },
-          ownerReadPermissions(caller.id),
+          functionOnlyPermissions(),
         );
       } catch (failure) {
         if (!isStatus(failure, 409)) throw failure;
@@ -411,7 +408,7 @@ export const communityRoutes = {
         TABLES.comments,
         ID.unique(),
         { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId, body: body.body },
-        ownerReadPermissions(caller.id),
+        functionOnlyPermissions(),
       );
       return { id: row.$id };
     },
@@ -456,7 +453,7 @@ export const communityRoutes = {
           details: body.details ?? '',
           status: 'open',
         },
-        [Permission.read(Role.user(caller.id))],
+        functionOnlyPermissions(),
       );
     },
   },

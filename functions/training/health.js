@@ -1,6 +1,6 @@
 // @ts-check
 import { ID, Query } from 'node-appwrite';
-import { Db, TABLES, isStatus, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { consentUpdate, emptyBody, measurementInput } from '../shared/schemas.js';
 import { toConsent, toMeasurement } from './records.js';
@@ -18,7 +18,7 @@ export async function putOwnRow(db, tableId, userId, data) {
   const existing = await db.get(tableId, userId);
   if (existing) return db.update(tableId, userId, data);
   try {
-    return await db.create(tableId, userId, { userId, ...data }, ownerReadPermissions(userId));
+    return await db.create(tableId, userId, { userId, ...data }, functionOnlyPermissions());
   } catch (failure) {
     if (!isStatus(failure, 409)) throw failure;
     return db.update(tableId, userId, data);
@@ -62,7 +62,7 @@ export const healthRoutes = {
           bodyFatPercent: body.bodyFatPercent ?? null,
           waistCm: body.waistCm ?? null,
         },
-        ownerReadPermissions(caller.id),
+        functionOnlyPermissions(),
       );
       return toMeasurement(row);
     },

@@ -1,7 +1,7 @@
 // @ts-check
 // The training function: legal acceptance, routines, workouts, catalog, measurements, nutrition and community.
 import { ID } from 'node-appwrite';
-import { Db, TABLES, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
 import { legalAcceptance } from '../shared/schemas.js';
 import { catalogRoutes } from './catalog.js';
@@ -20,7 +20,7 @@ const legalRoutes = {
         TABLES.legal,
         ID.unique(),
         { userId: caller.id, ...body },
-        ownerReadPermissions(caller.id),
+        functionOnlyPermissions(),
       );
     },
   },

@@ -1,6 +1,6 @@
 // @ts-check
 import { ID, Query } from 'node-appwrite';
-import { Db, TABLES, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { emptyBody, entryIdBody, entryInput, entryRange, goalsInput } from '../shared/schemas.js';
 import { putOwnRow } from './health.js';
@@ -37,7 +37,7 @@ export const nutritionRoutes = {
           carbsGrams: body.carbsGrams,
           fatGrams: body.fatGrams,
         },
-        ownerReadPermissions(caller.id),
+        functionOnlyPermissions(),
       );
       return toEntry(row);
     },

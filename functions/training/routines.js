@@ -1,6 +1,6 @@
 // @ts-check
 import { ID, Query } from 'node-appwrite';
-import { Db, TABLES, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { summarize } from '../shared/domain.js';
 import { emptyBody, routineIdBody, routineInput, routineUpdateBody } from '../shared/schemas.js';
@@ -59,7 +59,7 @@ export const routineRoutes = {
         TABLES.routines,
         ID.unique(),
         { userId: caller.id, folder: '', ...routineColumns(body) },
-        ownerReadPermissions(caller.id),
+        functionOnlyPermissions(),
       );
       return toRoutine(row);
     },

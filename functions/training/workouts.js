@@ -1,6 +1,6 @@
 // @ts-check
 import { Query } from 'node-appwrite';
-import { Db, TABLES, isStatus, ownerReadPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
 import { completedWorkout, countRecords, stableId, workoutBests, workoutExercises } from '../shared/domain.js';
 import { completionInput, emptyBody } from '../shared/schemas.js';
 import { toWorkout } from './records.js';
@@ -57,7 +57,7 @@ async function storeBests(db, userId, workoutId, bests, finishedAtMs) {
           TABLES.records,
           stableId('r', [workoutId, exerciseKey]),
           { userId, workoutId, exerciseKey, estimatedOneRepMax, finishedAtMs },
-          ownerReadPermissions(userId),
+          functionOnlyPermissions(),
         );
       } catch (failure) {
         if (!isStatus(failure, 409)) throw failure;
@@ -103,7 +103,7 @@ export async function completeWorkout(db, userId, input) {
           prs: workout.prs,
           exercises: JSON.stringify(workout.exercises),
         },
-        ownerReadPermissions(userId),
+        functionOnlyPermissions(),
       ),
     );
   } catch (failure) {

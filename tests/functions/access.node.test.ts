@@ -1,6 +1,6 @@
 // Who may touch whose data, through real HTTP: an owner with a private profile, a follower the owner accepted,
 // and a stranger with a public profile who follows nobody.
-import { Permission, Role } from 'node-appwrite';
+import { Permission, Query, Role } from 'node-appwrite';
 
 import type { TestServer } from '../../server/testing';
 import { admin } from '../../server/testkit';
@@ -350,18 +350,41 @@ describe('the tables API reached directly with a session', () => {
     },
   );
 
+  // The platform looks a list cursor up without checking rights: with rows of one's own in a table, their
+  // order after the cursor would spell out the columns of any row whose id one knows, such as a public
+  // workout's sets. So nobody reads these rows directly, their owner included.
+  test.each<[Who, string]>([
+    ['owner', 'workouts'],
+    ['owner', 'routines'],
+    ['owner', 'body_measurements'],
+    ['owner', 'health_consents'],
+    ['owner', 'nutrition_entries'],
+    ['owner', 'exercise_records'],
+    ['owner', 'follows'],
+    ['owner', 'workout_comments'],
+    ['follower', 'follows'],
+    ['follower', 'reports'],
+  ])('the %s lists none of their own rows of %s either', async (name, tableId) => {
+    const mine = await admin(server).tables.listRows({ databaseId: DATABASE, tableId, queries: [Query.limit(500)] });
+    const id = who()[name].id;
+    expect(mine.rows.some((row) => [row.userId, row.followerId, row.followeeId, row.reporterId].includes(id))).toBe(true);
+    expect((await who()[name].tables.listRows({ databaseId: DATABASE, tableId })).rows).toEqual([]);
+  });
+
   test('the owner’s rows cannot be read, changed or deleted by another athlete', async () => {
     const where = { databaseId: DATABASE, tableId: 'workouts', rowId: ids.publicWorkout };
     await expect(follower.tables.getRow(where)).rejects.toMatchObject({ code: 404 });
     await expect(follower.tables.updateRow({ ...where, data: { name: 'Changed' } })).rejects.toMatchObject({ code: expect.any(Number) });
     await expect(follower.tables.deleteRow(where)).rejects.toMatchObject({ code: expect.any(Number) });
-    expect((await owner.tables.getRow(where)).name).toBe('Shared session');
+    expect((await admin(server).tables.getRow(where)).name).toBe('Shared session');
   });
 
   test('a pending request cannot be accepted by its sender through the tables API', async () => {
     const asker = await athlete(server, 'Ada Asker', 'public');
     await asker.ok('community/follow', { userId: owner.id });
-    const [request] = (await asker.tables.listRows({ databaseId: DATABASE, tableId: 'follows' })).rows;
+    const [request] = (
+      await admin(server).tables.listRows({ databaseId: DATABASE, tableId: 'follows', queries: [Query.equal('followerId', asker.id)] })
+    ).rows;
     const where = { databaseId: DATABASE, tableId: 'follows', rowId: request.$id };
     await expect(asker.tables.updateRow({ ...where, data: { status: 'accepted' } })).rejects.toMatchObject({ code: 401 });
     expect((await asker.training('community/comments/list', { workoutId: ids.publicWorkout })).status).toBe(404);
@@ -378,10 +401,10 @@ describe('the tables API reached directly with a session', () => {
   ])('%s cannot rewrite or delete their own %s row directly', async (name, tableId, rowId, data) => {
     const where = { databaseId: DATABASE, tableId, rowId: rowId() };
     const tables = who()[name].tables;
-    const before = await tables.getRow(where);
+    const before = await admin(server).tables.getRow(where);
     await expect(tables.updateRow({ ...where, data })).rejects.toMatchObject({ code: 401 });
     await expect(tables.deleteRow(where)).rejects.toMatchObject({ code: 401 });
-    expect(await tables.getRow(where)).toEqual(before);
+    expect(await admin(server).tables.getRow(where)).toEqual(before);
   });
 
   test('workouts are stored only through the function, never written directly', async () => {
