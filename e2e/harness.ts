@@ -193,6 +193,11 @@ export async function serveStatic(dir: string, port = 0): Promise<Served> {
 
 export type Backend = { url: string; endpoint: string; dataDir: string; close(): Promise<void> };
 
+/** The server's API key, which it made in its data folder on first start. */
+export function backendApiKey(backend: Backend): string {
+  return readFileSync(join(backend.dataDir, 'api-key.txt'), 'utf8').trim();
+}
+
 function portOpen(port: number): Promise<boolean> {
   return new Promise((ok) => {
     const socket = connect(port, HOST);

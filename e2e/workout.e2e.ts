@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
 import {
   athleteJwt,
+  backendApiKey,
   callTraining,
   pathOf,
   PROJECT_ID,
@@ -146,12 +147,16 @@ describe('logging a workout in the browser', () => {
     const workouts = await training<{ id: string; name: string; volume: number }[]>('workouts/list', jwt);
     expect(workouts).toHaveLength(1);
     expect(workouts[0]).toMatchObject({ name: 'Push day', volume: 102.5 * 12 + 800 });
-    const rows = await fetch(`${stack.backend!.endpoint}/tablesdb/brawnwell/tables/workouts/rows`, {
-      headers: { 'x-appwrite-project': PROJECT_ID, 'x-appwrite-jwt': jwt },
-    });
-    expect(rows.status).toBe(200);
-    const stored = ((await rows.json()) as { rows: { $id: string; visibility: string }[] }).rows;
-    expect(stored.map((row) => [row.$id, row.visibility])).toEqual([[workouts[0].id, 'public']]);
+    const storedWith = async (credential: Record<string, string>) => {
+      const rows = await fetch(`${stack.backend!.endpoint}/tablesdb/brawnwell/tables/workouts/rows`, {
+        headers: { 'x-appwrite-project': PROJECT_ID, ...credential },
+      });
+      expect(rows.status).toBe(200);
+      return ((await rows.json()) as { rows: { $id: string; visibility: string }[] }).rows.map((row) => [row.$id, row.visibility]);
+    };
+    await expect(storedWith({ 'x-appwrite-key': backendApiKey(stack.backend!) })).resolves.toEqual([[workouts[0].id, 'public']]);
+    // The athlete reaches the row only through the functions.
+    await expect(storedWith({ 'x-appwrite-jwt': jwt })).resolves.toEqual([]);
     const feed = await training<{ id: string; workout: string }[]>('community/feed', jwt);
     expect(feed.map((post) => post.workout)).toContain('Push day');
 
