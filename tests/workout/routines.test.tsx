@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Text } from 'react-native';
 
 import { createAppwriteService, type AppwriteServices } from '@/backend/appwrite';
 import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
+import { useStore } from '@/core/store';
 import Routines from '@/routes/(tabs)/routines';
 import { confirmDelete } from '@/workout/confirmDelete';
 
@@ -62,10 +64,32 @@ beforeEach(() => {
   mockBackend = createMockService();
   mockBackend.listExercises = jest.fn(async () => catalog);
   confirm.mockReset();
+  jest.mocked(router.push).mockClear();
 });
 
 function renderLibrary() {
   return render(withStore(mockBackend, <Routines />));
+}
+
+/** The active workout's name, or "idle" while none is active. */
+function ActiveWorkout() {
+  const { workoutName, workoutStartedAt } = useStore();
+  return <Text testID="active">{workoutStartedAt === null ? 'idle' : workoutName}</Text>;
+}
+
+/** Holds back every `getRoutine` answer until the test releases it by routine name. */
+async function heldRoutines(names: string[]) {
+  for (const [position, name] of names.entries()) await mockBackend.createRoutine({ ...legDay, name, position });
+  const stored = await Promise.all((await mockBackend.listRoutines()).map((r) => mockBackend.getRoutine(r.id)));
+  const release: Record<string, () => void> = {};
+  mockBackend.getRoutine = jest.fn(
+    (id: string) =>
+      new Promise<Routine>((resolve) => {
+        const routine = stored.find((r) => r.id === id)!;
+        release[routine.name] = () => resolve(routine);
+      }),
+  );
+  return release;
 }
 
 describe('Routines', () => {
@@ -194,6 +218,33 @@ describe('Routines', () => {
     answer(stored);
     expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
     expect(router.push).toHaveBeenCalledWith('/(tabs)/workout');
+  });
+
+  test('a start answered after the screen has closed starts no workout and opens nothing', async () => {
+    const release = await heldRoutines(['Leg day']);
+    const view = render(withStore(mockBackend, <><Routines /><ActiveWorkout /></>));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    view.rerender(withStore(mockBackend, <><ActiveWorkout /></>));
+    await act(async () => release['Leg day']());
+    expect(screen.getByTestId('active')).toHaveTextContent('idle');
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  test('of two starts the later one wins, whichever answers last; each card stays busy for its own start', async () => {
+    const release = await heldRoutines(['Leg day', 'Arm day']);
+    render(withStore(mockBackend, <><Routines /><ActiveWorkout /></>));
+    const [legStart, armStart] = await screen.findAllByRole('button', { name: 'Start' });
+    fireEvent.press(legStart);
+    fireEvent.press(armStart);
+    expect(await screen.findAllByRole('button', { name: 'Please wait...' })).toHaveLength(2);
+
+    await act(async () => release['Arm day']());
+    expect(screen.getByTestId('active')).toHaveTextContent('Arm day');
+    expect(screen.getAllByRole('button', { name: 'Please wait...' })).toHaveLength(1);
+    await act(async () => release['Leg day']());
+    expect(screen.getByTestId('active')).toHaveTextContent('Arm day');
+    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Please wait...' })).toBeNull();
   });
 
   test('a failed start shows its message above the list', async () => {

@@ -35,8 +35,26 @@ export default function Routines() {
   const routines = useRemoteData(() => service.listRoutines());
   const { reload } = routines;
   const [message, setMessage] = useState('');
-  // The routine whose start or delete is running; its card shows progress and ignores presses meanwhile.
-  const [busyId, setBusyId] = useState<string | null>(null);
+  // The routines whose start or delete is running; their cards show progress and ignore presses meanwhile.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const markBusy = useCallback((routineId: string, busy: boolean) => {
+    setBusyIds((ids) => {
+      const next = new Set(ids);
+      if (busy) next.add(routineId);
+      else next.delete(routineId);
+      return next;
+    });
+  }, []);
+  // Only the newest start opens a workout, and only while the screen is shown: a start that
+  // ends after a sign-out would otherwise hand this routine to whoever signs in next.
+  const latestStart = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // Editor state; the working copy, search and catalog outlive a closing of the dialog.
   const [editorOpen, setEditorOpen] = useState(false);
@@ -130,25 +148,28 @@ export default function Routines() {
 
   const start = useCallback(
     async (routineId: string) => {
-      setBusyId(routineId);
+      const mine = ++latestStart.current;
+      const current = () => mounted.current && mine === latestStart.current;
+      markBusy(routineId, true);
       setMessage('');
       try {
         const routine = await service.getRoutine(routineId);
+        if (!current()) return;
         startWorkout(toWorkoutExercises(routine), routine.name);
         router.push('/(tabs)/workout');
       } catch (failure) {
-        setMessage(failureText(failure, 'Unable to start this routine.'));
+        if (current()) setMessage(failureText(failure, 'Unable to start this routine.'));
       } finally {
-        setBusyId(null);
+        markBusy(routineId, false);
       }
     },
-    [startWorkout],
+    [startWorkout, markBusy],
   );
 
   const remove = useCallback(
     async (routineId: string, name: string) => {
       if (!(await confirmDelete(name))) return;
-      setBusyId(routineId);
+      markBusy(routineId, true);
       setMessage('');
       try {
         await service.deleteRoutine(routineId);
@@ -156,10 +177,10 @@ export default function Routines() {
       } catch (failure) {
         setMessage(failureText(failure, 'Unable to delete this routine.'));
       } finally {
-        setBusyId(null);
+        markBusy(routineId, false);
       }
     },
-    [reload, confirmDelete],
+    [reload, confirmDelete, markBusy],
   );
 
   const retryMessage = () => {
@@ -187,7 +208,7 @@ export default function Routines() {
               key={routine.id}
               routine={routine}
               index={index}
-              busy={busyId === routine.id}
+              busy={busyIds.has(routine.id)}
               onEdit={openExisting}
               onDelete={remove}
               onStart={start}
