@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
-import type { WorkoutCompletionInput, WorkoutExercise } from '@/core/records';
+import type { CompletedWorkout, WorkoutCompletionInput, WorkoutExercise } from '@/core/records';
+import { useStore, type AppStore } from '@/core/store';
 import Workout from '@/routes/(tabs)/workout';
 
 import { warmUp, withStore } from './setup';
@@ -110,6 +112,58 @@ describe('Workout', () => {
     expect(sent.visibility).toBe('public');
     expect(sent.exercises[0].sets[1]).toMatchObject({ weightKg: 82.5, reps: 6, rpe: 6, completed: true, setType: 'normal' });
     expect(sent.exercises[0].note).toBe('Elbows in');
+  });
+
+  describe('a finish answered late', () => {
+    const store: { current?: AppStore } = {};
+    function Probe() {
+      const seen = useStore();
+      useEffect(() => {
+        store.current = seen;
+      });
+      return null;
+    }
+
+    /** Renders the logger with one set done and a finish whose answer the test releases. */
+    async function finishHeld(outcome: 'succeeds' | 'fails') {
+      let release: () => void = () => {};
+      backend.completeWorkout = jest.fn(
+        (input: WorkoutCompletionInput) =>
+          new Promise<CompletedWorkout>((resolve, reject) => {
+            release = () =>
+              outcome === 'succeeds'
+                ? resolve(createMockService().completeWorkout(input))
+                : reject(new ServiceError('Training sync request failed'));
+          }),
+      );
+      const view = render(withStore(backend, <><Probe /><Workout /></>, { exercises, name: 'Push day' }));
+      await screen.findByText('Push day');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+      fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+      expect(screen.getByRole('button', { name: 'Saving...' })).toBeDisabled();
+      return { view, release: () => act(async () => release()) };
+    }
+
+    test('after the screen has closed opens no history', async () => {
+      const { view, release } = await finishHeld('succeeds');
+      view.rerender(withStore(backend, <><Probe /></>, { exercises, name: 'Push day' }));
+      await release();
+      expect(router.replace).not.toHaveBeenCalled();
+    });
+
+    test.each(['succeeds', 'fails'] as const)(
+      'that %s after a new workout started leaves the new workout on screen',
+      async (outcome) => {
+        const { release } = await finishHeld(outcome);
+        act(() => store.current?.startWorkout(exercises, 'Pull day'));
+        expect(screen.getByText('Pull day')).toBeTruthy();
+        await release();
+        expect(screen.getByText('Pull day')).toBeTruthy();
+        expect(screen.queryByText('Training sync request failed')).toBeNull();
+        expect(router.replace).not.toHaveBeenCalled();
+        expect(screen.getByRole('button', { name: 'Finish' })).toBeDisabled();
+      },
+    );
   });
 
   test('badges and effort cycle on press', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
@@ -63,6 +63,19 @@ export default function Workout() {
   const [publish, setPublish] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
+  // A finish answers for the workout it was pressed for: once the screen has closed, or a
+  // newer workout has replaced that one, its answer must neither navigate nor show an error.
+  const active = useRef(workoutStartedAt);
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    active.current = workoutStartedAt;
+  }, [workoutStartedAt]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // Each change of the remaining rest starts a fresh one-second wait.
   useEffect(() => {
@@ -79,13 +92,16 @@ export default function Workout() {
 
   const finish = async () => {
     if (saving) return;
+    const finishing = workoutStartedAt;
+    // After a success the store may already have cleared the finished workout.
+    const stillShown = () => mounted.current && (active.current === finishing || active.current === null);
     setSaving(true);
     setError('');
     try {
       await completeWorkout(publish ? 'public' : 'private');
-      router.replace('/(tabs)/history');
+      if (stillShown()) router.replace('/(tabs)/history');
     } catch (failure) {
-      setError(failureText(failure, 'Unable to save this workout.'));
+      if (stillShown()) setError(failureText(failure, 'Unable to save this workout.'));
     } finally {
       setSaving(false);
     }
