@@ -5,6 +5,7 @@ import { Alert, Share, type AlertButton } from 'react-native';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CompletedWorkout } from '@/core/records';
+import { useStore } from '@/core/store';
 import Profile from '@/routes/(tabs)/profile';
 
 import { WithStore, storeRef } from './harness';
@@ -246,6 +247,35 @@ describe('deletion', () => {
     expect(storeRef.current?.authStatus).toBe('unauthenticated');
     expect(storeRef.current?.workoutStartedAt).toBeNull();
     expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+  });
+
+  test('a deletion that ends after a sign-out leaves the next athlete signed in with their workout', async () => {
+    answerDialog('Delete account');
+    let done: () => void = () => {};
+    jest.spyOn(backend, 'deleteAccount').mockReturnValue(new Promise((resolve) => (done = resolve)));
+    // Like the session boundary, the screen shows only while somebody is signed in.
+    function SignedIn() {
+      return useStore().user ? <Profile /> : null;
+    }
+    render(
+      <WithStore>
+        <SignedIn />
+      </WithStore>,
+    );
+    expect(await screen.findByText('Test Athlete')).toBeTruthy();
+    await act(async () => fireEvent.press(row('Delete account')));
+    expect(screen.getByText('Deleting account...')).toBeTruthy();
+    await act(async () => fireEvent.press(row('Sign out')));
+    const next = { ...(await backend.signIn('bo@example.com', 'password1')), id: 'next-athlete' };
+    act(() => {
+      storeRef.current?.setUser(next);
+      storeRef.current?.startWorkout([], 'Legs');
+    });
+    mockRouter.replace.mockClear();
+    await act(async () => done());
+    expect(storeRef.current?.user?.id).toBe('next-athlete');
+    expect(storeRef.current?.workoutStartedAt).not.toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -163,10 +163,13 @@ export default function Profile() {
         if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.deleteFailed));
         return;
       }
+      // The screen closes only when the session ends; whoever is signed in by now is not
+      // the deleted athlete, and keeps their sign-in and their workout.
+      if (!mounted.current) return;
       // An unfinished workout of the deleted account must not be finished into the next one.
       discardWorkout();
       setUser(null);
-      if (mounted.current) router.replace('/auth');
+      router.replace('/auth');
     });
   };
 
