@@ -286,6 +286,37 @@ test('onboarding: requireOnboarding stores "false", finishOnboarding stores "tru
   expect(await AsyncStorage.getItem(ONBOARDED_KEY)).toBe('true');
 });
 
+test.each(['finishOnboarding', 'refreshUser'] as const)(
+  'a %s answer that arrives after a sign-out does not sign the athlete back in',
+  async (operation) => {
+    const backend = createMockService();
+    await backend.signUp('Ana', 'ana@example.com', 'pw', legal);
+    const { result } = await renderStore(backend);
+    act(() => result.current.requireOnboarding());
+    // The backend has answered; only the answer is slow to arrive.
+    let release: () => void = () => {};
+    const held = <T,>(answer: Promise<T>) => answer.then((value) => new Promise<T>((resolve) => (release = () => resolve(value))));
+    const completeOnboarding = backend.completeOnboarding.bind(backend);
+    const getCurrentUser = backend.getCurrentUser.bind(backend);
+    backend.completeOnboarding = () => held(completeOnboarding());
+    backend.getCurrentUser = () => held(getCurrentUser());
+
+    let pending: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      pending = result.current[operation]();
+    });
+    await act(() => result.current.signOut());
+    await act(async () => {
+      release();
+      await pending;
+    });
+    expect(result.current.user).toBeNull();
+    expect(result.current.authStatus).toBe('unauthenticated');
+    expect(result.current.onboarded).toBe(false);
+    expect(await AsyncStorage.getItem(ONBOARDED_KEY)).toBe('false');
+  },
+);
+
 test('togglePrivacy flips the held user; a failure leaves it unchanged', async () => {
   const backend = createMockService();
   await backend.signIn('ana@example.com', 'pw');

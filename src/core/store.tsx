@@ -192,13 +192,19 @@ export function StoreProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Counts the changes of the signed-in session; an answer asked for under an earlier count
+  // belongs to a session that has ended and must not sign anybody back in.
+  const sessionRef = useRef(0);
+
   const setUser = useCallback((user: User | null) => {
+    sessionRef.current += 1;
     setState((s) => ({ ...s, user, authStatus: user ? 'authenticated' : 'unauthenticated' }));
   }, []);
 
   const refreshUser = useCallback(async () => {
+    const session = sessionRef.current;
     const user = await backend.getCurrentUser();
-    setUser(user);
+    if (session === sessionRef.current) setUser(user);
     return user;
   }, [backend, setUser]);
 
@@ -206,6 +212,7 @@ export function StoreProvider({
     try {
       await backend.signOut();
     } finally {
+      sessionRef.current += 1;
       finishIdRef.current = null;
       setState((s) => ({
         ...s,
@@ -227,7 +234,9 @@ export function StoreProvider({
   }, []);
 
   const finishOnboarding = useCallback(async () => {
+    const session = sessionRef.current;
     const user = await backend.completeOnboarding();
+    if (session !== sessionRef.current) return;
     setState((s) => ({ ...s, user, authStatus: 'authenticated', onboarded: true }));
     await AsyncStorage.setItem(ONBOARDED_KEY, 'true');
   }, [backend]);
