@@ -6,6 +6,8 @@ export type DeviceCookies = {
   jar: Map<string, string>;
   /** "METHOD path" of every account API call, for tests that check the order. */
   calls: string[];
+  /** The headers each of those calls went out with, in the same order. */
+  sent: Headers[];
   /** Starts keeping cookies for calls to this address (the API endpoint with a trailing "/"). */
   install(apiAddress: string): void;
   restore(): void;
@@ -14,6 +16,7 @@ export type DeviceCookies = {
 export function deviceCookies(): DeviceCookies {
   const jar = new Map<string, string>();
   const calls: string[] = [];
+  const sent: Headers[] = [];
   const platformFetch = globalThis.fetch;
   let apiAddress = '';
 
@@ -35,6 +38,7 @@ export function deviceCookies(): DeviceCookies {
     calls.push(`${init?.method ?? 'GET'} ${url.slice(apiAddress.length)}`);
     const headers = new Headers(init?.headers);
     if (jar.size > 0) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+    sent.push(new Headers(headers));
     const response = await platformFetch(input, { ...init, headers });
     keep(response);
     return response;
@@ -43,6 +47,7 @@ export function deviceCookies(): DeviceCookies {
   return {
     jar,
     calls,
+    sent,
     install(address) {
       apiAddress = address;
       globalThis.fetch = withCookies;
