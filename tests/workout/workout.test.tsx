@@ -14,12 +14,24 @@ import { warmUp, withStore } from './setup';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The screen counts as shown while mounted, unless a test sends the athlete to another tab.
+const mockFocus = { shown: true, listeners: new Set<() => void>() };
+function showTab(shown: boolean) {
+  mockFocus.shown = shown;
+  mockFocus.listeners.forEach((listener) => listener());
+}
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return () => mockFocus.listeners.delete(listener);
+  };
   return {
     router: { push: jest.fn(), replace: jest.fn() },
-    // The screen counts as shown for as long as it is mounted.
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
+      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
+    },
   };
 });
 
@@ -208,6 +220,28 @@ describe('Workout', () => {
     });
     afterEach(() => {
       jest.useRealTimers();
+      showTab(true);
+    });
+
+    test.each([
+      // A phone fires no timers while the app is in the background.
+      ['the app was in the background', () => jest.setSystemTime(Date.now() + 60_000)],
+      ['another tab was shown', () => {
+        act(() => showTab(false));
+        act(() => jest.advanceTimersByTime(60_000));
+        act(() => showTab(true));
+      }],
+    ])('counts the time while %s', async (_case, away) => {
+      await renderWorkout();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+      act(() => jest.advanceTimersByTime(400));
+      away();
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.getByText('Rest 0:29')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(999));
+      expect(screen.getByText('Rest 0:29')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('Rest 0:28')).toBeTruthy();
     });
 
     test('counts down to 0:01 and disappears', async () => {

@@ -77,14 +77,32 @@ export default function Workout() {
     };
   }, []);
 
-  // Each change of the remaining rest starts a fresh one-second wait.
+  // When the running one-second wait began. Each change of the remaining rest starts a fresh
+  // wait; the wait is measured on the clock, so the seconds that pass while no timer fires
+  // (the app in the background, another tab on screen) still count.
+  const waitStarted = useRef(0);
   useEffect(() => {
     if (rest <= 0 || !focused) return;
-    const timer = setTimeout(() => setRest((left) => Math.max(0, left - 1)), 1000);
+    const waited = Date.now() - waitStarted.current;
+    if (waited >= 1000) {
+      const passed = Math.floor(waited / 1000);
+      waitStarted.current += passed * 1000;
+      setRest((left) => Math.max(0, left - passed));
+      return;
+    }
+    const timer = setTimeout(() => {
+      waitStarted.current += 1000;
+      setRest((left) => Math.max(0, left - 1));
+    }, 1000 - waited);
     return () => clearTimeout(timer);
   }, [rest, restStarts, focused]);
 
+  const changeRest = useCallback((update: (left: number) => number) => {
+    waitStarted.current = Date.now();
+    setRest(update);
+  }, []);
   const startRest = useCallback((seconds: number) => {
+    waitStarted.current = Date.now();
     setRest(seconds);
     setRestStarts((count) => count + 1);
   }, []);
@@ -138,7 +156,7 @@ export default function Workout() {
         </View>
       ) : null}
 
-      {rest > 0 ? <RestBar rest={rest} setRest={setRest} /> : null}
+      {rest > 0 ? <RestBar rest={rest} setRest={changeRest} /> : null}
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
