@@ -18,6 +18,17 @@ describe('defaultHandle', () => {
   test('a short id is used whole', () => {
     expect(defaultHandle('Ann', 'u1')).toBe('ann-u1');
   });
+
+  test('an engine without normalize still gives a handle', () => {
+    const normalize = jest.spyOn(String.prototype, 'normalize').mockImplementation(() => {
+      throw new RangeError('normalize is not supported');
+    });
+    try {
+      expect(defaultHandle('Zoë Ann', ID)).toBe('zoann-e4a5b6c7d8e9');
+    } finally {
+      normalize.mockRestore();
+    }
+  });
 });
 
 describe('userFrom', () => {

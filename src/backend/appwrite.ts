@@ -103,13 +103,21 @@ export const timezone = resolvedTimezone;
 
 /** A handle made of the name's plain letters and digits and the id's tail. */
 export function defaultHandle(name: string, accountId: string): string {
-  const letters = name
-    .normalize('NFKD')
+  const letters = decomposed(name)
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]/g, '')
     .slice(0, 19);
   return `${letters || 'athlete'}-${accountId.slice(-12)}`;
+}
+
+/** Splits accents off their letters where the engine can; a phone engine built without Intl cannot. */
+function decomposed(text: string): string {
+  try {
+    return text.normalize('NFKD');
+  } catch {
+    return text;
+  }
 }
 
 function normalizedEmail(email: string): string {
