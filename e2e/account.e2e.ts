@@ -121,6 +121,16 @@ describe('account journeys against the local stack', () => {
       await tab.waitForURL((url) => url.pathname === path);
       await tab.close();
     }
+    // From the keyboard: Enter opens a link, not the box around it; Space ticks and unticks the box.
+    await page.getByRole('link', { name: 'Privacy Policy' }).focus();
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), page.keyboard.press('Enter')]);
+    await tab.waitForURL((url) => url.pathname === '/privacy');
+    await tab.close();
+    expect(await consent.getAttribute('aria-checked')).toBe('false');
+    await consent.focus();
+    await page.keyboard.press('Space');
+    expect(await consent.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
     expect(await consent.getAttribute('aria-checked')).toBe('false');
     expect(await create.isDisabled()).toBe(true);
 
@@ -160,7 +170,9 @@ describe('account journeys against the local stack', () => {
 
   test('a reset request reads the same for a known and an unknown address', async () => {
     await signOut();
-    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    // Enter on the focused link opens the request screen, as a click does.
+    await page.getByRole('link', { name: 'Forgot password?' }).focus();
+    await page.keyboard.press('Enter');
     await waitForPath(page, '/forgot-password');
     await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
     await screenshot(page, 'account-06-forgot-password');

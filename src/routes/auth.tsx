@@ -21,7 +21,7 @@ import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/c
 import { useStore } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
-import { Button, type IconName } from '@/ui/kit';
+import { Button, TextLink, type IconName } from '@/ui/kit';
 import { colors, radius, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -37,6 +37,8 @@ const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> =
     copy: 'Build routines, log every set, and see your progress.',
   },
 };
+
+type SpaceKey = { nativeEvent: { key?: string }; target: unknown; currentTarget: unknown; preventDefault(): void };
 
 type AutofillRole = 'name' | 'email' | 'password' | 'new-password';
 
@@ -133,6 +135,17 @@ export default function Auth() {
 
   const signUp = mode === 'signup';
   const text = COPY[mode];
+  // Space ticks the box as it ticks a browser's own; the web's pressable answers only Enter.
+  const consentKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: SpaceKey) => {
+            if (event.nativeEvent.key !== ' ' || event.target !== event.currentTarget) return;
+            event.preventDefault();
+            setTermsAccepted((t) => !t);
+          },
+        }
+      : null;
   const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
 
   return (
@@ -190,14 +203,9 @@ export default function Auth() {
           </View>
 
           {signUp ? null : (
-            <Text
-              style={styles.forgot}
-              accessibilityRole="link"
-              onPress={() => router.push('/forgot-password')}
-              suppressHighlighting
-            >
+            <TextLink style={styles.forgot} onPress={() => router.push('/forgot-password')}>
               Forgot password?
-            </Text>
+            </TextLink>
           )}
 
           {signUp ? (
@@ -207,6 +215,7 @@ export default function Auth() {
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAccepted }}
               aria-checked={termsAccepted}
+              {...consentKeys}
             >
               <Ionicons
                 name={termsAccepted ? 'checkbox' : 'square-outline'}
@@ -215,17 +224,13 @@ export default function Auth() {
               />
               <Text style={styles.consentText}>
                 I accept the{' '}
-                <Text style={styles.legalLink} accessibilityRole="link" onPress={() => void openExternal(TERMS_URL)}>
+                <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
                   Terms of Service
-                </Text>
+                </TextLink>
                 {' and '}
-                <Text
-                  style={styles.legalLink}
-                  accessibilityRole="link"
-                  onPress={() => void openExternal(PRIVACY_URL)}
-                >
+                <TextLink style={styles.legalLink} onPress={() => void openExternal(PRIVACY_URL)}>
                   Privacy Policy
-                </Text>
+                </TextLink>
                 .
               </Text>
             </Pressable>

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   Text,
   TextInput,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -14,6 +16,40 @@ import { useFieldFocus } from './fieldFocus';
 import { colors, ui } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type KeyDown = { nativeEvent: { key?: string }; preventDefault(): void; stopPropagation(): void };
+
+/**
+ * A pressable link within text. A browser presses a focused text element on a click only,
+ * never on Enter as it does a real link, so the web answers Enter here; the key stays the
+ * link's own and does not also press a row the link stands in.
+ */
+export function TextLink({
+  children,
+  onPress,
+  style,
+}: {
+  children: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<TextStyle>;
+}) {
+  const keys =
+    Platform.OS === 'web' && onPress
+      ? {
+          onKeyDown: (event: KeyDown) => {
+            if (event.nativeEvent.key !== 'Enter') return;
+            event.preventDefault();
+            event.stopPropagation();
+            onPress();
+          },
+        }
+      : null;
+  return (
+    <Text style={style} accessibilityRole="link" onPress={onPress} suppressHighlighting {...keys}>
+      {children}
+    </Text>
+  );
+}
 
 export function Screen({
   children,
@@ -181,9 +217,9 @@ export function SectionTitle({
         {title}
       </Text>
       {action !== undefined ? (
-        <Text style={ui.link} accessibilityRole="link" onPress={onPress} suppressHighlighting>
+        <TextLink style={ui.link} onPress={onPress}>
           {action}
-        </Text>
+        </TextLink>
       ) : null}
     </View>
   );
