@@ -1,5 +1,14 @@
 import { AppwriteException } from './appwriteClient';
-import { defaultHandle, ensureProfile, isStatus, ownerPermissions, type TablesApi, userFrom } from './appwrite';
+import {
+  type AppwriteServices,
+  createAppwriteService,
+  defaultHandle,
+  ensureProfile,
+  isStatus,
+  ownerPermissions,
+  type TablesApi,
+  userFrom,
+} from './appwrite';
 import { ServiceError } from './contract';
 
 const ID = '65f1c2d3e4a5b6c7d8e9';
@@ -109,5 +118,27 @@ describe('ensureProfile', () => {
     ['a create failure other than 409', { get: [new AppwriteException('Not found', 404)], create: new AppwriteException('Invalid', 400) }, 'Invalid'],
   ])('passes on %s', async (_, script, message) => {
     await expect(ensureProfile(account, tables(script).store)).rejects.toThrow(message);
+  });
+});
+
+describe('account-side failures', () => {
+  const signInFailing = (failure: unknown) => {
+    const account = { createEmailPasswordSession: () => Promise.reject(failure) };
+    return createAppwriteService(() => ({ account }) as unknown as AppwriteServices, {
+      databaseId: 'brawnwell',
+      webAppUrl: 'http://127.0.0.1:8081',
+      trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
+      lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
+    }).signIn('a@b.co', 'password1');
+  };
+
+  test.each([
+    ['Appwrite’s own refusal', new AppwriteException('Invalid credentials.', 401, 'user_invalid_credentials'), 'Invalid credentials.', 401],
+    ['a proxy’s HTML page', new AppwriteException('<html>Bad gateway</html>', 502, '', '<html>Bad gateway</html>'), 'Account service request failed', 502],
+    ['an unreachable server', new AppwriteException('Failed to fetch'), 'Failed to fetch', undefined],
+  ])('%s keeps its code and shows a readable message', async (_label, failure, message, code) => {
+    const error = await signInFailing(failure).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect([(error as ServiceError).message, (error as ServiceError).code]).toEqual([message, code]);
   });
 });

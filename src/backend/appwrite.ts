@@ -88,8 +88,12 @@ function isSessionAlreadyActive(error: unknown): boolean {
 /** An Appwrite failure as the contract's error, keeping its HTTP status. */
 function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  const code = isAppwriteException(error) && error.code > 0 ? error.code : undefined;
-  return new ServiceError(readableMessage(error, ACCOUNT_FALLBACK), code);
+  if (!isAppwriteException(error)) return new ServiceError(readableMessage(error, ACCOUNT_FALLBACK));
+  const code = error.code > 0 ? error.code : undefined;
+  // An answer that is not Appwrite's own error (a proxy's HTML page, say) arrives with its whole
+  // body as the message; that is no text to show.
+  const foreign = code !== undefined && !error.type;
+  return new ServiceError(foreign ? ACCOUNT_FALLBACK : readableMessage(error, ACCOUNT_FALLBACK), code);
 }
 
 /** Read, update and delete for that one user. */
