@@ -72,9 +72,9 @@ describe('navigation shell in the browser', () => {
     await screenshot(page, 'shell-auth');
   });
 
-  test('a signed-out deep link to an exercise is sent to "/auth"', async () => {
+  test.each(['/exercise/?id=a%20b', '/no/such/page'])('a signed-out deep link to %s is sent to "/auth"', async (path) => {
     const page = await stack.newPage();
-    await page.goto('/exercise/?id=a%20b');
+    await page.goto(path);
     await waitForPath(page, '/auth');
   });
 

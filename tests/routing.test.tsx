@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import { useStore } from '@/core/store';
+import NotFound from '@/routes/+not-found';
 import RootLayout from '@/routes/_layout';
 import TabLayout from '@/routes/(tabs)/_layout';
 import NutritionTabs from '@/routes/nutrition/_layout';
@@ -65,6 +66,7 @@ const routes = {
   'reset-password': titled('Reset password'),
   onboarding: titled('Onboarding'),
   'exercise/index': titled('Exercise'),
+  '+not-found': NotFound,
 };
 
 type Session = 'signed out' | 'onboarded' | 'not onboarded';
@@ -133,6 +135,8 @@ describe('session routing', () => {
     ['/onboarding', 'onboarded', '/'],
     ['/onboarding', 'signed out', '/auth'],
     ['/exercise/?id=x', 'signed out', '/auth'],
+    ['/no/such/page', 'signed out', '/auth'],
+    ['/no/such/page', 'onboarded', '/'],
   ] as [string, Session, string][])('%s when %s goes to %s', async (url, session, target) => {
     const router = await open(url, session);
     await waitFor(() => expect(router.getPathname()).toBe(target));
