@@ -147,7 +147,11 @@ describe('account journeys against the local stack', () => {
     await screenshot(page, 'account-03-onboarding-step-1');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('STEP 2 OF 3').waitFor();
-    await page.getByRole('radio', { name: 'Home gym' }).click();
+    // Space chooses a focused option, as it does a browser's own radio.
+    const homeGym = page.getByRole('radio', { name: 'Home gym' });
+    await homeGym.focus();
+    await page.keyboard.press('Space');
+    expect(await homeGym.getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'account-03b-onboarding-step-2');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('radio', { name: '4 days' }).click();

@@ -132,8 +132,15 @@ describe('logging a workout in the browser', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Bar × 10').waitFor({ state: 'hidden' });
 
-    await page.getByRole('checkbox', { name: 'Publish workout summary' }).click();
-    await expect(page.getByRole('checkbox', { name: 'Publish workout summary' }).isChecked()).resolves.toBe(true);
+    // Space flips the box from the keyboard, a click flips it back and forth.
+    const publish = page.getByRole('checkbox', { name: 'Publish workout summary' });
+    await publish.focus();
+    await page.keyboard.press('Space');
+    await expect(publish.isChecked()).resolves.toBe(true);
+    await publish.click();
+    await expect(publish.isChecked()).resolves.toBe(false);
+    await publish.click();
+    await expect(publish.isChecked()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Finish' }).click();
     // The app replaces the route with "/(tabs)/history"; on the web the group is not in the URL.
     await waitForPath(page, '/history');

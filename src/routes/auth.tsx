@@ -21,7 +21,7 @@ import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/c
 import { useStore } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
-import { Button, TextLink, type IconName } from '@/ui/kit';
+import { Button, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
 import { colors, radius, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -37,8 +37,6 @@ const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> =
     copy: 'Build routines, log every set, and see your progress.',
   },
 };
-
-type SpaceKey = { nativeEvent: { key?: string }; target: unknown; currentTarget: unknown; preventDefault(): void };
 
 type AutofillRole = 'name' | 'email' | 'password' | 'new-password';
 
@@ -135,17 +133,7 @@ export default function Auth() {
 
   const signUp = mode === 'signup';
   const text = COPY[mode];
-  // Space ticks the box as it ticks a browser's own; the web's pressable answers only Enter.
-  const consentKeys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: SpaceKey) => {
-            if (event.nativeEvent.key !== ' ' || event.target !== event.currentTarget) return;
-            event.preventDefault();
-            setTermsAccepted((t) => !t);
-          },
-        }
-      : null;
+  const consentKeys = pressOnSpace(() => setTermsAccepted((t) => !t));
   const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
 
   return (

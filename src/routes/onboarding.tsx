@@ -7,7 +7,7 @@ import { failureMessage } from '@/account/failures';
 import { useStore } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
-import { Button, type IconName } from '@/ui/kit';
+import { Button, pressOnSpace, type IconName } from '@/ui/kit';
 import { colors, radius, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -90,6 +90,7 @@ export default function Onboarding() {
                 <Pressable
                   key={choice}
                   onPress={() => choose(choice)}
+                  {...pressOnSpace(() => choose(choice))}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
                   aria-checked={chosen}

@@ -18,6 +18,24 @@ import { colors, ui } from './theme';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 type KeyDown = { nativeEvent: { key?: string }; preventDefault(): void; stopPropagation(): void };
+type SpaceKey = { nativeEvent: { key?: string }; target: unknown; currentTarget: unknown; preventDefault(): void };
+
+/**
+ * Web key handling for a checkbox- or radio-like row: Space presses it, as it presses a
+ * browser's own control; the web's pressable answers Enter only. Keys from a link inside the
+ * row stay the link's.
+ */
+export function pressOnSpace(onPress: () => void) {
+  return Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: SpaceKey) => {
+          if (event.nativeEvent.key !== ' ' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          onPress();
+        },
+      }
+    : null;
+}
 
 /**
  * A pressable link within text. A browser presses a focused text element on a click only,

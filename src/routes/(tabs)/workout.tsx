@@ -6,7 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useStore } from '@/core/store';
 import { clock, localeNumber, plainNumber } from '@/ui/format';
-import { Button, Card, Chip } from '@/ui/kit';
+import { Button, Card, Chip, pressOnSpace } from '@/ui/kit';
 import { colors, ui } from '@/ui/theme';
 import { elapsedSeconds, readNumber } from '@/workout/numbers';
 import { failureText } from '@/workout/routines';
@@ -171,6 +171,7 @@ export default function Workout() {
             aria-checked={publish}
             accessibilityLabel="Publish workout summary"
             onPress={() => setPublish((on) => !on)}
+            {...pressOnSpace(() => setPublish((on) => !on))}
             style={[styles.publish, publish ? styles.publishOn : styles.publishOff]}
           >
             <Ionicons
