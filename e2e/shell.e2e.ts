@@ -27,6 +27,21 @@ async function watchLoadingScreen(page: Page) {
   });
 }
 
+/** Records every path on which the loading screen appeared. */
+async function countLoadingScreens(page: Page) {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { loadingShownAt: string[] };
+    seen.loadingShownAt = [];
+    let showing = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="loading-screen"]') !== null;
+      if (now && !showing) seen.loadingShownAt.push(location.pathname);
+      showing = now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { loadingShownAt: string[] }).loadingShownAt);
+}
+
 /** Signs in through the auth screen; the in-memory backend accepts any account. */
 async function signIn(page: Page) {
   await page.goto('/');
@@ -76,6 +91,21 @@ describe('navigation shell in the browser', () => {
     const page = await stack.newPage();
     await page.goto(path);
     await waitForPath(page, '/auth');
+  });
+
+  test('history steps keep the app in memory: the session is not loaded again', async () => {
+    const page = await stack.newPage();
+    const loadingShownAt = await countLoadingScreens(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+    // The router remounts the root layout on these steps; the store must resume, not restart.
+    await followLink(page, '/exercise/?id=x');
+    await waitForPath(page, '/exercise/');
+    await page.goBack();
+    await waitForPath(page, '/routines');
+    await page.getByRole('tab', { name: 'Routines', selected: true }).waitFor();
+    await expect(loadingShownAt()).resolves.toEqual(['/']);
   });
 
   test('signed in: deep link, tab bar widths and the mode toggle', async () => {

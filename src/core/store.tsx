@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { Platform } from 'react-native';
 
 import type { BackendService } from '@/backend/contract';
 import { service } from '@/backend/service';
@@ -65,6 +66,13 @@ const initialState: StoreState = {
 };
 
 const StoreContext = createContext<AppStore | null>(null);
+
+type Carried = { state: StoreState; finishId: { startedAt: number; id: string } | null };
+
+// On the web the router remounts the root layout when it resets its root on a history step
+// (the browser's Back after a push). The app's memory, the active workout included, must
+// outlive that as it does on a phone; a page load still starts afresh.
+const carried = Platform.OS === 'web' ? new WeakMap<BackendService, Carried>() : null;
 
 function deviceTimeZone(): string {
   try {
@@ -155,20 +163,30 @@ export function StoreProvider({
   /** The backend to talk to; tests hand in their own. */
   backend?: BackendService;
 }) {
-  const [state, setState] = useState<StoreState>(initialState);
+  const [resumed] = useState(() => carried?.get(backend));
+  const [state, setState] = useState<StoreState>(resumed?.state ?? initialState);
 
   // The operations read the latest committed state through this ref so their
   // identities stay stable across renders.
   const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  }, [state]);
 
   // One completion id per active workout: a finish whose answer was lost is
   // retried under the same id, so the backend stores the workout once.
-  const finishIdRef = useRef<{ startedAt: number; id: string } | null>(null);
+  const finishIdRef = useRef<{ startedAt: number; id: string } | null>(resumed?.finishId ?? null);
+
+  useLayoutEffect(() => {
+    stateRef.current = state;
+    carried?.set(backend, {
+      state,
+      get finishId() {
+        return finishIdRef.current;
+      },
+    });
+  }, [state, backend]);
 
   useEffect(() => {
+    // A remounted store already knows the session.
+    if (resumed && resumed.state.authStatus !== 'loading') return;
     let active = true;
     Promise.all([backend.getCurrentUser(), AsyncStorage.getItem(ONBOARDED_KEY)]).then(
       ([user, stored]) => {
