@@ -1,0 +1,22 @@
+// The nutrition area draws with fixed colours of its own, not the training palette.
+export const nutritionColors = {
+  page: '#FFFFFF',
+  ink: '#111217',
+  muted: '#5F626B',
+  faint: '#8B8E97',
+  error: '#B63C4B',
+  saved: '#29764A',
+  chip: '#F4F4F6',
+  surface: '#F7F7F9',
+  line: '#ECECF0',
+  ring: '#EAEBEF',
+  todayBorder: '#777A83',
+  dayBorder: '#D0D2D8',
+  barReached: '#111217',
+  barBelow: '#D8D9DE',
+  protein: '#4E8EFF',
+  carbs: '#F0A331',
+  fat: '#8865C7',
+  white: '#FFFFFF',
+  veil: 'rgba(17, 18, 23, 0.45)',
+} as const;

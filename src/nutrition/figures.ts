@@ -1,0 +1,136 @@
+// The figures the nutrition screens show, worked out from goals and entries.
+import { nutritionTotals, remaining } from '@/core/nutrition';
+import { numberValue } from '@/core/numbers';
+import type { MealType, NutritionEntry, NutritionEntryInput, NutritionGoals, NutritionGoalsInput } from '@/core/records';
+
+import { localDateKey, localDayEnd, localMidnight } from './days';
+
+/** The nearest whole number, halves up; twelve significant digits absorb binary noise such as 0.49999999999999994. */
+export function roundHalfUp(value: number): number {
+  return Math.round(Number(value.toPrecision(12)));
+}
+
+export type DayFigures = {
+  eaten: number;
+  caloriesLeft: number;
+  percentEaten: number;
+  proteinLeft: number;
+  carbsLeft: number;
+  fatLeft: number;
+};
+
+export function dayFigures(goals: NutritionGoals, entries: readonly NutritionEntry[]): DayFigures {
+  const totals = nutritionTotals(entries);
+  return {
+    eaten: totals.calories,
+    caloriesLeft: remaining(goals.calories, totals.calories),
+    percentEaten: Math.min(100, roundHalfUp((totals.calories / Math.max(goals.calories, 1)) * 100)),
+    proteinLeft: remaining(goals.proteinGrams, totals.proteinGrams),
+    carbsLeft: remaining(goals.carbsGrams, totals.carbsGrams),
+    fatLeft: remaining(goals.fatGrams, totals.fatGrams),
+  };
+}
+
+export const MEAL_REFUSAL = 'Enter a meal name and valid non-negative nutrition values.';
+// A meal beyond these is a typing slip (an extra digit), not something eaten at one sitting.
+export const MEAL_LIMITS = { calories: 20000, grams: 2000 } as const;
+export const MEAL_TOO_LARGE = 'A meal can hold at most 20,000 kcal and 2,000 g of protein, carbs or fat.';
+
+export type MealForm = {
+  name: string;
+  mealType: MealType;
+  calories: string;
+  protein: string;
+  carbs: string;
+  fat: string;
+};
+
+/** The entry a filled sheet stands for, or the text that tells what is wrong with it. */
+export function readMeal(form: MealForm, consumedAt: string): { entry: NutritionEntryInput } | { refusal: string } {
+  const name = form.name.trim();
+  const calories = numberValue(form.calories);
+  const grams = [numberValue(form.protein), numberValue(form.carbs), numberValue(form.fat)];
+  const values = [calories, ...grams];
+  if (!name || values.some((value) => value === null || value < 0)) return { refusal: MEAL_REFUSAL };
+  const [proteinGrams, carbsGrams, fatGrams] = grams as number[];
+  if ((calories as number) > MEAL_LIMITS.calories || (grams as number[]).some((value) => value > MEAL_LIMITS.grams)) {
+    return { refusal: MEAL_TOO_LARGE };
+  }
+  return {
+    entry: {
+      name,
+      mealType: form.mealType,
+      consumedAt,
+      calories: roundHalfUp(calories as number),
+      proteinGrams,
+      carbsGrams,
+      fatGrams,
+    },
+  };
+}
+
+export const TARGETS_REFUSAL = 'Use whole, non-negative values. Calories must be at least 800.';
+
+export type TargetsForm = { calories: string; proteinGrams: string; carbsGrams: string; fatGrams: string };
+
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A target field's number: no comma here, since targets are whole numbers; NaN when it is none. */
+function targetValue(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** The goals a filled targets form stands for, or null when one of them is refused. */
+export function readTargets(form: TargetsForm): NutritionGoalsInput | null {
+  const goals = {
+    calories: targetValue(form.calories),
+    proteinGrams: targetValue(form.proteinGrams),
+    carbsGrams: targetValue(form.carbsGrams),
+    fatGrams: targetValue(form.fatGrams),
+  };
+  const whole = Object.values(goals).every((value) => Number.isInteger(value) && value >= 0);
+  return whole && goals.calories >= 800 ? goals : null;
+}
+
+export function targetsText(goals: NutritionGoals): TargetsForm {
+  return {
+    calories: String(goals.calories),
+    proteinGrams: String(goals.proteinGrams),
+    carbsGrams: String(goals.carbsGrams),
+    fatGrams: String(goals.fatGrams),
+  };
+}
+
+/** The weekly view's range: local midnight six days ago to the last millisecond of today. */
+export function weekRange(today: Date): { from: Date; to: Date } {
+  return { from: localMidnight(today, -6), to: localDayEnd(today) };
+}
+
+export const BAR_MIN = 6;
+export const BAR_MAX = 150;
+
+export type WeekBar = { day: Date; calories: number; height: number; reached: boolean };
+
+export type WeekFigures = { calorieAverage: number; proteinAverage: number; bars: WeekBar[] };
+
+export function weekFigures(from: Date, goals: NutritionGoals, entries: readonly NutritionEntry[]): WeekFigures {
+  const totals = nutritionTotals(entries);
+  const byDay = new Map<string, NutritionEntry[]>();
+  for (const entry of entries) {
+    const key = localDateKey(entry.consumedAt);
+    byDay.set(key, [...(byDay.get(key) ?? []), entry]);
+  }
+  const bars = Array.from({ length: 7 }, (_, i) => {
+    const day = localMidnight(from, i);
+    const calories = nutritionTotals(byDay.get(localDateKey(day)) ?? []).calories;
+    const height = Math.min(BAR_MAX, Math.max(BAR_MIN, (calories / Math.max(goals.calories, 1)) * BAR_MAX));
+    return { day, calories, height, reached: calories >= goals.calories };
+  });
+  return {
+    calorieAverage: roundHalfUp(totals.calories / 7),
+    proteinAverage: roundHalfUp(totals.proteinGrams / 7),
+    bars,
+  };
+}
