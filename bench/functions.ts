@@ -4,7 +4,7 @@
 //   npm run bench:functions [-- --runs 200]
 import { Client, TablesDB } from 'node-appwrite';
 
-import { importCatalog, validateCatalog } from '../functions/catalog/catalog.js';
+import { importCatalog, validateCatalog } from '../functions/catalog/import.js';
 import { startTestServer, type TestServer } from '../server/testing';
 import { signedUp } from '../server/testkit';
 

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Client, TablesDB } from 'node-appwrite';
-import { importCatalog, validateCatalog } from '../functions/catalog/catalog.js';
+import { importCatalog, validateCatalog } from '../functions/catalog/import.js';
 
 function apiKey(): string {
   if (process.env.APPWRITE_API_KEY) return process.env.APPWRITE_API_KEY;

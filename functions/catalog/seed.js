@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Client, Query, TablesDB } from 'node-appwrite';
 import { DATABASE_ID, TABLES } from '../shared/appwrite.js';
-import { importCatalog, validateCatalog } from './catalog.js';
+import { importCatalog, validateCatalog } from './import.js';
 
 export const SEED_FILE = fileURLToPath(new URL('./seed.json', import.meta.url));
 

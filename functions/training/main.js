@@ -4,8 +4,9 @@ import { ID } from 'node-appwrite';
 import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
 import { legalAcceptance } from '../shared/schemas.js';
-import { catalogRoutes } from './catalog.js';
-import { communityRoutes } from './community.js';
+import { feedRoutes } from './community/feed.js';
+import { followRoutes } from './community/follows.js';
+import { exerciseRoutes } from './exercises.js';
 import { healthRoutes } from './health.js';
 import { nutritionRoutes } from './nutrition.js';
 import { routineRoutes } from './routines.js';
@@ -30,10 +31,11 @@ export const routes = {
   ...legalRoutes,
   ...routineRoutes,
   ...workoutRoutes,
-  ...catalogRoutes,
+  ...exerciseRoutes,
   ...healthRoutes,
   ...nutritionRoutes,
-  ...communityRoutes,
+  ...followRoutes,
+  ...feedRoutes,
 };
 
 export default createFunction(routes);

@@ -112,6 +112,20 @@ export function toEntry(row) {
   };
 }
 
+/** @param {Row} row */
+export function toCatalogExercise(row) {
+  return { id: row.$id, name: row.name, muscle: row.muscle, equipment: row.equipment ?? '', kind: row.kind };
+}
+
+/** @param {Row} row */
+export function toCatalogDetail(row) {
+  return {
+    ...toCatalogExercise(row),
+    secondary: parseJson(row.secondary, []),
+    instructions: parseJson(row.instructions, []),
+  };
+}
+
 /**
  * Rows in creation order, for equal timestamps by their sequence.
  * @param {Row} a

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { importCatalog, validateCatalog } from '../../functions/catalog/catalog.js';
+import { importCatalog, validateCatalog } from '../../functions/catalog/import.js';
 import type { TestServer } from '../../server/testing';
 import { admin } from '../../server/testkit';
 

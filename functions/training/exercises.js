@@ -1,10 +1,11 @@
 // @ts-check
+// The exercise catalog as the app reads it: name search, browsing by body part and equipment, one exercise's detail.
 import { Query } from 'node-appwrite';
 import { Db, TABLES } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { searchText } from '../shared/domain.js';
 import { exerciseBrowseBody, exerciseGetBody, exerciseListBody } from '../shared/schemas.js';
-import { toCatalogDetail, toCatalogExercise } from '../catalog/catalog.js';
+import { toCatalogDetail, toCatalogExercise } from './records.js';
 
 const DEFAULT_LIMIT = 50;
 
@@ -18,7 +19,7 @@ function nameFilter(search) {
 }
 
 /** @type {Record<string, import('../shared/http.js').Route>} */
-export const catalogRoutes = {
+export const exerciseRoutes = {
   'exercises/list': {
     schema: exerciseListBody,
     async run({ client }, body) {

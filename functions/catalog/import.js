@@ -1,10 +1,8 @@
 // @ts-check
-// The exercise catalog: the file format we import, the stored columns, and the records the app reads.
+// The exercise catalog import: the file format we accept, its checks, and the stored columns it writes.
 import { z } from 'zod';
 import { DATABASE_ID, ROW_ID, TABLES, isStatus } from '../shared/appwrite.js';
 import { searchText } from '../shared/domain.js';
-import { parseJson } from '../training/records.js';
-
 
 const label = z.string().trim().min(1).max(64);
 
@@ -67,22 +65,6 @@ export function catalogColumns(entry) {
     kind: inferKind(entry),
     secondary: JSON.stringify((entry.secondary ?? entry.secondaryMuscles ?? []).map(sentenceCase)),
     instructions: JSON.stringify(instructions),
-  };
-}
-
-/** @typedef {import('node-appwrite').Models.DefaultRow} Row */
-
-/** @param {Row} row */
-export function toCatalogExercise(row) {
-  return { id: row.$id, name: row.name, muscle: row.muscle, equipment: row.equipment ?? '', kind: row.kind };
-}
-
-/** @param {Row} row */
-export function toCatalogDetail(row) {
-  return {
-    ...toCatalogExercise(row),
-    secondary: parseJson(row.secondary, []),
-    instructions: parseJson(row.instructions, []),
   };
 }
 

@@ -1,0 +1,154 @@
+// @ts-check
+// The follow graph and athlete discovery: following (a private athlete by request), answering requests,
+// and finding athletes by name or exact handle.
+import { Query } from 'node-appwrite';
+import { Db, TABLES, isStatus, functionOnlyPermissions } from '../../shared/appwrite.js';
+import { HttpError } from '../../shared/errors.js';
+import { searchText } from '../../shared/domain.js';
+import { emptyBody, followResponse, profileSearch, userIdBody } from '../../shared/schemas.js';
+import { byCreation } from '../records.js';
+import { followRowId, isGenuine, isPublic, person, profileOf, profilesOf } from './visibility.js';
+
+/** @typedef {import('node-appwrite').Models.DefaultRow} Row */
+
+const PROFILE_RESULTS = 50;
+const PROFILE_SCAN = 2000;
+
+/**
+ * The caller's side of every connection: outgoing follows by followee, and who asks to follow the caller.
+ * @param {Db} db
+ * @param {string} userId
+ */
+export async function connections(db, userId) {
+  const [outgoing, incoming] = await Promise.all([
+    db.all(TABLES.follows, [Query.equal('followerId', userId)], { max: 5000 }),
+    db.all(TABLES.follows, [Query.equal('followeeId', userId), Query.equal('status', 'pending')], { max: 5000 }),
+  ]);
+  return {
+    outgoing: new Map(outgoing.map((row) => [row.followeeId, row.status])),
+    incoming: new Set(incoming.map((row) => row.followerId)),
+  };
+}
+
+/**
+ * @param {Db} db
+ * @param {string} callerId
+ * @param {Row[]} profiles
+ */
+async function withFollowStatus(db, callerId, profiles) {
+  const { outgoing, incoming } = await connections(db, callerId);
+  return profiles.map((profile) => {
+    const status = outgoing.get(profile.$id) ?? (incoming.has(profile.$id) ? 'incoming' : undefined);
+    return {
+      id: profile.$id,
+      ...person(profile),
+      privateProfile: !isPublic(profile),
+      ...(status ? { followStatus: status } : {}),
+    };
+  });
+}
+
+/** @param {Row} a @param {Row} b */
+function byName(a, b) {
+  return person(a).athlete.localeCompare(person(b).athlete) || a.$id.localeCompare(b.$id);
+}
+
+/** @type {Record<string, import('../../shared/http.js').Route>} */
+export const followRoutes = {
+  'community/follow': {
+    schema: userIdBody,
+    async run({ caller, client }, body) {
+      if (body.userId === caller.id) throw new HttpError(400, 'You cannot follow yourself.');
+      const db = new Db(client);
+      const target = await profileOf(db, body.userId);
+      if (!target) throw new HttpError(404, 'Athlete not found.');
+      const rowId = followRowId(caller.id, target.$id);
+      const status = isPublic(target) ? 'accepted' : 'pending';
+      const existing = await db.get(TABLES.follows, rowId);
+      if (existing) {
+        if (existing.status === 'pending' && status === 'accepted') await db.update(TABLES.follows, rowId, { status });
+        return { status: existing.status === 'accepted' ? 'accepted' : status };
+      }
+      try {
+        await db.create(TABLES.follows, rowId, { followerId: caller.id, followeeId: target.$id, status }, functionOnlyPermissions());
+        return { status };
+      } catch (failure) {
+        if (!isStatus(failure, 409)) throw failure;
+        const row = await db.get(TABLES.follows, rowId);
+        return { status: row?.status ?? status };
+      }
+    },
+  },
+  'community/unfollow': {
+    schema: userIdBody,
+    async run({ caller, client }, body) {
+      await new Db(client).delete(TABLES.follows, followRowId(caller.id, body.userId));
+    },
+  },
+  'community/follow-requests': {
+    schema: emptyBody,
+    async run({ caller, client }) {
+      const db = new Db(client);
+      const rows = await db.all(TABLES.follows, [Query.equal('followeeId', caller.id), Query.equal('status', 'pending')], {
+        max: 1000,
+      });
+      rows.sort((a, b) => byCreation(b, a));
+      const profiles = await profilesOf(db, rows.map((row) => row.followerId));
+      return rows.map((row) => ({ id: row.followerId, ...person(profiles.get(row.followerId)) }));
+    },
+  },
+  'community/follow-response': {
+    schema: followResponse,
+    async run({ caller, client }, body) {
+      const db = new Db(client);
+      const rowId = followRowId(body.followerId, caller.id);
+      const request = await db.get(TABLES.follows, rowId);
+      if (!request || request.status !== 'pending') throw new HttpError(404, 'Follow request not found.');
+      if (body.decision === 'accept') await db.update(TABLES.follows, rowId, { status: 'accepted' });
+      else await db.delete(TABLES.follows, rowId);
+    },
+  },
+  'community/profiles': {
+    schema: profileSearch,
+    async run({ caller, client }, body) {
+      const db = new Db(client);
+      const search = body.search?.trim() ?? '';
+      /** @type {Row[]} */
+      let found = [];
+      if (!search) {
+        // Page on until enough genuine others are found, so invented rows cannot crowd them out.
+        for (let offset = 0; offset < PROFILE_SCAN; offset += 100) {
+          const batch = await db.list(TABLES.profiles, [
+            Query.equal('visibility', 'public'),
+            Query.orderAsc('displayName'),
+            Query.limit(100),
+            Query.offset(offset),
+          ]);
+          found.push(...batch.filter((profile) => isGenuine(profile) && profile.$id !== caller.id));
+          if (found.length >= PROFILE_RESULTS || batch.length < 100) break;
+        }
+      } else {
+        const term = searchText(search);
+        const exactHandle = search.replace(/^@/, '').trim();
+        const [publicProfiles, byHandle] = await Promise.all([
+          db.all(TABLES.profiles, [Query.equal('visibility', 'public'), Query.orderAsc('displayName')], { max: PROFILE_SCAN }),
+          exactHandle
+            ? db.list(TABLES.profiles, [Query.equal('handle', [...new Set([exactHandle, exactHandle.toLowerCase()])]), Query.limit(5)])
+            : Promise.resolve([]),
+        ]);
+        const bare = term.replace(/^@/, '');
+        const matches = publicProfiles.filter(
+          (profile) =>
+            searchText(String(profile.displayName ?? '')).includes(term) ||
+            (bare !== '' && searchText(String(profile.handle ?? '')).includes(bare)),
+        );
+        /** @type {Map<string, Row>} */
+        const unique = new Map();
+        for (const profile of [...byHandle, ...matches]) unique.set(profile.$id, profile);
+        found = [...unique.values()];
+      }
+      const others = found.filter((profile) => isGenuine(profile) && profile.$id !== caller.id).sort(byName).slice(0, PROFILE_RESULTS);
+      return withFollowStatus(db, caller.id, others);
+    },
+  },
+};

@@ -1,0 +1,121 @@
+// @ts-check
+// Who may see what in the community. A workout reaches another athlete only when it is public and its author
+// is public or followed (accepted); posts and comments carry summaries only, never sets, notes or measurements.
+import { Permission, Query, Role } from 'node-appwrite';
+import { Db, TABLES } from '../../shared/appwrite.js';
+import { HttpError } from '../../shared/errors.js';
+import { initials, stableId } from '../../shared/domain.js';
+
+/** @typedef {import('node-appwrite').Models.DefaultRow} Row */
+
+/**
+ * @param {string} followerId
+ * @param {string} followeeId
+ */
+export function followRowId(followerId, followeeId) {
+  return stableId('f', [followerId, followeeId]);
+}
+
+/**
+ * Whether a profile row is its athlete's own. Any signed-in user may create profile rows, but
+ * only the athlete (or a server key) can grant the athlete's own update right, so a row whose
+ * id is not its user id, or that its user cannot update, is somebody else's invention.
+ * @param {Row | null | undefined} profile
+ * @returns {profile is Row}
+ */
+export function isGenuine(profile) {
+  return (
+    !!profile &&
+    profile.$id === profile.userId &&
+    Array.isArray(profile.$permissions) &&
+    profile.$permissions.includes(Permission.update(Role.user(profile.$id)))
+  );
+}
+
+/**
+ * The athlete's genuine profile row, or null.
+ * @param {Db} db
+ * @param {string} userId
+ */
+export async function profileOf(db, userId) {
+  const row = await db.get(TABLES.profiles, userId);
+  return isGenuine(row) ? row : null;
+}
+
+/** @param {Row | null | undefined} profile */
+export function isPublic(profile) {
+  return profile?.visibility === 'public';
+}
+
+/**
+ * The public face of an athlete: name, handle with "@" and initials.
+ * @param {Row | null | undefined} profile
+ */
+export function person(profile) {
+  const athlete = typeof profile?.displayName === 'string' && profile.displayName.trim() ? profile.displayName : 'Athlete';
+  // The stored handle is shown as it is: with an "@" of its own taken off, "@name" would pass for the athlete "name".
+  const handle = typeof profile?.handle === 'string' && profile.handle ? profile.handle : 'athlete';
+  return { initials: initials(athlete), athlete, handle: `@${handle}` };
+}
+
+/**
+ * Genuine profiles by user id, fetched in chunks.
+ * @param {Db} db
+ * @param {Iterable<string>} userIds
+ * @param {string[]} [extra] further filters or a selection
+ * @returns {Promise<Map<string, Row>>}
+ */
+export async function profilesOf(db, userIds, extra = []) {
+  const ids = [...new Set(userIds)];
+  /** @type {Map<string, Row>} */
+  const profiles = new Map();
+  for (let start = 0; start < ids.length; start += 100) {
+    const chunk = ids.slice(start, start + 100);
+    const rows = await db.list(TABLES.profiles, [Query.equal('$id', chunk), ...extra, Query.limit(chunk.length)]);
+    for (const row of rows) if (isGenuine(row)) profiles.set(row.$id, row);
+  }
+  return profiles;
+}
+
+/**
+ * Whether `viewerId` may see the workout's summary.
+ * @param {Db} db
+ * @param {string} viewerId
+ * @param {Row} workout
+ */
+export async function canSee(db, viewerId, workout) {
+  if (workout.userId === viewerId) return true;
+  if (workout.visibility !== 'public') return false;
+  const [profile, follow] = await Promise.all([
+    profileOf(db, workout.userId),
+    db.get(TABLES.follows, followRowId(viewerId, workout.userId)),
+  ]);
+  return isPublic(profile) || follow?.status === 'accepted';
+}
+
+/**
+ * A workout the caller may see, or 404 (a hidden workout is answered like a missing one).
+ * @param {Db} db
+ * @param {string} viewerId
+ * @param {string} workoutId
+ */
+export async function visibleWorkout(db, viewerId, workoutId) {
+  const workout = await db.get(TABLES.workouts, workoutId);
+  if (!workout || !(await canSee(db, viewerId, workout))) throw new HttpError(404, 'Workout not found.');
+  return workout;
+}
+
+/**
+ * A comment the caller may see: their own, one on their workout, or one on a workout they can see.
+ * Anything else is answered like a missing comment.
+ * @param {Db} db
+ * @param {string} viewerId
+ * @param {string} commentId
+ */
+export async function visibleComment(db, viewerId, commentId) {
+  const comment = await db.get(TABLES.comments, commentId);
+  if (comment && (comment.userId === viewerId || comment.workoutOwnerId === viewerId)) return comment;
+  const workout = comment ? await db.get(TABLES.workouts, comment.workoutId) : null;
+  if (!comment || !workout || !(await canSee(db, viewerId, workout))) throw new HttpError(404, 'Comment not found.');
+  return comment;
+}
