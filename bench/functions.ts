@@ -5,8 +5,8 @@
 import { Client, TablesDB } from 'node-appwrite';
 
 import { importCatalog, validateCatalog } from '../functions/catalog/import.js';
-import { startTestServer, type TestServer } from '../server/testing';
-import { signedUp } from '../server/testkit';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { signedUp } from '../server/testClients';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(10, Number(process.argv[runsArg + 1]) || 200) : 200;

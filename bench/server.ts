@@ -10,8 +10,8 @@ import { createInterface } from 'node:readline';
 
 import { Permission, Role } from 'node-appwrite';
 
-import { startTestServer, type TestServer } from '../server/testing';
-import { asJwt, signedUp } from '../server/testkit';
+import { startTestServer, type TestServer } from '../server/testServer';
+import { asJwt, signedUp } from '../server/testClients';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);

@@ -1,5 +1,5 @@
-import type { TestServer } from './testing';
-import { admin, asJwt, asSession, browser, failure, fixtureServer, guest, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { admin, asJwt, asSession, browser, failure, fixtureServer, guest, signedUp } from './testClients';
 
 describe('accounts over the web SDK', () => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Backend, SessionRecord, UserRecord } from './backend';
+import type { ServerContext, SessionRecord, UserRecord } from './context';
 import { digest, hashPassword, randomSecret, signJwt, verifyPassword } from './crypto';
 import { errors } from './errors';
 import { resolveId, uniqueId } from './ids';
@@ -60,7 +60,7 @@ interface OutboxMessage {
   createdAt: string;
 }
 
-export function registerAccounts(app: FastifyInstance, backend: Backend): void {
+export function registerAccounts(app: FastifyInstance, backend: ServerContext): void {
   const db = backend.db;
   const byEmail = db.prepare<[string], UserRecord>('SELECT * FROM users WHERE email = ?');
   const insertUser = db.prepare(

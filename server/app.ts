@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { registerAccounts, jsonBody } from './accounts';
-import { Backend, DEFAULT_RATE_LIMITS, type RateLimits } from './backend';
+import { registerAccounts } from './accounts';
+import { DEFAULT_RATE_LIMITS, type RateLimits, ServerContext } from './context';
 import { type BackendConfig, loadConfig } from './config';
 import { openDatabase } from './db';
 import { API_VERSION, ApiError, errors } from './errors';
 import { FunctionHost } from './functions';
 import { loadSecrets } from './secrets';
-import { Tables } from './tables';
+import { registerTables } from './tables/routes';
 
 export interface ServerOptions {
   dataDir: string;
@@ -61,7 +61,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir);
   const webOrigins = (options.webOrigins ?? DEFAULT_WEB_ORIGINS).map((o) => new URL(o).origin);
-  const backend = new Backend({
+  const backend = new ServerContext({
     config,
     db,
     secrets,
@@ -72,7 +72,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     publicUrl: '',
   });
-  const tables = new Tables(backend);
   const functions = new FunctionHost(backend);
   const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
 
@@ -131,54 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   registerAccounts(app, backend);
 
-  type RowParams = { databaseId: string; tableId: string; rowId: string };
-  const rows = '/v1/tablesdb/:databaseId/tables/:tableId/rows';
-  const listQueries = (request: FastifyRequest): unknown => {
-    const q = request.query as Record<string, unknown>;
-    return q['queries[]'] ?? q.queries ?? collectIndexed(q, 'queries');
-  };
-  app.get<{ Params: RowParams }>(rows, async (request) => {
-    const q = request.query as Record<string, unknown>;
-    return tables.list(backend.caller(request), request.params.databaseId, request.params.tableId, listQueries(request), q.total !== 'false');
-  });
-  app.post<{ Params: RowParams }>(rows, async (request, reply) => {
-    const body = jsonBody(request);
-    const row = tables.create(backend.caller(request), request.params.databaseId, request.params.tableId, body);
-    reply.code(201);
-    return row;
-  });
-  app.patch<{ Params: RowParams }>(rows, async (request) =>
-    tables.updateMany(backend.caller(request), request.params.databaseId, request.params.tableId, jsonBody(request)),
-  );
-  app.delete<{ Params: RowParams }>(rows, async (request) =>
-    tables.deleteMany(backend.caller(request), request.params.databaseId, request.params.tableId, jsonBody(request).queries),
-  );
-  app.post<{ Params: RowParams }>(`${rows}/query`, async (request) => {
-    const body = jsonBody(request);
-    return tables.list(backend.caller(request), request.params.databaseId, request.params.tableId, body.queries, body.total !== false);
-  });
-  app.get<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
-    tables.get(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, listQueries(request)),
-  );
-  app.patch<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
-    tables.update(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, jsonBody(request)),
-  );
-  app.put<{ Params: RowParams }>(`${rows}/:rowId`, async (request) =>
-    tables.upsert(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId, jsonBody(request)),
-  );
-  app.delete<{ Params: RowParams }>(`${rows}/:rowId`, async (request, reply) => {
-    tables.delete(backend.caller(request), request.params.databaseId, request.params.tableId, request.params.rowId);
-    reply.code(204);
-    return reply.send();
-  });
-  app.patch<{ Params: RowParams & { column: string; op: string } }>(`${rows}/:rowId/:column/:op`, async (request) => {
-    const { databaseId, tableId, rowId, column, op } = request.params;
-    const body = jsonBody(request);
-    const caller = backend.caller(request);
-    if (op === 'increment') return tables.increment(caller, databaseId, tableId, rowId, column, body.value, body.max);
-    if (op === 'decrement') return tables.decrement(caller, databaseId, tableId, rowId, column, body.value, body.min);
-    throw errors.routeNotFound();
-  });
+  registerTables(app, backend);
 
   const runFunction = async (request: FastifyRequest<{ Params: { functionId: string; '*'?: string } }>, reply: FastifyReply) => {
     const id = request.params.functionId;
@@ -219,14 +171,4 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         db.close();
       })()),
   };
-}
-
-/** Reads queries[0], queries[1], ... as a list, the form the SDKs put in a query string. */
-function collectIndexed(query: Record<string, unknown>, name: string): unknown[] | undefined {
-  const out: unknown[] = [];
-  for (const [k, v] of Object.entries(query)) {
-    const m = new RegExp(`^${name}\\[(\\d+)\\]$`).exec(k);
-    if (m) out[Number(m[1])] = v;
-  }
-  return out.length ? out.filter((v) => v !== undefined) : undefined;
 }

@@ -1,5 +1,5 @@
-import type { TestServer } from './testing';
-import { fixtureServer, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { fixtureServer, signedUp } from './testClients';
 
 const WEB = 'http://127.0.0.1:8081';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Backend, Caller } from './backend';
+import type { Caller, ServerContext as Backend } from './context';
 import type { FunctionConfig } from './config';
 
 interface Pending {

@@ -1,5 +1,5 @@
-import type { TestServer } from './testing';
-import { fixtureServer, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { fixtureServer, signedUp } from './testClients';
 
 const WEB = 'http://localhost:8081';
 const STRANGER = 'http://evil.example';

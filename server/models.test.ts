@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Permission, Role } from 'node-appwrite';
-import type { TestServer } from './testing';
-import { fixtureServer, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { fixtureServer, signedUp } from './testClients';
 
 // The React Native SDK passes answers through as they come and fills in no field, so every field its
 // models declare as present must be in the server's answers. Read from the SDKs' own declarations.

@@ -1,4 +1,4 @@
-import type { SessionRecord, UserRecord } from './backend';
+import type { SessionRecord, UserRecord } from './context';
 
 export function userModel(u: UserRecord): Record<string, unknown> {
   return {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './app';
-import type { TestServer } from './testing';
-import { browser, failure, FIXTURE_CONFIG, fixtureServer, guest, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { browser, failure, FIXTURE_CONFIG, fixtureServer, guest, signedUp } from './testClients';
 
 const RESET_URL = 'http://127.0.0.1:8081/reset-password';
 

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Permission, Role } from 'node-appwrite';
 import { loadSecrets } from './secrets';
-import type { TestServer } from './testing';
-import { asJwt, asSession, FIXTURE_CONFIG, guest, signedUp } from './testkit';
+import type { TestServer } from './testServer';
+import { asJwt, asSession, FIXTURE_CONFIG, guest, signedUp } from './testClients';
 
 const ROOT = path.resolve(__dirname, '..');
 

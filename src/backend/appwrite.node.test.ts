@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { Client, Query, TablesDB } from 'node-appwrite';
 
-import { startTestServer } from '../../server/testing';
+import { startTestServer } from '../../server/testServer';
 
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService, ownerPermissions } from './appwrite';

@@ -3,7 +3,7 @@
 // file name, with the two native pieces the SDK imports replaced: the
 // platform name (it becomes the request origin) and the file system (used
 // only by uploads).
-import { startTestServer } from '../../server/testing';
+import { startTestServer } from '../../server/testServer';
 
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import type { AppwriteServices } from './appwrite';

@@ -11,7 +11,7 @@ import { createElement, type FunctionComponent, type ReactNode } from 'react';
 
 import { StoreProvider, useStore } from '@/core/store';
 
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/testServer';
 
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService } from './appwrite';

@@ -2,8 +2,8 @@
 // and a stranger with a public profile who follows nobody.
 import { Permission, Query, Role } from 'node-appwrite';
 
-import type { TestServer } from '../../server/testing';
-import { admin } from '../../server/testkit';
+import type { TestServer } from '../../server/testServer';
+import { admin } from '../../server/testClients';
 
 import { type Athlete, DATABASE, athlete, completion, routine, startBackend } from './backend';
 

@@ -1,8 +1,8 @@
 // Callers of the two functions through real HTTP on the local server, each with a JWT of their own session.
 import { Permission, Query, Role } from 'node-appwrite';
 
-import { type TestServer, startTestServer } from '../../server/testing';
-import { admin, signedUp } from '../../server/testkit';
+import { type TestServer, startTestServer } from '../../server/testServer';
+import { admin, signedUp } from '../../server/testClients';
 
 export const DATABASE = 'brawnwell';
 

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { importCatalog, validateCatalog } from '../../functions/catalog/import.js';
-import type { TestServer } from '../../server/testing';
-import { admin } from '../../server/testkit';
+import type { TestServer } from '../../server/testServer';
+import { admin } from '../../server/testClients';
 
 import { type Athlete, athlete, startBackend } from './backend';
 

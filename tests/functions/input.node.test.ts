@@ -1,7 +1,7 @@
 // Bad input through real HTTP: malformed bodies, oversized bodies, missing or wrong JWTs and unknown paths
 // are answered with {"error": sentence}, and nothing is stored.
-import type { TestServer } from '../../server/testing';
-import { startTestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testServer';
+import { startTestServer } from '../../server/testServer';
 
 import { type Athlete, athlete, completion, post, routine, rowCounts } from './backend';
 

@@ -4,8 +4,8 @@ import { Client, Permission, Query, Role, Users } from 'node-appwrite';
 
 import { deleteAccount } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
-import type { TestServer } from '../../server/testing';
-import { admin, guest } from '../../server/testkit';
+import type { TestServer } from '../../server/testServer';
+import { admin, guest } from '../../server/testClients';
 
 import { DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
 

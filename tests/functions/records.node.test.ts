@@ -1,5 +1,5 @@
 // The athlete's own records through real HTTP: what each answer carries and in which order.
-import type { TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, athlete, routine, rowsAbout, startBackend } from './backend';
 

@@ -1,6 +1,6 @@
 // Completing workouts through real HTTP: one stored workout per mutation id even under racing retries,
 // and records counted against every earlier workout.
-import type { TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, athlete, completion, rowsAbout, startBackend } from './backend';
 

@@ -69,7 +69,7 @@ export function normaliseScopes(scopes: string[]): Set<string> {
   return new Set(scopes.map((s) => SCOPE_ALIASES[s] ?? s));
 }
 
-export interface BackendOptions {
+export interface ServerContextOptions {
   config: BackendConfig;
   db: DB;
   secrets: Secrets;
@@ -83,7 +83,7 @@ export interface BackendOptions {
 }
 
 /** Shared state of one running server: database, secrets, clock and who is calling. */
-export class Backend {
+export class ServerContext {
   readonly config: BackendConfig;
   readonly db: DB;
   readonly secrets: Secrets;
@@ -99,7 +99,7 @@ export class Backend {
   private readonly findSessionBySecret;
   private readonly findSession;
 
-  constructor(o: BackendOptions) {
+  constructor(o: ServerContextOptions) {
     this.config = o.config;
     this.db = o.db;
     this.secrets = o.secrets;

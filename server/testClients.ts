@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Account as WebAccount, Client as WebClient, TablesDB as WebTables } from 'appwrite';
 import { Account, Client, TablesDB, Users } from 'node-appwrite';
-import { type TestServer, type TestServerOptions, startTestServer } from './testing';
+import { type TestServer, type TestServerOptions, startTestServer } from './testServer';
 
 export const FIXTURE_CONFIG = path.join(__dirname, 'fixtures', 'appwrite.config.json');
 

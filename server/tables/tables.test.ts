@@ -1,6 +1,6 @@
 import { Permission, Query, Role } from 'node-appwrite';
-import type { TestServer } from './testing';
-import { admin, failure, fixtureServer, guest, signedUp } from './testkit';
+import type { TestServer } from '../testServer';
+import { admin, failure, fixtureServer, guest, signedUp } from '../testClients';
 
 const DB = 'brawnwell';
 
