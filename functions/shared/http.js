@@ -11,6 +11,14 @@ export const MAX_BODY_BYTES = 256 * 1024;
 
 export { HttpError };
 
+/** An answer already written as JSON text; it is sent as it stands. */
+export class JsonText {
+  /** @param {string} text */
+  constructor(text) {
+    this.text = text;
+  }
+}
+
 /**
  * @typedef {{ method: string, path: string, headers: Record<string, string | undefined>, bodyText?: string,
  *   bodyRaw?: string, body?: unknown }} FunctionRequest
@@ -112,6 +120,7 @@ export function createFunction(routes) {
 
       const client = dataClient(header(req.headers, 'x-appwrite-key'));
       const result = await route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
+      if (result instanceof JsonText) return res.send(result.text, 200, { ...cors, 'content-type': 'application/json' });
       return reply(200, result === undefined ? { ok: true } : result);
     } catch (failure) {
       if (failure instanceof HttpError) return reply(failure.status, { error: failure.message });

@@ -1,9 +1,11 @@
 // @ts-check
-import { Query } from 'node-appwrite';
-import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
-import { completedWorkout, countRecords, stableId, workoutBests, workoutExercises } from '../shared/domain.js';
-import { completionInput, emptyBody } from '../shared/schemas.js';
-import { toWorkout } from './records.js';
+import { AppwriteException, Query } from 'node-appwrite';
+import { z } from 'zod';
+import { DATABASE_ID, Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
+import { completedWorkout, countRecords, isoTimestamp, stableId, workoutBests, workoutExercises } from '../shared/domain.js';
+import { JsonText } from '../shared/http.js';
+import { completionInput } from '../shared/schemas.js';
+import { parseJson, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
 
@@ -116,6 +118,147 @@ export async function completeWorkout(db, userId, input) {
   return stored;
 }
 
+// The workout list is the largest answer the app reads (years of training), so it is built as text: the
+// pages are read with plain JSON.parse instead of the SDK's big-number parser, which took most of the
+// time, and each stored exercises text goes into the answer as it is instead of being parsed and written
+// again. The answer is the same, byte for byte, as JSON.stringify(rows.map(toWorkout)).
+
+/** Columns the list answer is made of. */
+const LIST_COLUMNS = ['name', 'finishedAt', 'duration', 'volume', 'prs', 'exercises'];
+
+/** The largest page Appwrite serves; the list asks for no total, so a page costs no count. */
+export const LIST_PAGE_SIZE = 5000;
+
+/** Changes whenever the answer's form does, so a list kept by an older app build is sent again. */
+const LIST_FORM = 'w1';
+
+export const listInput = z.object({
+  /** The version of the list the app holds; "" for none. With it the answer is {version, workouts} or {version, unchanged}. */
+  version: z.string().max(200).optional(),
+});
+
+/**
+ * One page of rows, through the same REST call the SDK makes with the execution's key.
+ * @param {import('node-appwrite').Client} client
+ * @param {string} tableId
+ * @param {string[]} queries
+ * @param {boolean} total
+ * @returns {Promise<{ total: number, rows: Record<string, any>[] }>}
+ */
+async function rowsPage(client, tableId, queries, total) {
+  const { uri, options } = client.prepareRequest(
+    'GET',
+    new URL(`${client.config.endpoint}/tablesdb/${DATABASE_ID}/tables/${tableId}/rows`),
+    { 'X-Appwrite-Project': client.config.project, accept: 'application/json' },
+    { queries, total },
+  );
+  const response = await fetch(uri, /** @type {RequestInit} */ (options));
+  const text = await response.text();
+  /** @type {any} */
+  let data;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  if (!response.ok) throw new AppwriteException(data?.message ?? text, response.status, data?.type ?? '', text);
+  if (!data || !Array.isArray(data.rows)) throw new Error(`Unexpected answer listing ${tableId}`);
+  return data;
+}
+
+/**
+ * The stored exercises as JSON text. The function writes them with JSON.stringify, so the text is what
+ * parsing and writing it again would give; anything else takes the long way.
+ * @param {unknown} stored
+ */
+function exercisesText(stored) {
+  if (typeof stored === 'string' && stored.startsWith('[') && stored.endsWith(']')) return stored;
+  return JSON.stringify(parseJson(stored, []));
+}
+
+/**
+ * One workout as JSON text, member for member what JSON.stringify(toWorkout(row)) writes.
+ * @param {Record<string, any>} row
+ */
+export function workoutText(row) {
+  /** @type {string[]} */
+  const members = [];
+  /** @param {string} name @param {unknown} value */
+  const add = (name, value) => {
+    const text = JSON.stringify(value);
+    if (text !== undefined) members.push(`"${name}":${text}`);
+  };
+  add('id', row.$id);
+  add('name', row.name);
+  add('date', isoTimestamp(row.finishedAt));
+  add('duration', row.duration);
+  add('volume', row.volume);
+  add('prs', row.prs);
+  members.push(`"exercises":${exercisesText(row.exercises)}`);
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * Every workout of the athlete, newest first, as JSON text of a list.
+ * @param {import('node-appwrite').Client} client
+ * @param {string} userId
+ * @param {number} [pageSize]
+ */
+export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE) {
+  /** @type {string[]} */
+  const parts = [];
+  for (;;) {
+    const { rows } = await rowsPage(
+      client,
+      TABLES.workouts,
+      [
+        Query.equal('userId', userId),
+        Query.orderDesc('finishedAt'),
+        Query.select(LIST_COLUMNS),
+        Query.limit(pageSize),
+        Query.offset(parts.length),
+      ],
+      false,
+    );
+    for (const row of rows) parts.push(workoutText(row));
+    if (rows.length < pageSize) break;
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/**
+ * A token that changes whenever the athlete's list does, from one row and a count: a new workout is the
+ * most recently updated row with a new sequence, a removed one lowers the count, and a changed one
+ * becomes the most recently updated.
+ * @param {import('node-appwrite').Client} client
+ * @param {string} userId
+ */
+export async function workoutListVersion(client, userId) {
+  const { total, rows } = await rowsPage(
+    client,
+    TABLES.workouts,
+    [Query.equal('userId', userId), Query.orderDesc('$updatedAt'), Query.select(['userId']), Query.limit(1)],
+    true,
+  );
+  const [top] = rows;
+  return [LIST_FORM, total, top ? `${top.$sequence}.${top.$updatedAt}` : '0'].join('.');
+}
+
+/**
+ * The list as the app asks for it: plain, or with a version, and then only when the app's is not current.
+ * @param {import('node-appwrite').Client} client
+ * @param {string} userId
+ * @param {string | undefined} held
+ */
+async function listWorkouts(client, userId, held) {
+  if (held === undefined) return new JsonText(await workoutListText(client, userId));
+  // The version is read first: a workout stored meanwhile then shows in the list and changes the next version.
+  const version = await workoutListVersion(client, userId);
+  if (version === held) return { version, unchanged: true };
+  const list = await workoutListText(client, userId);
+  return new JsonText(`{"version":${JSON.stringify(version)},"workouts":${list}}`);
+}
+
 /** @type {Record<string, import('../shared/http.js').Route>} */
 export const workoutRoutes = {
   'workouts/complete': {
@@ -123,13 +266,7 @@ export const workoutRoutes = {
     run: ({ caller, client }, body) => completeWorkout(new Db(client), caller.id, body),
   },
   'workouts/list': {
-    schema: emptyBody,
-    async run({ caller, client }) {
-      const rows = await new Db(client).all(TABLES.workouts, [
-        Query.equal('userId', caller.id),
-        Query.orderDesc('finishedAt'),
-      ]);
-      return rows.map(toWorkout);
-    },
+    schema: listInput,
+    run: ({ caller, client }, body) => listWorkouts(client, caller.id, body.version),
   },
 };

@@ -1,0 +1,128 @@
+// The workout list as text: byte for byte what writing the mapped rows gives, over pages of any size, and
+// the version that lets the app skip downloading a list it already holds.
+import { Client, Query } from 'node-appwrite';
+
+import { toWorkout } from '../../functions/training/records.js';
+import { workoutListText, workoutText } from '../../functions/training/workouts.js';
+import type { TestServer } from '../../server/testing';
+import { admin } from '../../server/testkit';
+
+import { type Athlete, DATABASE, athlete, completion, startBackend } from './backend';
+
+jest.setTimeout(60000);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+
+afterAll(() => server?.close());
+
+const row = (fields: Record<string, unknown>) => ({
+  $id: 'w-1',
+  $sequence: '7',
+  $createdAt: '2026-02-01T10:00:00.000+00:00',
+  $updatedAt: '2026-02-01T10:00:00.000+00:00',
+  name: 'Push',
+  finishedAt: '2026-02-01T10:00:00.000+00:00',
+  duration: 45,
+  volume: 1234.5,
+  prs: 1,
+  exercises: JSON.stringify([{ id: 'e0', name: 'Bench "flat" é 💪', sets: [{ id: 's0', weight: 82.5, reps: 5, done: true }] }]),
+  ...fields,
+});
+
+describe('one workout as text', () => {
+  test.each([
+    ['a stored workout', {}],
+    ['no exercises text', { exercises: '' }],
+    ['exercises that are not JSON', { exercises: 'not json' }],
+    ['a missing exercises column', { exercises: undefined }],
+    ['a null exercises column', { exercises: null }],
+    ['null and missing numbers', { duration: null, prs: undefined, volume: 0.1 + 0.2 }],
+    ['a name with quotes, a line break and a lone surrogate', { name: 'Day "A"\nback \ud800' }],
+    ['a finish time in another offset', { finishedAt: '2026-02-01T12:00:00.000+02:00' }],
+  ])('%s is what JSON.stringify of the record gives', (_what, fields) => {
+    const stored = row(fields);
+    expect(workoutText(stored)).toBe(JSON.stringify(toWorkout(stored as never)));
+  });
+});
+
+describe('the whole list', () => {
+  let me: Athlete;
+  let listed: { id: string }[];
+  beforeAll(async () => {
+    me = await athlete(server, 'Lena List', 'private');
+    const other = await athlete(server, 'Olaf Other', 'private');
+    await other.ok('workouts/complete', completion({ row: [{ weightKg: 60, reps: 10 }] }));
+    for (const [n, name] of ['Push', 'Pull "heavy"', 'Legs ü', 'Push', 'Full body'].entries()) {
+      // Two workouts share a finish time, so the order within it must hold across pages too.
+      const finishedAt = new Date(Date.UTC(2026, 1, 1 + Math.min(n, 3), 18)).toISOString();
+      await me.ok('workouts/complete', completion({ bench: [{ weightKg: 80 + n * 2.5, reps: 5 }], squat: [{ weightKg: 100, reps: 3 }] }, { name, finishedAt }));
+    }
+    listed = await me.ok('workouts/list');
+  });
+
+  test('the answer is the text of every mapped row, newest first', async () => {
+    const { rows } = await admin(server).tables.listRows({
+      databaseId: DATABASE,
+      tableId: 'workouts',
+      queries: [Query.equal('userId', me.id), Query.orderDesc('finishedAt'), Query.limit(100)],
+    });
+    const answer = await me.training('workouts/list', {});
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(JSON.stringify(rows.map(toWorkout)));
+    expect(listed).toHaveLength(5);
+  });
+
+  test.each([1, 2, 5, 6])('pages of %i rows give the same text', async (pageSize) => {
+    const client = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    expect(await workoutListText(client, me.id, pageSize)).toBe(JSON.stringify(listed));
+  });
+
+  test('an athlete without workouts gets an empty list', async () => {
+    const fresh = await athlete(server, 'Nora New', 'private');
+    expect((await fresh.training('workouts/list', {})).text).toBe('[]');
+    expect(await fresh.ok('workouts/list', { version: '' })).toEqual({ version: expect.any(String), workouts: [] });
+  });
+});
+
+describe('versions', () => {
+  test('a held version is answered unchanged until the list changes', async () => {
+    const me = await athlete(server, 'Vera Version', 'private');
+    const first = await me.ok('workouts/list', { version: '' });
+    expect(first).toEqual({ version: expect.any(String), workouts: [] });
+    expect(await me.ok('workouts/list', { version: first.version })).toEqual({ version: first.version, unchanged: true });
+
+    const input = completion({ bench: [{ weightKg: 70, reps: 5 }] });
+    const stored = await me.ok('workouts/complete', input);
+    const second = await me.ok('workouts/list', { version: first.version });
+    expect(second.version).not.toBe(first.version);
+    expect(second.workouts).toEqual([stored]);
+    expect(second.workouts).toEqual(await me.ok('workouts/list'));
+
+    // A retry stores nothing new; another athlete's workout is no change of this list.
+    await me.ok('workouts/complete', input);
+    const other = await athlete(server, 'Walt Other', 'private');
+    await other.ok('workouts/complete', completion({ bench: [{ weightKg: 50, reps: 5 }] }));
+    expect(await me.ok('workouts/list', { version: second.version })).toEqual({ version: second.version, unchanged: true });
+
+    // A removed workout changes it too, even when another takes its place in the count.
+    await admin(server).tables.deleteRow({ databaseId: DATABASE, tableId: 'workouts', rowId: stored.id });
+    const third = await me.ok('workouts/list', { version: second.version });
+    expect(third).toEqual({ version: expect.any(String), workouts: [] });
+    expect(third.version).not.toBe(second.version);
+    const replaced = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 75, reps: 5 }] }));
+    const fourth = await me.ok('workouts/list', { version: third.version });
+    expect(fourth.version).not.toBe(second.version);
+    expect(fourth.workouts).toEqual([replaced]);
+  });
+
+  test.each([[{ version: 5 }], [{ version: 'x'.repeat(201) }]])('a malformed version %j is refused', async (body) => {
+    const me = await athlete(server, 'Mona Malformed', 'private');
+    const answer = await me.training('workouts/list', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+});
