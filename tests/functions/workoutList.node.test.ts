@@ -4,8 +4,8 @@ import { Client, Query } from 'node-appwrite';
 
 import { toWorkout } from '../../functions/training/records.js';
 import { workoutListText, workoutText } from '../../functions/training/workouts.js';
-import type { TestServer } from '../../server/testing';
-import { admin } from '../../server/testkit';
+import type { TestServer } from '../../server/testServer';
+import { admin } from '../../server/testClients';
 
 import { type Athlete, DATABASE, athlete, completion, startBackend } from './backend';
 
