@@ -1,6 +1,6 @@
 import { ServiceError } from '@/backend/contract';
 
-import { FAILURE_TEXT, authFailureText, failureMessage, recoveryFailure, resetFailureText } from './failures';
+import { FAILURE_TEXT, authFailureText, recoveryFailure, resetFailureText } from './failures';
 
 describe('sign-in and sign-up failures', () => {
   test.each([
@@ -39,10 +39,4 @@ describe('reset failures', () => {
   ])('%p -> %j', (error, text) => {
     expect(resetFailureText(error)).toBe(text);
   });
-});
-
-test('a failure never shows as its string form', () => {
-  expect(failureMessage(new TypeError('Failed to fetch'), 'fallback')).toBe('Failed to fetch');
-  expect(failureMessage({}, 'fallback')).toBe('fallback');
-  expect(failureMessage('plain text', 'fallback')).toBe('plain text');
 });

@@ -2,6 +2,8 @@
 // refusals carry the HTTP status as a numeric code; everything else shows its
 // own message, or the screen's fallback when it has none.
 
+import { failureText } from '@/ui/failure';
+
 export const FAILURE_TEXT = {
   wrongCredentials: 'Email or password is incorrect.',
   accountExists: 'An account already exists for this email.',
@@ -21,22 +23,6 @@ export function failureCode(error: unknown): number | undefined {
   return Number.isFinite(code) ? code : undefined;
 }
 
-/**
- * The failure's own message, or the fallback when it has none. Only the
- * message is read, never the error's string form, and a runtime error-name
- * prefix is dropped, so an unreachable server never shows as "TypeError: ...".
- */
-export function failureMessage(error: unknown, fallback: string): string {
-  let raw = '';
-  if (typeof error === 'string') raw = error;
-  else if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string') raw = message;
-  }
-  const text = raw.replace(/^\s*(?:TypeError|Error)\s*:\s*/, '').trim();
-  return text || fallback;
-}
-
 /** Sign-in and sign-up read the same table in both modes. */
 export function authFailureText(error: unknown): string {
   switch (failureCode(error)) {
@@ -47,7 +33,7 @@ export function authFailureText(error: unknown): string {
     case 429:
       return FAILURE_TEXT.tooManyAttempts;
     default:
-      return failureMessage(error, FAILURE_TEXT.authFallback);
+      return failureText(error, FAILURE_TEXT.authFallback);
   }
 }
 
@@ -59,10 +45,10 @@ export function recoveryFailure(error: unknown): { sent: true } | { sent: false;
   const code = failureCode(error);
   if (code === 404) return { sent: true };
   if (code === 429) return { sent: false, error: FAILURE_TEXT.tooManyAttempts };
-  return { sent: false, error: failureMessage(error, FAILURE_TEXT.recoveryFallback) };
+  return { sent: false, error: failureText(error, FAILURE_TEXT.recoveryFallback) };
 }
 
 export function resetFailureText(error: unknown): string {
   if (failureCode(error) === 401) return FAILURE_TEXT.expiredLink;
-  return failureMessage(error, FAILURE_TEXT.resetFallback);
+  return failureText(error, FAILURE_TEXT.resetFallback);
 }

@@ -19,10 +19,12 @@ import type {
   User,
   WorkoutComment,
 } from '@/core/records';
+import { deviceTimeZone } from '@/core/timezone';
+import { failureText } from '@/ui/failure';
 
 import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';
-import { createGateway, type GatewayRequest, readableMessage, requests, resolvedTimezone } from './gateway';
+import { createGateway, type GatewayRequest, requests } from './gateway';
 
 const ACCOUNT_FALLBACK = 'Account service request failed';
 const PROFILES = 'profiles';
@@ -88,12 +90,12 @@ function isSessionAlreadyActive(error: unknown): boolean {
 /** An Appwrite failure as the contract's error, keeping its HTTP status. */
 function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  if (!isAppwriteException(error)) return new ServiceError(readableMessage(error, ACCOUNT_FALLBACK));
+  if (!isAppwriteException(error)) return new ServiceError(failureText(error, ACCOUNT_FALLBACK));
   const code = error.code > 0 ? error.code : undefined;
   // An answer that is not Appwrite's own error (a proxy's HTML page, say) arrives with its whole
   // body as the message; that is no text to show.
   const foreign = code !== undefined && !error.type;
-  return new ServiceError(foreign ? ACCOUNT_FALLBACK : readableMessage(error, ACCOUNT_FALLBACK), code);
+  return new ServiceError(foreign ? ACCOUNT_FALLBACK : failureText(error, ACCOUNT_FALLBACK), code);
 }
 
 /** Read, update and delete for that one user. */
@@ -101,9 +103,6 @@ export function ownerPermissions(userId: string): string[] {
   const owner = Role.user(userId);
   return [Permission.read(owner), Permission.update(owner), Permission.delete(owner)];
 }
-
-/** The device's IANA time-zone name, or "UTC". */
-export const timezone = resolvedTimezone;
 
 /** A handle made of the name's plain letters and digits and the id's tail. */
 export function defaultHandle(name: string, accountId: string): string {
@@ -155,7 +154,7 @@ export async function ensureProfile(
         avatarFileId: null,
         visibility: 'private',
         unitSystem: 'metric',
-        timezone: timezone(),
+        timezone: deviceTimeZone(),
         onboardingComplete: false,
       },
       permissions: ownerPermissions(account.$id),

@@ -1,4 +1,6 @@
 import { toWireSetType } from '@/core/records';
+import { deviceTimeZone } from '@/core/timezone';
+import { failureText } from '@/ui/failure';
 import type {
   BodyMeasurementInput,
   CompletedWorkout,
@@ -78,18 +80,6 @@ function fitsShape(value: unknown, shape: AnswerShape): boolean {
   return true;
 }
 
-/**
- * The failure's own message, unless it is empty or only names the error's
- * type (a bare "TypeError" says nothing to an athlete).
- */
-export function readableMessage(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const text = typeof message === 'string' ? message.trim() : '';
-  if (!text || /^[A-Za-z]*(Error|Exception)\s*:?$/.test(text)) return fallback;
-  return text;
-}
-
 export function createGateway(settings: GatewaySettings): Gateway {
   function caller(endpoint: string, fallback: string): GatewayCall {
     return (async (path: string, body: Json, answer: AnswerShape = 'nothing') => {
@@ -106,7 +96,7 @@ export function createGateway(settings: GatewaySettings): Gateway {
         status = response.status;
         text = await response.text();
       } catch (error) {
-        throw new ServiceError(readableMessage(error, fallback));
+        throw new ServiceError(failureText(error, fallback));
       }
       const raw = parsed(text);
       // Empty or non-JSON text counts as an empty object.
@@ -225,16 +215,6 @@ export const requests = {
   }),
 } satisfies Record<string, (...args: never[]) => GatewayRequest>;
 
-/** The device's IANA time-zone name, or "UTC" when it reports none. */
-export function resolvedTimezone(): string {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone ? zone : 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
 /** The completion payload that stores an already completed workout. */
 export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Date()): WorkoutCompletionInput {
   const finishedMs = workout.date ? Date.parse(workout.date) : now.getTime();
@@ -246,7 +226,7 @@ export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Da
     visibility: 'private',
     startedAt: new Date(finishedMs - minutes * 60_000).toISOString(),
     finishedAt: workout.date || new Date(finishedMs).toISOString(),
-    timezone: resolvedTimezone(),
+    timezone: deviceTimeZone(),
     exercises: workout.exercises.map((exercise, i): CompletionExercise => ({
       ...(exercise.customExerciseId
         ? { customExerciseId: exercise.customExerciseId }

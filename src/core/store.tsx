@@ -27,6 +27,7 @@ import {
   type WorkoutExercise,
   type WorkoutSet,
 } from './records';
+import { deviceTimeZone } from './timezone';
 
 export const ONBOARDED_KEY = 'brawnwell:onboarded';
 
@@ -73,14 +74,6 @@ type Carried = { state: StoreState; finishId: { startedAt: number; id: string } 
 // (the browser's Back after a push). The app's memory, the active workout included, must
 // outlive that as it does on a phone; a page load still starts afresh.
 const carried = Platform.OS === 'web' ? new WeakMap<BackendService, Carried>() : null;
-
-function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
 
 /** A number the device holds; NaN and infinities count as no value. */
 function hasNumber(value: number | undefined): value is number {

@@ -21,8 +21,8 @@ import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/c
 import { useStore } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
-import { Button, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
-import { colors, radius, ui } from '@/ui/theme';
+import { Button, ErrorNotice, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
+import { colors, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
@@ -224,12 +224,7 @@ export default function Auth() {
             </Pressable>
           ) : null}
 
-          {error ? (
-            <View style={styles.errorBox} accessibilityRole="alert">
-              <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
+          {error ? <ErrorNotice message={error} /> : null}
 
           <Button
             label={mainLabel}
@@ -278,15 +273,6 @@ const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   consentText: { flex: 1, color: colors.muted, fontSize: 13, lineHeight: 20 },
   legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: radius.sm,
-    backgroundColor: '#FFF1F2',
-  },
-  errorText: { flex: 1, color: colors.red, fontSize: 13, lineHeight: 19 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   switch: { alignItems: 'center', paddingVertical: 4 },
   switchText: { color: colors.muted, fontSize: 14 },

@@ -3,10 +3,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/account/failures';
 import { useStore } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
+import { failureText } from '@/ui/failure';
 import { Button, pressOnSpace, type IconName } from '@/ui/kit';
 import { colors, radius, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
@@ -62,7 +62,7 @@ export default function Onboarding() {
         // The session routing may already have moved on and closed this screen.
         if (alive()) router.replace('/(tabs)');
       },
-      (failure) => setError(failureMessage(failure, 'Unable to save onboarding. Please try again.')),
+      (failure) => setError(failureText(failure, 'Unable to save onboarding. Please try again.')),
     );
   };
 

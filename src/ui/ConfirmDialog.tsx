@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/kit';
-import { colors, shadow } from '@/ui/theme';
+import { colors, errorFill, shadow } from '@/ui/theme';
 
 import { confirmDestructive } from './confirm';
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 14,
-    backgroundColor: '#FFF1F2',
+    backgroundColor: errorFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,

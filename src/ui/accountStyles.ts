@@ -1,6 +1,6 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, errorFill, radius } from './theme';
 
 // The framed panel of the account screens; each screen sets its own width and spacing.
 export const cardFrame = {
@@ -29,7 +29,7 @@ export const account = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileError: { backgroundColor: '#FFF1F2' },
+  tileError: { backgroundColor: errorFill },
   title: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
   body: { color: colors.muted, fontSize: 14, lineHeight: 21 },
   error: { color: colors.red, fontSize: 13 },

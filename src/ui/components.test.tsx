@@ -3,8 +3,9 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Button, Empty, Search } from './kit';
+import { Button, Empty, ErrorNotice, Search } from './kit';
 import { EmptyState, LoadingState } from './states';
+import { errorFill } from './theme';
 
 function opacityOf(label: string): number | undefined {
   return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style)?.opacity;
@@ -41,4 +42,12 @@ test('defaults: "Search", "Loading your data..." and the barbell glyph', () => {
   expect(screen.getByText('Loading your data...')).toBeTruthy();
   const glyphs = screen.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
   expect(glyphs).toEqual(['search', 'barbell-outline', 'barbell-outline']);
+});
+
+test.each(['box', 'strip'] as const)('an error notice (%s) is an alert on the pale red ground with its glyph', (variant) => {
+  render(<ErrorNotice message="Unable to save this workout." variant={variant} />);
+  const notice = screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+  expect(screen.getByText('Unable to save this workout.')).toBeTruthy();
+  expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ backgroundColor: errorFill });
+  expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe('alert-circle-outline');
 });

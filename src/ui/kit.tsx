@@ -261,6 +261,27 @@ export function Empty({
   );
 }
 
+/**
+ * The red error box with its glyph. A "strip" runs the full width under a bar, without
+ * rounded corners; the default box stands among a screen's or a dialog's items.
+ */
+export function ErrorNotice({
+  message,
+  variant = 'box',
+  style,
+}: {
+  message: string;
+  variant?: 'box' | 'strip';
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[ui.errorNotice, variant === 'strip' ? ui.errorStrip : ui.errorBox, style]} accessibilityRole="alert">
+      <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
+      <Text style={ui.errorNoticeText}>{message}</Text>
+    </View>
+  );
+}
+
 export type BarShape = { height: number; opacity: number };
 
 // The tallest value fills the row less 14; every bar stays at least 6 high so zero and

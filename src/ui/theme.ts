@@ -25,6 +25,33 @@ export const radius = {
   pill: 999,
 } as const;
 
+/** Spacing steps for padding, margins and gaps. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Type sizes, from captions to page titles. */
+export const fontSize = {
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 18,
+  xxl: 23,
+  display: 30,
+} as const;
+
+/** The error surface: the error box, the error tile and the danger button share it. */
+export const errorFill = '#FFF1F2';
+
 // Not applied by any kit component; screens opt in where a surface must float.
 export const shadow = {
   shadowColor: '#16181D',
@@ -69,7 +96,7 @@ export const ui = StyleSheet.create({
   button_primary: { backgroundColor: colors.accent },
   button_secondary: { backgroundColor: colors.panel2, borderWidth: 1, borderColor: colors.line },
   button_ghost: { backgroundColor: 'transparent' },
-  button_danger: { backgroundColor: '#FFF1F2', borderWidth: 1, borderColor: '#F0C7CD' },
+  button_danger: { backgroundColor: errorFill, borderWidth: 1, borderColor: '#F0C7CD' },
   buttonLabel: { fontSize: 14, fontWeight: '800' },
   dimmed: { opacity: 0.65 },
   chip: {
@@ -118,9 +145,13 @@ export const ui = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stateTileError: { backgroundColor: '#FFF1F2' },
+  stateTileError: { backgroundColor: errorFill },
   stateTitle: { color: colors.text, fontSize: 19, fontWeight: '800', textAlign: 'center' },
   stateBody: { color: colors.muted, lineHeight: 20, textAlign: 'center', maxWidth: 410 },
+  errorNotice: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: errorFill },
+  errorBox: { borderRadius: 10, padding: spacing.md },
+  errorStrip: { paddingHorizontal: 18, paddingVertical: 10 },
+  errorNoticeText: { flex: 1, color: colors.red, fontSize: fontSize.sm, lineHeight: 18 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 7, paddingTop: 8 },
   bar: { flex: 1, minWidth: 5, borderRadius: 4 },
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
+import { failureText } from './failure';
+
 export type RemoteData<T> = {
   data: T | undefined;
   loading: boolean;
@@ -8,15 +10,6 @@ export type RemoteData<T> = {
 };
 
 const FALLBACK_MESSAGE = 'Unable to load this data.';
-
-function failureMessage(failure: unknown): string {
-  if (typeof failure === 'string') return failure || FALLBACK_MESSAGE;
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    const { message } = failure as { message?: unknown };
-    if (typeof message === 'string' && message) return message;
-  }
-  return FALLBACK_MESSAGE;
-}
 
 type LoadState<T> = { data: T | undefined; loading: boolean; error: string };
 
@@ -39,7 +32,7 @@ export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList 
       if (isCurrent()) setState({ data, loading: false, error: '' });
     } catch (failure) {
       if (isCurrent()) {
-        const error = failureMessage(failure);
+        const error = failureText(failure, FALLBACK_MESSAGE);
         setState((s) => ({ data: s.data, loading: false, error }));
       }
     }

@@ -67,4 +67,65 @@ describe('useSubmission', () => {
     await running;
     expect(onFailure).not.toHaveBeenCalled();
   });
+
+  test('a newer run takes over: the older answer no longer counts and busy lasts until the newest ends', async () => {
+    const { result } = renderHook(() => useSubmission());
+    const older = deferred();
+    const newer = deferred();
+    const olderFailure = jest.fn();
+    const newerFailure = jest.fn();
+    const alive: (() => boolean)[] = [];
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = result.current.runLatest((a) => {
+        alive.push(a);
+        return older.promise;
+      }, olderFailure);
+    });
+    act(() => {
+      second = result.current.runLatest((a) => {
+        alive.push(a);
+        return newer.promise;
+      }, newerFailure);
+    });
+    expect(alive.map((a) => a())).toEqual([false, true]);
+
+    await act(async () => {
+      newer.reject(new Error('newer'));
+      await second;
+    });
+    expect(newerFailure).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+
+    await act(async () => {
+      older.reject(new Error('older'));
+      await first;
+    });
+    expect(olderFailure).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+  });
+
+  test('an older run ending first leaves busy on for the newer one', async () => {
+    const { result } = renderHook(() => useSubmission());
+    const older = deferred();
+    const newer = deferred();
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = result.current.runLatest(() => older.promise, jest.fn());
+      second = result.current.runLatest(() => newer.promise, jest.fn());
+    });
+    await act(async () => {
+      older.resolve();
+      await first;
+    });
+    expect(result.current.busy).toBe(true);
+    expect(result.current.pending()).toBe(true);
+    await act(async () => {
+      newer.resolve();
+      await second;
+    });
+    expect(result.current.busy).toBe(false);
+  });
 });

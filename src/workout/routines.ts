@@ -58,9 +58,3 @@ export function routineSummaryLine(summary: RoutineSummary): string {
 export function deleteMessage(name: string): string {
   return `Delete “${name}”? This cannot be undone.`;
 }
-
-/** The failure's own message, or the action's fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() ? message : fallback;
-}

@@ -1,19 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
-import { failureMessage } from '@/account/failures';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useStore } from '@/core/store';
-import { Card, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
+import { failureText } from '@/ui/failure';
+import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
-import { colors, radius } from '@/ui/theme';
+import { colors, radius, spacing } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useSubmission } from '@/ui/useSubmission';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
@@ -72,81 +73,56 @@ export function SettingsRow({
   return <View style={style}>{content}</View>;
 }
 
-/** Runs one action at a time per flag, and never touches state after the screen has closed. */
-function useAction() {
-  const [running, setRunning] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = async (action: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setRunning(false);
-    }
-  };
-  return { running, run, mounted };
-}
-
 export default function Profile() {
   const router = useRouter();
   const { user, togglePrivacy, signOut, setUser, discardWorkout } = useStore();
   const workouts = useRemoteData(() => service.listWorkouts());
-  const privacy = useAction();
-  const exporting = useAction();
-  const signingOut = useAction();
-  const deleting = useAction();
+  const privacy = useSubmission();
+  const exporting = useSubmission();
+  const signingOut = useSubmission();
+  const deleting = useSubmission();
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const mounted = privacy.mounted;
   const confirm = useConfirmDialog();
 
   const handlePrivacy = () =>
-    privacy.run(async () => {
-      setError('');
-      try {
+    privacy.run(
+      async () => {
+        setError('');
         await togglePrivacy();
-      } catch (failure) {
-        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.privacyFailed));
-      }
-    });
+      },
+      (failure) => setError(failureText(failure, PROFILE_TEXT.privacyFailed)),
+    );
 
   const handleExport = () =>
-    exporting.run(async () => {
-      setError('');
-      setNotice('');
-      try {
+    exporting.run(
+      async (alive) => {
+        setError('');
+        setNotice('');
         const data = await service.exportData();
         // A screen closed meanwhile (a sign-out, say) must not hand the athlete's data to a share sheet.
-        if (!mounted.current) return;
+        if (!alive()) return;
         await deliverExport(data);
-        if (mounted.current) setNotice(PROFILE_TEXT.exportReady);
-      } catch (failure) {
-        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.exportFailed));
-      }
-    });
+        if (alive()) setNotice(PROFILE_TEXT.exportReady);
+      },
+      (failure) => setError(failureText(failure, PROFILE_TEXT.exportFailed)),
+    );
 
   const handleSignOut = () =>
-    signingOut.run(async () => {
-      setError('');
-      try {
-        await signOut();
-      } catch {
-        // The local sign-out has happened all the same.
-        if (mounted.current) setError(PROFILE_TEXT.signOutFailed);
-      }
-      // The session routing may already have closed this screen on its way to sign-in.
-      if (mounted.current) router.replace('/auth');
-    });
+    signingOut.run(
+      async (alive) => {
+        setError('');
+        try {
+          await signOut();
+        } catch {
+          // The local sign-out has happened all the same.
+          if (alive()) setError(PROFILE_TEXT.signOutFailed);
+        }
+        // The session routing may already have closed this screen on its way to sign-in.
+        if (alive()) router.replace('/auth');
+      },
+      () => {},
+    );
 
   const handleDeleteAccount = async () => {
     const confirmed = await confirm.ask({
@@ -155,22 +131,20 @@ export default function Profile() {
       confirmLabel: 'Delete account',
     });
     if (!confirmed) return;
-    await deleting.run(async () => {
-      setError('');
-      try {
+    await deleting.run(
+      async (alive) => {
+        setError('');
         await service.deleteAccount();
-      } catch (failure) {
-        if (mounted.current) setError(failureMessage(failure, PROFILE_TEXT.deleteFailed));
-        return;
-      }
-      // The screen closes only when the session ends; whoever is signed in by now is not
-      // the deleted athlete, and keeps their sign-in and their workout.
-      if (!mounted.current) return;
-      // An unfinished workout of the deleted account must not be finished into the next one.
-      discardWorkout();
-      setUser(null);
-      router.replace('/auth');
-    });
+        // The screen closes only when the session ends; whoever is signed in by now is not
+        // the deleted athlete, and keeps their sign-in and their workout.
+        if (!alive()) return;
+        // An unfinished workout of the deleted account must not be finished into the next one.
+        discardWorkout();
+        setUser(null);
+        router.replace('/auth');
+      },
+      (failure) => setError(failureText(failure, PROFILE_TEXT.deleteFailed)),
+    );
   };
 
   const summary = summaryTexts(trainingSummary(workouts.data ?? []));
@@ -214,9 +188,9 @@ export default function Profile() {
             <Switch
               value={user?.privateProfile ?? false}
               onValueChange={() => void handlePrivacy()}
-              disabled={privacy.running}
+              disabled={privacy.busy}
               accessibilityLabel="Private profile"
-              accessibilityState={{ disabled: privacy.running, checked: user?.privateProfile ?? false }}
+              accessibilityState={{ disabled: privacy.busy, checked: user?.privateProfile ?? false }}
               trackColor={{ false: colors.line, true: colors.accent2 }}
               thumbColor={colors.white}
               ios_backgroundColor={colors.line}
@@ -237,32 +211,27 @@ export default function Profile() {
         />
         <SettingsRow
           icon="download-outline"
-          title={exporting.running ? 'Preparing export...' : 'Export your data'}
+          title={exporting.busy ? 'Preparing export...' : 'Export your data'}
           subtitle="Account, workouts, routines, measurements, and file metadata as JSON"
-          onPress={exporting.running ? undefined : () => void handleExport()}
+          onPress={exporting.busy ? undefined : () => void handleExport()}
         />
         <SettingsRow
           icon="log-out-outline"
-          title={signingOut.running ? 'Signing out...' : 'Sign out'}
+          title={signingOut.busy ? 'Signing out...' : 'Sign out'}
           subtitle="End this Appwrite session on this device"
-          onPress={signingOut.running ? undefined : () => void handleSignOut()}
+          onPress={signingOut.busy ? undefined : () => void handleSignOut()}
           destructive
         />
         <SettingsRow
           icon="trash-outline"
-          title={deleting.running ? 'Deleting account...' : 'Delete account'}
+          title={deleting.busy ? 'Deleting account...' : 'Delete account'}
           subtitle="Permanently remove your Brawnwell data"
-          onPress={deleting.running ? undefined : () => void handleDeleteAccount()}
+          onPress={deleting.busy ? undefined : () => void handleDeleteAccount()}
           destructive
         />
       </Card>
 
-      {error ? (
-        <View style={[styles.box, styles.errorBox]} accessibilityRole="alert">
-          <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
-          <Text style={[styles.boxText, styles.destructive]}>{error}</Text>
-        </View>
-      ) : null}
+      {error ? <ErrorNotice message={error} style={styles.boxGap} /> : null}
       {notice ? (
         <View style={[styles.box, styles.noticeBox]}>
           <Ionicons name="checkmark-circle-outline" size={18} color={colors.accent} />
@@ -311,7 +280,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     borderRadius: radius.sm,
   },
-  errorBox: { backgroundColor: '#FFF1F2' },
+  boxGap: { marginTop: spacing.lg },
   noticeBox: { backgroundColor: colors.panel2 },
   boxText: { flex: 1, color: colors.text, fontSize: 13, lineHeight: 19 },
   footer: { color: colors.dim, fontSize: 12, textAlign: 'center', marginTop: 26 },

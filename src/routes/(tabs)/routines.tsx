@@ -6,10 +6,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View
 import { service } from '@/backend/service';
 import type { CatalogExercise, RoutineSummary } from '@/core/records';
 import { useStore } from '@/core/store';
-import { Button, Card, Screen, Search } from '@/ui/kit';
+import { failureText } from '@/ui/failure';
+import { Button, Card, ErrorNotice, Screen, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useSubmission } from '@/ui/useSubmission';
 import { useConfirmDelete } from '@/workout/confirmDelete';
 import {
   addCatalogExercise,
@@ -25,7 +27,7 @@ import {
   routineToSave,
   type WorkingRoutine,
 } from '@/workout/editor';
-import { failureText, routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
+import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
 
 const CATALOG_LIMIT = 100;
 
@@ -47,14 +49,7 @@ export default function Routines() {
   }, []);
   // Only the newest start opens a workout, and only while the screen is shown: a start that
   // ends after a sign-out would otherwise hand this routine to whoever signs in next.
-  const latestStart = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const starting = useSubmission();
 
   // Editor state; the working copy, search and catalog outlive a closing of the dialog.
   const [editorOpen, setEditorOpen] = useState(false);
@@ -146,24 +141,25 @@ export default function Routines() {
     }
   };
 
+  const { runLatest } = starting;
   const start = useCallback(
-    async (routineId: string) => {
-      const mine = ++latestStart.current;
-      const current = () => mounted.current && mine === latestStart.current;
-      markBusy(routineId, true);
-      setMessage('');
-      try {
-        const routine = await service.getRoutine(routineId);
-        if (!current()) return;
-        startWorkout(toWorkoutExercises(routine), routine.name);
-        router.push('/(tabs)/workout');
-      } catch (failure) {
-        if (current()) setMessage(failureText(failure, 'Unable to start this routine.'));
-      } finally {
-        markBusy(routineId, false);
-      }
-    },
-    [startWorkout, markBusy],
+    (routineId: string) =>
+      runLatest(
+        async (alive) => {
+          markBusy(routineId, true);
+          setMessage('');
+          try {
+            const routine = await service.getRoutine(routineId);
+            if (!alive()) return;
+            startWorkout(toWorkoutExercises(routine), routine.name);
+            router.push('/(tabs)/workout');
+          } finally {
+            markBusy(routineId, false);
+          }
+        },
+        (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
+      ),
+    [startWorkout, markBusy, runLatest],
   );
 
   const remove = useCallback(
@@ -361,7 +357,7 @@ function RoutineEditor({
               <LoadingState label="Loading routine details..." />
             </View>
           ) : detailsFailed ? (
-            <View style={styles.form}>{error ? <EditorError text={error} /> : null}</View>
+            <View style={styles.form}>{error ? <ErrorNotice message={error} /> : null}</View>
           ) : (
             <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
               <FieldLabel text="Routine name" />
@@ -459,7 +455,7 @@ function RoutineEditor({
                 </View>
               )}
 
-              {error ? <EditorError text={error} /> : null}
+              {error ? <ErrorNotice message={error} /> : null}
 
               <Button
                 label={saving ? 'Saving...' : editing ? 'Save changes' : 'Create routine'}
@@ -477,15 +473,6 @@ function RoutineEditor({
 
 function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text.toUpperCase()}</Text>;
-}
-
-function EditorError({ text }: { text: string }) {
-  return (
-    <View style={styles.errorBox} accessibilityRole="alert">
-      <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
-      <Text style={styles.errorText}>{text}</Text>
-    </View>
-  );
 }
 
 function PickerRow({
@@ -608,13 +595,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FFF1F2',
-    borderRadius: 10,
-    padding: 10,
-  },
-  errorText: { color: colors.red, fontSize: 12, flex: 1 },
 });

@@ -1,15 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useStore } from '@/core/store';
 import { clock, localeNumber, plainNumber } from '@/ui/format';
-import { Button, Card, Chip, pressOnSpace } from '@/ui/kit';
+import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
 import { colors, ui } from '@/ui/theme';
 import { elapsedSeconds, readNumber } from '@/workout/numbers';
-import { failureText } from '@/workout/routines';
 import {
   effortAccessibilityLabel,
   effortLabel,
@@ -29,6 +28,7 @@ import {
   plateTotalText,
   warmupRows,
 } from '@/workout/tools';
+import { useFinishWorkout } from '@/workout/useFinishWorkout';
 
 type Tool = 'plates' | 'warmup';
 
@@ -61,21 +61,7 @@ export default function Workout() {
   }, []);
   const closeTool = useCallback(() => setToolOpen(false), []);
   const [publish, setPublish] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  // A finish answers for the workout it was pressed for: once the screen has closed, or a
-  // newer workout has replaced that one, its answer must neither navigate nor show an error.
-  const active = useRef(workoutStartedAt);
-  const mounted = useRef(true);
-  useLayoutEffect(() => {
-    active.current = workoutStartedAt;
-  }, [workoutStartedAt]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, completeWorkout);
 
   // When the running one-second wait began. Each change of the remaining rest starts a fresh
   // wait; the wait is measured on the clock, so the seconds that pass while no timer fires
@@ -108,22 +94,7 @@ export default function Workout() {
   }, []);
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
-  const finish = async () => {
-    if (saving) return;
-    const finishing = workoutStartedAt;
-    // After a success the store may already have cleared the finished workout.
-    const stillShown = () => mounted.current && (active.current === finishing || active.current === null);
-    setSaving(true);
-    setError('');
-    try {
-      await completeWorkout(publish ? 'public' : 'private');
-      if (stillShown()) router.replace('/(tabs)/history');
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure, 'Unable to save this workout.'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const finish = () => void finishAs(publish ? 'public' : 'private');
 
   if (workoutStartedAt === null) return <NoWorkout />;
 
@@ -149,12 +120,7 @@ export default function Workout() {
         </View>
       </View>
 
-      {error ? (
-        <View style={styles.errorBox} accessibilityRole="alert">
-          <Ionicons name="alert-circle-outline" size={18} color={colors.red} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      {error ? <ErrorNotice message={error} variant="strip" /> : null}
 
       {rest > 0 ? <RestBar rest={rest} setRest={changeRest} /> : null}
 
@@ -551,15 +517,6 @@ const styles = StyleSheet.create({
   clockBlock: { alignItems: 'flex-end' },
   clock: { color: colors.text, fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
   setCount: { color: colors.muted, fontSize: 11 },
-  errorBox: {
-    backgroundColor: '#FFF1F2',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-  },
-  errorText: { color: colors.red, fontSize: 12, flex: 1 },
   restBar: {
     height: 46,
     backgroundColor: colors.accent,

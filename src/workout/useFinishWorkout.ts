@@ -1,0 +1,46 @@
+import { router } from 'expo-router';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { CompletedWorkout, Visibility } from '@/core/records';
+import { failureText } from '@/ui/failure';
+import { useSubmission } from '@/ui/useSubmission';
+
+export const FINISH_FALLBACK = 'Unable to save this workout.';
+
+/**
+ * The logger's finish. A finish answers for the workout it was pressed for: once the screen
+ * has closed, or a newer workout has replaced that one, its answer neither navigates nor
+ * shows an error.
+ */
+export function useFinishWorkout(
+  workoutStartedAt: number | null,
+  completeWorkout: (visibility: Visibility) => Promise<CompletedWorkout>,
+) {
+  const { busy, run } = useSubmission();
+  const [error, setError] = useState('');
+  const active = useRef(workoutStartedAt);
+  useLayoutEffect(() => {
+    active.current = workoutStartedAt;
+  }, [workoutStartedAt]);
+
+  const finish = useCallback(
+    (visibility: Visibility) => {
+      const finishing = workoutStartedAt;
+      // After a success the store may already have cleared the finished workout.
+      const forThisWorkout = () => active.current === finishing || active.current === null;
+      return run(
+        async (alive) => {
+          setError('');
+          await completeWorkout(visibility);
+          if (alive() && forThisWorkout()) router.replace('/(tabs)/history');
+        },
+        (failure) => {
+          if (forThisWorkout()) setError(failureText(failure, FINISH_FALLBACK));
+        },
+      );
+    },
+    [workoutStartedAt, completeWorkout, run],
+  );
+
+  return { saving: busy, error, finish };
+}
