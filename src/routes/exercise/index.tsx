@@ -1,14 +1,208 @@
-import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Fragment, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/ui/kit';
-import { ui } from '@/ui/theme';
+import { service } from '@/backend/service';
+import { exerciseLine } from '@/catalog/browse';
+import { deriveExercise, detailChips, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
+import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
+import { shortDate } from '@/ui/format';
+import { Bars, Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
+import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
+import { colors, ui } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
 
 export default function ExerciseDetail() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const detail = useRemoteData<Fetched>(async () => {
+    if (!id) throw new Error('Exercise ID is missing.');
+    const [exercise, workouts] = await Promise.all([service.getExercise(id), service.listWorkouts()]);
+    return { exercise, workouts };
+  }, [id]);
+
   return (
-    <Screen title="Exercise">
-      <Text style={ui.subtitle}>{id}</Text>
+    <Screen action={<BackControl />}>
+      {detail.loading ? (
+        <LoadingState label="Loading exercise details..." />
+      ) : detail.error || !detail.data ? (
+        <ErrorState message={detail.error} retry={detail.reload} />
+      ) : (
+        <Detail exercise={detail.data.exercise} workouts={detail.data.workouts} />
+      )}
     </Screen>
   );
 }
+
+function BackControl() {
+  // Opened from its address there is nothing to go back to; the library is where it belongs.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/exercises'));
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
+      <Ionicons name="arrow-back" size={20} color={colors.text} />
+    </Pressable>
+  );
+}
+
+function Detail({ exercise, workouts }: Fetched) {
+  const derived = useMemo(() => deriveExercise(workouts, exercise.id), [workouts, exercise.id]);
+  const { records, chart, recent } = derived;
+  const chips = detailChips(exercise.kind, exercise.secondary);
+
+  return (
+    <View>
+      <View style={styles.head}>
+        <View style={styles.headTile}>
+          <Ionicons name="barbell" size={34} color={colors.accent} />
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.name} accessibilityRole="header">
+            {exercise.name}
+          </Text>
+          <Text style={ui.subtitle}>{exerciseLine(exercise)}</Text>
+          <View style={styles.chips}>
+            {chips.map((chip, i) => (
+              <Text key={`${i}-${chip}`} style={styles.chip}>
+                {chip}
+              </Text>
+            ))}
+          </View>
+        </View>
+        <Button label="Add in routines" icon="albums-outline" onPress={() => router.push('/(tabs)/routines')} />
+      </View>
+
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <SectionTitle title="How to perform" />
+          <Card style={styles.steps}>
+            {exercise.instructions.length > 0 ? (
+              exercise.instructions.map((step, i) => (
+                <View key={i} style={styles.step}>
+                  <View style={styles.stepNumber}>
+                    <Text style={styles.stepNumberText}>{i + 1}</Text>
+                  </View>
+                  <Text style={styles.stepText}>{step}</Text>
+                </View>
+              ))
+            ) : (
+              <Text style={ui.subtitle}>Instructions have not been published for this exercise.</Text>
+            )}
+          </Card>
+        </View>
+        <View style={styles.column}>
+          <SectionTitle title="Your records" />
+          {records ? (
+            <Card style={styles.metrics}>
+              <Metric value={`${oneDecimal(records.bestWeight)} kg`} label="Best weight" accent />
+              <Metric value={`${oneDecimal(records.bestEstimate)} kg`} label="Estimated 1RM" />
+              <Metric value={String(records.completedSets)} label="Completed sets" />
+            </Card>
+          ) : (
+            <EmptyState
+              icon="trophy-outline"
+              title="No records yet"
+              body="Complete this exercise in a workout to create personal records."
+            />
+          )}
+        </View>
+      </View>
+
+      {chart.length >= 2 ? (
+        <>
+          <SectionTitle title="Strength progress" />
+          <Card>
+            <Text style={ui.h2}>Estimated 1RM</Text>
+            <Text style={[ui.subtitle, styles.chartSubtitle]}>{chart.length} recent completed sets</Text>
+            <Bars values={chart} height={150} />
+          </Card>
+        </>
+      ) : null}
+
+      <SectionTitle title="Recent completed sets" />
+      {recent.length > 0 ? (
+        <Card style={styles.recent}>
+          {recent.map((entry, i) => (
+            <Fragment key={`${entry.date}-${entry.set.id}-${i}`}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <RecentRow entry={entry} />
+            </Fragment>
+          ))}
+        </Card>
+      ) : (
+        <EmptyState icon="barbell-outline" title="No set history" body="Saved sets for this exercise will appear here." />
+      )}
+    </View>
+  );
+}
+
+function RecentRow({ entry }: { entry: HistoryEntry }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowDate}>{shortDate(entry.date)}</Text>
+      <Text style={styles.rowLoad}>{loadText(entry.set)}</Text>
+      <Text style={styles.rowRpe}>{rpeText(entry.set)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  headTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headText: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
+  name: { color: colors.text, fontSize: 30, fontWeight: '900', letterSpacing: -1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  chip: {
+    color: colors.muted,
+    fontSize: 12,
+    fontWeight: '700',
+    backgroundColor: colors.panel2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 999,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 320 },
+  steps: { gap: 14 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stepNumber: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumberText: { color: colors.bg, fontSize: 12, fontWeight: '800' },
+  stepText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 21 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 16 },
+  chartSubtitle: { marginBottom: 10 },
+  recent: { paddingVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.line },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  rowDate: { width: 64, color: colors.muted, fontSize: 13, fontWeight: '700' },
+  rowLoad: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600' },
+  rowRpe: { color: colors.blue, fontSize: 13, fontWeight: '700' },
+});

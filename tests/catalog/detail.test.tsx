@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import type { CatalogExerciseDetail, CompletedWorkout, WorkoutSet } from '@/core/records';
+import ExerciseDetail from '@/routes/exercise/index';
+
+import './catalog';
+
+let mockBackend: BackendService;
+
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return mockBackend;
+  },
+}));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+  useLocalSearchParams: jest.fn(),
+}));
+
+const bench: CatalogExerciseDetail = {
+  id: 'barbell-bench-press',
+  name: 'Barbell Bench Press',
+  muscle: 'Chest',
+  equipment: 'Barbell',
+  kind: 'weight_reps',
+  secondary: ['triceps', 'front delts'],
+  instructions: ['Lie on the bench.', 'Press the bar.'],
+};
+
+let sets = 0;
+const set = (fields: Partial<WorkoutSet>): WorkoutSet => ({ id: `s${++sets}`, type: 'working', done: true, ...fields });
+const workout = (day: number, benchSets: WorkoutSet[], exerciseId = bench.id): CompletedWorkout => ({
+  id: `w${day}`,
+  name: 'Push',
+  date: `2026-03-${String(day).padStart(2, '0')}T12:00:00.000Z`,
+  duration: 50,
+  volume: 0,
+  prs: 0,
+  exercises: [{ id: `e${day}`, exerciseId, name: 'Bench', muscle: 'Chest', restSeconds: 90, sets: benchSets }],
+});
+
+function showing(id: string | undefined, exercise: CatalogExerciseDetail = bench, workouts: CompletedWorkout[] = []) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(id === undefined ? {} : { id });
+  mockBackend.getExercise = jest.fn(async () => exercise);
+  mockBackend.listWorkouts = jest.fn(async () => workouts);
+}
+
+async function renderDetail() {
+  render(<ExerciseDetail />);
+  await waitFor(() => expect(screen.queryByText('Loading exercise details...')).toBeNull());
+}
+
+beforeEach(() => {
+  mockBackend = createMockService();
+  jest.clearAllMocks();
+});
+
+test.each([[undefined], ['']])('no id (%j) shows the missing id without asking the backend', async (id) => {
+  showing(id);
+  await renderDetail();
+  expect(screen.getByText('Exercise ID is missing.')).toBeTruthy();
+  expect(mockBackend.getExercise).not.toHaveBeenCalled();
+  expect(mockBackend.listWorkouts).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(router.back).toHaveBeenCalled();
+});
+
+test('asks for the exercise and the workouts at once, and shows the head and the steps', async () => {
+  showing('barbell-bench-press');
+  let answered = false;
+  mockBackend.getExercise = jest.fn(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answered = true;
+    return bench;
+  });
+  mockBackend.listWorkouts = jest.fn(async () => {
+    expect(answered).toBe(false);
+    return [];
+  });
+  await renderDetail();
+  expect(mockBackend.getExercise).toHaveBeenCalledWith('barbell-bench-press');
+  expect(screen.getByText('Barbell Bench Press')).toBeTruthy();
+  expect(screen.getByText('Chest · Barbell')).toBeTruthy();
+  for (const chip of ['Weight + Reps', 'Triceps', 'Front Delts']) expect(screen.getByText(chip)).toBeTruthy();
+  expect(screen.getByText('Lie on the bench.')).toBeTruthy();
+  expect(screen.getByText('2')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Add in routines' }));
+  expect(router.push).toHaveBeenCalledWith('/(tabs)/routines');
+});
+
+test('an exercise without secondary muscles, equipment or instructions', async () => {
+  showing('plank', { id: 'plank', name: 'Plank', muscle: 'Waist', equipment: '', kind: 'distance_time', instructions: [] });
+  await renderDetail();
+  expect(screen.getByText('Waist · No equipment')).toBeTruthy();
+  expect(screen.getByText('Distance + Time')).toBeTruthy();
+  expect(screen.getByText('Instructions have not been published for this exercise.')).toBeTruthy();
+});
+
+describe('records', () => {
+  const fifteen = [1, 2, 3, 4, 5].map((day) =>
+    workout(day, [set({ weight: 50 + day, reps: 5 }), set({ weight: 60 + day, reps: 5 }), set({ weight: 70 + day, reps: 5 })]),
+  );
+  test.each([
+    {
+      name: 'no workout holds the exercise',
+      workouts: [workout(1, [set({ weight: 200, reps: 1 })], 'squat')],
+      records: null,
+      chart: null,
+      rows: [],
+    },
+    {
+      name: 'only timed sets',
+      workouts: [workout(7, [set({ duration: 45 }), set({ duration: 60, done: false })])],
+      records: null,
+      chart: null,
+      rows: ['Mar 7', '45s'],
+    },
+    {
+      name: 'one weighted entry',
+      workouts: [workout(7, [set({ weight: 100, reps: 10, rpe: 8 }), set({ weight: 120, reps: 1, done: false })])],
+      records: ['100.0 kg', '133.3 kg', '1'],
+      chart: null,
+      rows: ['Mar 7', '100 kg × 10 reps', 'RPE 8'],
+    },
+    {
+      name: '0 kg × 10',
+      workouts: [workout(7, [set({ weight: 0, reps: 10, rpe: 0 })])],
+      records: ['0.0 kg', '0.0 kg', '1'],
+      chart: null,
+      rows: ['0 kg × 10 reps'],
+    },
+    {
+      name: 'fifteen weighted entries and a timed one over several workouts',
+      workouts: [...fifteen, workout(6, [set({ duration: 30 })])],
+      records: ['75.0 kg', '87.5 kg', '16'],
+      chart: '12 recent completed sets',
+      rows: ['Mar 6', '30s', '75 kg × 5 reps'],
+    },
+  ])('$name', async ({ workouts, records, chart, rows }) => {
+    showing(bench.id, bench, workouts);
+    await renderDetail();
+    if (records) {
+      for (const value of records) expect(screen.getAllByText(value).length).toBeGreaterThan(0);
+      for (const label of ['Best weight', 'Estimated 1RM', 'Completed sets']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    } else {
+      expect(screen.getByText('No records yet')).toBeTruthy();
+    }
+    if (chart) {
+      expect(screen.getByText('Strength progress')).toBeTruthy();
+      expect(screen.getByText(chart)).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Strength progress')).toBeNull();
+    }
+    if (rows.length > 0) for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.getByText('No set history')).toBeTruthy();
+    // Sets that are not done show nowhere.
+    expect(screen.queryByText('120 kg × 1 reps')).toBeNull();
+    expect(screen.queryByText('60s')).toBeNull();
+  });
+});
+
+test.each<[string, 'getExercise' | 'listWorkouts']>([
+  ['the exercise', 'getExercise'],
+  ['the workouts', 'listWorkouts'],
+])('a failure of %s shows its message; Try again asks again', async (_, call) => {
+  showing(bench.id);
+  const fine = mockBackend[call];
+  mockBackend[call] = jest.fn<() => Promise<never>>().mockRejectedValueOnce(new ServiceError('Exercise not found.')).mockImplementation(fine as () => Promise<never>);
+  await renderDetail();
+  expect(screen.getByText('Exercise not found.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Barbell Bench Press')).toBeTruthy();
+});
+
+test('opened from its address, Back goes to the library', async () => {
+  showing(bench.id);
+  jest.mocked(router.canGoBack).mockReturnValue(false);
+  await renderDetail();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(router.replace).toHaveBeenCalledWith('/(tabs)/exercises');
+  expect(router.back).not.toHaveBeenCalled();
+});
