@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { service } from '@/backend/service';
 import type { CatalogExercise, ExerciseBrowsePage } from '@/core/records';
+import { failureText } from '@/ui/failure';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
-import { failureText } from '@/workout/routines';
 
 import {
   ALL_BODY_PARTS,

@@ -17,7 +17,7 @@ import type { CatalogExercise } from '@/core/records';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, Chip, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
-import { colors, ui } from '@/ui/theme';
+import { colors, fontSize, spacing, ui } from '@/ui/theme';
 
 /**
  * The catalog's page: the list itself scrolls the whole page, with the head, search and
@@ -166,13 +166,20 @@ const ExerciseCard = memo(function ExerciseCard({
 });
 
 const styles = StyleSheet.create({
-  filterLabel: { color: colors.muted, fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginTop: 18, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  moreError: { marginTop: 18 },
-  results: { marginTop: 18 },
-  showing: { color: colors.muted, fontSize: 13, fontWeight: '700', marginBottom: 10 },
-  cardSlot: { paddingBottom: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  filterLabel: {
+    color: colors.muted,
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  moreError: { marginTop: spacing.xl },
+  results: { marginTop: spacing.xl },
+  showing: { color: colors.muted, fontSize: fontSize.md, fontWeight: '700', marginBottom: spacing.md },
+  cardSlot: { paddingBottom: spacing.md },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: {
     width: 42,
     height: 42,
@@ -181,8 +188,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardText: { flex: 1, gap: 2 },
-  name: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  line: { color: colors.muted, fontSize: 13 },
-  more: { marginTop: 4 },
+  cardText: { flex: 1, gap: spacing.xxs },
+  name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
+  line: { color: colors.muted, fontSize: fontSize.md },
+  more: { marginTop: spacing.xs },
 });

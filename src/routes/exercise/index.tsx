@@ -10,7 +10,7 @@ import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
 import { shortDate } from '@/ui/format';
 import { Bars, Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
-import { colors, ui } from '@/ui/theme';
+import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg },
   headTile: {
     width: 72,
     height: 72,
@@ -169,24 +169,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headText: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
-  name: { color: colors.text, fontSize: 30, fontWeight: '900', letterSpacing: -1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  name: { color: colors.text, fontSize: fontSize.display, fontWeight: '900', letterSpacing: -1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   chip: {
     color: colors.muted,
-    fontSize: 12,
+    fontSize: fontSize.sm,
     fontWeight: '700',
     backgroundColor: colors.panel2,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     overflow: 'hidden',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
   },
-  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18 },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.xl },
   column: { flexGrow: 1, flexShrink: 1, flexBasis: 320 },
-  steps: { gap: 14 },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  steps: { gap: spacing.lg },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   stepNumber: {
     width: 26,
     height: 26,
@@ -195,14 +195,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumberText: { color: colors.bg, fontSize: 12, fontWeight: '800' },
-  stepText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 21 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 16 },
-  chartSubtitle: { marginBottom: 10 },
-  recent: { paddingVertical: 4 },
+  stepNumberText: { color: colors.bg, fontSize: fontSize.sm, fontWeight: '800' },
+  stepText: { flex: 1, color: colors.text, fontSize: fontSize.base, lineHeight: 21 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.lg },
+  chartSubtitle: { marginBottom: spacing.md },
+  recent: { paddingVertical: spacing.xs },
   divider: { height: 1, backgroundColor: colors.line },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  rowDate: { width: 64, color: colors.muted, fontSize: 13, fontWeight: '700' },
-  rowLoad: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600' },
-  rowRpe: { color: colors.blue, fontSize: 13, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  rowDate: { width: 64, color: colors.muted, fontSize: fontSize.md, fontWeight: '700' },
+  rowLoad: { flex: 1, color: colors.text, fontSize: fontSize.base, fontWeight: '600' },
+  rowRpe: { color: colors.blue, fontSize: fontSize.md, fontWeight: '700' },
 });
