@@ -24,7 +24,14 @@ import { failureText } from '@/ui/failure';
 
 import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';
-import { createGateway, type GatewayRequest, requests } from './gateway';
+import {
+  createGateway,
+  type GatewayRequest,
+  type Json,
+  requests,
+  TRAINING_FALLBACK,
+} from './gateway';
+import { createWorkoutListCache } from './workoutList';
 
 const ACCOUNT_FALLBACK = 'Account service request failed';
 const PROFILES = 'profiles';
@@ -221,6 +228,27 @@ export function createAppwriteService(
     await gateway.send(request);
   }
 
+  // The athlete the account service last named, whose workout list is kept between loads.
+  let athlete: string | undefined;
+  const workouts = createWorkoutListCache(
+    (version) => gateway.send(requests.listWorkoutsSince(version)) as Promise<Json>,
+    TRAINING_FALLBACK,
+  );
+
+  function signedOut(): void {
+    athlete = undefined;
+    workouts.forget();
+  }
+
+  /** A change of the stored workouts, whether or not its answer arrives, makes the held list stale. */
+  async function changingWorkouts<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } finally {
+      workouts.forget();
+    }
+  }
+
   // A session left behind (a sign-out that never reached the server) must not lock the athlete out.
   async function createSession(email: string, password: string): Promise<void> {
     try {
@@ -236,7 +264,10 @@ export function createAppwriteService(
 
   async function signedInUser(): Promise<User> {
     const current = await account().get();
-    return loadUser(current, store());
+    const user = await loadUser(current, store());
+    if (athlete !== user.id) signedOut();
+    athlete = user.id;
+    return user;
   }
 
   return {
@@ -244,7 +275,10 @@ export function createAppwriteService(
       try {
         return await signedInUser();
       } catch (error) {
-        if (isStatus(error, 401)) return null;
+        if (isStatus(error, 401)) {
+          signedOut();
+          return null;
+        }
         throw toServiceError(error);
       }
     },
@@ -265,10 +299,12 @@ export function createAppwriteService(
       return appwrite(signedInUser);
     },
 
-    signOut: () =>
-      appwrite(async () => {
+    signOut: () => {
+      signedOut();
+      return appwrite(async () => {
         await account().deleteSession({ sessionId: 'current' });
-      }),
+      });
+    },
 
     acceptLegal: (acceptance) => sendNothing(requests.acceptLegal(acceptance)),
 
@@ -316,9 +352,9 @@ export function createAppwriteService(
     updateRoutine: (routineId, routine) => send<Routine>(requests.updateRoutine(routineId, routine)),
     deleteRoutine: (routineId) => sendNothing(requests.deleteRoutine(routineId)),
 
-    listWorkouts: () => send<CompletedWorkout[]>(requests.listWorkouts()),
-    saveWorkout: async (workout) => send<CompletedWorkout>(requests.saveWorkout(workout)),
-    completeWorkout: (input) => send<CompletedWorkout>(requests.completeWorkout(input)),
+    listWorkouts: () => workouts.load(athlete),
+    saveWorkout: async (workout) => changingWorkouts(send<CompletedWorkout>(requests.saveWorkout(workout))),
+    completeWorkout: (input) => changingWorkouts(send<CompletedWorkout>(requests.completeWorkout(input))),
 
     listExercises: (search, limit) => send<CatalogExercise[]>(requests.listExercises(search, limit)),
     browseExercises: (query) => send<ExerciseBrowsePage>(requests.browseExercises(query)),
@@ -353,7 +389,10 @@ export function createAppwriteService(
       sendNothing(requests.reportContent(targetType, targetId, reason, details)),
 
     exportData: () => send<DataExport>(requests.exportData()),
-    deleteAccount: () => sendNothing(requests.deleteAccount()),
+    deleteAccount: async () => {
+      await changingWorkouts(sendNothing(requests.deleteAccount()));
+      athlete = undefined;
+    },
   };
 }
 

@@ -148,6 +148,8 @@ export const requests = {
     training('routines/update', { routineId, input }, 'record'),
   deleteRoutine: (routineId: string) => training('routines/delete', { routineId }, 'nothing'),
   listWorkouts: () => training('workouts/list', {}, 'list'),
+  /** The list only when `version` (the held one, "" for none) is not current: {version, workouts} or {version, unchanged}. */
+  listWorkoutsSince: (version: string) => training('workouts/list', { version }, 'record'),
   saveWorkout: (workout: CompletedWorkout, now?: Date) =>
     training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
   completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),

@@ -1,0 +1,128 @@
+import { type AppwriteServices, createAppwriteService } from './appwrite';
+import type { BackendService } from './contract';
+
+type Answer = { status?: number; body: unknown } | (() => Promise<{ status?: number; body: unknown }>);
+
+const workout = (id: string) => ({ id, name: id, date: '2026-02-01T10:00:00.000Z', duration: 30, volume: 100, prs: 0, exercises: [] });
+
+/** The adapter over a scripted account and function endpoint; `sent` holds each workouts/list body. */
+function adapter() {
+  let accountId = 'u1';
+  const answers: Answer[] = [];
+  const sent: unknown[] = [];
+  const fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    const path = url.split('/functions/training/')[1];
+    const body = JSON.parse(String(init?.body));
+    if (path === 'workouts/list') sent.push(body);
+    if (path === 'workouts/complete') return new Response(JSON.stringify(workout('new')), { status: 200 });
+    const next = answers.shift();
+    if (!next) throw new Error(`unscripted call to ${path}`);
+    const { status = 200, body: answer } = typeof next === 'function' ? await next() : next;
+    return new Response(JSON.stringify(answer), { status });
+  });
+  const account = {
+    get: async () => ({ $id: accountId, name: 'Ann', email: 'a@b.co' }),
+    createJWT: async () => ({ jwt: 'jwt' }),
+    deleteSession: async () => ({}),
+  };
+  const tablesDB = { getRow: async () => ({ handle: 'ann', onboardingComplete: true }) };
+  const service: BackendService = createAppwriteService(() => ({ account, tablesDB }) as unknown as AppwriteServices, {
+    databaseId: 'brawnwell',
+    webAppUrl: 'http://127.0.0.1:8081',
+    trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
+    lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
+  return {
+    service,
+    sent,
+    answer: (...next: Answer[]) => answers.push(...next),
+    switchAccount: (id: string) => {
+      accountId = id;
+    },
+  };
+}
+
+const fresh = (version: string, ...ids: string[]) => ({ body: { version, workouts: ids.map(workout) } });
+const unchanged = (version: string) => ({ body: { version, unchanged: true } });
+
+async function signedIn() {
+  const a = adapter();
+  await a.service.getCurrentUser();
+  a.answer(fresh('v1', 'a', 'b'));
+  expect(await a.service.listWorkouts()).toEqual([workout('a'), workout('b')]);
+  return a;
+}
+
+test('a repeat load sends the held version and shows the same list when it is current', async () => {
+  const a = await signedIn();
+  a.answer(unchanged('v1'));
+  const first = await a.service.listWorkouts();
+  a.answer(unchanged('v1'));
+  const second = await a.service.listWorkouts();
+  expect(second).toEqual([workout('a'), workout('b')]);
+  // Each screen gets a list of its own to sort.
+  expect(second).not.toBe(first);
+  expect(a.sent).toEqual([{ version: '' }, { version: 'v1' }, { version: 'v1' }]);
+});
+
+test('a changed list replaces the held one and its version', async () => {
+  const a = await signedIn();
+  a.answer(fresh('v2', 'c'), unchanged('v2'));
+  expect(await a.service.listWorkouts()).toEqual([workout('c')]);
+  expect(await a.service.listWorkouts()).toEqual([workout('c')]);
+  expect(a.sent).toEqual([{ version: '' }, { version: 'v1' }, { version: 'v2' }]);
+});
+
+test.each([
+  ['a completed workout', (s: BackendService) => s.completeWorkout({} as never)],
+  ['a sign-out', (s: BackendService) => s.signOut()],
+  ['another athlete signing in', async (s: BackendService, switchAccount: (id: string) => void) => {
+    switchAccount('u2');
+    await s.getCurrentUser();
+  }],
+])('%s drops the held list', async (_what, change) => {
+  const a = await signedIn();
+  await change(a.service, a.switchAccount);
+  a.answer(fresh('v9', 'x'));
+  expect(await a.service.listWorkouts()).toEqual([workout('x')]);
+  expect(a.sent[1]).toEqual({ version: '' });
+});
+
+test('a failing revalidation fails as any call does and keeps the held list for the next load', async () => {
+  const a = await signedIn();
+  a.answer({ status: 500, body: { error: 'Something went wrong on our side. Please try again.' } });
+  await expect(a.service.listWorkouts()).rejects.toThrow('Something went wrong on our side. Please try again.');
+  a.answer(unchanged('v1'));
+  expect(await a.service.listWorkouts()).toEqual([workout('a'), workout('b')]);
+  expect(a.sent).toEqual([{ version: '' }, { version: 'v1' }, { version: 'v1' }]);
+});
+
+test.each([
+  ['unchanged for a version the app does not hold', unchanged('v0').body],
+  ['no version', { workouts: [] }],
+  ['no list', { version: 'v2' }],
+  ['a bare list', []],
+])('an answer with %s fails with the training fallback', async (_what, body) => {
+  const a = await signedIn();
+  a.answer({ body });
+  await expect(a.service.listWorkouts()).rejects.toThrow('Training sync request failed');
+});
+
+test('screens loading at once share one call, but not across a completion', async () => {
+  const a = await signedIn();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  a.answer(async () => (await gate, fresh('v2', 'b')));
+  const together = [a.service.listWorkouts(), a.service.listWorkouts()];
+  await a.service.completeWorkout({} as never);
+  a.answer(fresh('v3', 'new', 'b'));
+  const after = a.service.listWorkouts();
+  release();
+  expect(await Promise.all(together)).toEqual([[workout('b')], [workout('b')]]);
+  expect(await after).toEqual([workout('new'), workout('b')]);
+  // The answer that started before the completion is not kept over the one after it.
+  a.answer(unchanged('v3'));
+  expect(await a.service.listWorkouts()).toEqual([workout('new'), workout('b')]);
+  expect(a.sent).toEqual([{ version: '' }, { version: 'v1' }, { version: '' }, { version: 'v3' }]);
+});
