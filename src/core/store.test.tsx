@@ -1,13 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import type { BackendService } from '@/backend/contract';
 import { ServiceError } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 
 import type { WorkoutExercise } from './records';
-import { ONBOARDED_KEY, StoreProvider, useStore } from './store';
+import {
+  ONBOARDED_KEY,
+  StoreProvider,
+  useActiveWorkout,
+  useSession,
+  useStore,
+  useWorkoutActions,
+  type ActiveWorkout,
+} from './store';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -57,9 +66,14 @@ describe('start-up', () => {
   });
 });
 
-test('useStore outside StoreProvider fails', () => {
+test.each([
+  ['useStore', useStore],
+  ['useSession', useSession],
+  ['useActiveWorkout', useActiveWorkout],
+  ['useWorkoutActions', useWorkoutActions],
+])('%s outside StoreProvider fails', (_, hook: () => unknown) => {
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useStore())).toThrow('StoreProvider missing');
+  expect(() => renderHook(() => hook())).toThrow('StoreProvider missing');
   quiet.mockRestore();
 });
 
@@ -339,4 +353,47 @@ test('operations keep their identity across state changes', async () => {
   expect(result.current.updateSet).toBe(updateSet);
   expect(result.current.completeWorkout).toBe(completeWorkout);
   expect(result.current.startWorkout).toBe(startWorkout);
+});
+
+test('editing sets renders the workout readers only, never a session-only or an actions-only reader', async () => {
+  const renders = { session: 0, actions: 0, workout: 0 };
+  const held: { current?: ActiveWorkout } = {};
+  function SessionReader() {
+    const { authStatus } = useSession();
+    renders.session += 1;
+    return <Text>{authStatus}</Text>;
+  }
+  function ActionsReader() {
+    useWorkoutActions();
+    renders.actions += 1;
+    return null;
+  }
+  function WorkoutReader() {
+    const active = useActiveWorkout();
+    renders.workout += 1;
+    useEffect(() => {
+      held.current = active;
+    });
+    return null;
+  }
+  render(
+    <StoreProvider backend={createMockService()}>
+      <SessionReader />
+      <ActionsReader />
+      <WorkoutReader />
+    </StoreProvider>,
+  );
+  await screen.findByText('unauthenticated');
+  act(() => held.current?.startWorkout(exercises(), 'Push'));
+  const before = { ...renders };
+
+  for (const weight of [5, 52, 52.5]) act(() => held.current?.updateSet('ex-1', 's1', { weight }));
+  act(() => held.current?.updateSet('ex-1', 's1', { done: true }));
+  act(() => held.current?.updateExercise('ex-1', { notes: 'slow' }));
+  act(() => held.current?.addSet('ex-2'));
+
+  expect(renders.workout - before.workout).toBe(6);
+  expect(renders.session).toBe(before.session);
+  expect(renders.actions).toBe(before.actions);
+  expect(held.current?.workout[0].sets[0]).toMatchObject({ weight: 52.5, done: true });
 });

@@ -15,19 +15,9 @@ import { Platform } from 'react-native';
 import type { BackendService } from '@/backend/contract';
 import { service } from '@/backend/service';
 
+import { completionInput } from './completion';
 import { mutationId } from './ids';
-import {
-  toWireSetType,
-  type CompletedWorkout,
-  type CompletionExercise,
-  type CompletionSet,
-  type User,
-  type Visibility,
-  type WorkoutCompletionInput,
-  type WorkoutExercise,
-  type WorkoutSet,
-} from './records';
-import { deviceTimeZone } from './timezone';
+import type { CompletedWorkout, User, Visibility, WorkoutExercise, WorkoutSet } from './records';
 
 export const ONBOARDED_KEY = 'brawnwell:onboarded';
 
@@ -42,20 +32,29 @@ type StoreState = {
   workoutStartedAt: number | null;
 };
 
-export type AppStore = StoreState & {
+/** Who is signed in and the operations that change it; unchanged while sets are edited. */
+export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded'> & {
   setUser(user: User | null): void;
   refreshUser(): Promise<User | null>;
   signOut(): Promise<void>;
   requireOnboarding(): void;
   finishOnboarding(): Promise<void>;
+  togglePrivacy(): Promise<void>;
+};
+
+/** The active workout's operations; their identities never change. */
+export type WorkoutActions = {
   startWorkout(exercises?: WorkoutExercise[], name?: string): void;
   updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
   updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
   addSet(exerciseId: string): void;
   completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
   discardWorkout(): void;
-  togglePrivacy(): Promise<void>;
 };
+
+export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt'> & WorkoutActions;
+
+export type AppStore = Session & ActiveWorkout;
 
 const initialState: StoreState = {
   user: null,
@@ -66,7 +65,10 @@ const initialState: StoreState = {
   workoutStartedAt: null,
 };
 
-const StoreContext = createContext<AppStore | null>(null);
+// One context per concern, so a keystroke in the logger renders only what reads the workout.
+const SessionContext = createContext<Session | null>(null);
+const WorkoutContext = createContext<ActiveWorkout | null>(null);
+const WorkoutActionsContext = createContext<WorkoutActions | null>(null);
 
 type Carried = { state: StoreState; finishId: { startedAt: number; id: string } | null };
 
@@ -74,64 +76,6 @@ type Carried = { state: StoreState; finishId: { startedAt: number; id: string } 
 // (the browser's Back after a push). The app's memory, the active workout included, must
 // outlive that as it does on a phone; a page load still starts afresh.
 const carried = Platform.OS === 'web' ? new WeakMap<BackendService, Carried>() : null;
-
-/** A number the device holds; NaN and infinities count as no value. */
-function hasNumber(value: number | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function completionSet(set: WorkoutSet, position: number): CompletionSet {
-  const out: CompletionSet = {
-    clientId: set.id,
-    position,
-    setType: toWireSetType(set.type),
-    completed: set.done,
-  };
-  if (hasNumber(set.weight)) out.weightKg = set.weight;
-  if (hasNumber(set.reps)) out.reps = set.reps;
-  if (hasNumber(set.duration)) out.durationSeconds = set.duration;
-  if (hasNumber(set.distance)) out.distanceMeters = set.distance;
-  if (hasNumber(set.rpe)) out.rpe = set.rpe;
-  return out;
-}
-
-function completionExercise(exercise: WorkoutExercise, position: number): CompletionExercise {
-  const out: CompletionExercise = {
-    clientId: exercise.id,
-    name: exercise.name,
-    type: exercise.kind || 'weight_reps',
-    position,
-    restSeconds: exercise.restSeconds,
-    sets: exercise.sets.map(completionSet),
-  };
-  if (exercise.customExerciseId) {
-    out.customExerciseId = exercise.customExerciseId;
-  } else {
-    if (exercise.customExerciseId !== undefined) out.customExerciseId = exercise.customExerciseId;
-    if (exercise.exerciseId !== undefined) out.exerciseTemplateId = exercise.exerciseId;
-  }
-  if (exercise.muscle) out.primaryMuscle = exercise.muscle;
-  if (exercise.superset !== undefined) out.supersetGroup = exercise.superset;
-  if (exercise.notes !== undefined) out.note = exercise.notes;
-  return out;
-}
-
-function completionInput(
-  state: StoreState,
-  startedAt: number,
-  visibility: Visibility,
-  clientMutationId: string,
-): WorkoutCompletionInput {
-  return {
-    clientMutationId,
-    name: state.workoutName.trim() || 'Workout',
-    visibility,
-    startedAt: new Date(startedAt).toISOString(),
-    finishedAt: new Date().toISOString(),
-    timezone: deviceTimeZone(),
-    exercises: state.workout.map(completionExercise),
-  };
-}
 
 /** Applies `change` to the exercise with `exerciseId`; every other exercise keeps its identity. */
 function mapExercise(
@@ -327,54 +271,51 @@ export function StoreProvider({
   }, [backend]);
 
   const { user, authStatus, onboarded, workout, workoutName, workoutStartedAt } = state;
-  const value = useMemo<AppStore>(
-    () => ({
-      user,
-      authStatus,
-      onboarded,
-      workout,
-      workoutName,
-      workoutStartedAt,
-      setUser,
-      refreshUser,
-      signOut,
-      requireOnboarding,
-      finishOnboarding,
-      startWorkout,
-      updateSet,
-      updateExercise,
-      addSet,
-      completeWorkout,
-      discardWorkout,
-      togglePrivacy,
-    }),
-    [
-      user,
-      authStatus,
-      onboarded,
-      workout,
-      workoutName,
-      workoutStartedAt,
-      setUser,
-      refreshUser,
-      signOut,
-      requireOnboarding,
-      finishOnboarding,
-      startWorkout,
-      updateSet,
-      updateExercise,
-      addSet,
-      completeWorkout,
-      discardWorkout,
-      togglePrivacy,
-    ],
+  const session = useMemo<Session>(
+    () => ({ user, authStatus, onboarded, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy }),
+    [user, authStatus, onboarded, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
+  );
+  const actions = useMemo<WorkoutActions>(
+    () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout }),
+    [startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout],
+  );
+  const active = useMemo<ActiveWorkout>(
+    () => ({ workout, workoutName, workoutStartedAt, ...actions }),
+    [workout, workoutName, workoutStartedAt, actions],
   );
 
-  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+  return (
+    <SessionContext.Provider value={session}>
+      <WorkoutActionsContext.Provider value={actions}>
+        <WorkoutContext.Provider value={active}>{children}</WorkoutContext.Provider>
+      </WorkoutActionsContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
+function required<T>(value: T | null): T {
+  if (!value) throw new Error('StoreProvider missing');
+  return value;
+}
+
+/** The signed-in session alone: edits of the active workout do not render its readers. */
+export function useSession(): Session {
+  return required(useContext(SessionContext));
+}
+
+/** The active workout with its operations. */
+export function useActiveWorkout(): ActiveWorkout {
+  return required(useContext(WorkoutContext));
+}
+
+/** Only the workout's operations, for screens that start or discard a workout without showing it. */
+export function useWorkoutActions(): WorkoutActions {
+  return required(useContext(WorkoutActionsContext));
+}
+
+/** The whole store: renders again on every change of the session or the active workout. */
 export function useStore(): AppStore {
-  const store = useContext(StoreContext);
-  if (!store) throw new Error('StoreProvider missing');
-  return store;
+  const session = useSession();
+  const active = useActiveWorkout();
+  return useMemo(() => ({ ...session, ...active }), [session, active]);
 }

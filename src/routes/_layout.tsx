@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveAuthRedirect } from '@/core/session';
-import { StoreProvider, useStore } from '@/core/store';
+import { StoreProvider, useSession } from '@/core/store';
 import { colors } from '@/ui/theme';
 
 export default function RootLayout() {
@@ -19,7 +19,7 @@ export default function RootLayout() {
 }
 
 export function AuthBoundary() {
-  const { user, authStatus, onboarded } = useStore();
+  const { user, authStatus, onboarded } = useSession();
   const segments = useSegments();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);

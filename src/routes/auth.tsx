@@ -18,7 +18,7 @@ import { openExternal } from '@/account/links';
 import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
 import { service } from '@/backend/service';
 import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/constants';
-import { useStore } from '@/core/store';
+import { useSession } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
 import { Button, ErrorNotice, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
@@ -81,7 +81,7 @@ function Field({
 
 export default function Auth() {
   const router = useRouter();
-  const { requireOnboarding, setUser } = useStore();
+  const { requireOnboarding, setUser } = useSession();
   const [mode, setMode] = useState<AuthMode>('signin');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');

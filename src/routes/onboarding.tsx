@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useStore } from '@/core/store';
+import { useSession } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
 import { failureText } from '@/ui/failure';
@@ -34,7 +34,7 @@ const STEPS: readonly { icon: IconName; title: string; copy: string; choices: re
 
 export default function Onboarding() {
   const router = useRouter();
-  const { finishOnboarding } = useStore();
+  const { finishOnboarding } = useSession();
   const [step, setStep] = useState(0);
   // The answers only shape the questions' flow; finishing sends none of them.
   const [answers, setAnswers] = useState<(string | undefined)[]>(() => STEPS.map(() => undefined));

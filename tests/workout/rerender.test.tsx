@@ -3,8 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMockService } from '@/backend/mock';
 import type { WorkoutExercise } from '@/core/records';
+import Routines from '@/routes/(tabs)/routines';
 import Workout from '@/routes/(tabs)/workout';
-import { Card } from '@/ui/kit';
+import { Card, Screen } from '@/ui/kit';
 
 import { warmUp, withStore } from './setup';
 
@@ -12,10 +13,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useFocusEffect: jest.fn() }));
-// Counting wrappers: every exercise card draws one Card, every set row one "checkmark" glyph.
+// Counting wrappers: every exercise card draws one Card, every set row one "checkmark" glyph,
+// every render of the Routines tab one Screen.
 jest.mock('@/ui/kit', () => {
   const actual = jest.requireActual<typeof import('@/ui/kit')>('@/ui/kit');
-  return { ...actual, Card: jest.fn(actual.Card) };
+  return { ...actual, Card: jest.fn(actual.Card), Screen: jest.fn(actual.Screen) };
 });
 const mockGlyphs: string[] = [];
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -65,4 +67,25 @@ describe('a long workout stays fluid', () => {
     expect(cards()).toBe(4);
     expect(rows()).toBe(10);
   });
+});
+
+test('typing and completing sets in the logger renders no other tab', async () => {
+  render(
+    withStore(
+      createMockService(),
+      <>
+        <Routines />
+        <Workout />
+      </>,
+      { exercises, name: 'Long day' },
+    ),
+  );
+  // Signed out, the list answers with its error card; either way it has settled.
+  await screen.findByText(/No routines yet|Something went wrong/);
+  const settled = jest.mocked(Screen).mock.calls.length;
+  fireEvent.changeText(screen.getAllByLabelText('Weight for set 2')[1], '82.5');
+  fireEvent.changeText(screen.getAllByLabelText('Reps for set 2')[1], '6');
+  fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[1]);
+  expect(screen.getByText('1/9 sets')).toBeTruthy();
+  expect(jest.mocked(Screen).mock.calls.length).toBe(settled);
 });

@@ -8,7 +8,7 @@ import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
-import { useStore } from '@/core/store';
+import { useSession, useWorkoutActions } from '@/core/store';
 import { failureText } from '@/ui/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
@@ -75,7 +75,8 @@ export function SettingsRow({
 
 export default function Profile() {
   const router = useRouter();
-  const { user, togglePrivacy, signOut, setUser, discardWorkout } = useStore();
+  const { user, togglePrivacy, signOut, setUser } = useSession();
+  const { discardWorkout } = useWorkoutActions();
   const workouts = useRemoteData(() => service.listWorkouts());
   const privacy = useSubmission();
   const exporting = useSubmission();

@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View
 
 import { service } from '@/backend/service';
 import type { CatalogExercise, RoutineSummary } from '@/core/records';
-import { useStore } from '@/core/store';
+import { useWorkoutActions } from '@/core/store';
 import { failureText } from '@/ui/failure';
 import { Button, Card, ErrorNotice, Screen, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
@@ -32,7 +32,7 @@ import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout
 const CATALOG_LIMIT = 100;
 
 export default function Routines() {
-  const { startWorkout } = useStore();
+  const { startWorkout } = useWorkoutActions();
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const routines = useRemoteData(() => service.listRoutines());
   const { reload } = routines;

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
-import { useStore } from '@/core/store';
+import { useActiveWorkout } from '@/core/store';
 import { clock, localeNumber, plainNumber } from '@/ui/format';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
 import { colors, ui } from '@/ui/theme';
@@ -47,7 +47,7 @@ function useScreenFocused(): boolean {
 }
 
 export default function Workout() {
-  const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useStore();
+  const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useActiveWorkout();
   const focused = useScreenFocused();
   const [rest, setRest] = useState(0);
   // Counts rest starts, so a start that leaves the seconds as they were still waits a full second.
