@@ -1,56 +1,143 @@
 // @ts-check
-// Request bodies. Unknown extra members are ignored; wrong types, unknown enumeration values, non-finite numbers
-// and oversized texts or lists are refused with a sentence naming the field.
+// Request bodies. Unknown extra members are ignored; wrong types, unknown enumeration values, non-finite numbers,
+// oversized texts or lists and values no athlete reaches are refused with a sentence naming the field.
 import { z } from 'zod';
 
 export const visibility = z.enum(['public', 'private']);
 export const setType = z.enum(['warmup', 'normal', 'drop', 'failure']);
 
-const id = z.string().trim().min(1).max(128);
-const shortText = z.string().max(200);
-const longText = z.string().max(2000);
+/** The versions of the legal texts the app shows now; an acceptance of any other is refused. */
+export const TERMS_VERSION = '2026-07-14';
+export const PRIVACY_VERSION = '2026-07-14';
+
+/** How far a client's clock may run ahead of ours before a moment it calls "now" is refused. */
+export const CLOCK_SLACK_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const EARLIEST = Date.UTC(1970, 0, 1);
+/** A workout left running longer than this is no workout. */
+export const MAX_WORKOUT_MS = 7 * DAY_MS;
+
+// C0 and C1 controls, and the bidirectional embeddings, overrides and isolates that make text read other than it is.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const LAYOUT = /[\u0009\u000a\u000d]/;
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Text without control and direction-changing characters; `lines` keeps line breaks and tabs.
+ * @param {string} value
+ * @param {boolean} [lines]
+ */
+export function cleanText(value, lines = false) {
+  return value.replace(CONTROL, (c) => (lines && LAYOUT.test(c) ? c : '')).replace(DIRECTION, '');
+}
+
+/** @param {string} value */
+function hasHiddenCharacters(value) {
+  return cleanText(value) !== value;
+}
+
+/**
+ * An identifier: such characters are refused, since a changed id would name another record.
+ * @param {number} max
+ */
+const identifier = (max) =>
+  z.string().max(max).refine((value) => !hasHiddenCharacters(value), { message: 'must not contain control or text-direction characters.' });
+
+/**
+ * A name or other one-line text: such characters are dropped, then the rules apply to what is left.
+ * @param {z.ZodString} rules
+ */
+const cleanName = (rules) => z.string().max(4000).transform((value) => cleanText(value)).pipe(rules);
+
+/**
+ * A multi-line text (notes, comments): such characters are dropped, line breaks and tabs kept.
+ * @param {z.ZodString} rules
+ */
+const cleanLines = (rules) => z.string().max(20000).transform((value) => cleanText(value, true)).pipe(rules);
+
+const id = identifier(128).pipe(z.string().trim().min(1));
+const optionalId = identifier(128).optional();
+const longText = cleanLines(z.string().max(2000));
 const timestamp = z.iso
   .datetime({ offset: true })
   .transform((value) => new Date(value).toISOString())
   // An offset can move the time past year 9999 or before year 0, where UTC text loses its four-digit year.
   .refine((value) => /^\d{4}-/.test(value), { message: 'must be an ISO 8601 timestamp between the years 0000 and 9999.' });
+
+/**
+ * A moment an athlete lived through: from 1970 to `aheadMs` past the server's clock (read at each request).
+ * @param {number} aheadMs
+ * @param {string} ahead how the upper bound reads in the message
+ */
+const bounded = (aheadMs, ahead) =>
+  timestamp
+    .refine((value) => Date.parse(value) >= EARLIEST, { message: 'must not be before 1970.' })
+    .refine((value) => Date.parse(value) <= Date.now() + aheadMs, { message: `must not be ${ahead}.` });
+/** A moment the device calls "now" or earlier. */
+const pastTimestamp = bounded(CLOCK_SLACK_MS, "more than 10 minutes ahead of the server's clock");
+
+/**
+ * A number from `min` to `max`.
+ * @param {number} min
+ * @param {number} max
+ */
+const range = (min, max) => z.number().min(min).max(max);
 const wholeCount = z.number().int().min(0).max(100000);
-const amount = z.number().min(0).max(1e7);
-const optionalAmount = amount.optional();
+// Bounds of one set, above anything lifted, run or held.
+const setWeight = range(0, 2000);
+const setReps = range(0, 5000);
+const setSeconds = range(0, DAY_MS / 1000);
+const setMeters = range(0, 1e6);
+const restSeconds = range(0, DAY_MS / 1000);
+
+/**
+ * An IANA time-zone name, such as "Europe/Berlin" or "UTC", that this runtime knows.
+ * @param {string} value
+ */
+export function isTimeZone(value) {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const timeZone = z.string().max(64).refine(isTimeZone, { message: 'must be an IANA time-zone name such as "Europe/Berlin".' });
 
 export const routineSet = z.object({
-  id: z.string().max(128).optional(),
+  id: optionalId,
   position: wholeCount,
   setType,
-  targetRepsMin: z.number().min(0).max(10000).optional(),
-  targetRepsMax: z.number().min(0).max(10000).optional(),
-  targetWeightKg: optionalAmount,
-  targetDurationSeconds: optionalAmount,
-  targetDistanceMeters: optionalAmount,
+  targetRepsMin: setReps.optional(),
+  targetRepsMax: setReps.optional(),
+  targetWeightKg: setWeight.optional(),
+  targetDurationSeconds: setSeconds.optional(),
+  targetDistanceMeters: setMeters.optional(),
 });
 
 export const routineExercise = z.object({
-  id: z.string().max(128).optional(),
-  exerciseTemplateId: z.string().max(128).optional(),
-  customExerciseId: z.string().max(128).optional(),
-  name: z.string().trim().min(1).max(200),
-  type: z.string().trim().min(1).max(40),
-  primaryMuscle: z.string().max(100).optional(),
+  id: optionalId,
+  exerciseTemplateId: optionalId,
+  customExerciseId: optionalId,
+  name: cleanName(z.string().trim().min(1).max(200)),
+  type: identifier(40).pipe(z.string().trim().min(1)),
+  primaryMuscle: cleanName(z.string().max(100)).optional(),
   position: wholeCount,
-  supersetGroup: z.string().max(40).optional(),
-  restSeconds: z.number().min(0).max(86400),
+  supersetGroup: identifier(40).optional(),
+  restSeconds,
   note: longText.optional(),
   sets: z.array(routineSet).max(50),
 });
 
 export const routineInput = z.object({
-  name: z.string().trim().min(1, 'name must not be empty.').max(200),
+  name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
   note: longText.optional(),
   position: z.number().int().min(-1e6).max(1e6).optional(),
   visibility: visibility.optional(),
   estimatedMinutes: z.number().min(0).max(10000).optional(),
   archived: z.boolean().optional(),
-  folder: z.string().max(100).optional(),
+  folder: cleanName(z.string().max(100)).optional(),
   exercises: z.array(routineExercise).max(100),
 });
 
@@ -58,93 +145,116 @@ export const routineIdBody = z.object({ routineId: id });
 export const routineUpdateBody = z.object({ routineId: id, input: routineInput });
 
 export const completionSet = z.object({
-  clientId: z.string().max(128).optional(),
+  clientId: optionalId,
   position: wholeCount,
   setType,
-  weightKg: optionalAmount,
-  reps: z.number().min(0).max(100000).optional(),
-  durationSeconds: optionalAmount,
-  distanceMeters: optionalAmount,
+  weightKg: setWeight.optional(),
+  reps: setReps.optional(),
+  durationSeconds: setSeconds.optional(),
+  distanceMeters: setMeters.optional(),
   rpe: z.number().min(0).max(10).optional(),
   completed: z.boolean(),
 });
 
 export const completionExercise = z.object({
-  clientId: z.string().max(128).optional(),
-  exerciseTemplateId: z.string().max(128).optional(),
-  customExerciseId: z.string().max(128).optional(),
-  name: z.string().max(200),
-  type: z.string().max(40),
-  primaryMuscle: z.string().max(100).optional(),
+  clientId: optionalId,
+  exerciseTemplateId: optionalId,
+  customExerciseId: optionalId,
+  name: cleanName(z.string().max(200)),
+  type: identifier(40),
+  primaryMuscle: cleanName(z.string().max(100)).optional(),
   position: wholeCount,
-  supersetGroup: z.string().max(40).optional(),
-  restSeconds: z.number().min(0).max(86400),
+  supersetGroup: identifier(40).optional(),
+  restSeconds,
   note: longText.optional(),
   sets: z.array(completionSet).max(100),
 });
 
-export const completionInput = z.object({
-  clientMutationId: z.string().trim().min(1).max(64),
-  name: z.string().trim().min(1, 'name must not be empty.').max(200),
-  visibility,
-  startedAt: timestamp,
-  finishedAt: timestamp,
-  timezone: z.string().max(64),
-  exercises: z.array(completionExercise).max(100),
-});
+export const completionInput = z
+  .object({
+    clientMutationId: identifier(64).pipe(z.string().trim().min(1)),
+    name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
+    visibility,
+    startedAt: pastTimestamp,
+    finishedAt: pastTimestamp,
+    timezone: timeZone,
+    exercises: z.array(completionExercise).max(100),
+  })
+  .refine((w) => Date.parse(w.finishedAt) >= Date.parse(w.startedAt), {
+    message: 'finishedAt must not be before startedAt.',
+    path: ['finishedAt'],
+  })
+  .refine((w) => Date.parse(w.finishedAt) - Date.parse(w.startedAt) <= MAX_WORKOUT_MS, {
+    message: 'A workout must not last more than 7 days.',
+    path: ['finishedAt'],
+  });
 
 export const exerciseListBody = z.object({
-  search: z.string().max(100).optional(),
+  search: cleanName(z.string().max(100)).optional(),
   limit: z.number().int().min(0).max(100).optional(),
 });
 
 export const exerciseBrowseBody = z.object({
-  search: z.string().max(100).optional(),
-  bodyPart: z.string().max(64).optional(),
-  equipment: z.string().max(64).optional(),
+  search: cleanName(z.string().max(100)).optional(),
+  bodyPart: identifier(64).optional(),
+  equipment: identifier(64).optional(),
   limit: z.number().int().min(0).max(100).optional(),
   offset: z.number().int().min(0).max(1e6).optional(),
 });
 
 export const exerciseGetBody = z.object({ exerciseId: id });
 
+/**
+ * A version text that must be the current one.
+ * @param {string} current
+ * @param {string} what
+ */
+const currentVersion = (current, what) =>
+  z.string().refine((value) => value === current, {
+    message: `These ${what} are not the current ones (${current}). Update the app and accept the current ${what}.`,
+  });
+
+// The moment of acceptance is ours; the one sent is checked for form only.
 export const legalAcceptance = z.object({
-  termsVersion: z.string().trim().min(1).max(32),
-  privacyVersion: z.string().trim().min(1).max(32),
+  termsVersion: currentVersion(TERMS_VERSION, 'terms'),
+  privacyVersion: currentVersion(PRIVACY_VERSION, 'privacy terms'),
   acceptedAt: timestamp,
 });
 
-export const consentUpdate = z.object({ granted: z.boolean(), version: z.string().trim().min(1).max(32) });
+export const consentUpdate = z.object({ granted: z.boolean(), version: identifier(32).pipe(z.string().trim().min(1)) });
 
-const measurementValue = z.number().min(-1e6).max(1e6).optional();
 export const measurementInput = z
   .object({
-    measuredAt: timestamp,
-    weightKg: measurementValue,
-    bodyFatPercent: measurementValue,
-    waistCm: measurementValue,
+    measuredAt: pastTimestamp,
+    weightKg: range(10, 700).optional(),
+    bodyFatPercent: range(1, 75).optional(),
+    waistCm: range(30, 300).optional(),
   })
   .refine((m) => m.weightKg !== undefined || m.bodyFatPercent !== undefined || m.waistCm !== undefined, {
     message: 'Enter at least one measurement.',
   });
 
-const goalValue = z.number().int('must be a whole number.').min(0).max(100000);
+/** Above what anybody eats in a day; a meal or a target beyond it is a typing slip. */
+export const MAX_DAY_KCAL = 20000;
+const MAX_DAY_GRAMS = 2500;
+const goalValue = z.number().int('must be a whole number.').min(0).max(MAX_DAY_GRAMS);
 export const goalsInput = z.object({
-  calories: z.number().int('must be a whole number.').min(800, 'calories must be at least 800.').max(100000),
+  calories: z.number().int('must be a whole number.').min(800, 'calories must be at least 800.').max(MAX_DAY_KCAL),
   proteinGrams: goalValue,
   carbsGrams: goalValue,
   fatGrams: goalValue,
 });
 
 export const mealType = z.enum(['breakfast', 'lunch', 'dinner', 'snack']);
+// Meals may be planned ahead on the day strip, up to a year.
 export const entryInput = z.object({
-  name: z.string().trim().min(1, 'name must not be empty.').max(200),
+  name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
   mealType,
-  consumedAt: timestamp,
-  calories: amount,
-  proteinGrams: amount,
-  carbsGrams: amount,
-  fatGrams: amount,
+  consumedAt: bounded(366 * DAY_MS, 'more than a year ahead'),
+  calories: range(0, MAX_DAY_KCAL),
+  proteinGrams: range(0, MAX_DAY_GRAMS),
+  carbsGrams: range(0, MAX_DAY_GRAMS),
+  fatGrams: range(0, MAX_DAY_GRAMS),
 });
 export const entryRange = z
   .object({ from: timestamp, to: timestamp })
@@ -153,16 +263,12 @@ export const entryIdBody = z.object({ entryId: id });
 
 export const emptyBody = z.object({});
 export const userIdBody = z.object({ userId: id });
-export const profileSearch = z.object({ search: z.string().max(100).optional() });
+export const profileSearch = z.object({ search: cleanName(z.string().max(100)).optional() });
 export const followResponse = z.object({ followerId: id, decision: z.enum(['accept', 'decline']) });
 export const workoutIdBody = z.object({ workoutId: id });
 export const commentInput = z.object({
   workoutId: id,
-  body: z
-    .string()
-    .trim()
-    .min(1, 'body must not be empty.')
-    .max(1000, 'body must be at most 1000 characters.'),
+  body: cleanLines(z.string().trim().min(1, 'body must not be empty.').max(1000, 'body must be at most 1000 characters.')),
 });
 export const commentIdBody = z.object({ commentId: id });
 export const reportReason = z.enum(['spam', 'harassment', 'privacy', 'unsafe', 'other']);
@@ -170,7 +276,7 @@ export const reportInput = z.object({
   targetType: z.enum(['workout', 'comment']),
   targetId: id,
   reason: reportReason,
-  details: z.string().trim().max(1000).optional(),
+  details: cleanLines(z.string().trim().max(1000)).optional(),
 });
 export const deleteConfirm = z.object({
   confirm: z.literal('DELETE', { error: 'confirm must be exactly "DELETE".' }),

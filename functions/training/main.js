@@ -20,7 +20,8 @@ const legalRoutes = {
       await new Db(client).create(
         TABLES.legal,
         ID.unique(),
-        { userId: caller.id, ...body },
+        // The versions are checked against the current ones; the moment is the server's, not the device's.
+        { userId: caller.id, termsVersion: body.termsVersion, privacyVersion: body.privacyVersion, acceptedAt: new Date().toISOString() },
         functionOnlyPermissions(),
       );
     },

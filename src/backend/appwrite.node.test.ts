@@ -6,6 +6,7 @@ import { Client, Query, TablesDB } from 'node-appwrite';
 
 import { startTestServer } from '../../server/testServer';
 
+import { PRIVACY_VERSION, TERMS_VERSION } from '../core/constants';
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService, ownerPermissions } from './appwrite';
 import { createAppwriteClient, ID } from './appwriteClient';
@@ -20,7 +21,7 @@ const root = path.resolve(__dirname, '../..');
 const SCHEMA = path.join(root, 'server/fixtures/appwrite.config.json');
 const FIXTURE_ID = 'gateway-fixture';
 const PASSWORD = 'correct horse battery';
-const acceptance = { termsVersion: '2026-01', privacyVersion: '2026-01', acceptedAt: '2026-01-01T00:00:00.000Z' };
+const acceptance = { termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: '2026-01-01T00:00:00.000Z' };
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;

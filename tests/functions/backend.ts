@@ -1,10 +1,14 @@
 // Callers of the two functions through real HTTP on the local server, each with a JWT of their own session.
 import { Permission, Query, Role } from 'node-appwrite';
 
+import { PRIVACY_VERSION, TERMS_VERSION } from '../../functions/shared/schemas.js';
 import { type TestServer, startTestServer } from '../../server/testServer';
 import { admin, signedUp } from '../../server/testClients';
 
 export const DATABASE = 'brawnwell';
+
+/** The legal versions the function accepts today. */
+export const CURRENT_LEGAL = { termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION };
 
 /** Every table the functions write; a deleted athlete must leave no row in any of them. */
 export const TABLE_IDS = [

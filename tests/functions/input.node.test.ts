@@ -3,7 +3,7 @@
 import type { TestServer } from '../../server/testServer';
 import { startTestServer } from '../../server/testServer';
 
-import { type Athlete, athlete, completion, post, routine, rowCounts } from './backend';
+import { type Athlete, CURRENT_LEGAL, athlete, completion, post, routine, rowCounts } from './backend';
 
 jest.setTimeout(60000);
 
@@ -46,9 +46,9 @@ const withHugeNumber = (body: Record<string, unknown>, member: string) =>
 
 // [operation, a fragment the error must hold, body (object or raw JSON text)]
 const malformed: [string, string, () => unknown][] = [
-  ['profile/legal/accept', 'acceptedAt', () => ({ termsVersion: '2026-01', privacyVersion: '2026-01' })],
+  ['profile/legal/accept', 'acceptedAt', () => ({ ...CURRENT_LEGAL })],
   ['profile/legal/accept', 'termsVersion', () => ({ termsVersion: 7, privacyVersion: '2026-01', acceptedAt: '2026-01-01T00:00:00Z' })],
-  ['profile/legal/accept', 'acceptedAt', () => ({ termsVersion: '1', privacyVersion: '1', acceptedAt: 'yesterday' })],
+  ['profile/legal/accept', 'acceptedAt', () => ({ ...CURRENT_LEGAL, acceptedAt: 'yesterday' })],
   ['routines/create', 'name', () => ({ ...routine(), name: '   ' })],
   ['routines/create', 'name', () => ({ ...routine(), name: 'x'.repeat(201) })],
   ['routines/create', 'exercises', () => ({ ...routine(), exercises: 'bench' })],
@@ -61,7 +61,7 @@ const malformed: [string, string, () => unknown][] = [
   ['workouts/complete', 'startedAt', () => ({ ...completion({}), startedAt: '10:00' })],
   // An offset can carry a time past year 9999 or before year 0, which has no four-digit form.
   ['workouts/complete', 'finishedAt', () => ({ ...completion({}), finishedAt: '9999-12-31T23:30:00-01:00' })],
-  ['profile/legal/accept', 'acceptedAt', () => ({ termsVersion: '1', privacyVersion: '1', acceptedAt: '0000-01-01T00:30:00+01:00' })],
+  ['profile/legal/accept', 'acceptedAt', () => ({ ...CURRENT_LEGAL, acceptedAt: '0000-01-01T00:30:00+01:00' })],
   ['workouts/complete', 'clientMutationId', () => ({ ...completion({}), clientMutationId: 'm'.repeat(65) })],
   ['workouts/complete', 'exercises[0]', () => ({ ...completion({}), exercises: [{}] })],
   ['workouts/complete', 'completed', () => oneSet({ completed: 'yes' })],

@@ -7,7 +7,7 @@ import { Db } from '../../functions/shared/appwrite.js';
 import type { TestServer } from '../../server/testServer';
 import { admin, guest } from '../../server/testClients';
 
-import { DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
+import { CURRENT_LEGAL, DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -24,7 +24,7 @@ async function busyAthlete(name: string) {
   const me = await athlete(server, name, 'private');
   const partner = await athlete(server, `${name} Partner`, 'public');
   const partnerWorkout = await partner.ok('workouts/complete', completion({ row: [{ weightKg: 60, reps: 10 }] }, { visibility: 'public' }));
-  await me.ok('profile/legal/accept', { termsVersion: '2026-01', privacyVersion: '2026-02', acceptedAt: '2026-01-01T09:00:00.000Z' });
+  await me.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: '2026-01-01T09:00:00.000Z' });
   const myRoutine = await me.ok('routines/create', routine('Export me'));
   await me.ok('workouts/complete', completion({ bench: [{ weightKg: 100, reps: 5 }] }, { finishedAt: '2026-01-04T10:00:00.000Z' }));
   const myWorkout = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 110, reps: 5 }] }, { visibility: 'public' }));
@@ -79,7 +79,7 @@ test('the export holds every kind of record about the athlete', async () => {
 
   expect(data.account).toEqual({ id: me.id, name: 'Erin Export', email: me.email, createdAt: expect.any(String) });
   expect(data.profile).toMatchObject({ userId: me.id, handle: me.handle, displayName: 'Erin Export', visibility: 'private' });
-  expect(data.legalAcceptances).toEqual([{ termsVersion: '2026-01', privacyVersion: '2026-02', acceptedAt: '2026-01-01T09:00:00.000Z' }]);
+  expect(data.legalAcceptances).toEqual([{ ...CURRENT_LEGAL, acceptedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) }]);
   expect(data.routines).toEqual([myRoutine]);
   expect(data.workouts).toHaveLength(2);
   expect(data.workouts[0]).toMatchObject({ id: myWorkout.id, visibility: 'public', exercises: myWorkout.exercises });

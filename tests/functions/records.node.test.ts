@@ -1,7 +1,7 @@
 // The athlete's own records through real HTTP: what each answer carries and in which order.
 import type { TestServer } from '../../server/testServer';
 
-import { type Athlete, athlete, routine, rowsAbout, startBackend } from './backend';
+import { type Athlete, CURRENT_LEGAL, athlete, routine, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -118,11 +118,13 @@ describe('nutrition', () => {
   });
 });
 
-test('a legal acceptance is stored with its versions and time', async () => {
+test('a legal acceptance is stored with the current versions and the time the server received it', async () => {
   const me = await athlete(server, 'Lea Legal', 'private');
-  await me.ok('profile/legal/accept', { termsVersion: '2026-01', privacyVersion: '2026-02', acceptedAt: '2026-01-01T09:00:00+02:00' });
+  const before = Date.now();
+  // The device's own moment is not taken: it could be any time at all.
+  await me.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: '2026-01-01T09:00:00+02:00' });
   const rows = await rowsAbout(server, 'legal_acceptances', 'userId', me.id);
-  expect(rows.map((r) => [r.termsVersion, r.privacyVersion, new Date(r.acceptedAt).toISOString()])).toEqual([
-    ['2026-01', '2026-02', '2026-01-01T07:00:00.000Z'],
-  ]);
+  expect(rows.map((r) => [r.termsVersion, r.privacyVersion])).toEqual([[CURRENT_LEGAL.termsVersion, CURRENT_LEGAL.privacyVersion]]);
+  expect(Date.parse(rows[0].acceptedAt)).toBeGreaterThanOrEqual(before - 1000);
+  expect(Date.parse(rows[0].acceptedAt)).toBeLessThanOrEqual(Date.now() + 1000);
 });
