@@ -1,23 +1,356 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ModeToggle } from '@/ui/ModeToggle';
+import { service } from '@/backend/service';
+import { localDayBounds } from '@/core/nutrition';
+import type { NutritionEntry, NutritionGoals } from '@/core/records';
+import { localeNumber, plainNumber } from '@/ui/format';
+import { TextLink } from '@/ui/kit';
+import { useRemoteData } from '@/ui/useRemoteData';
+import { nutritionColors } from '@/nutrition/colors';
+import { daySequence, localDateKey } from '@/nutrition/days';
+import { dayFigures } from '@/nutrition/figures';
+import { MealModal } from '@/nutrition/MealModal';
+import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { webPressed } from '@/nutrition/web';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+type DayData = { goals: NutritionGoals; entries: NutritionEntry[] };
+
+const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
+const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
 
 export default function NutritionHome() {
+  const [selected, setSelected] = useState(() => new Date());
+  const [sheetVisible, setSheetVisible] = useState(false);
+  // Changes after every added or deleted meal, so the header counts the streak again.
+  const [changes, setChanges] = useState(0);
+  const dayKey = localDateKey(selected);
+
+  const day = useRemoteData(async (): Promise<DayData> => {
+    const { from, to } = localDayBounds(selected);
+    const [goals, entries] = await Promise.all([service.getNutritionGoals(), service.listNutritionEntries(from, to)]);
+    return { goals, entries };
+  }, [dayKey]);
+  const { reload } = day;
+
+  // The strip moves only when the date does, not when the same day is picked again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const strip = useMemo(() => daySequence(selected), [dayKey]);
+
+  const afterChange = useCallback(async () => {
+    setChanges((n) => n + 1);
+    await reload();
+  }, [reload]);
+
+  // Meals being deleted; a second press on the same trash control does nothing meanwhile.
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  const remove = useCallback(
+    async (entryId: string) => {
+      if (deleting.has(entryId)) return;
+      const mark = (on: boolean) =>
+        setDeleting((ids) => {
+          const next = new Set(ids);
+          if (on) next.add(entryId);
+          else next.delete(entryId);
+          return next;
+        });
+      mark(true);
+      try {
+        await service.deleteNutritionEntry(entryId);
+        await afterChange();
+      } catch {
+        // A failed delete leaves the list as it was; there is nothing more to tell.
+      } finally {
+        mark(false);
+      }
+    },
+    [deleting, afterChange],
+  );
+
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
-          Nutrition
-        </Text>
-        <ModeToggle active="food" />
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <NutritionHeader streakKey={changes} />
+          <DayStrip days={strip} selectedKey={dayKey} onPick={setSelected} />
+          {day.loading ? (
+            <View style={styles.state}>
+              <ActivityIndicator color={nutritionColors.ink} />
+              <Text style={styles.stateText}>Loading your nutrition day…</Text>
+            </View>
+          ) : day.error || !day.data ? (
+            <View style={styles.state}>
+              <Text style={styles.error}>{day.error || 'Unable to load nutrition.'}</Text>
+              <TextLink style={styles.retry} onPress={() => void reload()}>
+                Try again
+              </TextLink>
+            </View>
+          ) : (
+            <DashboardContent goals={day.data.goals} entries={day.data.entries} deleting={deleting} onDelete={remove} />
+          )}
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Log a meal"
+        onPress={() => setSheetVisible(true)}
+        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+      >
+        <Ionicons name="add" size={30} color={nutritionColors.white} />
+      </Pressable>
+      <MealModal visible={sheetVisible} day={selected} onClose={() => setSheetVisible(false)} onSaved={afterChange} />
+    </View>
+  );
+}
+
+function DayStrip({ days, selectedKey, onPick }: { days: Date[]; selectedKey: string; onPick: (day: Date) => void }) {
+  const todayKey = localDateKey(new Date());
+  return (
+    <View style={styles.strip}>
+      {days.map((day) => {
+        const key = localDateKey(day);
+        const selected = key === selectedKey;
+        const circle = selected ? styles.circleSelected : key === todayKey ? styles.circleToday : styles.circleOther;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            accessibilityLabel={dayLabel.format(day)}
+            accessibilityState={{ selected }}
+            {...webPressed(selected)}
+            onPress={() => onPick(day)}
+            style={styles.stripDay}
+          >
+            <Text style={[styles.weekday, selected && styles.weekdaySelected]}>{weekdayShort.format(day)}</Text>
+            <View style={[styles.circle, circle]}>
+              <Text style={styles.dayNumber}>{day.getDate()}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const MACROS: { label: string; key: 'proteinLeft' | 'carbsLeft' | 'fatLeft'; icon: Glyph; color: string }[] = [
+  { label: 'Protein left', key: 'proteinLeft', icon: 'fish-outline', color: nutritionColors.protein },
+  { label: 'Carbs left', key: 'carbsLeft', icon: 'leaf-outline', color: nutritionColors.carbs },
+  { label: 'Fat left', key: 'fatLeft', icon: 'water-outline', color: nutritionColors.fat },
+];
+
+const mealTime = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+function DashboardContent({
+  goals,
+  entries,
+  deleting,
+  onDelete,
+}: {
+  goals: NutritionGoals;
+  entries: NutritionEntry[];
+  deleting: ReadonlySet<string>;
+  onDelete: (entryId: string) => void;
+}) {
+  const figures = dayFigures(goals, entries);
+  return (
+    <View style={styles.content}>
+      <View style={[styles.card, styles.calorieCard]}>
+        <View style={styles.calorieText}>
+          <Text style={styles.caloriesLeft}>{localeNumber(figures.caloriesLeft)}</Text>
+          <Text style={styles.cardLabel}>Calories left</Text>
+          <Text style={styles.eaten}>
+            {localeNumber(figures.eaten)} of {localeNumber(goals.calories)} eaten
+          </Text>
+        </View>
+        <View style={styles.badge} accessible accessibilityLabel={`${figures.percentEaten}% eaten`}>
+          <Text style={styles.percent}>{figures.percentEaten}%</Text>
+          <Ionicons name="flame-outline" size={20} color={nutritionColors.ink} />
+        </View>
       </View>
-    </ScrollView>
+
+      <View style={styles.macros}>
+        {MACROS.map((macro) => (
+          <View key={macro.key} style={[styles.card, styles.macro]}>
+            <View style={[styles.macroRing, { borderColor: macro.color }]}>
+              <Ionicons name={macro.icon} size={20} color={macro.color} />
+            </View>
+            <Text style={styles.macroValue}>{plainNumber(figures[macro.key])}g</Text>
+            <Text style={styles.cardLabel}>{macro.label}</Text>
+          </View>
+        ))}
+      </View>
+
+      <View style={[styles.card, styles.target]}>
+        <View style={styles.tile}>
+          <Ionicons name="disc-outline" size={22} color={nutritionColors.ink} />
+        </View>
+        <View style={styles.targetText}>
+          <Text style={styles.targetTitle}>Your daily target</Text>
+          <Text style={styles.targetBody}>
+            Built around {localeNumber(goals.calories)} kcal and {plainNumber(goals.proteinGrams)}g protein.
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.sectionHead}>
+        <Text style={styles.section} accessibilityRole="header">
+          Today’s meals
+        </Text>
+        <Text style={styles.count}>{entries.length} logged</Text>
+      </View>
+
+      {entries.length === 0 ? (
+        <View style={styles.empty}>
+          <Ionicons name="restaurant-outline" size={30} color={nutritionColors.ink} />
+          <Text style={styles.emptyTitle}>Nothing logged yet</Text>
+          <Text style={styles.emptyBody}>Use the + button to add your first meal.</Text>
+        </View>
+      ) : (
+        <View style={styles.entries}>
+          {entries.map((entry) => (
+            <EntryRow key={entry.id} entry={entry} busy={deleting.has(entry.id)} onDelete={onDelete} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function mealTypeLabel(entry: NutritionEntry): string {
+  return entry.mealType.charAt(0).toUpperCase() + entry.mealType.slice(1);
+}
+
+function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: boolean; onDelete: (entryId: string) => void }) {
+  return (
+    <View style={[styles.entry, busy && styles.pressed]}>
+      <View style={styles.tile}>
+        <Ionicons name="restaurant-outline" size={20} color={nutritionColors.ink} />
+      </View>
+      <View style={styles.entryText}>
+        <Text style={styles.entryName}>{entry.name}</Text>
+        <Text style={styles.entryMeta}>
+          {mealTypeLabel(entry)} · {mealTime.format(new Date(entry.consumedAt))}
+        </Text>
+      </View>
+      <View style={styles.entryNumbers}>
+        <Text style={styles.entryCalories}>{entry.calories} kcal</Text>
+        <Text style={styles.entryMacros}>
+          P {plainNumber(entry.proteinGrams)} · C {plainNumber(entry.carbsGrams)} · F {plainNumber(entry.fatGrams)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${entry.name}`}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => onDelete(entry.id)}
+        hitSlop={10}
+        style={styles.trash}
+      >
+        <Ionicons name="trash-outline" size={19} color={nutritionColors.error} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 18, paddingBottom: 100 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  title: { color: '#111217', fontSize: 30, fontWeight: '900', letterSpacing: -1 },
+  page: { flex: 1, backgroundColor: nutritionColors.page },
+  scroll: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 120 },
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: 20 },
+  strip: { flexDirection: 'row' },
+  stripDay: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  weekday: { color: nutritionColors.muted, fontSize: 12, fontWeight: '700' },
+  weekdaySelected: { color: nutritionColors.ink },
+  circle: { width: 43, height: 43, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  circleSelected: { borderColor: nutritionColors.ink, borderStyle: 'solid', backgroundColor: nutritionColors.white },
+  circleToday: { borderColor: nutritionColors.todayBorder, borderStyle: 'dashed' },
+  circleOther: { borderColor: nutritionColors.dayBorder, borderStyle: 'dashed' },
+  dayNumber: { color: nutritionColors.ink, fontSize: 15, fontWeight: '800' },
+  state: { minHeight: 180, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  stateText: { color: nutritionColors.muted, fontSize: 14 },
+  error: { color: nutritionColors.error, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  retry: { color: nutritionColors.ink, fontSize: 14, fontWeight: '800', textDecorationLine: 'underline' },
+  content: { gap: 14 },
+  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18 },
+  calorieCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
+  calorieText: { flexShrink: 1, gap: 2 },
+  caloriesLeft: { color: nutritionColors.ink, fontSize: 46, fontWeight: '900', letterSpacing: -1 },
+  cardLabel: { color: nutritionColors.muted, fontSize: 13, fontWeight: '700' },
+  eaten: { color: nutritionColors.muted, fontSize: 13, marginTop: 6 },
+  badge: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    borderWidth: 14,
+    borderColor: nutritionColors.ring,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  percent: { color: nutritionColors.ink, fontSize: 18, fontWeight: '900' },
+  macros: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  macro: { flexGrow: 1, flexBasis: 96, gap: 6 },
+  macroRing: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  macroValue: { color: nutritionColors.ink, fontSize: 22, fontWeight: '900' },
+  target: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: nutritionColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  targetText: { flex: 1, gap: 2 },
+  targetTitle: { color: nutritionColors.ink, fontSize: 15, fontWeight: '800' },
+  targetBody: { color: nutritionColors.muted, fontSize: 13, lineHeight: 19 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  section: { color: nutritionColors.ink, fontSize: 18, fontWeight: '800' },
+  count: { color: nutritionColors.muted, fontSize: 13, fontWeight: '700' },
+  empty: { alignItems: 'center', paddingVertical: 28, gap: 8 },
+  emptyTitle: { color: nutritionColors.ink, fontSize: 16, fontWeight: '800' },
+  emptyBody: { color: nutritionColors.muted, fontSize: 13, textAlign: 'center' },
+  entries: { gap: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 18,
+    backgroundColor: nutritionColors.surface,
+  },
+  entryText: { flex: 1, gap: 2 },
+  entryName: { color: nutritionColors.ink, fontSize: 15, fontWeight: '800' },
+  entryMeta: { color: nutritionColors.muted, fontSize: 12 },
+  entryNumbers: { alignItems: 'flex-end', gap: 2 },
+  entryCalories: { color: nutritionColors.ink, fontSize: 14, fontWeight: '800' },
+  entryMacros: { color: nutritionColors.muted, fontSize: 11 },
+  trash: { padding: 6 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: nutritionColors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.6 },
 });

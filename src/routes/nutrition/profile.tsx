@@ -1,23 +1,156 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ModeToggle } from '@/ui/ModeToggle';
+import { service } from '@/backend/service';
+import { failureText } from '@/ui/failure';
+import { useRemoteData } from '@/ui/useRemoteData';
+import { useSubmission } from '@/ui/useSubmission';
+import { nutritionColors } from '@/nutrition/colors';
+import { readTargets, TARGETS_REFUSAL, targetsText, type TargetsForm } from '@/nutrition/figures';
+import { NutritionHeader } from '@/nutrition/NutritionHeader';
+
+const SAVED = 'Targets saved.';
+
+const FIELDS: { key: keyof TargetsForm; label: string; suffix: string }[] = [
+  { key: 'calories', label: 'Calories', suffix: 'kcal' },
+  { key: 'proteinGrams', label: 'Protein', suffix: 'g' },
+  { key: 'carbsGrams', label: 'Carbohydrates', suffix: 'g' },
+  { key: 'fatGrams', label: 'Fat', suffix: 'g' },
+];
 
 export default function NutritionTargetSettings() {
+  const goals = useRemoteData(() => service.getNutritionGoals());
+  const [form, setForm] = useState<TargetsForm>({ calories: '', proteinGrams: '', carbsGrams: '', fatGrams: '' });
+  const [message, setMessage] = useState('');
+  const submission = useSubmission();
+
+  // The form takes the saved targets once they arrive.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (goals.data) setForm(targetsText(goals.data));
+  }, [goals.data]);
+
+  const save = () => {
+    if (submission.pending()) return;
+    const read = readTargets(form);
+    if (!read) {
+      setMessage(TARGETS_REFUSAL);
+      return;
+    }
+    setMessage('');
+    void submission.run(
+      async (alive) => {
+        await service.updateNutritionGoals(read);
+        if (alive()) setMessage(SAVED);
+      },
+      (failure) => setMessage(failureText(failure, 'Could not save targets.')),
+    );
+  };
+
+  const saving = submission.busy;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
-          Targets
-        </Text>
-        <ModeToggle active="food" />
+    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <NutritionHeader />
+        <View style={styles.intro}>
+          <Text style={styles.title} accessibilityRole="header">
+            Daily targets
+          </Text>
+          <Text style={styles.body}>Set the numbers that power your calorie and macro dashboard.</Text>
+        </View>
+
+        {goals.loading ? (
+          <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your targets" style={styles.spinner} />
+        ) : goals.error ? (
+          <Text style={styles.error}>{goals.error}</Text>
+        ) : (
+          <View style={styles.card}>
+            {FIELDS.map((field) => (
+              <View key={field.key} style={styles.field}>
+                <Text style={styles.label}>{field.label}</Text>
+                <View style={styles.inputRow}>
+                  <TextInput
+                    value={form[field.key]}
+                    onChangeText={(text) => setForm((current) => ({ ...current, [field.key]: text }))}
+                    keyboardType="numeric"
+                    accessibilityLabel={field.label}
+                    maxLength={9}
+                    style={styles.input}
+                  />
+                  <Text style={styles.suffix}>{field.suffix}</Text>
+                </View>
+              </View>
+            ))}
+            {message ? (
+              <Text
+                style={message === SAVED ? styles.saved : styles.error}
+                accessibilityRole={message === SAVED ? 'text' : 'alert'}
+                accessibilityLiveRegion="polite"
+              >
+                {message}
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              aria-disabled={saving}
+              disabled={saving}
+              onPress={save}
+              style={({ pressed }) => [styles.button, (saving || pressed) && styles.dimmed]}
+            >
+              <Text style={styles.buttonLabel}>{saving ? 'Saving…' : 'Save targets'}</Text>
+            </Pressable>
+          </View>
+        )}
+
+        <View style={[styles.card, styles.note]}>
+          <Text style={styles.kicker}>BRAWNWELL NUTRITION</Text>
+          <Text style={styles.noteTitle}>One account. Food and training together.</Text>
+          <Text style={styles.body}>
+            This is a managed Brawnwell product: no server setup, API keys, or infrastructure choices required.
+          </Text>
+        </View>
       </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 18, paddingBottom: 100 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  title: { color: '#111217', fontSize: 30, fontWeight: '900', letterSpacing: -1 },
+  page: { flex: 1, backgroundColor: nutritionColors.page },
+  scroll: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 20 },
+  intro: { gap: 6 },
+  title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
+  body: { color: nutritionColors.muted, fontSize: 14, lineHeight: 21 },
+  spinner: { marginTop: 24 },
+  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18, gap: 14 },
+  field: { gap: 6 },
+  label: { color: nutritionColors.ink, fontSize: 13, fontWeight: '700' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: nutritionColors.line,
+    backgroundColor: nutritionColors.white,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: nutritionColors.ink,
+  },
+  suffix: { width: 36, color: nutritionColors.muted, fontSize: 14, fontWeight: '700' },
+  saved: { color: nutritionColors.saved, fontSize: 14, fontWeight: '700' },
+  error: { color: nutritionColors.error, fontSize: 14, fontWeight: '600' },
+  button: {
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: nutritionColors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  buttonLabel: { color: nutritionColors.white, fontSize: 15, fontWeight: '800' },
+  note: { gap: 6 },
+  kicker: { color: nutritionColors.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  noteTitle: { color: nutritionColors.ink, fontSize: 18, fontWeight: '800' },
 });

@@ -1,23 +1,126 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ModeToggle } from '@/ui/ModeToggle';
+import { service } from '@/backend/service';
+import type { NutritionEntry, NutritionGoals } from '@/core/records';
+import { localeNumber } from '@/ui/format';
+import { useRemoteData } from '@/ui/useRemoteData';
+import { nutritionColors } from '@/nutrition/colors';
+import { BAR_MAX, weekFigures, weekRange } from '@/nutrition/figures';
+import { NutritionHeader } from '@/nutrition/NutritionHeader';
+
+type WeekData = { goals: NutritionGoals; entries: NutritionEntry[] };
+
+const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
+const weekdayLong = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
 
 export default function NutritionWeeklyProgress() {
+  // Fixed when the screen first shows; passing midnight does not move it.
+  const [range] = useState(() => weekRange(new Date()));
+  const week = useRemoteData(async (): Promise<WeekData> => {
+    const [goals, entries] = await Promise.all([
+      service.getNutritionGoals(),
+      service.listNutritionEntries(range.from.toISOString(), range.to.toISOString()),
+    ]);
+    return { goals, entries };
+  });
+
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
-          Weekly progress
-        </Text>
-        <ModeToggle active="food" />
+    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+      <View style={styles.column}>
+        <NutritionHeader />
+        <View style={styles.intro}>
+          <Text style={styles.title} accessibilityRole="header">
+            Your week
+          </Text>
+          <Text style={styles.body}>A simple view of consistency, energy, and protein.</Text>
+        </View>
+        {week.loading ? (
+          <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your week" style={styles.spinner} />
+        ) : week.error || !week.data ? (
+          <Text style={styles.error}>{week.error || 'Unable to load progress.'}</Text>
+        ) : (
+          <WeekContent from={range.from} goals={week.data.goals} entries={week.data.entries} />
+        )}
       </View>
     </ScrollView>
   );
 }
 
+function WeekContent({ from, goals, entries }: { from: Date; goals: NutritionGoals; entries: NutritionEntry[] }) {
+  const figures = weekFigures(from, goals, entries);
+  return (
+    <View style={styles.content}>
+      <View style={styles.summary}>
+        <View style={styles.figure} accessible accessibilityLabel={`Daily calorie average: ${localeNumber(figures.calorieAverage)}`}>
+          <Text style={styles.figureValue}>{localeNumber(figures.calorieAverage)}</Text>
+          <Text style={styles.figureLabel}>Daily calorie average</Text>
+        </View>
+        <View style={styles.figure} accessible accessibilityLabel={`Daily protein average: ${figures.proteinAverage}g`}>
+          <Text style={styles.figureValue}>{figures.proteinAverage}g</Text>
+          <Text style={styles.figureLabel}>Daily protein average</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Calories · last 7 days</Text>
+        <View style={styles.chart}>
+          {figures.bars.map((bar) => (
+            <View
+              key={bar.day.getTime()}
+              style={styles.chartColumn}
+              accessible
+              accessibilityLabel={`${weekdayLong.format(bar.day)}: ${localeNumber(bar.calories)} kcal`}
+            >
+              <View style={styles.barSlot}>
+                <View
+                  testID="week-bar"
+                  style={[
+                    styles.bar,
+                    { height: bar.height, backgroundColor: bar.reached ? nutritionColors.barReached : nutritionColors.barBelow },
+                  ]}
+                />
+              </View>
+              <Text style={styles.barLabel}>{weekdayShort.format(bar.day).charAt(0)}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.rule} />
+        <Text style={styles.targetLine}>Daily target {localeNumber(goals.calories)} kcal</Text>
+      </View>
+
+      <View style={[styles.card, styles.note]}>
+        <Text style={styles.cardTitle}>Progress that belongs to you</Text>
+        <Text style={styles.body}>
+          Meal history is private to your Brawnwell account and is included in your account export.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 18, paddingBottom: 100 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  title: { color: '#111217', fontSize: 30, fontWeight: '900', letterSpacing: -1 },
+  page: { flex: 1, backgroundColor: nutritionColors.page },
+  scroll: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: 20 },
+  intro: { gap: 6 },
+  title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
+  body: { color: nutritionColors.muted, fontSize: 14, lineHeight: 21 },
+  spinner: { marginTop: 24 },
+  error: { color: nutritionColors.error, fontSize: 14, fontWeight: '600' },
+  content: { gap: 14 },
+  summary: { flexDirection: 'row', gap: 12 },
+  figure: { flex: 1, backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18, gap: 4 },
+  figureValue: { color: nutritionColors.ink, fontSize: 30, fontWeight: '900', letterSpacing: -0.5 },
+  figureLabel: { color: nutritionColors.muted, fontSize: 13, fontWeight: '700' },
+  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18 },
+  cardTitle: { color: nutritionColors.ink, fontSize: 16, fontWeight: '800' },
+  chart: { height: 190, flexDirection: 'row', alignItems: 'flex-end', marginTop: 14 },
+  chartColumn: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  barSlot: { height: BAR_MAX, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
+  bar: { width: '72%', borderRadius: 8 },
+  barLabel: { color: nutritionColors.muted, fontSize: 12, fontWeight: '700' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: nutritionColors.line, marginTop: 12, marginBottom: 10 },
+  targetLine: { color: nutritionColors.muted, fontSize: 13, fontWeight: '600' },
+  note: { gap: 6 },
 });

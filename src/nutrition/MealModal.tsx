@@ -1,0 +1,200 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import type { MealType } from '@/core/records';
+import { failureText } from '@/ui/failure';
+import { pressOnSpace } from '@/ui/kit';
+import { useSubmission } from '@/ui/useSubmission';
+
+import { nutritionColors } from './colors';
+import { consumedAtOn } from './days';
+import { readMeal, type MealForm } from './figures';
+import { NumberField } from './NumberField';
+
+export const MEAL_TYPES: { type: MealType; label: string }[] = [
+  { type: 'breakfast', label: 'Breakfast' },
+  { type: 'lunch', label: 'Lunch' },
+  { type: 'dinner', label: 'Dinner' },
+  { type: 'snack', label: 'Snack' },
+];
+
+const EMPTY_NUMBERS = { calories: '', protein: '', carbs: '', fat: '' };
+
+const sheetDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+
+/**
+ * The bottom sheet that logs a meal on the selected day. It stays mounted while hidden, so
+ * what was typed (and the last error) is there again when it opens next.
+ */
+export function MealModal({
+  visible,
+  day,
+  onClose,
+  onSaved,
+}: {
+  visible: boolean;
+  day: Date;
+  onClose: () => void;
+  onSaved: () => Promise<void>;
+}) {
+  const [form, setForm] = useState<MealForm>({ name: '', mealType: 'lunch', ...EMPTY_NUMBERS });
+  const [error, setError] = useState('');
+  const submission = useSubmission();
+  const edit = (patch: Partial<MealForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const save = () => {
+    if (submission.pending()) return;
+    const read = readMeal(form, consumedAtOn(day, new Date()));
+    if ('refusal' in read) {
+      setError(read.refusal);
+      return;
+    }
+    setError('');
+    void submission.run(
+      async (alive) => {
+        await service.createNutritionEntry(read.entry);
+        if (alive()) {
+          setForm((current) => ({ ...current, name: '', ...EMPTY_NUMBERS }));
+          onClose();
+        }
+        await onSaved();
+      },
+      (failure) => setError(failureText(failure, 'Could not save this meal.')),
+    );
+  };
+
+  const saving = submission.busy;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.veil} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} importantForAccessibility="no" />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.head}>
+            <View style={styles.headText}>
+              <Text style={styles.title} accessibilityRole="header">
+                Log a meal
+              </Text>
+              <Text style={styles.date}>{sheetDate.format(day)}</Text>
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
+              <Ionicons name="close" size={22} color={nutritionColors.ink} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <TextInput
+              value={form.name}
+              onChangeText={(name) => edit({ name })}
+              placeholder="Meal name"
+              placeholderTextColor={nutritionColors.faint}
+              accessibilityLabel="Meal name"
+              maxLength={200}
+              style={styles.name}
+            />
+            <View style={styles.types} accessibilityRole="radiogroup">
+              {MEAL_TYPES.map(({ type, label }) => {
+                const chosen = form.mealType === type;
+                return (
+                  <Pressable
+                    key={type}
+                    accessibilityRole="radio"
+                    accessibilityLabel={label}
+                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
+                    onPress={() => edit({ mealType: type })}
+                    {...pressOnSpace(() => edit({ mealType: type }))}
+                    style={[styles.type, chosen && styles.typeChosen]}
+                  >
+                    <Text style={[styles.typeLabel, chosen && styles.typeLabelChosen]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <View style={styles.numbers}>
+              <NumberField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} />
+              <NumberField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} />
+              <NumberField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} />
+              <NumberField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} />
+            </View>
+            {error ? (
+              <Text style={styles.error} accessibilityRole="alert">
+                {error}
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving, busy: saving }}
+              aria-disabled={saving}
+              disabled={saving}
+              onPress={save}
+              style={({ pressed }) => [styles.add, (saving || pressed) && styles.dimmed]}
+            >
+              <Text style={styles.addLabel}>{saving ? 'Saving…' : 'Add meal'}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: nutritionColors.veil },
+  sheet: {
+    width: '100%',
+    maxWidth: 680,
+    maxHeight: '92%',
+    backgroundColor: nutritionColors.page,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 20,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 20 },
+  headText: { flex: 1, gap: 2 },
+  title: { color: nutritionColors.ink, fontSize: 23, fontWeight: '900' },
+  date: { color: nutritionColors.muted, fontSize: 14 },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: nutritionColors.chip,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { padding: 20, paddingBottom: 28, gap: 14 },
+  name: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: nutritionColors.line,
+    backgroundColor: nutritionColors.surface,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: nutritionColors.ink,
+  },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  type: {
+    minHeight: 38,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: nutritionColors.line,
+    backgroundColor: nutritionColors.page,
+    justifyContent: 'center',
+  },
+  typeChosen: { backgroundColor: nutritionColors.ink, borderColor: nutritionColors.ink },
+  typeLabel: { color: nutritionColors.ink, fontSize: 13, fontWeight: '700' },
+  typeLabelChosen: { color: nutritionColors.white },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  error: { color: nutritionColors.error, fontSize: 13, fontWeight: '600' },
+  add: {
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: nutritionColors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  addLabel: { color: nutritionColors.white, fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { nutritionColors } from './colors';
+
+/** A labelled decimal field; the text is read only when the form is sent. */
+export function NumberField({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="0"
+        placeholderTextColor={nutritionColors.faint}
+        keyboardType="decimal-pad"
+        accessibilityLabel={label}
+        maxLength={12}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexGrow: 1, flexBasis: 120, gap: 6 },
+  label: { color: nutritionColors.ink, fontSize: 12, fontWeight: '700' },
+  input: {
+    minHeight: 46,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: nutritionColors.line,
+    backgroundColor: nutritionColors.surface,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: nutritionColors.ink,
+  },
+});

@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import { counted } from '@/ui/format';
+import { ModeToggle } from '@/ui/ModeToggle';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+import { nutritionColors } from './colors';
+import { streakLength, streakRange } from './days';
+
+/** Loads the logging streak: one ranged call over the days the chip looks at. */
+async function loadStreak(): Promise<number> {
+  const today = new Date();
+  const { from, to } = streakRange(today);
+  return streakLength(await service.listNutritionEntries(from, to), today);
+}
+
+/**
+ * The head row of the nutrition screens. `streakKey` counts the streak again whenever it
+ * changes, as the day log does after a meal is added or deleted.
+ */
+export function NutritionHeader({ streakKey }: { streakKey?: unknown }) {
+  const streak = useRemoteData(loadStreak, [streakKey]);
+  const known = streak.data !== undefined && !streak.error;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.brand} accessibilityRole="header">
+        BRAWNWELL
+      </Text>
+      <ModeToggle active="food" />
+      <View
+        style={styles.chip}
+        accessible
+        accessibilityLabel={known ? `Logging streak: ${counted(streak.data!, 'day')}` : 'Logging streak unavailable'}
+      >
+        <Ionicons name="flame-outline" size={18} color={nutritionColors.ink} />
+        <Text style={styles.count}>{known ? streak.data : '–'}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  brand: { color: nutritionColors.ink, fontSize: 27, fontWeight: '900', letterSpacing: -0.8 },
+  chip: {
+    minWidth: 64,
+    height: 42,
+    paddingHorizontal: 12,
+    borderRadius: 21,
+    backgroundColor: nutritionColors.chip,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+  },
+  count: { color: nutritionColors.ink, fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,276 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import { localDayBounds } from '@/core/nutrition';
+import type { NutritionEntry } from '@/core/records';
+import { MEAL_REFUSAL } from '@/nutrition/figures';
+import NutritionHome from '@/routes/nutrition/index';
+
+import { deferred, mealInput, warmUp } from './setup';
+
+let mockBackend: BackendService;
+
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return mockBackend;
+  },
+}));
+jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
+
+warmUp(() => {
+  mockBackend = createMockService();
+  return <NutritionHome />;
+});
+
+beforeEach(() => {
+  mockBackend = createMockService();
+});
+
+const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+const daysFromToday = (days: number, hour = 12) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
+};
+const dayButton = (days: number) => screen.getByRole('button', { name: dayLabel.format(daysFromToday(days)) });
+const stripLabels = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => /^[A-Z][a-z]+day, /.test(label));
+
+async function shown() {
+  render(<NutritionHome />);
+  await screen.findByText('Calories left');
+}
+
+async function logMeal(fields: Record<string, string>) {
+  fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+  for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
+  // The save and the reload after it run to their end inside act.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add meal' })));
+}
+
+describe('NutritionHome', () => {
+  test('a day without entries shows the full targets as left', async () => {
+    await shown();
+    expect(screen.getByText('2,400')).toBeTruthy();
+    expect(screen.getByText('0 of 2,400 eaten')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    for (const text of ['160g', '280g', '75g', 'Protein left', 'Carbs left', 'Fat left']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Built around 2,400 kcal and 160g protein.')).toBeTruthy();
+    expect(screen.getByText('Today’s meals')).toBeTruthy();
+    expect(screen.getByText('0 logged')).toBeTruthy();
+    expect(screen.getByText('Nothing logged yet')).toBeTruthy();
+    expect(screen.getByText('Use the + button to add your first meal.')).toBeTruthy();
+  });
+
+  test('shows the loading text, then the day; eating past the target leaves 0 at 100%', async () => {
+    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Feast', calories: 3000, proteinGrams: 20, carbsGrams: 0.25 }));
+    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Shake', calories: 250, proteinGrams: 0.25, mealType: 'snack' }, 8));
+    render(<NutritionHome />);
+    expect(screen.getByText('Loading your nutrition day…')).toBeTruthy();
+    await screen.findByText('Calories left');
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('3,250 of 2,400 eaten')).toBeTruthy();
+    expect(screen.getByText('139.8g')).toBeTruthy();
+    expect(screen.getByText('2 logged')).toBeTruthy();
+    // In the order the backend returned them: the latest meal first.
+    const names = screen.getAllByText(/^(Feast|Shake)$/).map((node) => node.props.children);
+    expect(names).toEqual(['Feast', 'Shake']);
+    expect(screen.getByText('3000 kcal')).toBeTruthy();
+    expect(screen.getByText('P 0.25 · C 50 · F 10')).toBeTruthy();
+    expect(screen.getByText(/^Snack · \d{2}[:.]\d{2}/)).toBeTruthy();
+  });
+
+  test('the strip recentres on a picked day and loads that local day', async () => {
+    const list = jest.spyOn(mockBackend, 'listNutritionEntries');
+    const goals = jest.spyOn(mockBackend, 'getNutritionGoals');
+    await mockBackend.createNutritionEntry(mealInput(3, { name: 'Old oats' }));
+    await shown();
+    expect(stripLabels()).toEqual([-3, -2, -1, 0, 1, 2, 3].map((d) => dayLabel.format(daysFromToday(d))));
+    expect(dayButton(0).props.accessibilityState).toMatchObject({ selected: true });
+    const today = localDayBounds(new Date());
+    expect(list).toHaveBeenCalledWith(today.from, today.to);
+
+    fireEvent.press(dayButton(-3));
+    expect(await screen.findByText('Old oats')).toBeTruthy();
+    expect(stripLabels()).toEqual([-6, -5, -4, -3, -2, -1, 0].map((d) => dayLabel.format(daysFromToday(d))));
+    expect(dayButton(-3).props.accessibilityState).toMatchObject({ selected: true });
+    expect(dayButton(0).props.accessibilityState).toMatchObject({ selected: false });
+    const past = localDayBounds(daysFromToday(-3));
+    expect(list).toHaveBeenLastCalledWith(past.from, past.to);
+    const loads = goals.mock.calls.length;
+
+    // The same day again loads nothing.
+    fireEvent.press(dayButton(-3));
+    await act(async () => {});
+    expect(goals.mock.calls.length).toBe(loads);
+  });
+
+  test('picking days quickly shows only the last one picked', async () => {
+    await shown();
+    const held = [deferred<NutritionEntry[]>(), deferred<NutritionEntry[]>()];
+    let call = 0;
+    mockBackend.listNutritionEntries = jest.fn(() => held[call++].promise);
+    fireEvent.press(dayButton(-1));
+    fireEvent.press(dayButton(-2));
+    const later = await mockBackend.createNutritionEntry(mealInput(2, { name: 'Picked last' }));
+    const earlier = await mockBackend.createNutritionEntry(mealInput(1, { name: 'Picked first' }));
+    await act(async () => held[1].resolve([later]));
+    await act(async () => held[0].resolve([earlier]));
+    expect(await screen.findByText('Picked last')).toBeTruthy();
+    expect(screen.queryByText('Picked first')).toBeNull();
+  });
+
+  test('a failed load shows its message with Try again; the strip and the button stay', async () => {
+    mockBackend.getNutritionGoals = jest.fn(async () => {
+      throw new ServiceError('Nutrition is offline.');
+    });
+    render(<NutritionHome />);
+    expect(await screen.findByText('Nutrition is offline.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log a meal' })).toBeTruthy();
+    expect(dayButton(1)).toBeTruthy();
+    mockBackend.getNutritionGoals = createMockService().getNutritionGoals;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Calories left')).toBeTruthy();
+  });
+
+  test('logs a meal with a comma decimal at the current time, then clears the sheet and reloads', async () => {
+    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dinner' }));
+    await logMeal({ 'Meal name': '  Salmon bowl ', Calories: '2.5', 'Protein (g)': '1,5', 'Fat (g)': ' ' });
+    expect(await screen.findByText('Salmon bowl')).toBeTruthy();
+    const sent = create.mock.calls[0][0];
+    expect(sent).toMatchObject({ name: 'Salmon bowl', mealType: 'dinner', calories: 3, proteinGrams: 1.5, carbsGrams: 0, fatGrams: 0 });
+    const at = new Date(sent.consumedAt);
+    const now = new Date();
+    expect(at.toDateString()).toBe(now.toDateString());
+    expect([at.getSeconds(), at.getMilliseconds()]).toEqual([0, 0]);
+    expect(Math.abs(now.getTime() - at.getTime())).toBeLessThan(2 * 60_000);
+    expect(screen.getByText('158.5g')).toBeTruthy();
+    expect(screen.getByText('1 logged')).toBeTruthy();
+    expect(screen.queryByText('Log a meal', { exact: true })).toBeNull();
+
+    // Opened again: the name and numbers are cleared, the meal type stays.
+    fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+    expect(screen.getByLabelText('Meal name').props.value).toBe('');
+    expect(screen.getByLabelText('Protein (g)').props.value).toBe('');
+    expect(screen.getByRole('radio', { name: 'Dinner' }).props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test.each([
+    ['a name of spaces', { 'Meal name': '   ', Calories: '300' }],
+    ['a negative number', { 'Meal name': 'Toast', 'Carbs (g)': '-2' }],
+    ['a number that is none', { 'Meal name': 'Toast', Calories: 'abc' }],
+  ])('%s shows the refusal and sends nothing', async (_, fields) => {
+    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    await shown();
+    await logMeal(fields);
+    expect(screen.getByText(MEAL_REFUSAL)).toBeTruthy();
+    expect(screen.getByText('Log a meal', { exact: true })).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test('an absurd meal is refused with its own text', async () => {
+    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    await shown();
+    await logMeal({ 'Meal name': 'Typo', Calories: '25000' });
+    expect(screen.getByText('A meal can hold at most 20,000 kcal and 2,000 g of protein, carbs or fat.')).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test('a hidden sheet keeps its fields and its error', async () => {
+    await shown();
+    await logMeal({ 'Meal name': '  ', Calories: '420' });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText(MEAL_REFUSAL)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+    expect(screen.getByText(MEAL_REFUSAL)).toBeTruthy();
+    expect(screen.getByLabelText('Calories').props.value).toBe('420');
+  });
+
+  test.each([
+    ['the backend message', new ServiceError('calories must be at most 10000000.'), 'calories must be at most 10000000.'],
+    ['the fallback', new ServiceError(''), 'Could not save this meal.'],
+  ])('a failed save shows %s and keeps the fields', async (_, failure, text) => {
+    mockBackend.createNutritionEntry = jest.fn(async () => {
+      throw failure;
+    });
+    await shown();
+    await logMeal({ 'Meal name': 'Rice', Calories: '600' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Meal name').props.value).toBe('Rice');
+    expect(screen.getByText('Add meal')).toBeTruthy();
+  });
+
+  test('while saving the button reads Saving… and ignores presses; a close meanwhile still reloads', async () => {
+    const held = deferred<NutritionEntry>();
+    const real = mockBackend.createNutritionEntry;
+    const create = jest.fn((input: Parameters<typeof real>[0]) => held.promise.then(() => real(input)));
+    mockBackend.createNutritionEntry = create;
+    await shown();
+    await logMeal({ 'Meal name': 'Eggs', Calories: '150' });
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Saving…'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Saving…')).toBeNull();
+    await act(async () => held.resolve(undefined as never));
+    expect(await screen.findByText('Eggs')).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('a meal logged on a past day, and on the last day of the strip, takes that date', async () => {
+    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    await shown();
+    fireEvent.press(dayButton(-2));
+    await screen.findByText('0 logged');
+    fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+    const sheetDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
+    expect(screen.getByText(sheetDate.format(daysFromToday(-2)))).toBeTruthy();
+    await logMeal({ 'Meal name': 'Late dinner', Calories: '700' });
+    expect(await screen.findByText('Late dinner')).toBeTruthy();
+
+    fireEvent.press(dayButton(1));
+    await screen.findByText('0 logged');
+    await logMeal({ 'Meal name': 'Planned lunch', Calories: '500' });
+    expect(await screen.findByText('Planned lunch')).toBeTruthy();
+
+    const now = new Date();
+    const dates = create.mock.calls.map(([entry]) => new Date(entry.consumedAt));
+    expect(dates.map((at) => at.toDateString())).toEqual([daysFromToday(-2).toDateString(), daysFromToday(1).toDateString()]);
+    for (const at of dates) expect(Math.abs(at.getHours() * 60 + at.getMinutes() - (now.getHours() * 60 + now.getMinutes()))).toBeLessThanOrEqual(1);
+  });
+
+  test('delete asks nothing and reloads; a failed delete keeps the list and shows nothing', async () => {
+    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
+    expect(await screen.findByText('1 logged')).toBeTruthy();
+    expect(screen.queryByText('Bagel')).toBeNull();
+
+    mockBackend.deleteNutritionEntry = jest.fn(async () => {
+      throw new ServiceError('Meal entry not found.');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Yogurt' }));
+    await act(async () => {});
+    expect(screen.getByText('Yogurt')).toBeTruthy();
+    expect(screen.queryByText('Meal entry not found.')).toBeNull();
+  });
+
+  test('the streak chip counts logged days and counts again after a meal is logged', async () => {
+    await mockBackend.createNutritionEntry(mealInput(1));
+    await mockBackend.createNutritionEntry(mealInput(2));
+    await mockBackend.createNutritionEntry(mealInput(4));
+    await shown();
+    expect(await screen.findByLabelText('Logging streak: 2 days')).toBeTruthy();
+    await logMeal({ 'Meal name': 'Toast', Calories: '200' });
+    expect(await screen.findByLabelText('Logging streak: 3 days')).toBeTruthy();
+    expect(within(screen.getByLabelText('Logging streak: 3 days')).getByText('3')).toBeTruthy();
+  });
+});
