@@ -1,5 +1,190 @@
-import { Screen } from '@/ui/kit';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { service } from '@/backend/service';
+import { noAthletesHint } from '@/community/follow';
+import { Athlete, Request } from '@/community/people';
+import { Post } from '@/community/Post';
+import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
+import { failureText } from '@/ui/failure';
+import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
+import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
+import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+const SUBTITLE =
+  'Only summaries of workouts athletes explicitly publish appear here. Measurements, progress media, sets, and private workouts never appear in this feed.';
 
 export default function Community() {
-  return <Screen title="Community" />;
+  const feed = useRemoteData(() => service.listFeed());
+  const [searchInput, setSearchInput] = useState('');
+  const [searchTerm, setSearchTerm] = useState('');
+  const athletes = useRemoteData(() => service.listCommunityProfiles(searchTerm || undefined), [searchTerm]);
+  const requests = useRemoteData(() => service.listFollowRequests());
+  const [busyAthlete, setBusyAthlete] = useState('');
+  const [screenError, setScreenError] = useState('');
+
+  const reloadFeed = feed.reload;
+  const reloadAthletes = athletes.reload;
+  const reloadRequests = requests.reload;
+
+  /** Reloads the feed, the athletes and the requests together; ends when all three have. */
+  const refreshCommunity = useCallback(async () => {
+    await Promise.all([reloadFeed(), reloadAthletes(), reloadRequests()]);
+  }, [reloadFeed, reloadAthletes, reloadRequests]);
+
+  // One athlete is marked at a time: a new action takes the mark over, and an action's end
+  // clears only its own mark, so an athlete whose action still runs is never offered again.
+  const connect = useCallback(
+    async (userId: string, operation: () => Promise<unknown>, fallback: string) => {
+      setBusyAthlete(userId);
+      setScreenError('');
+      try {
+        await operation();
+        await refreshCommunity();
+      } catch (failure) {
+        setScreenError(failureText(failure, fallback));
+      } finally {
+        setBusyAthlete((marked) => (marked === userId ? '' : marked));
+      }
+    },
+    [refreshCommunity],
+  );
+
+  const follow = useCallback(
+    (athlete: CommunityProfile) =>
+      void connect(athlete.id, () => service.followUser(athlete.id), 'Unable to follow this athlete.'),
+    [connect],
+  );
+  const unfollow = useCallback(
+    (athlete: CommunityProfile) =>
+      void connect(athlete.id, () => service.unfollowUser(athlete.id), 'Unable to remove this connection.'),
+    [connect],
+  );
+  const decide = useCallback(
+    (request: FollowRequest, decision: FollowDecision) =>
+      void connect(request.id, () => service.respondFollowRequest(request.id, decision), 'Unable to update this request.'),
+    [connect],
+  );
+
+  const search = () => setSearchTerm(searchInput.trim());
+
+  const renderPost = useCallback<ListRenderItem<FeedPost>>(
+    ({ item }) => (
+      <View style={ui.column}>
+        <Post post={item} onChanged={reloadFeed} />
+      </View>
+    ),
+    [reloadFeed],
+  );
+
+  // While the feed loads or has failed, its card stands in place of the posts.
+  const posts = feed.loading || feed.error ? NO_POSTS : (feed.data ?? NO_POSTS);
+  const pendingRequests = requests.data ?? [];
+
+  const header = (
+    <View style={ui.column}>
+      <View style={ui.head}>
+        <View style={ui.titleBlock}>
+          <Text style={ui.title} accessibilityRole="header">
+            Community
+          </Text>
+          <Text style={ui.subtitle}>{SUBTITLE}</Text>
+        </View>
+      </View>
+
+      {pendingRequests.length > 0 ? (
+        <>
+          <SectionTitle title="Follow requests" />
+          <View style={styles.list}>
+            {pendingRequests.map((request) => (
+              <Request key={request.id} request={request} busy={busyAthlete === request.id} onDecide={decide} />
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      <SectionTitle title="Find athletes" />
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <Search value={searchInput} onChange={setSearchInput} placeholder="Name or exact @handle" />
+        </View>
+        <Button label="Search" kind="secondary" onPress={search} />
+      </View>
+      <View style={styles.athletes}>
+        {athletes.loading ? (
+          <LoadingState label="Finding athletes…" />
+        ) : athletes.error ? (
+          <ErrorState message={athletes.error} retry={reloadAthletes} />
+        ) : athletes.data && athletes.data.length > 0 ? (
+          <View style={styles.list}>
+            {athletes.data.map((athlete) => (
+              <Athlete
+                key={athlete.id}
+                athlete={athlete}
+                busy={busyAthlete === athlete.id}
+                onFollow={follow}
+                onUnfollow={unfollow}
+              />
+            ))}
+          </View>
+        ) : (
+          <Text style={styles.hint}>{noAthletesHint(searchTerm)}</Text>
+        )}
+      </View>
+
+      <SectionTitle title="Public workouts" action="Refresh" onPress={() => void reloadFeed()} />
+      {screenError ? <ErrorNotice message={screenError} style={styles.screenError} /> : null}
+    </View>
+  );
+
+  const feedState = (
+    <View style={ui.column}>
+      {feed.loading ? (
+        <LoadingState label="Loading shared workouts…" />
+      ) : feed.error ? (
+        <ErrorState message={feed.error} retry={reloadFeed} />
+      ) : (
+        <EmptyState
+          icon="people-outline"
+          title="No public workouts yet"
+          body="The feed stays empty until an athlete with a public profile explicitly publishes a workout. Your private training is never posted automatically."
+        />
+      )}
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={ui.page}
+      contentContainerStyle={ui.scrollContent}
+      data={posts}
+      keyExtractor={keyOf}
+      renderItem={renderPost}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={feedState}
+      keyboardShouldPersistTaps="handled"
+      // Cards grow with their comment panels; a small window keeps the drawn cards few.
+      initialNumToRender={4}
+      windowSize={7}
+    />
+  );
 }
+
+const NO_POSTS: FeedPost[] = [];
+const keyOf = (post: FeedPost) => post.id;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.md },
+  gap: { height: spacing.md },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  searchField: { flex: 1, minWidth: 0 },
+  athletes: { marginTop: spacing.md },
+  hint: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21 },
+  screenError: { marginBottom: spacing.md },
+});

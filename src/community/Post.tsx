@@ -1,0 +1,388 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
+import { failureText } from '@/ui/failure';
+import { useFieldFocus } from '@/ui/fieldFocus';
+import { localeNumber } from '@/ui/format';
+import { Button, Card, ErrorNotice, Metric } from '@/ui/kit';
+import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
+
+import { Avatar } from './parts';
+import { relativeTime } from './relativeTime';
+
+export const COMMENT_LIMIT = 1000;
+
+type PostProps = {
+  post: FeedPost;
+  /** Reloads the feed; the card waits for it after a like, a comment or a removal. */
+  onChanged: () => Promise<void>;
+};
+
+/**
+ * One published workout. Its like, comment load, comment post and removal share one busy
+ * flag, so only one of them runs at a time on this card; a report has a flag of its own.
+ */
+export const Post = memo(function Post({ post, onChanged }: PostProps) {
+  const card = useSubmission();
+  const [open, setOpen] = useState(false);
+  const [comments, setComments] = useState<WorkoutComment[]>([]);
+  const [draft, setDraft] = useState('');
+  const [error, setError] = useState('');
+  const { busy } = card;
+
+  const openComments = () => {
+    const opening = !open;
+    setOpen(opening);
+    // Closing keeps the list and the error; every opening loads the list again.
+    if (!opening) return;
+    void card.run(
+      async (alive) => {
+        setError('');
+        const list = await service.listWorkoutComments(post.id);
+        if (alive()) setComments(list);
+      },
+      (failure) => setError(failureText(failure, 'Unable to load comments.')),
+    );
+  };
+
+  const toggleLike = () =>
+    void card.run(
+      async (alive) => {
+        setError('');
+        await service.toggleWorkoutLike(post.id);
+        // The heart and the count come from the reloaded feed, never from the answer.
+        if (alive()) await onChanged();
+      },
+      (failure) => setError(failureText(failure, 'Unable to update this reaction.')),
+    );
+
+  const sendComment = () => {
+    const body = draft.trim();
+    if (!body) return;
+    void card.run(
+      async (alive) => {
+        setError('');
+        await service.createWorkoutComment(post.id, body);
+        if (!alive()) return;
+        setDraft('');
+        const list = await service.listWorkoutComments(post.id);
+        if (!alive()) return;
+        setComments(list);
+        await onChanged();
+      },
+      (failure) => setError(failureText(failure, 'Unable to post this comment.')),
+    );
+  };
+
+  const removeComment = (commentId: string) =>
+    void card.run(
+      async (alive) => {
+        setError('');
+        await service.deleteWorkoutComment(commentId);
+        if (!alive()) return;
+        setComments((list) => list.filter((comment) => comment.id !== commentId));
+        await onChanged();
+      },
+      (failure) => setError(failureText(failure, 'Unable to remove this comment.')),
+    );
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.head}>
+        <Avatar initials={post.initials} />
+        <View style={styles.grow}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{post.athlete}</Text>
+            {post.following ? <Text style={styles.tag}>FOLLOWING</Text> : null}
+          </View>
+          <Text style={styles.muted}>
+            {post.handle} · {relativeTime(post.when)}
+          </Text>
+        </View>
+      </View>
+
+      {post.caption ? <Text style={styles.body}>{post.caption}</Text> : null}
+
+      <View style={styles.workoutBox}>
+        <View style={styles.workoutHead}>
+          <View style={styles.grow}>
+            <Text style={styles.kicker}>PUBLIC WORKOUT</Text>
+            <Text style={ui.h2}>{post.workout}</Text>
+          </View>
+          {post.prs !== 0 ? (
+            <View style={styles.badge} accessibilityLabel={`Personal records: ${post.prs}`}>
+              <Ionicons name="trophy" size={14} color={colors.bg} />
+              <Text style={styles.badgeText}>{post.prs}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.metrics}>
+          <Metric value={`${post.duration}m`} label="Duration" />
+          <Metric value={`${localeNumber(post.volume)} kg`} label="Volume" />
+        </View>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Like, ${post.likes}`}
+          accessibilityState={{ disabled: busy, selected: post.liked }}
+          disabled={busy}
+          onPress={toggleLike}
+          style={({ pressed }) => [styles.action, (pressed || busy) && ui.dimmed]}
+        >
+          <Ionicons
+            name={post.liked ? 'heart' : 'heart-outline'}
+            size={19}
+            color={post.liked ? colors.red : colors.muted}
+          />
+          <Text style={styles.count}>{post.likes}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Comments, ${post.comments}`}
+          accessibilityState={{ disabled: busy, expanded: open }}
+          disabled={busy}
+          onPress={openComments}
+          style={({ pressed }) => [styles.action, (pressed || busy) && ui.dimmed]}
+        >
+          <Ionicons name="chatbubble-outline" size={18} color={colors.muted} />
+          <Text style={styles.count}>{post.comments}</Text>
+        </Pressable>
+        <View style={styles.grow} />
+        {post.canModerate ? null : <ReportControl targetType="workout" targetId={post.id} />}
+      </View>
+
+      {open ? (
+        <CommentPanel
+          comments={comments}
+          busy={busy}
+          draft={draft}
+          setDraft={setDraft}
+          onSend={sendComment}
+          onRemove={removeComment}
+        />
+      ) : null}
+
+      {error ? <ErrorNotice message={error} /> : null}
+    </Card>
+  );
+});
+
+function CommentPanel({
+  comments,
+  busy,
+  draft,
+  setDraft,
+  onSend,
+  onRemove,
+}: {
+  comments: WorkoutComment[];
+  busy: boolean;
+  draft: string;
+  setDraft: (text: string) => void;
+  onSend: () => void;
+  onRemove: (commentId: string) => void;
+}) {
+  const focus = useFieldFocus();
+  return (
+    <View style={styles.panel}>
+      {busy && comments.length === 0 ? (
+        <Text style={styles.muted}>Loading comments…</Text>
+      ) : comments.length > 0 ? (
+        comments.map((comment) => (
+          <View key={comment.id} style={styles.comment}>
+            <View style={styles.grow}>
+              <Text style={styles.body}>
+                <Text style={styles.commenter}>{comment.athlete}</Text>{' '}
+                <Text style={styles.muted}>{comment.handle}</Text>
+              </Text>
+              <Text style={styles.body}>{comment.body}</Text>
+              <Text style={styles.time}>{relativeTime(comment.createdAt)}</Text>
+            </View>
+            {comment.canDelete ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Delete comment"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => onRemove(comment.id)}
+                hitSlop={6}
+                style={({ pressed }) => [styles.iconButton, (pressed || busy) && ui.dimmed]}
+              >
+                <Ionicons name="trash-outline" size={17} color={colors.red} />
+              </Pressable>
+            ) : (
+              <ReportControl targetType="comment" targetId={comment.id} />
+            )}
+          </View>
+        ))
+      ) : (
+        <Text style={styles.muted}>No comments yet.</Text>
+      )}
+      <View style={styles.composer}>
+        <TextInput
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Add a respectful comment"
+          placeholderTextColor={colors.dim}
+          accessibilityLabel="Add a respectful comment"
+          maxLength={COMMENT_LIMIT}
+          style={[styles.input, focus.inputStyle, focus.fieldStyle]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+        />
+        <Button label="Post" onPress={onSend} disabled={busy || draft.trim() === ''} />
+      </View>
+    </View>
+  );
+}
+
+/** Reports a post or a comment for review, with its own sending flag and notice. */
+export function ReportControl({ targetType, targetId }: { targetType: ReportTargetType; targetId: string }) {
+  const sending = useSubmission();
+  const [open, setOpen] = useState(false);
+  const [notice, setNotice] = useState('');
+  const { busy } = sending;
+
+  const submit = (reason: ReportReason) =>
+    void sending.run(
+      async (alive) => {
+        setNotice('');
+        await service.reportContent(targetType, targetId, reason);
+        if (!alive()) return;
+        setNotice('Report sent for review.');
+        setOpen(false);
+      },
+      // The choices stay open so another reason can be tried.
+      (failure) => setNotice(failureText(failure, 'Unable to send this report.')),
+    );
+
+  return (
+    <View style={styles.report}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Report ${targetType}`}
+        accessibilityState={{ disabled: busy, expanded: open }}
+        disabled={busy}
+        onPress={() => setOpen((was) => !was)}
+        hitSlop={4}
+        style={({ pressed }) => [styles.reportButton, (pressed || busy) && ui.dimmed]}
+      >
+        <Ionicons name="flag-outline" size={15} color={colors.muted} />
+        <Text style={styles.reportLabel}>Report</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.choices}>
+          {REPORT_REASONS.map((reason) => (
+            <Pressable
+              key={reason.value}
+              accessibilityRole="button"
+              accessibilityLabel={reason.label}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => submit(reason.value)}
+              style={({ pressed }) => [styles.choice, (pressed || busy) && ui.dimmed]}
+            >
+              <Text style={styles.choiceLabel}>{reason.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // Texts athletes wrote may be long words, right-to-left or emoji: every column that holds
+  // one may shrink below its content, so the text wraps instead of widening the card.
+  grow: { flex: 1, minWidth: 0 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.sm },
+  name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800', flexShrink: 1 },
+  tag: {
+    color: colors.accent,
+    fontSize: fontSize.xs,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    backgroundColor: colors.panel2,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    overflow: 'hidden',
+  },
+  muted: { color: colors.muted, fontSize: fontSize.md },
+  body: { color: colors.text, fontSize: fontSize.base, lineHeight: 20 },
+  workoutBox: { backgroundColor: colors.panel2, borderRadius: radius.md, padding: spacing.md, gap: spacing.md },
+  workoutHead: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  kicker: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 0.8, marginBottom: spacing.xxs },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  badgeText: { color: colors.bg, fontWeight: '800', fontSize: fontSize.sm },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xxl },
+  actions: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  action: {
+    minHeight: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  count: { color: colors.muted, fontSize: fontSize.md, fontWeight: '700' },
+  panel: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.md },
+  comment: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  commenter: { fontWeight: '800' },
+  time: { color: colors.dim, fontSize: fontSize.xs, marginTop: spacing.xxs },
+  iconButton: { padding: spacing.xs },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.panel2,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.base,
+    color: colors.text,
+  },
+  report: { alignItems: 'flex-end', gap: spacing.xs, flexShrink: 0, maxWidth: 220 },
+  reportButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32, paddingHorizontal: spacing.xs },
+  reportLabel: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '700' },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.sm,
+    padding: spacing.xs,
+  },
+  choice: {
+    backgroundColor: colors.panel2,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    minHeight: 28,
+    justifyContent: 'center',
+  },
+  choiceLabel: { color: colors.text, fontSize: fontSize.sm, fontWeight: '700' },
+  notice: { color: colors.muted, fontSize: fontSize.sm, maxWidth: 180, textAlign: 'right' },
+});

@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CommunityProfile, FollowDecision, FollowRequest } from '@/core/records';
+import { Button, Card } from '@/ui/kit';
+import { colors, fontSize, spacing } from '@/ui/theme';
+
+import { followButton } from './follow';
+import { Avatar } from './parts';
+
+/** One incoming follow request, answered with Decline or Accept. */
+export const Request = memo(function Request({
+  request,
+  busy,
+  onDecide,
+}: {
+  request: FollowRequest;
+  busy: boolean;
+  onDecide: (request: FollowRequest, decision: FollowDecision) => void;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Avatar initials={request.initials} />
+      <View style={styles.text}>
+        <Text style={styles.name}>{request.athlete}</Text>
+        <Text style={styles.muted}>{request.handle} wants to follow you</Text>
+      </View>
+      <View style={styles.buttons}>
+        <Button label="Decline" kind="ghost" disabled={busy} onPress={() => onDecide(request, 'decline')} />
+        <Button label="Accept" disabled={busy} onPress={() => onDecide(request, 'accept')} />
+      </View>
+    </Card>
+  );
+});
+
+/** One athlete found by discovery, with the follow button of its connection. */
+export const Athlete = memo(function Athlete({
+  athlete,
+  busy,
+  onFollow,
+  onUnfollow,
+}: {
+  athlete: CommunityProfile;
+  busy: boolean;
+  onFollow: (athlete: CommunityProfile) => void;
+  onUnfollow: (athlete: CommunityProfile) => void;
+}) {
+  const button = followButton(athlete.followStatus);
+  const press = button.action === 'follow' ? onFollow : button.action === 'unfollow' ? onUnfollow : null;
+  return (
+    <Card style={styles.card}>
+      <Avatar initials={athlete.initials} />
+      <View style={styles.text}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name}>{athlete.athlete}</Text>
+          {athlete.privateProfile ? (
+            <Ionicons name="lock-closed" size={14} color={colors.muted} accessibilityLabel="Private profile" />
+          ) : null}
+        </View>
+        <Text style={styles.muted}>{athlete.handle}</Text>
+      </View>
+      <Button
+        label={button.label}
+        kind={button.kind}
+        disabled={press === null || busy}
+        onPress={() => press?.(athlete)}
+      />
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  // Names and handles are the athletes' own: the column may shrink below them so they wrap.
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800', flexShrink: 1 },
+  muted: { color: colors.muted, fontSize: fontSize.md, marginTop: spacing.xxs },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+});

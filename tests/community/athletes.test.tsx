@@ -1,0 +1,192 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceError } from '@/backend/contract';
+import type { CommunityProfile, FollowOutcome, FollowRequest } from '@/core/records';
+import Community from '@/routes/(tabs)/community';
+
+import { anAthlete, aRequest, communityBackend, held, warmUp } from './setup';
+
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return jest.requireActual<typeof import('./setup')>('./setup').backendRef.current;
+  },
+}));
+
+warmUp();
+
+const PUBLIC_HINT = 'No other public athletes are available yet. Search an exact @handle to find a private profile.';
+const SEARCH_HINT = 'No matching athletes. Private accounts are discoverable only by their exact handle.';
+
+async function showCommunity(lists: { athletes?: CommunityProfile[]; requests?: FollowRequest[] }) {
+  const backend = communityBackend(lists);
+  render(<Community />);
+  await screen.findByText('No public workouts yet');
+  await waitFor(() => expect(screen.queryByText('Finding athletes…')).toBeNull());
+  return backend;
+}
+
+describe('follow buttons', () => {
+  test.each([
+    { status: 'pending', label: 'Requested', enabled: true, calls: 'unfollowUser' },
+    { status: 'accepted', label: 'Following', enabled: true, calls: 'unfollowUser' },
+    { status: 'incoming', label: 'Requested you', enabled: false, calls: null },
+    { status: undefined, label: 'Follow', enabled: true, calls: 'followUser' },
+    { status: 'muted', label: 'Follow', enabled: true, calls: 'followUser' },
+  ] as const)('$status: $label', async ({ status, label, enabled, calls }) => {
+    const backend = await showCommunity({ athletes: [anAthlete({ id: 'u7', followStatus: status })] });
+    const follow = jest.spyOn(backend, 'followUser');
+    const unfollow = jest.spyOn(backend, 'unfollowUser');
+    const button = screen.getByRole('button', { name: label });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    fireEvent.press(button);
+    if (calls === null) {
+      expect(follow).not.toHaveBeenCalled();
+      expect(unfollow).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(backend[calls]).toHaveBeenCalledWith('u7'));
+      // Every follow action ends in the community refresh.
+      await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+      expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(2);
+      expect(backend.listFollowRequests).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  test('following a private athlete reads Requested after the refresh; pressing it withdraws the request', async () => {
+    const athletes = [anAthlete({ id: 'p1', athlete: 'Noor Private', privateProfile: true })];
+    const backend = await showCommunity({ athletes });
+    expect(screen.getByLabelText('Private profile')).toBeTruthy();
+    backend.followUser = jest.fn(async (): Promise<FollowOutcome> => {
+      athletes[0] = { ...athletes[0], followStatus: 'pending' };
+      return 'pending';
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    expect(await screen.findByRole('button', { name: 'Requested' })).toBeEnabled();
+    backend.unfollowUser = jest.fn(async () => {
+      athletes[0] = { ...athletes[0], followStatus: undefined };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Requested' }));
+    expect(await screen.findByRole('button', { name: 'Follow' })).toBeEnabled();
+    expect(backend.unfollowUser).toHaveBeenCalledWith('p1');
+  });
+
+  test.each<[string, CommunityProfile['followStatus'], 'followUser' | 'unfollowUser', string]>([
+    ['Follow', undefined, 'followUser', 'Unable to follow this athlete.'],
+    ['Following', 'accepted', 'unfollowUser', 'Unable to remove this connection.'],
+  ])('a failed %s shows its fallback on the screen error line until the next action', async (label, status, operation, text) => {
+    const backend = await showCommunity({ athletes: [anAthlete({ followStatus: status })] });
+    backend[operation] = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    // No refresh after a failure.
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    backend[operation] = jest.fn(() => held<never>().promise);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('one busy athlete', () => {
+  test("an action on one athlete disables both of that athlete's cards and leaves the others enabled", async () => {
+    const backend = await showCommunity({
+      athletes: [anAthlete({ id: 'u1', followStatus: 'incoming' }), anAthlete({ id: 'u2', athlete: 'Tal Ward', handle: '@tal' })],
+      requests: [aRequest({ id: 'u1' }), aRequest({ id: 'u3', athlete: 'Ola Sand', handle: '@ola' })],
+    });
+    const answer = held<void>();
+    backend.respondFollowRequest = jest.fn(() => answer.promise);
+    const [accept1, accept3] = screen.getAllByRole('button', { name: 'Accept' });
+    const [decline1, decline3] = screen.getAllByRole('button', { name: 'Decline' });
+    fireEvent.press(accept1);
+    expect(backend.respondFollowRequest).toHaveBeenCalledWith('u1', 'accept');
+    expect(accept1).toBeDisabled();
+    expect(decline1).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Requested you' })).toBeDisabled();
+    expect(accept3).toBeEnabled();
+    expect(decline3).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled();
+
+    // A second athlete takes the mark over; the first one's end does not free the second.
+    const follow = held<FollowOutcome>();
+    backend.followUser = jest.fn(() => follow.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
+    expect(accept1).toBeEnabled();
+    answer.resolve();
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByText('Finding athletes…')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
+    follow.resolve('accepted');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled());
+  });
+
+  test('accepting the only request hides the section once the refreshed list arrives empty', async () => {
+    const requests = [aRequest({ id: 'u1' })];
+    const backend = await showCommunity({ requests });
+    expect(screen.getByText('Follow requests')).toBeTruthy();
+    expect(screen.getByText('@mika-1 wants to follow you')).toBeTruthy();
+    const refreshed = held<FollowRequest[]>();
+    backend.respondFollowRequest = jest.fn(async () => {});
+    backend.listFollowRequests = jest.fn(() => refreshed.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    // While the requests reload, the section keeps its last list.
+    await waitFor(() => expect(backend.listFollowRequests).toHaveBeenCalled());
+    expect(screen.getByText('Follow requests')).toBeTruthy();
+    refreshed.resolve([]);
+    await waitFor(() => expect(screen.queryByText('Follow requests')).toBeNull());
+  });
+
+  test('a failed decline shows its fallback and keeps the request', async () => {
+    const backend = await showCommunity({ requests: [aRequest()] });
+    backend.respondFollowRequest = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    expect(await screen.findByText('Unable to update this request.')).toBeTruthy();
+    expect(backend.respondFollowRequest).toHaveBeenCalledWith('u1', 'decline');
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeEnabled();
+  });
+});
+
+describe('the search', () => {
+  test('only Search commits the trimmed input, and an unchanged term loads nothing', async () => {
+    const backend = await showCommunity({});
+    expect(screen.getByText(PUBLIC_HINT)).toBeTruthy();
+    expect(backend.listCommunityProfiles).toHaveBeenLastCalledWith(undefined);
+
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), '  @noor-7 ');
+    fireEvent(screen.getByLabelText('Name or exact @handle'), 'submitEditing');
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText(SEARCH_HINT)).toBeTruthy();
+    expect(backend.listCommunityProfiles).toHaveBeenLastCalledWith('@noor-7');
+
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), '@noor-7');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(2);
+
+    // Clearing the term needs Search too.
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), ' ');
+    expect(screen.getByText(SEARCH_HINT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText(PUBLIC_HINT)).toBeTruthy();
+    expect(backend.listCommunityProfiles).toHaveBeenLastCalledWith(undefined);
+  });
+
+  test('a failed search offers Try again, which loads the same term', async () => {
+    const backend = await showCommunity({});
+    backend.listCommunityProfiles = jest.fn(async () => {
+      throw new ServiceError('Search is unavailable.');
+    });
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), 'mika');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText('Search is unavailable.')).toBeTruthy();
+    backend.listCommunityProfiles = jest.fn(async () => [anAthlete()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Mika Kettle')).toBeTruthy();
+    expect(backend.listCommunityProfiles).toHaveBeenCalledWith('mika');
+  });
+});

@@ -1,0 +1,261 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { Text } from 'react-native';
+import { fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { ServiceError } from '@/backend/contract';
+import type { FeedPost, LikeResult, WorkoutComment } from '@/core/records';
+import Community from '@/routes/(tabs)/community';
+
+import { aComment, aPost, communityBackend, held, warmUp } from './setup';
+
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return jest.requireActual<typeof import('./setup')>('./setup').backendRef.current;
+  },
+}));
+
+warmUp();
+
+const likeButton = () => screen.getByRole('button', { name: /^Like, / });
+const commentsButton = () => screen.getByRole('button', { name: /^Comments, / });
+const postButton = () => screen.getByRole('button', { name: 'Post' });
+const composer = () => screen.getByLabelText('Add a respectful comment');
+
+async function showFeed(feed: FeedPost[], comments: WorkoutComment[] = []) {
+  const backend = communityBackend({ feed, comments });
+  render(<Community />);
+  await screen.findByText(feed[0]?.workout ?? 'No public workouts yet');
+  return backend;
+}
+
+describe('the feed', () => {
+  test('a post card shows its summary as received', async () => {
+    await showFeed([
+      aPost({ id: 'a', athlete: 'Zoë Brûlé', following: true, caption: 'New bar path', prs: 2, duration: 1234, volume: 12345.5 }),
+      aPost({ id: 'b', athlete: 'Ira Holt', handle: '@ira-2', workout: 'Leg day', caption: '', prs: 0, volume: 800.125 }),
+    ]);
+    expect(screen.getByText('FOLLOWING')).toBeTruthy();
+    expect(screen.getByText('New bar path')).toBeTruthy();
+    expect(screen.getByText('@zoe-1 · 5m ago', { exact: false })).toBeTruthy();
+    expect(screen.getByLabelText('Personal records: 2')).toBeTruthy();
+    expect(screen.queryByLabelText('Personal records: 0')).toBeNull();
+    // Durations are shown as received, volumes in the device locale's digit grouping.
+    expect(screen.getByText('1234m')).toBeTruthy();
+    expect(screen.getByText(`${(12345.5).toLocaleString()} kg`)).toBeTruthy();
+    expect(screen.getByText(`${(800.125).toLocaleString()} kg`)).toBeTruthy();
+    expect(screen.getAllByText('FOLLOWING')).toHaveLength(1);
+    // The empty caption draws no line at all.
+    expect(screen.UNSAFE_queryAllByType(Text).filter((text) => text.props.children === '')).toEqual([]);
+  });
+
+  test('no posts shows the empty card; a failed load offers Try again', async () => {
+    const backend = communityBackend({});
+    render(<Community />);
+    expect(await screen.findByText('No public workouts yet')).toBeTruthy();
+    backend.listFeed = jest.fn(async () => {
+      throw new ServiceError('Training sync request failed');
+    });
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('Training sync request failed')).toBeTruthy();
+    backend.listFeed = jest.fn(async () => [aPost()]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Push day')).toBeTruthy();
+  });
+
+  test('a post the athlete may moderate has no Report control', async () => {
+    await showFeed([aPost({ id: 'mine', workout: 'Mine', canModerate: true }), aPost({ id: 'theirs', workout: 'Theirs' })]);
+    expect(screen.getAllByRole('button', { name: 'Report workout' })).toHaveLength(1);
+  });
+});
+
+describe('the comment panel', () => {
+  test('opening a post without comments shows the loading text, then the empty text; the card is busy meanwhile', async () => {
+    const backend = await showFeed([aPost()]);
+    const answer = held<WorkoutComment[]>();
+    backend.listWorkoutComments = jest.fn(() => answer.promise);
+    fireEvent.press(commentsButton());
+    expect(screen.getByText('Loading comments…')).toBeTruthy();
+    expect(likeButton()).toBeDisabled();
+    expect(commentsButton()).toBeDisabled();
+    fireEvent.changeText(composer(), 'Nice');
+    expect(postButton()).toBeDisabled();
+    answer.resolve([]);
+    expect(await screen.findByText('No comments yet.')).toBeTruthy();
+    expect(likeButton()).toBeEnabled();
+    expect(postButton()).toBeEnabled();
+    expect(backend.listWorkoutComments).toHaveBeenCalledWith('w1');
+  });
+
+  test('reopening shows the earlier list at once and replaces it when the new answer arrives', async () => {
+    const backend = await showFeed([aPost()], [aComment({ id: 'c1', body: 'First!', canDelete: true })]);
+    fireEvent.press(commentsButton());
+    expect(await screen.findByText('First!')).toBeTruthy();
+    fireEvent.press(commentsButton());
+    expect(screen.queryByText('First!')).toBeNull();
+
+    const answer = held<WorkoutComment[]>();
+    backend.listWorkoutComments = jest.fn(() => answer.promise);
+    fireEvent.press(commentsButton());
+    expect(screen.getByText('First!')).toBeTruthy();
+    expect(screen.queryByText('Loading comments…')).toBeNull();
+    // A held comment's delete control waits with the card.
+    expect(screen.getByRole('button', { name: 'Delete comment' })).toBeDisabled();
+    answer.resolve([aComment({ id: 'c1', body: 'First!', canDelete: true }), aComment({ id: 'c2', body: 'Second' })]);
+    expect(await screen.findByText('Second')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete comment' })).toBeEnabled();
+  });
+
+  test('a comment the athlete may delete has a delete control and no Report; others the reverse', async () => {
+    await showFeed(
+      [aPost({ canModerate: true })],
+      [aComment({ id: 'mine', body: 'Mine', canDelete: true }), aComment({ id: 'theirs', body: 'Theirs' })],
+    );
+    fireEvent.press(commentsButton());
+    await screen.findByText('Theirs');
+    expect(screen.getAllByRole('button', { name: 'Delete comment' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Report comment' })).toHaveLength(1);
+  });
+
+  test.each<[string, 'listWorkoutComments' | 'toggleWorkoutLike', string]>([
+    ['loading comments', 'listWorkoutComments', 'Unable to load comments.'],
+    ['liking', 'toggleWorkoutLike', 'Unable to update this reaction.'],
+  ])('a failure without a message while %s shows the fallback on the card', async (_action, operation, text) => {
+    const backend = await showFeed([aPost()]);
+    (backend[operation] as (...args: never[]) => Promise<unknown>) = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    fireEvent.press(operation === 'toggleWorkoutLike' ? likeButton() : commentsButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    backend.listWorkoutComments = jest.fn(() => held<WorkoutComment[]>().promise);
+    if (operation === 'listWorkoutComments') {
+      // Closing the panel leaves the error.
+      fireEvent.press(commentsButton());
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // The next start on the card clears it.
+    fireEvent.press(commentsButton());
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('the composer', () => {
+  test('spaces alone leave Post disabled; a comment is sent trimmed, then the list and the feed reload', async () => {
+    const backend = await showFeed([aPost()]);
+    const create = jest.spyOn(backend, 'createWorkoutComment');
+    fireEvent.press(commentsButton());
+    await screen.findByText('No comments yet.');
+    fireEvent.changeText(composer(), '   ');
+    expect(postButton()).toBeDisabled();
+    fireEvent.changeText(composer(), '  Clean reps  ');
+    backend.listWorkoutComments = jest.fn(async () => [aComment({ body: 'Clean reps' })]);
+    const feedLoads = jest.mocked(backend.listFeed).mock.calls.length;
+    fireEvent.press(postButton());
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(feedLoads + 1));
+    expect(create).toHaveBeenCalledWith('w1', 'Clean reps');
+    expect(backend.listWorkoutComments).toHaveBeenCalledTimes(1);
+  });
+
+  test('the input refuses a 1001st character', async () => {
+    await showFeed([aPost()]);
+    fireEvent.press(commentsButton());
+    await screen.findByText('No comments yet.');
+    const long = 'x'.repeat(1000);
+    fireEvent.changeText(composer(), long.slice(0, 999));
+    await userEvent.setup().type(composer(), 'yz');
+    expect(composer().props.value).toBe(`${long.slice(0, 999)}y`);
+    expect(composer().props.maxLength).toBe(1000);
+  });
+
+  test('a failed post keeps the text and shows the failure; the feed is not reloaded', async () => {
+    const backend = await showFeed([aPost()]);
+    backend.createWorkoutComment = jest.fn(async () => {
+      throw new ServiceError('Comments are closed.');
+    });
+    fireEvent.press(commentsButton());
+    await screen.findByText('No comments yet.');
+    fireEvent.changeText(composer(), 'Keep me');
+    fireEvent.press(postButton());
+    expect(await screen.findByText('Comments are closed.')).toBeTruthy();
+    expect(composer().props.value).toBe('Keep me');
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('likes and removals', () => {
+  test('liking a post with its panel open shows the loading card, then the post from the reload with its panel closed', async () => {
+    const backend = await showFeed([aPost({ likes: 2 })]);
+    fireEvent.press(commentsButton());
+    await screen.findByText('No comments yet.');
+    const reload = held<FeedPost[]>();
+    backend.toggleWorkoutLike = jest.fn(async (): Promise<LikeResult> => ({ liked: true, likes: 99 }));
+    backend.listFeed = jest.fn(() => reload.promise);
+    fireEvent.press(likeButton());
+    expect(await screen.findByText('Loading shared workouts…')).toBeTruthy();
+    expect(screen.queryByText('Push day')).toBeNull();
+    reload.resolve([aPost({ liked: true, likes: 3 })]);
+    // The count is the reloaded feed's, never the toggle's answer.
+    expect(await screen.findByRole('button', { name: 'Like, 3' })).toBeTruthy();
+    expect(screen.queryByText('No comments yet.')).toBeNull();
+  });
+
+  test('removing a comment takes it off the panel and reloads the feed; a failure keeps it', async () => {
+    const backend = await showFeed([aPost()], [aComment({ id: 'c1', body: 'Oops', canDelete: true })]);
+    backend.deleteWorkoutComment = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    fireEvent.press(commentsButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete comment' }));
+    expect(await screen.findByText('Unable to remove this comment.')).toBeTruthy();
+    expect(screen.getByText('Oops')).toBeTruthy();
+
+    backend.deleteWorkoutComment = jest.fn(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+    expect(backend.deleteWorkoutComment).toHaveBeenCalledWith('c1');
+  });
+});
+
+describe('reports', () => {
+  test('a failed report leaves the five choices open under the message; a sent one closes them', async () => {
+    const backend = await showFeed([aPost()]);
+    const report = jest.fn(async (..._args: unknown[]): Promise<void> => {
+      throw new ServiceError('');
+    });
+    backend.reportContent = report;
+    fireEvent.press(screen.getByRole('button', { name: 'Report workout' }));
+    const reasons = ['Spam', 'Harassment', 'Privacy', 'Unsafe advice', 'Other'];
+    expect(reasons.map((name) => screen.getByRole('button', { name }))).toHaveLength(5);
+    fireEvent.press(screen.getByRole('button', { name: 'Unsafe advice' }));
+    expect(await screen.findByText('Unable to send this report.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Spam' })).toBeEnabled();
+
+    report.mockImplementation(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Spam' }));
+    expect(await screen.findByText('Report sent for review.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Spam' })).toBeNull();
+    // The value goes to the backend, never details.
+    expect(report.mock.calls).toEqual([
+      ['workout', 'w1', 'unsafe'],
+      ['workout', 'w1', 'spam'],
+    ]);
+  });
+
+  test('a report can be sent while its card is busy, and its choices wait while it sends', async () => {
+    const backend = await showFeed([aPost()], [aComment({ id: 'c9' })]);
+    const sent = held<void>();
+    backend.reportContent = jest.fn(() => sent.promise);
+    fireEvent.press(commentsButton());
+    await screen.findByText('Strong finish!');
+    backend.toggleWorkoutLike = jest.fn(() => held<LikeResult>().promise);
+    fireEvent.press(likeButton());
+    expect(likeButton()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Report comment' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Harassment' }));
+    expect(backend.reportContent).toHaveBeenCalledWith('comment', 'c9', 'harassment');
+    expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Report comment' })).toBeDisabled();
+    sent.resolve();
+    expect(await screen.findByText('Report sent for review.')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Report comment' })).getByText('Report')).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+import { beforeAll, jest } from '@jest/globals';
+import { act, configure, render } from '@testing-library/react-native';
+
+import type { BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import type { CommunityProfile, FeedPost, FollowRequest, WorkoutComment } from '@/core/records';
+import Community from '@/routes/(tabs)/community';
+
+// Shared machines run several suites at once; a slow first render is not a failure.
+configure({ asyncUtilTimeout: 5000 });
+
+/** The backend the mocked `service` hands out; each test sets its own. */
+export const backendRef: { current: BackendService } = { current: createMockService() };
+
+/** A promise the test settles by hand, to hold a backend answer back. */
+export function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+export function aPost(fields: Partial<FeedPost> = {}): FeedPost {
+  return {
+    id: 'w1',
+    initials: 'ZB',
+    athlete: 'Zoë Brûlé',
+    handle: '@zoe-1',
+    following: false,
+    when: minutesAgo(5),
+    caption: '',
+    workout: 'Push day',
+    prs: 0,
+    duration: 52,
+    volume: 8400,
+    liked: false,
+    likes: 0,
+    comments: 0,
+    canModerate: false,
+    ...fields,
+  };
+}
+
+export function aComment(fields: Partial<WorkoutComment> = {}): WorkoutComment {
+  return {
+    id: 'c1',
+    athlete: 'Ira Holt',
+    handle: '@ira-2',
+    body: 'Strong finish!',
+    createdAt: minutesAgo(90),
+    canDelete: false,
+    ...fields,
+  };
+}
+
+export function anAthlete(fields: Partial<CommunityProfile> = {}): CommunityProfile {
+  return { id: 'u1', initials: 'MK', athlete: 'Mika Kettle', handle: '@mika-1', privateProfile: false, ...fields };
+}
+
+export function aRequest(fields: Partial<FollowRequest> = {}): FollowRequest {
+  return { id: 'u1', initials: 'MK', athlete: 'Mika Kettle', handle: '@mika-1', ...fields };
+}
+
+/** A fresh in-memory backend whose community lists answer with the given records. */
+export function communityBackend(lists: {
+  feed?: FeedPost[];
+  athletes?: CommunityProfile[];
+  requests?: FollowRequest[];
+  comments?: WorkoutComment[];
+}) {
+  const backend = createMockService();
+  backend.listFeed = jest.fn(async () => lists.feed ?? []);
+  backend.listCommunityProfiles = jest.fn(async (_search?: string) => lists.athletes ?? []);
+  backend.listFollowRequests = jest.fn(async () => lists.requests ?? []);
+  backend.listWorkoutComments = jest.fn(async (_workoutId: string) => lists.comments ?? []);
+  backendRef.current = backend;
+  return backend;
+}
+
+/** Renders the screen once before the file's tests, so the first test does not pay for compiling it. */
+export function warmUp() {
+  beforeAll(async () => {
+    communityBackend({});
+    const view = render(<Community />);
+    await act(async () => {});
+    view.unmount();
+  }, 60_000);
+}
