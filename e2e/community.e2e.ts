@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  athleteJwt,
+  backendApiKey,
+  callTraining,
+  eventually,
+  PROJECT_ID,
+  screenshot,
+  signUpInApp,
+  startWebStack,
+  type Athlete,
+  type WebStack,
+} from './harness';
+
+// Three athletes are made before the journey: a public one who publishes a workout, a
+// private one who publishes one too, and a stranger who finds them both in the community.
+const stamp = Date.now().toString(36);
+const publicAthlete: Athlete = { name: 'Pia <b>Public</b>', email: `pia.${stamp}@example.com`, password: 'open-gym-41' };
+const privateAthlete: Athlete = { name: 'نور Quiet', email: `noor.${stamp}@example.com`, password: 'closed-gym-42' };
+const stranger: Athlete = { name: 'Sam Stranger', email: `sam.${stamp}@example.com`, password: 'new-face-43' };
+
+const PUBLIC_WORKOUT = 'Sunrise Deadlifts';
+const PRIVATE_WORKOUT = 'Quiet Hill Sprints';
+
+let stack: WebStack;
+const pages: Record<'public' | 'private' | 'stranger', Page> = {} as never;
+const handles: Record<string, string> = {};
+
+const backend = () => {
+  if (!stack.backend) throw new Error('The journey needs the local backend');
+  return stack.backend;
+};
+
+/** Rows of a table as the server's key reads them. */
+async function rows<T>(table: string): Promise<T[]> {
+  const answer = await fetch(`${backend().endpoint}/tablesdb/brawnwell/tables/${table}/rows`, {
+    headers: { 'x-appwrite-project': PROJECT_ID, 'x-appwrite-key': backendApiKey(backend()) },
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { rows: T[] }).rows;
+}
+
+async function publish(athlete: Athlete, name: string, minutes: number, volume: number) {
+  const jwt = await athleteJwt(backend(), athlete.email, athlete.password);
+  const finishedAt = new Date();
+  await callTraining(backend(), jwt, 'workouts/complete', {
+    clientMutationId: `workout-${finishedAt.getTime()}-${minutes}`,
+    name,
+    visibility: 'public',
+    startedAt: new Date(finishedAt.getTime() - minutes * 60_000).toISOString(),
+    finishedAt: finishedAt.toISOString(),
+    timezone: 'UTC',
+    exercises: [
+      {
+        exerciseTemplateId: 'e2e-deadlift',
+        name: 'Deadlift',
+        type: 'weight_reps',
+        position: 0,
+        restSeconds: 120,
+        sets: [{ clientId: 's1', position: 0, setType: 'normal', weightKg: volume / 5, reps: 5, completed: true }],
+      },
+    ],
+  });
+}
+
+/** The card of the post with this workout name. */
+function postCard(page: Page, workout: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText('PUBLIC WORKOUT') })
+    .filter({ has: page.getByText(workout, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /^Like, / }) })
+    .last();
+}
+
+async function openCommunity(page: Page) {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await page.getByRole('heading', { name: 'Community' }).waitFor();
+  await page.getByText('Loading shared workouts…').waitFor({ state: 'hidden' });
+}
+
+/** Whether anything on the page reaches past the window's right edge. */
+function overflowsWindow(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div')].some((el) => el.getBoundingClientRect().right > window.innerWidth + 1),
+  );
+}
+
+beforeAll(async () => {
+  stack = await startWebStack({ backend: true });
+  for (const [key, athlete] of [
+    ['public', publicAthlete],
+    ['private', privateAthlete],
+    ['stranger', stranger],
+  ] as const) {
+    const page = await stack.newPage({ width: 420, height: 900 });
+    await signUpInApp(page, athlete);
+    pages[key] = page;
+  }
+  // A new profile is private; the public athlete opens it from the profile screen.
+  const page = pages.public;
+  await page.goto('/profile');
+  const privacy = page.getByRole('switch', { name: 'Private profile' });
+  await privacy.waitFor();
+  await expect(privacy.isChecked()).resolves.toBe(true);
+  await privacy.click();
+  await expect(eventually(() => privacy.isChecked(), (checked) => !checked)).resolves.toBe(false);
+
+  await publish(publicAthlete, PUBLIC_WORKOUT, 48, 12_500);
+  await publish(privateAthlete, PRIVATE_WORKOUT, 31, 2_000);
+  for (const row of await rows<{ displayName: string; handle: string; visibility: string }>('profiles')) {
+    handles[row.displayName] = `@${row.handle}`;
+  }
+  expect(Object.keys(handles)).toHaveLength(3);
+}, 300_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('the community in the browser', () => {
+  test('a stranger likes, comments on and reports a public workout, and follows a private athlete by request', async () => {
+    const page = pages.stranger;
+    await openCommunity(page);
+
+    // Only the public athlete's workout is there; the private athlete's stays out until followed.
+    const post = postCard(page, PUBLIC_WORKOUT);
+    await post.waitFor();
+    await expect(page.getByText(PRIVATE_WORKOUT).count()).resolves.toBe(0);
+    // The author's name is drawn as written, markup and all.
+    await expect(post.getByText(publicAthlete.name, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(post.getByText('48m', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(post.getByText('12,500 kg', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(post.getByText(`${handles[publicAthlete.name]} · just now`).isVisible()).resolves.toBe(true);
+    await expect(post.getByRole('button', { name: 'Report workout' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'community-feed');
+
+    // The like moves the count through a reload of the feed.
+    await post.getByRole('button', { name: 'Like, 0' }).click();
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Like, 1' }).waitFor();
+
+    // Comments: the composer refuses past 1,000 characters; long, right-to-left and emoji texts wrap.
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 0' }).click();
+    await page.getByText('No comments yet.').waitFor();
+    const composer = page.getByLabel('Add a respectful comment');
+    const long = 'x'.repeat(999);
+    await composer.fill(long);
+    await composer.pressSequentially('yz');
+    await expect(composer.inputValue()).resolves.toBe(`${long}y`);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 1' }).waitFor();
+
+    const rtl = 'تمرين رائع 💪🏽 great pull 🏋️‍♀️';
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 1' }).click();
+    await page.getByText(`${long}y`).waitFor();
+    await page.getByLabel('Add a respectful comment').fill(`   ${rtl}  `);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 2' }).click();
+    await page.getByText(rtl, { exact: true }).waitFor();
+    const longBox = await page.getByText(`${long}y`).boundingBox();
+    expect(longBox).not.toBeNull();
+    expect(longBox!.x + longBox!.width).toBeLessThanOrEqual(420);
+    expect(longBox!.height).toBeGreaterThan(100);
+    await expect(overflowsWindow(page)).resolves.toBe(false);
+    await expect(page.getByText(rtl, { exact: true }).getAttribute('dir')).resolves.toBe('auto');
+    // The stranger deletes only their own comments.
+    await expect(page.getByRole('button', { name: 'Delete comment' }).count()).resolves.toBe(2);
+    await page.getByText(rtl, { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'community-comments');
+
+    // Report the workout with a reason.
+    const card = postCard(page, PUBLIC_WORKOUT);
+    await card.getByRole('button', { name: 'Report workout' }).click();
+    for (const reason of ['Spam', 'Harassment', 'Privacy', 'Unsafe advice', 'Other']) {
+      await card.getByRole('button', { name: reason, exact: true }).first().waitFor();
+    }
+    await screenshot(page, 'community-report-choices');
+    await card.getByRole('button', { name: 'Unsafe advice', exact: true }).first().click();
+    await card.getByText('Report sent for review.').waitFor();
+    await expect(card.getByRole('button', { name: 'Spam', exact: true }).count()).resolves.toBe(0);
+    const reports = await rows<{ targetType: string; reason: string; details: string }>('reports');
+    expect(reports.map(({ targetType, reason, details }) => ({ targetType, reason, details }))).toEqual([
+      { targetType: 'workout', reason: 'unsafe', details: '' },
+    ]);
+
+    // The private athlete is not found by name, only by the exact handle.
+    const searchField = page.getByLabel('Name or exact @handle');
+    await page.getByText(publicAthlete.name, { exact: true }).first().waitFor();
+    await searchField.fill('Quiet');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByText('No matching athletes. Private accounts are discoverable only by their exact handle.').waitFor();
+    await searchField.fill(`  ${handles[privateAthlete.name]} `);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByText(handles[privateAthlete.name], { exact: true }).waitFor();
+    await expect(page.getByLabel('Private profile').isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Follow', exact: true }).click();
+    await page.getByRole('button', { name: 'Requested', exact: true }).waitFor();
+    await screenshot(page, 'community-requested');
+
+    // The private athlete accepts in the app.
+    const owner = pages.private;
+    await openCommunity(owner);
+    await owner.getByText('Follow requests').waitFor();
+    await owner.getByText(`${handles[stranger.name]} wants to follow you`).waitFor();
+    await screenshot(owner, 'community-follow-request');
+    await owner.getByRole('button', { name: 'Accept' }).click();
+    await owner.getByText('Follow requests').waitFor({ state: 'hidden' });
+    await expect(owner.getByRole('button', { name: 'Requested you' }).count()).resolves.toBe(0);
+
+    // The follower now sees the private athlete's published workout, tagged as followed.
+    await page.getByText('Refresh').click();
+    const followed = postCard(page, PRIVATE_WORKOUT);
+    await followed.waitFor();
+    await expect(followed.getByText('FOLLOWING').isVisible()).resolves.toBe(true);
+    await expect(followed.getByText(privateAthlete.name, { exact: true }).isVisible()).resolves.toBe(true);
+    await followed.scrollIntoViewIfNeeded();
+    await screenshot(page, 'community-following');
+    await expect(overflowsWindow(page)).resolves.toBe(false);
+  });
+});
