@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { router } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useActiveWorkout } from '@/core/store';
 import { clock, localeNumber, plainNumber } from '@/ui/format';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
-import { colors, ui } from '@/ui/theme';
+import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { useScreenFocused } from '@/ui/useScreenFocused';
 import { elapsedSeconds, readNumber } from '@/workout/numbers';
 import {
   effortAccessibilityLabel,
@@ -16,82 +17,21 @@ import {
   nextRpe,
   nextSetType,
   setBadge,
-  targetWeight,
   workoutTotals,
   type SetPatch,
 } from '@/workout/sets';
-import {
-  NO_WEIGHT_TEXT,
-  plateHeight,
-  platesPerSide,
-  platesText,
-  plateTotalText,
-  warmupRows,
-} from '@/workout/tools';
+import { ToolDialog, useToolDialog } from '@/workout/ToolDialog';
 import { useFinishWorkout } from '@/workout/useFinishWorkout';
-
-type Tool = 'plates' | 'warmup';
-
-const REST_STEP = 15;
-
-/** True while this tab is the one on screen; timers only run then. */
-function useScreenFocused(): boolean {
-  const [focused, setFocused] = useState(false);
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      return () => setFocused(false);
-    }, []),
-  );
-  return focused;
-}
+import { REST_STEP, useRestTimer } from '@/workout/useRestTimer';
 
 export default function Workout() {
   const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useActiveWorkout();
   const focused = useScreenFocused();
-  const [rest, setRest] = useState(0);
-  // Counts rest starts, so a start that leaves the seconds as they were still waits a full second.
-  const [restStarts, setRestStarts] = useState(0);
-  // The last tool opened stays the dialog's content while it fades out after a close.
-  const [tool, setTool] = useState<Tool>('plates');
-  const [toolOpen, setToolOpen] = useState(false);
-  const openTool = useCallback((next: Tool) => {
-    setTool(next);
-    setToolOpen(true);
-  }, []);
-  const closeTool = useCallback(() => setToolOpen(false), []);
+  const { rest, startRest, changeRest } = useRestTimer(focused);
+  const { tool, open: toolOpen, openTool, closeTool } = useToolDialog();
   const [publish, setPublish] = useState(false);
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, completeWorkout);
 
-  // When the running one-second wait began. Each change of the remaining rest starts a fresh
-  // wait; the wait is measured on the clock, so the seconds that pass while no timer fires
-  // (the app in the background, another tab on screen) still count.
-  const waitStarted = useRef(0);
-  useEffect(() => {
-    if (rest <= 0 || !focused) return;
-    const waited = Date.now() - waitStarted.current;
-    if (waited >= 1000) {
-      const passed = Math.floor(waited / 1000);
-      waitStarted.current += passed * 1000;
-      setRest((left) => Math.max(0, left - passed));
-      return;
-    }
-    const timer = setTimeout(() => {
-      waitStarted.current += 1000;
-      setRest((left) => Math.max(0, left - 1));
-    }, 1000 - waited);
-    return () => clearTimeout(timer);
-  }, [rest, restStarts, focused]);
-
-  const changeRest = useCallback((update: (left: number) => number) => {
-    waitStarted.current = Date.now();
-    setRest(update);
-  }, []);
-  const startRest = useCallback((seconds: number) => {
-    waitStarted.current = Date.now();
-    setRest(seconds);
-    setRestStarts((count) => count + 1);
-  }, []);
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
   const finish = () => void finishAs(publish ? 'public' : 'private');
@@ -405,88 +345,14 @@ function NumberField({
   );
 }
 
-function ToolDialog({
-  tool,
-  open,
-  workout,
-  onClose,
-}: {
-  tool: Tool;
-  open: boolean;
-  workout: readonly WorkoutExercise[];
-  onClose: () => void;
-}) {
-  const weight = targetWeight(workout);
-  return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.dialog}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessibilityLabel="Close" />
-        <View style={styles.toolPanel} accessibilityViewIsModal>
-          <View style={styles.toolHead}>
-            <Text style={styles.toolTitle} accessibilityRole="header">
-              {tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator'}
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
-          {weight <= 0 ? (
-            <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
-          ) : tool === 'warmup' ? (
-            <WarmupGuide weight={weight} />
-          ) : (
-            <PlateCalculator weight={weight} />
-          )}
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-function PlateCalculator({ weight }: { weight: number }) {
-  const pairs = platesPerSide(weight);
-  return (
-    <View>
-      <Text style={ui.subtitle}>{plateTotalText(weight)}</Text>
-      <View style={styles.plates}>
-        {pairs.map(({ plate }) => (
-          <View
-            key={plate}
-            testID={`plate-${plate}`}
-            style={[styles.plate, { height: plateHeight(plate) }]}
-          >
-            <Text style={styles.plateText} numberOfLines={1}>
-              {plainNumber(plate)}
-            </Text>
-          </View>
-        ))}
-      </View>
-      <Text style={styles.platesLine}>{platesText(pairs)}</Text>
-    </View>
-  );
-}
-
-function WarmupGuide({ weight }: { weight: number }) {
-  return (
-    <View>
-      {warmupRows(weight).map((row, i) => (
-        <View key={row.label} style={[styles.warmupRow, i > 0 && styles.warmupDivider]}>
-          <Text style={styles.warmupLabel}>{row.label}</Text>
-          <Text style={styles.warmupWeight}>{plainNumber(row.weight)} kg</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   none: {
     flex: 1,
     backgroundColor: colors.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 14,
+    padding: spacing.xxl,
+    gap: spacing.lg,
   },
   noneTile: {
     width: 90,
@@ -502,55 +368,55 @@ const styles = StyleSheet.create({
     backgroundColor: colors.panel,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: spacing.md,
   },
   topTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   kicker: { color: colors.accent, fontSize: 10, fontWeight: '800', letterSpacing: 1.4 },
-  workoutName: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: 2 },
-  topEnd: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  workoutName: { color: colors.text, fontSize: 20, fontWeight: '800', marginTop: spacing.xxs },
+  topEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   clockBlock: { alignItems: 'flex-end' },
-  clock: { color: colors.text, fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  setCount: { color: colors.muted, fontSize: 11 },
+  clock: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  setCount: { color: colors.muted, fontSize: fontSize.xs },
   restBar: {
     height: 46,
     backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 18,
-    gap: 8,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
   },
-  restText: { color: colors.bg, fontSize: 14, flex: 1 },
+  restText: { color: colors.bg, fontSize: fontSize.base, flex: 1 },
   restTime: { fontWeight: '800', fontVariant: ['tabular-nums'] },
-  restActions: { flexDirection: 'row', gap: 6 },
+  restActions: { flexDirection: 'row', gap: spacing.sm },
   restAction: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  scrollContent: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 100 },
-  column: { width: '100%', maxWidth: 800, alignSelf: 'center', gap: 12 },
-  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  scrollContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 800, alignSelf: 'center', gap: spacing.md },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   publish: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.md,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing.md,
   },
   publishOn: { borderColor: '#BFC1C7', backgroundColor: '#F4F4F6' },
   publishOff: { borderColor: colors.line, backgroundColor: colors.panel },
-  publishText: { flex: 1, gap: 2 },
-  publishTitle: { color: colors.text, fontSize: 13, fontWeight: '800' },
-  publishBody: { color: colors.muted, fontSize: 11, lineHeight: 15 },
-  summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
-  summaryText: { color: colors.muted, fontSize: 12, fontWeight: '700' },
-  tip: { color: colors.dim, fontSize: 11, textAlign: 'center' },
+  publishText: { flex: 1, gap: spacing.xxs },
+  publishTitle: { color: colors.text, fontSize: fontSize.md, fontWeight: '800' },
+  publishBody: { color: colors.muted, fontSize: fontSize.xs, lineHeight: 15 },
+  summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
+  summaryText: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '700' },
+  tip: { color: colors.dim, fontSize: fontSize.xs, textAlign: 'center' },
   block: { padding: 0, overflow: 'hidden' },
-  blockHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   blockTile: {
     width: 36,
     height: 36,
@@ -564,35 +430,35 @@ const styles = StyleSheet.create({
   restButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: colors.panel2,
     borderRadius: 9,
-    paddingHorizontal: 9,
-    paddingVertical: 7,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
   },
-  restButtonText: { color: colors.muted, fontSize: 11, fontWeight: '700' },
+  restButtonText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
   notes: {
-    marginHorizontal: 14,
-    marginBottom: 10,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.md,
     backgroundColor: colors.panel2,
     borderRadius: 9,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.sm,
     color: colors.text,
   },
-  captions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 4 },
+  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
   caption: { color: colors.dim, fontSize: 9, fontWeight: '800', textAlign: 'center' },
   badgeCell: { width: 31 },
   previousCell: { flex: 1 },
   fieldCell: { width: 58 },
   effortCell: { width: 50 },
   doneCell: { width: 34 },
-  setRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 6 },
+  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   setRowDone: { backgroundColor: '#F3F3F5' },
   badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: colors.text, fontSize: 11, fontWeight: '900' },
-  previous: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+  badgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '900' },
+  previous: { color: colors.muted, fontSize: fontSize.sm, textAlign: 'center' },
   field: {
     height: 36,
     borderRadius: 8,
@@ -600,11 +466,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: '700',
     color: colors.text,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 0,
   },
   effort: { height: 36, alignItems: 'center', justifyContent: 'center' },
-  effortText: { color: colors.muted, fontSize: 11, fontWeight: '700' },
+  effortText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
   doneButton: {
     width: 34,
     height: 34,
@@ -619,54 +485,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: colors.panel2,
-    margin: 14,
-    marginTop: 8,
+    margin: spacing.lg,
+    marginTop: spacing.sm,
     borderRadius: 9,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
   },
-  addSetText: { color: colors.accent, fontSize: 12, fontWeight: '700' },
-  dialog: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
-  veil: { backgroundColor: '#000A' },
-  toolPanel: {
-    width: '100%',
-    maxWidth: 440,
-    backgroundColor: colors.panel,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 18,
-    padding: 20,
-  },
-  toolHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  toolTitle: { color: colors.text, fontSize: 21, fontWeight: '800' },
-  plates: {
-    height: 140,
-    marginVertical: 18,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 5,
-  },
-  plate: {
-    width: 30,
-    borderRadius: 4,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'visible',
-  },
-  plateText: {
-    width: 50,
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: 11,
-    fontWeight: '900',
-    transform: [{ rotate: '-90deg' }],
-  },
-  platesLine: { color: colors.text, fontWeight: '700', textAlign: 'center' },
-  warmupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12 },
-  warmupDivider: { borderTopWidth: 1, borderTopColor: colors.line },
-  warmupLabel: { color: colors.text, fontWeight: '700' },
-  warmupWeight: { color: colors.accent, fontWeight: '800' },
+  addSetText: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '700' },
 });
