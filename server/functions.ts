@@ -42,7 +42,7 @@ class HostedFunction {
   ) {}
 
   private env(): Record<string, string> {
-    const keep = ['PATH', 'HOME', 'TZ', 'LANG', 'NODE_ENV', 'TMPDIR', 'SYSTEMROOT'];
+    const keep = ['PATH', 'HOME', 'TZ', 'LANG', 'NODE_ENV', 'TMPDIR', 'SYSTEMROOT', 'WRITE_RATE_LIMITS'];
     const env: Record<string, string> = {};
     for (const k of keep) if (process.env[k] !== undefined) env[k] = process.env[k] as string;
     const [runtimeName, runtimeVersion] = this.config.runtime.split('-');
@@ -58,6 +58,7 @@ class HostedFunction {
       APPWRITE_FUNCTION_CPUS: '1',
       APPWRITE_FUNCTION_MEMORY: '512',
       WEB_ORIGINS: this.backend.webOrigins.join(','),
+      ROW_ID_SECRET: this.backend.secrets.rowIdSecret,
     };
   }
 

@@ -7,6 +7,8 @@ export interface Secrets {
   apiKey: string;
   /** Where the API key is kept, for people to read; the key itself is never printed. */
   apiKeyFile: string;
+  /** The functions' ROW_ID_SECRET variable, from which they derive row ids nobody else can compute. */
+  rowIdSecret: string;
 }
 
 function readOrCreate(file: string, make: () => string): string {
@@ -23,10 +25,11 @@ function readOrCreate(file: string, make: () => string): string {
   return value;
 }
 
-/** Signing key and API key are made on first start and kept in the data folder, owner-readable only. */
+/** Signing key, API key and the functions' row-id secret are made on first start and kept in the data folder, owner-readable only. */
 export function loadSecrets(dataDir: string): Secrets {
   const jwtKey = readOrCreate(path.join(dataDir, 'jwt-signing.key'), () => randomBytes(48).toString('base64'));
   const apiKeyFile = path.join(dataDir, 'api-key.txt');
   const apiKey = readOrCreate(apiKeyFile, () => `standard_${randomBytes(48).toString('hex')}`);
-  return { jwtKey: Buffer.from(jwtKey, 'base64'), apiKey, apiKeyFile };
+  const rowIdSecret = readOrCreate(path.join(dataDir, 'row-id.key'), () => randomBytes(32).toString('hex'));
+  return { jwtKey: Buffer.from(jwtKey, 'base64'), apiKey, apiKeyFile, rowIdSecret };
 }

@@ -5,6 +5,7 @@ import { Db, TABLES, isStatus } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
 import { compact, isoTimestamp } from '../shared/domain.js';
 import { deleteConfirm, emptyBody } from '../shared/schemas.js';
+import { getOwnRow } from '../training/health.js';
 import { byCreation, parseJson, toConsent, toEntry, toGoals, toMeasurement, toRoutine } from '../training/records.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
@@ -36,6 +37,8 @@ export function ownedRowFilters(userId) {
     [TABLES.routines, Query.equal('userId', userId)],
     [TABLES.records, Query.equal('userId', userId)],
     [TABLES.measurements, Query.equal('userId', userId)],
+    [TABLES.consents, Query.equal('userId', userId)],
+    [TABLES.goals, Query.equal('userId', userId)],
     [TABLES.entries, Query.equal('userId', userId)],
     [TABLES.follows, Query.equal('followerId', userId)],
     [TABLES.follows, Query.equal('followeeId', userId)],
@@ -61,8 +64,8 @@ export async function exportData(db, caller) {
       db.all(TABLES.routines, mine),
       db.all(TABLES.workouts, [...mine, Query.orderDesc('finishedAt')]),
       db.all(TABLES.measurements, [...mine, Query.orderAsc('measuredAt')]),
-      db.get(TABLES.consents, caller.id),
-      db.get(TABLES.goals, caller.id),
+      getOwnRow(db, TABLES.consents, caller.id),
+      getOwnRow(db, TABLES.goals, caller.id),
       db.all(TABLES.entries, [...mine, Query.orderDesc('consumedAtMs')]),
       db.all(TABLES.follows, [Query.equal('followerId', caller.id)]),
       db.all(TABLES.follows, [Query.equal('followeeId', caller.id)]),
@@ -148,10 +151,10 @@ export async function deleteAccount(db, users, userId) {
   for (const [tableId, filter] of ownedRowFilters(userId)) {
     await db.deleteWhere(tableId, [filter]);
   }
-  // Again at the end: the app may have made the profile anew while the rest went.
+  // Again at the end: the app may have made the profile anew, or set consent or goals, while the rest went.
   await Promise.all([
-    db.delete(TABLES.consents, userId),
-    db.delete(TABLES.goals, userId),
+    db.deleteWhere(TABLES.consents, [Query.equal('userId', userId)]),
+    db.deleteWhere(TABLES.goals, [Query.equal('userId', userId)]),
     db.delete(TABLES.profiles, userId),
   ]);
   try {

@@ -116,6 +116,44 @@ export class Db {
   }
 
   /**
+   * The row under `rowId`, or one still under its former id, which is then moved to `rowId`.
+   * A move that races another ends with the same row; the former row goes either way.
+   * @param {string} tableId
+   * @param {string} rowId
+   * @param {string} formerId
+   * @returns {Promise<Row | null>}
+   */
+  async getMoved(tableId, rowId, formerId) {
+    const row = await this.get(tableId, rowId);
+    if (row || formerId === rowId) return row;
+    const former = await this.get(tableId, formerId);
+    return former ? this.move(tableId, former, rowId) : null;
+  }
+
+  /**
+   * Copies a row's columns under a new id and removes the old row.
+   * @param {string} tableId
+   * @param {Row} row
+   * @param {string} rowId
+   * @returns {Promise<Row>}
+   */
+  async move(tableId, row, rowId) {
+    /** @type {Record<string, unknown>} */
+    const data = {};
+    for (const [key, value] of Object.entries(row)) if (!key.startsWith('$')) data[key] = value;
+    /** @type {Row | null} */
+    let moved;
+    try {
+      moved = await this.create(tableId, rowId, data, functionOnlyPermissions());
+    } catch (failure) {
+      if (!isStatus(failure, 409)) throw failure;
+      moved = await this.get(tableId, rowId);
+    }
+    await this.delete(tableId, row.$id);
+    return moved ?? row;
+  }
+
+  /**
    * @param {string} tableId
    * @param {string} rowId
    * @param {Record<string, unknown>} data

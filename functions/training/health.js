@@ -2,26 +2,46 @@
 import { ID, Query } from 'node-appwrite';
 import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
+import { keyedId, ownRowId } from '../shared/rowIds.js';
 import { consentUpdate, emptyBody, measurementInput } from '../shared/schemas.js';
 import { toConsent, toMeasurement } from './records.js';
 
 export const CONSENT_REQUIRED = 'Sensitive health-data consent is required before saving measurements.';
 
 /**
- * Writes a one-per-athlete row (id = user id), whether or not it exists yet.
+ * The athlete's one row of a table (consent, goals), also when it still carries the user id as its id.
+ * @param {Db} db
+ * @param {string} tableId
+ * @param {string} userId
+ */
+export async function getOwnRow(db, tableId, userId) {
+  const rowId = ownRowId(tableId, userId);
+  const row = await db.get(tableId, rowId);
+  if (row) return row;
+  const former = await db.get(tableId, userId);
+  if (!former) return null;
+  // The user id is unique in these tables: the former row lets go of it before the new row takes it,
+  // and a move cut short resumes here, since the former row keeps its id until the new one exists.
+  if (former.userId === userId) await db.update(tableId, userId, { userId: keyedId('m', [tableId, userId]) });
+  return db.move(tableId, { ...former, userId }, rowId);
+}
+
+/**
+ * Writes the athlete's one row of a table, whether or not it exists yet.
  * @param {Db} db
  * @param {string} tableId
  * @param {string} userId
  * @param {Record<string, unknown>} data
  */
 export async function putOwnRow(db, tableId, userId, data) {
-  const existing = await db.get(tableId, userId);
-  if (existing) return db.update(tableId, userId, data);
+  const rowId = ownRowId(tableId, userId);
+  const existing = await getOwnRow(db, tableId, userId);
+  if (existing) return db.update(tableId, existing.$id, data);
   try {
-    return await db.create(tableId, userId, { userId, ...data }, functionOnlyPermissions());
+    return await db.create(tableId, rowId, { userId, ...data }, functionOnlyPermissions());
   } catch (failure) {
     if (!isStatus(failure, 409)) throw failure;
-    return db.update(tableId, userId, data);
+    return db.update(tableId, rowId, data);
   }
 }
 
@@ -30,7 +50,7 @@ export const healthRoutes = {
   'measurements/consent/get': {
     schema: emptyBody,
     async run({ caller, client }) {
-      return toConsent(await new Db(client).get(TABLES.consents, caller.id));
+      return toConsent(await getOwnRow(new Db(client), TABLES.consents, caller.id));
     },
   },
   'measurements/consent/update': {
@@ -50,7 +70,7 @@ export const healthRoutes = {
     schema: measurementInput,
     async run({ caller, client }, body) {
       const db = new Db(client);
-      const consent = await db.get(TABLES.consents, caller.id);
+      const consent = await getOwnRow(db, TABLES.consents, caller.id);
       if (consent?.granted !== true) throw new HttpError(403, CONSENT_REQUIRED);
       const row = await db.create(
         TABLES.measurements,

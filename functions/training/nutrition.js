@@ -3,7 +3,7 @@ import { ID, Query } from 'node-appwrite';
 import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { HttpError } from '../shared/errors.js';
 import { emptyBody, entryIdBody, entryInput, entryRange, goalsInput } from '../shared/schemas.js';
-import { putOwnRow } from './health.js';
+import { getOwnRow, putOwnRow } from './health.js';
 import { toEntry, toGoals } from './records.js';
 
 /** @type {Record<string, import('../shared/http.js').Route>} */
@@ -11,7 +11,7 @@ export const nutritionRoutes = {
   'nutrition/goals/get': {
     schema: emptyBody,
     async run({ caller, client }) {
-      return toGoals(await new Db(client).get(TABLES.goals, caller.id));
+      return toGoals(await getOwnRow(new Db(client), TABLES.goals, caller.id));
     },
   },
   'nutrition/goals/update': {

@@ -7,7 +7,8 @@ import { HttpError } from '../../shared/errors.js';
 import { searchText } from '../../shared/domain.js';
 import { emptyBody, followResponse, profileSearch, userIdBody } from '../../shared/schemas.js';
 import { byCreation } from '../records.js';
-import { followRowId, isGenuine, isPublic, person, profileOf, profilesOf } from './visibility.js';
+import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
+import { followRow, isGenuine, isPublic, person, profileOf, profilesOf } from './visibility.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 
@@ -24,6 +25,13 @@ export async function connections(db, userId) {
     db.all(TABLES.follows, [Query.equal('followerId', userId)], { max: 5000 }),
     db.all(TABLES.follows, [Query.equal('followeeId', userId), Query.equal('status', 'pending')], { max: 5000 }),
   ]);
+  // Rows still under their former ids move as the athlete meets them.
+  await Promise.all(
+    [...outgoing, ...incoming].map((row) => {
+      const rowId = followRowId(row.followerId, row.followeeId);
+      return row.$id === rowId ? null : db.move(TABLES.follows, row, rowId);
+    }),
+  );
   return {
     outgoing: new Map(outgoing.map((row) => [row.followeeId, row.status])),
     incoming: new Set(incoming.map((row) => row.followerId)),
@@ -64,7 +72,7 @@ export const followRoutes = {
       if (!target) throw new HttpError(404, 'Athlete not found.');
       const rowId = followRowId(caller.id, target.$id);
       const status = isPublic(target) ? 'accepted' : 'pending';
-      const existing = await db.get(TABLES.follows, rowId);
+      const existing = await followRow(db, caller.id, target.$id);
       if (existing) {
         if (existing.status === 'pending' && status === 'accepted') await db.update(TABLES.follows, rowId, { status });
         return { status: existing.status === 'accepted' ? 'accepted' : status };
@@ -82,7 +90,11 @@ export const followRoutes = {
   'community/unfollow': {
     schema: userIdBody,
     async run({ caller, client }, body) {
-      await new Db(client).delete(TABLES.follows, followRowId(caller.id, body.userId));
+      const db = new Db(client);
+      await Promise.all([
+        db.delete(TABLES.follows, followRowId(caller.id, body.userId)),
+        db.delete(TABLES.follows, legacyFollowRowId(caller.id, body.userId)),
+      ]);
     },
   },
   'community/follow-requests': {
@@ -101,11 +113,10 @@ export const followRoutes = {
     schema: followResponse,
     async run({ caller, client }, body) {
       const db = new Db(client);
-      const rowId = followRowId(body.followerId, caller.id);
-      const request = await db.get(TABLES.follows, rowId);
+      const request = await followRow(db, body.followerId, caller.id);
       if (!request || request.status !== 'pending') throw new HttpError(404, 'Follow request not found.');
-      if (body.decision === 'accept') await db.update(TABLES.follows, rowId, { status: 'accepted' });
-      else await db.delete(TABLES.follows, rowId);
+      if (body.decision === 'accept') await db.update(TABLES.follows, request.$id, { status: 'accepted' });
+      else await db.delete(TABLES.follows, request.$id);
     },
   },
   'community/profiles': {

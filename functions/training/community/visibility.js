@@ -2,18 +2,22 @@
 // Who may see what in the community. A workout reaches another athlete only when it is public and its author
 // is public or followed (accepted); posts and comments carry summaries only, never sets, notes or measurements.
 import { Permission, Query, Role } from 'node-appwrite';
-import { Db, TABLES } from '../../shared/appwrite.js';
+import { TABLES } from '../../shared/appwrite.js';
 import { HttpError } from '../../shared/errors.js';
-import { initials, stableId } from '../../shared/domain.js';
+import { initials } from '../../shared/domain.js';
+import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
+/** @typedef {import('../../shared/appwrite.js').Db} Db */
 
 /**
+ * The follow row of one athlete following another, found under its current or its former id.
+ * @param {Db} db
  * @param {string} followerId
  * @param {string} followeeId
  */
-export function followRowId(followerId, followeeId) {
-  return stableId('f', [followerId, followeeId]);
+export function followRow(db, followerId, followeeId) {
+  return db.getMoved(TABLES.follows, followRowId(followerId, followeeId), legacyFollowRowId(followerId, followeeId));
 }
 
 /**
@@ -88,7 +92,7 @@ export async function canSee(db, viewerId, workout) {
   if (workout.visibility !== 'public') return false;
   const [profile, follow] = await Promise.all([
     profileOf(db, workout.userId),
-    db.get(TABLES.follows, followRowId(viewerId, workout.userId)),
+    followRow(db, viewerId, workout.userId),
   ]);
   return isPublic(profile) || follow?.status === 'accepted';
 }

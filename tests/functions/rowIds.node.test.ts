@@ -1,0 +1,110 @@
+// Who follows whom, and who has given health-data consent or set goals, cannot be read from the tables API by
+// asking for a row under an id anyone could compute; rows written under the former ids are still found.
+import { Permission, Role } from 'node-appwrite';
+
+import { stableId } from '../../functions/shared/domain.js';
+import { admin, failure } from '../../server/testClients';
+import type { TestServer } from '../../server/testServer';
+
+import { DATABASE, athlete, completion, rowsAbout, startBackend } from './backend';
+
+jest.setTimeout(60000);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+
+afterAll(() => server?.close());
+
+const formerFollowId = (followerId: string, followeeId: string) => stableId('f', [followerId, followeeId]);
+
+test('a stranger probing the computable ids gets the same answer whether the rows exist or not', async () => {
+  const [fan, star, quiet, stranger] = await Promise.all([
+    athlete(server, 'Fay Fan', 'public'),
+    athlete(server, 'Sid Star', 'private'),
+    athlete(server, 'Quin Quiet', 'private'),
+    athlete(server, 'Stu Stranger', 'public'),
+  ]);
+  await fan.ok('community/follow', { userId: star.id });
+  await star.ok('community/follow-response', { followerId: fan.id, decision: 'accept' });
+  await fan.ok('measurements/consent/update', { granted: true, version: '2026-07-14' });
+  await fan.ok('nutrition/goals/update', { calories: 2500, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 });
+
+  const probe = async (tableId: string, rowId: string) => {
+    const where = { databaseId: DATABASE, tableId, rowId };
+    const answers = await Promise.all([
+      failure(stranger.tables.updateRow({ ...where, data: {} })),
+      failure(stranger.tables.deleteRow(where)),
+      failure(stranger.tables.getRow(where)),
+    ]);
+    return answers.map((a) => a.code);
+  };
+  // Each pair: the athlete whose row exists, and one who has none.
+  expect(await probe('follows', formerFollowId(fan.id, star.id))).toEqual(await probe('follows', formerFollowId(quiet.id, star.id)));
+  expect(await probe('health_consents', fan.id)).toEqual(await probe('health_consents', quiet.id));
+  expect(await probe('nutrition_goals', fan.id)).toEqual(await probe('nutrition_goals', quiet.id));
+
+  const [follow] = await rowsAbout(server, 'follows', 'followerId', fan.id);
+  const [consent] = await rowsAbout(server, 'health_consents', 'userId', fan.id);
+  const [goals] = await rowsAbout(server, 'nutrition_goals', 'userId', fan.id);
+  expect(follow.$id).not.toBe(formerFollowId(fan.id, star.id));
+  expect([consent.$id, goals.$id]).not.toContain(fan.id);
+  expect(new Set([follow.$id, consent.$id, goals.$id]).size).toBe(3);
+});
+
+test('rows stored under the former ids are still found, and move to the new ones', async () => {
+  const [fan, star] = await Promise.all([athlete(server, 'Old Fan', 'public'), athlete(server, 'Old Star', 'private')]);
+  const tables = admin(server).tables;
+  const write = (tableId: string, rowId: string, data: Record<string, unknown>) =>
+    tables.createRow({ databaseId: DATABASE, tableId, rowId, data, permissions: [] });
+  await write('follows', formerFollowId(fan.id, star.id), { followerId: fan.id, followeeId: star.id, status: 'accepted' });
+  await write('health_consents', fan.id, { userId: fan.id, granted: true, version: '2026-07-14', consentedAt: new Date().toISOString() });
+  await write('nutrition_goals', fan.id, { userId: fan.id, calories: 3100, proteinGrams: 190, carbsGrams: 300, fatGrams: 90 });
+  const posted = await star.ok('workouts/complete', completion({ squat: [{ weightKg: 100, reps: 5 }] }, { visibility: 'public' }));
+
+  // The private star's post reaches the follower, consent lets a measurement in, the goals are the stored ones.
+  expect((await fan.ok('community/feed')).map((post: { id: string }) => post.id)).toContain(posted.id);
+  expect(await fan.ok('measurements/consent/get')).toMatchObject({ granted: true });
+  await fan.ok('measurements/create', { measuredAt: new Date().toISOString(), weightKg: 80 });
+  expect(await fan.ok('nutrition/goals/get')).toMatchObject({ calories: 3100, proteinGrams: 190 });
+
+  for (const [tableId, column] of [
+    ['follows', 'followerId'],
+    ['health_consents', 'userId'],
+    ['nutrition_goals', 'userId'],
+  ]) {
+    const rows = await rowsAbout(server, tableId, column, fan.id);
+    expect(rows).toHaveLength(1);
+    expect([fan.id, formerFollowId(fan.id, star.id)]).not.toContain(rows[0].$id);
+  }
+  // Unfollowing finds the moved row.
+  await fan.ok('community/unfollow', { userId: star.id });
+  expect(await rowsAbout(server, 'follows', 'followerId', fan.id)).toEqual([]);
+});
+
+test('a pending request under its former id can still be answered, and deleting the account removes former rows', async () => {
+  const [asker, owner] = await Promise.all([athlete(server, 'Ann Asker', 'public'), athlete(server, 'Owen Owner', 'private')]);
+  const tables = admin(server).tables;
+  await tables.createRow({
+    databaseId: DATABASE,
+    tableId: 'follows',
+    rowId: formerFollowId(asker.id, owner.id),
+    data: { followerId: asker.id, followeeId: owner.id, status: 'pending' },
+    permissions: [],
+  });
+  await tables.createRow({
+    databaseId: DATABASE,
+    tableId: 'nutrition_goals',
+    rowId: owner.id,
+    data: { userId: owner.id, calories: 2000, proteinGrams: 100, carbsGrams: 200, fatGrams: 60 },
+    permissions: [Permission.read(Role.user(owner.id))],
+  });
+  await owner.ok('community/follow-response', { followerId: asker.id, decision: 'accept' });
+  expect((await rowsAbout(server, 'follows', 'followerId', asker.id)).map((r) => r.status)).toEqual(['accepted']);
+
+  await owner.ok('delete-account', { confirm: 'DELETE' }, 'lifecycle');
+  expect(await rowsAbout(server, 'nutrition_goals', 'userId', owner.id)).toEqual([]);
+  expect(await rowsAbout(server, 'follows', 'followeeId', owner.id)).toEqual([]);
+});
