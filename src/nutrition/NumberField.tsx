@@ -30,7 +30,8 @@ export function NumberField({
 }
 
 const styles = StyleSheet.create({
-  field: { flexGrow: 1, flexBasis: 120, gap: 6 },
+  // Two to a row on a phone, all four side by side on a wider sheet.
+  field: { flexGrow: 1, flexBasis: 140, gap: 6 },
   label: { color: nutritionColors.ink, fontSize: 12, fontWeight: '700' },
   input: {
     minHeight: 46,
