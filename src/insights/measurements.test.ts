@@ -1,0 +1,129 @@
+import { describe, expect, jest, test } from '@jest/globals';
+
+import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+
+import { measurementRefusal, newMeasurement, readField, storeMeasurement, weightSummary } from './measurements';
+import { trendGeometry } from './trend';
+import { local, measurement } from './__fixtures__/workouts';
+
+const zone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+const now = new Date('2026-07-15T08:00:00.000Z');
+
+describe(`body measurements (${zone})`, () => {
+  test.each([
+    ['', undefined],
+    ['   ', undefined],
+    [' 82.5 ', 82.5],
+    ['82,5', NaN],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-3', -3],
+    ['+0', 0],
+    ['1e2', 100],
+    ['82kg', NaN],
+    ['.', NaN],
+    ['1.2.3', NaN],
+    ['Infinity', NaN],
+    ['0x10', NaN],
+  ])('the field %p reads %p', (text, value) => {
+    expect(readField(text)).toBe(value);
+  });
+
+  test.each([
+    ['all empty', { weight: '', bodyFat: ' ', waist: '' }, true, false, 'Enter at least one measurement.'],
+    ['a comma', { weight: '82,5', bodyFat: '', waist: '' }, true, false, 'Measurements must be valid numbers.'],
+    ['too large to hold', { weight: '', bodyFat: '', waist: '1e999' }, true, false, 'Measurements must be valid numbers.'],
+    ['no consent and no tick', { weight: '82', bodyFat: '', waist: '' }, false, false, 'Acknowledge the sensitive health-data notice before saving.'],
+    ['no consent but ticked', { weight: '82', bodyFat: '', waist: '' }, false, true, null],
+    ['consent granted', { weight: '', bodyFat: '14', waist: '' }, true, false, null],
+  ])('%s', (_, fields, granted, ticked, refusal) => {
+    expect(measurementRefusal(newMeasurement(fields, now), granted, ticked)).toBe(refusal);
+  });
+
+  test('absent values are left out of the new measurement', () => {
+    expect(newMeasurement({ weight: ' 82.5 ', bodyFat: '', waist: '0' }, now)).toEqual({
+      measuredAt: '2026-07-15T08:00:00.000Z',
+      weightKg: 82.5,
+      waistCm: 0,
+    });
+  });
+
+  const backend = (consent: 'ok' | 'fails' = 'ok') => {
+    const calls: string[] = [];
+    return {
+      calls,
+      setHealthDataConsent: jest.fn(async (granted: boolean, version: string) => {
+        calls.push(`consent ${granted} ${version}`);
+        if (consent === 'fails') throw new Error('Consent service unavailable.');
+        return { granted, version };
+      }),
+      createBodyMeasurement: jest.fn(async (input: { measuredAt: string }) => {
+        calls.push('measurement');
+        return measurement(input.measuredAt, input);
+      }),
+    };
+  };
+
+  test.each<[string, boolean, 'ok' | 'fails', string[]]>([
+    ['not yet granted: consent with its version first, then the measurement', false, 'ok', [`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement']],
+    ['already granted: the measurement alone', true, 'ok', ['measurement']],
+    ['a failed consent sends nothing', false, 'fails', [`consent true ${HEALTH_DATA_CONSENT_VERSION}`]],
+  ])('%s', async (_, granted, consent, calls) => {
+    const fake = backend(consent);
+    const saving = storeMeasurement(fake, { measuredAt: now.toISOString(), weightKg: 80 }, granted);
+    if (consent === 'fails') await expect(saving).rejects.toThrow('Consent service unavailable.');
+    else await saving;
+    expect(fake.calls).toEqual(calls);
+  });
+
+  test('bodyweight card figures', () => {
+    expect(weightSummary([measurement(local(2026, 7, 1), { bodyFatPercent: 14 })])).toBeNull();
+    expect(weightSummary([measurement(local(2026, 3, 7), { weightKg: 80 })])).toEqual({
+      latest: '80.0 kg',
+      change: '0.0 kg',
+      rising: false,
+      span: 'Mar 7 – Mar 7 · 1 entries',
+      weights: [80],
+    });
+    const rising = weightSummary([
+      measurement(local(2026, 3, 7, 0, 15), { weightKg: 80 }),
+      measurement(local(2026, 3, 8), { waistCm: 80 }),
+      measurement(local(2026, 3, 9, 23, 45), { weightKg: 81.2 }),
+    ]);
+    expect(rising).toMatchObject({ latest: '81.2 kg', change: '+1.2 kg', rising: true, span: 'Mar 7 – Mar 9 · 2 entries' });
+    const steady = weightSummary([measurement(local(2026, 3, 7), { weightKg: 80.04 }), measurement(local(2026, 3, 8), { weightKg: 80 })]);
+    expect(steady).toMatchObject({ latest: '80.0 kg', change: '-0.0 kg', rising: false });
+  });
+});
+
+describe('trend line geometry', () => {
+  test('points sit 15 inside the edges, joined by bars turned about their centres', () => {
+    const shape = trendGeometry([80, 81.2], 230, 155);
+    expect(shape.points).toEqual([
+      { x: 15, y: 140 },
+      { x: 215, y: 15 },
+    ]);
+    const [bar] = shape.segments;
+    const length = Math.hypot(200, -125);
+    expect(bar.length).toBeCloseTo(length);
+    expect(bar.left).toBeCloseTo(115 - length / 2);
+    expect(bar.top).toBeCloseTo(77.5);
+    expect(bar.angle).toBeCloseTo(Math.atan2(-125, 200));
+    expect(shape.gridLines).toEqual([38.75, 77.5, 116.25]);
+    expect([shape.high, shape.low]).toEqual(['81.2', '80.0']);
+  });
+
+  test('equal values draw a flat line 15 below the top with equal labels', () => {
+    const shape = trendGeometry([70, 70, 70], 100, 155);
+    expect(shape.points.map((p) => p.y)).toEqual([15, 15, 15]);
+    expect(shape.points.map((p) => p.x)).toEqual([15, 50, 85]);
+    expect(shape.segments.every((s) => s.angle === 0)).toBe(true);
+    expect([shape.high, shape.low]).toEqual(['70.0', '70.0']);
+  });
+
+  test('before the first layout nothing is drawn but the grid and labels', () => {
+    const shape = trendGeometry([1, 2], 0, 155);
+    expect([shape.points, shape.segments]).toEqual([[], []]);
+    expect(shape.high).toBe('2.0');
+  });
+});
