@@ -51,7 +51,12 @@ function dateText(at: number): string {
 /** `sorted` is newest first (undated workouts last); `now` is the instant of drawing. */
 export function dashboardView(sorted: readonly Dated[], name: string | undefined, now: number): DashboardView {
   const cutoff = now - WEEK_MS;
-  const window = sorted.filter((entry) => entry.at >= cutoff).map((entry) => entry.workout);
+  // Newest first, so the window is the run of leading workouts inside it.
+  const window: CompletedWorkout[] = [];
+  for (const entry of sorted) {
+    if (!(entry.at >= cutoff)) break;
+    window.push(entry.workout);
+  }
   let volume = 0;
   let minutes = 0;
   let records = 0;

@@ -58,3 +58,16 @@ export function monthTitle(date: Date): string {
 export function weekdayDate(date: Date): string {
   return recentDate.format(date);
 }
+
+/**
+ * The instant of drawing. The insight screens read the clock while they draw, because their
+ * windows and greetings roll with it; their memos key on the minute.
+ */
+export function drawTime(): number {
+  return Date.now();
+}
+
+/** The minute of an instant, for memo keys that roll with the clock. */
+export function minuteOf(instant: number): number {
+  return Math.floor(instant / 60_000);
+}

@@ -1,5 +1,232 @@
-import { Screen } from '@/ui/kit';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import type { CompletedWorkout } from '@/core/records';
+import { drawTime, monthKey, monthTitle, shortMonthCaps } from '@/insights/dates';
+import {
+  completedSetsText,
+  historyIndex,
+  historyMonth,
+  shownMonth,
+  WEEKDAY_LETTERS,
+  workoutLine,
+} from '@/insights/history';
+import { Card, Metric, Screen } from '@/ui/kit';
+import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
+import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+const TITLE = 'Workout history';
 
 export default function History() {
-  return <Screen title="History" />;
+  const workouts = useRemoteData(() => service.listWorkouts());
+  const { reload } = workouts;
+  const [offset, setOffset] = useState(0);
+  const shownBefore = useRef(false);
+
+  // Every return to the tab fetches again; the first focus rides on the first load.
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) void reload();
+      shownBefore.current = true;
+    }, [reload]),
+  );
+
+  const index = useMemo(() => historyIndex(workouts.data ?? []), [workouts.data]);
+  // Relative to the month of drawing, so after a month's end the same offset names the next month.
+  const month = shownMonth(new Date(drawTime()), offset);
+  const key = monthKey(month);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const view = useMemo(() => historyMonth(index, month), [index, key]);
+
+  if (workouts.loading) {
+    return (
+      <Screen title={TITLE}>
+        <LoadingState label="Loading workout history..." />
+      </Screen>
+    );
+  }
+  if (workouts.error || !workouts.data) {
+    return (
+      <Screen title={TITLE}>
+        <ErrorState message={workouts.error || 'Unable to load this data.'} retry={reload} />
+      </Screen>
+    );
+  }
+  if (workouts.data.length === 0) {
+    return (
+      <Screen title={TITLE} subtitle="Your completed workouts stay private unless you choose otherwise.">
+        <EmptyState
+          icon="calendar-outline"
+          title="No completed workouts"
+          body="Finish your first workout to build a history, calendar, and progress record."
+        />
+      </Screen>
+    );
+  }
+
+  const current = offset === 0;
+  return (
+    <Screen title={TITLE} subtitle="Your complete, synced training record.">
+      <Card style={styles.monthCard}>
+        <View style={styles.nav}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous month"
+            onPress={() => setOffset((o) => o - 1)}
+            hitSlop={8}
+            style={styles.navButton}
+          >
+            <Ionicons name="chevron-back" size={22} color={colors.muted} />
+          </Pressable>
+          <Text style={styles.monthName} accessibilityRole="header">
+            {monthTitle(month)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next month"
+            accessibilityState={{ disabled: current }}
+            disabled={current}
+            onPress={() => setOffset((o) => Math.min(0, o + 1))}
+            hitSlop={8}
+            style={styles.navButton}
+          >
+            <Ionicons name="chevron-forward" size={22} color={current ? colors.dim : colors.muted} />
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          {WEEKDAY_LETTERS.map((letter, i) => (
+            <Text key={i} style={[styles.cell, styles.letter]}>
+              {letter}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.row}>
+          {view.cells.map((day, i) => (
+            <View key={i} style={styles.cell}>
+              {day !== null ? <Day day={day} trained={view.trainedDays.has(day)} /> : null}
+            </View>
+          ))}
+        </View>
+        <Text style={styles.legend}>{view.legend}</Text>
+      </Card>
+
+      <View style={styles.totals}>
+        <Card style={styles.total}>
+          <Metric value={view.count} label="Workouts this month" accent />
+        </Card>
+        <Card style={styles.total}>
+          <Metric value={view.trainingTime} label="Training time" />
+        </Card>
+        <Card style={styles.total}>
+          <Metric value={view.volume} label="Total volume" />
+        </Card>
+      </View>
+
+      {view.workouts.length > 0 ? (
+        <View style={styles.list}>
+          {view.workouts.map((workout) => (
+            <WorkoutCard key={workout.id} workout={workout} />
+          ))}
+        </View>
+      ) : (
+        <EmptyState
+          icon="calendar-outline"
+          title="No workouts this month"
+          body="Choose another month or complete a workout to add it to this calendar."
+        />
+      )}
+    </Screen>
+  );
 }
+
+function Day({ day, trained }: { day: number; trained: boolean }) {
+  return (
+    <View
+      style={[styles.circle, trained && styles.trained]}
+      accessible
+      accessibilityLabel={trained ? `${day}, trained` : String(day)}
+    >
+      <Text style={[styles.dayNumber, { color: trained ? colors.bg : colors.muted }]}>{day}</Text>
+    </View>
+  );
+}
+
+const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedWorkout }) {
+  const date = new Date(workout.date);
+  return (
+    <Card style={styles.workout}>
+      <View style={styles.workoutHead}>
+        <View style={styles.dateBox}>
+          <Text style={styles.dateDay}>{date.getDate()}</Text>
+          <Text style={styles.dateMonth}>{shortMonthCaps(date)}</Text>
+        </View>
+        <View style={styles.workoutText}>
+          <Text style={styles.workoutName}>{workout.name}</Text>
+          <Text style={ui.subtitle}>{workoutLine(workout)}</Text>
+        </View>
+        {workout.prs !== 0 ? (
+          <View style={styles.badge} accessibilityLabel={`${workout.prs} personal records`}>
+            <Ionicons name="trophy" size={14} color={colors.bg} />
+            <Text style={styles.badgeText}>{workout.prs}</Text>
+          </View>
+        ) : null}
+      </View>
+      {workout.exercises.length > 0 ? (
+        <View style={styles.exercises}>
+          {workout.exercises.map((exercise) => (
+            <Text key={exercise.id} style={styles.exercise}>
+              {exercise.name} <Text style={styles.exerciseSets}>{completedSetsText(exercise)}</Text>
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  monthCard: { gap: spacing.md },
+  nav: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  navButton: { padding: spacing.xs },
+  monthName: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800' },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '14.285%', alignItems: 'center', paddingVertical: spacing.xs },
+  letter: { color: colors.dim, fontSize: fontSize.sm, fontWeight: '700', textAlign: 'center' },
+  circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  trained: { backgroundColor: colors.accent },
+  dayNumber: { fontSize: fontSize.md, fontWeight: '700' },
+  legend: { color: colors.muted, fontSize: fontSize.md, textAlign: 'center' },
+  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
+  total: { flexGrow: 1, flexBasis: 150 },
+  list: { gap: spacing.md, marginTop: spacing.md },
+  workout: { gap: spacing.md },
+  workoutHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  dateBox: {
+    width: 52,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+  },
+  dateDay: { color: colors.text, fontSize: fontSize.xl, fontWeight: '900' },
+  dateMonth: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '800' },
+  workoutText: { flex: 1 },
+  workoutName: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm + spacing.xxs,
+    paddingVertical: spacing.xs,
+  },
+  badgeText: { color: colors.bg, fontSize: fontSize.sm, fontWeight: '800' },
+  exercises: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.xs + spacing.xxs },
+  exercise: { color: colors.text, fontSize: fontSize.md, fontWeight: '600' },
+  exerciseSets: { color: colors.dim, fontWeight: '400' },
+});

@@ -1,0 +1,136 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { openExternal } from '@/account/links';
+import { PRIVACY_URL } from '@/core/constants';
+import { Button, ErrorNotice, pressOnSpace, TextLink } from '@/ui/kit';
+import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+
+import type { MeasurementFields } from './measurements';
+import type { MeasurementForm as FormState } from './useMeasurementForm';
+
+const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
+  { name: 'weight', placeholder: 'Bodyweight (kg)' },
+  { name: 'bodyFat', placeholder: 'Body fat (%)' },
+  { name: 'waist', placeholder: 'Waist (cm)' },
+];
+
+/** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
+export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
+  const consentKeys = pressOnSpace(form.toggleTick);
+  return (
+    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close}>
+      <View style={styles.veil}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={form.close}
+          aria-hidden
+          focusable={false}
+        />
+        <View style={styles.panel} accessibilityViewIsModal>
+          <View style={styles.head}>
+            <View style={styles.headText}>
+              <Text style={styles.title} accessibilityRole="header">
+                Log body measurement
+              </Text>
+              <Text style={ui.subtitle}>Stored as owner-only health data in your account.</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close measurement form"
+              accessibilityState={{ disabled: form.saving }}
+              disabled={form.saving}
+              onPress={form.close}
+              hitSlop={8}
+            >
+              <Ionicons name="close" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+
+          {FIELDS.map((field) => (
+            <TextInput
+              key={field.name}
+              value={form.fields[field.name]}
+              onChangeText={(text) => form.setField(field.name, text)}
+              placeholder={field.placeholder}
+              placeholderTextColor={colors.dim}
+              accessibilityLabel={field.placeholder}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              maxLength={32}
+              style={styles.input}
+            />
+          ))}
+
+          {!consentGranted ? (
+            <Pressable
+              style={styles.consent}
+              onPress={form.toggleTick}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: form.ticked }}
+              aria-checked={form.ticked}
+              {...consentKeys}
+            >
+              <Ionicons
+                name={form.ticked ? 'checkbox' : 'square-outline'}
+                size={22}
+                color={form.ticked ? colors.accent : colors.muted}
+              />
+              <Text style={styles.consentText}>
+                I understand body measurements are sensitive health data and consent to Brawnwell storing them for
+                private progress tracking. See the{' '}
+                <TextLink style={styles.link} onPress={() => void openExternal(PRIVACY_URL)}>
+                  Privacy Policy
+                </TextLink>
+                .
+              </Text>
+            </Pressable>
+          ) : null}
+
+          {form.error ? <ErrorNotice message={form.error} /> : null}
+
+          <Button
+            label={form.saving ? 'Saving...' : 'Save measurement'}
+            icon="checkmark"
+            disabled={form.saving || (!consentGranted && !form.ticked)}
+            onPress={form.saveMeasurement}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.panel,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  headText: { flex: 1 },
+  title: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800' },
+  input: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    backgroundColor: colors.panel2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md + spacing.xxs,
+    fontSize: fontSize.lg,
+    color: colors.text,
+  },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + spacing.xxs },
+  consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
+  link: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import { exercise, workout } from '@/insights/__fixtures__/workouts';
+import History from '@/routes/(tabs)/history';
+
+import { warmUp, withStore } from '../workout/setup';
+import { metricValue } from './metrics';
+
+let mockBackend: BackendService;
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return mockBackend;
+  },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// Focus is driven by the test: `focusTab()` leaves and re-enters the tab.
+const mockFocus = { shown: true, listeners: new Set<() => void>() };
+function setShown(shown: boolean) {
+  mockFocus.shown = shown;
+  mockFocus.listeners.forEach((listener) => listener());
+}
+jest.mock('expo-router', () => {
+  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return () => mockFocus.listeners.delete(listener);
+  };
+  return {
+    router: { push: jest.fn(), replace: jest.fn() },
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
+      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
+    },
+  };
+});
+
+const today = new Date();
+const thisMonth = (day: number, hour = 12) => new Date(today.getFullYear(), today.getMonth(), day, hour).toISOString();
+const lastMonth = (day: number) => new Date(today.getFullYear(), today.getMonth() - 1, day, 12).toISOString();
+const monthName = (offset: number) =>
+  new Date(today.getFullYear(), today.getMonth() + offset, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+
+warmUp(() => {
+  mockBackend = createMockService();
+  return <History />;
+});
+
+beforeEach(() => {
+  mockBackend = createMockService();
+  setShown(true);
+});
+
+async function store(...workouts: ReturnType<typeof workout>[]) {
+  // The mock lists the most recently stored first; store oldest first like a real history.
+  for (const w of workouts) await mockBackend.saveWorkout(w);
+}
+
+const renderHistory = () => render(withStore(mockBackend, <History />));
+
+describe('History', () => {
+  test('loading, then the month with its grid, legend, totals and workout cards', async () => {
+    await store(
+      workout(thisMonth(1, 0), {
+        name: 'Early lift',
+        duration: 45,
+        volume: 1234.5,
+        prs: 2,
+        exercises: [
+          exercise('Bench Press', 'Chest', [
+            [100, 5, true],
+            [100, 5, false],
+          ]),
+          exercise('Dip', 'Triceps', [[undefined, 8, false]]),
+        ],
+      }),
+      workout(thisMonth(1, 18), { name: 'Evening lift', duration: 20, volume: 0, prs: 0 }),
+      workout(lastMonth(15), { name: 'Older lift' }),
+    );
+    renderHistory();
+    expect(screen.getByText('Loading workout history...')).toBeTruthy();
+    expect(await screen.findByText('Your complete, synced training record.')).toBeTruthy();
+    expect(screen.getByText(monthName(0))).toBeTruthy();
+    expect(screen.getByText('2 workouts on 1 day')).toBeTruthy();
+    expect(screen.getByLabelText('1, trained')).toBeTruthy();
+    expect(screen.getAllByText('S')).toHaveLength(2);
+    expect(['Workouts this month', 'Training time', 'Total volume'].map(metricValue)).toEqual(['2', '1h 5m', '1,234.5 kg']);
+    expect(screen.getByText('45 min · 1,234.5 kg · 2 exercises')).toBeTruthy();
+    expect(screen.getByText('20 min · 0 kg · 0 exercises')).toBeTruthy();
+    expect(screen.getByLabelText('2 personal records')).toBeTruthy();
+    expect(screen.queryByLabelText('0 personal records')).toBeNull();
+    expect(screen.getByText('· 1 completed sets')).toBeTruthy();
+    expect(screen.getByText('· 0 completed sets')).toBeTruthy();
+    // Newest first.
+    const names = screen.getAllByText(/^(Early|Evening) lift$/).map((node) => node.props.children);
+    expect(names).toEqual(['Evening lift', 'Early lift']);
+    expect(screen.queryByText('Older lift')).toBeNull();
+  });
+
+  test('months step back without a floor, never past the current month', async () => {
+    await store(workout(lastMonth(15), { name: 'Older lift' }));
+    renderHistory();
+    const next = await screen.findByRole('button', { name: 'Next month' });
+    expect(next.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('No workouts this month')).toBeTruthy();
+    expect(screen.getByText('0 workouts on 0 days')).toBeTruthy();
+    expect(metricValue('Training time')).toBe('0h 0m');
+    fireEvent.press(next);
+    expect(screen.getByText(monthName(0))).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(screen.getByText(monthName(-1))).toBeTruthy();
+    expect(screen.getByText('Older lift')).toBeTruthy();
+    expect(screen.getByText('1 workout on 1 day')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next month' }).props.accessibilityState).toMatchObject({ disabled: false });
+    for (let i = 0; i < 11; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(screen.getByText(monthName(-12))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(screen.getByText(monthName(-11))).toBeTruthy();
+  });
+
+  test('no workouts at all: the empty history without month navigation', async () => {
+    renderHistory();
+    expect(await screen.findByText('No completed workouts')).toBeTruthy();
+    expect(screen.getByText('Your completed workouts stay private unless you choose otherwise.')).toBeTruthy();
+    expect(screen.getByText('Finish your first workout to build a history, calendar, and progress record.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Previous month' })).toBeNull();
+  });
+
+  test('a failed load shows its message; Try again loads the history', async () => {
+    const listWorkouts = jest
+      .spyOn(mockBackend, 'listWorkouts')
+      .mockRejectedValueOnce(new ServiceError('Training sync request failed'));
+    await store(workout(thisMonth(2), { name: 'Retry lift' }));
+    renderHistory();
+    expect(await screen.findByText('Training sync request failed')).toBeTruthy();
+    expect(screen.getByText('Workout history')).toBeTruthy();
+    expect(screen.queryByText(monthName(0))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Retry lift')).toBeTruthy();
+    expect(listWorkouts).toHaveBeenCalledTimes(2);
+  });
+
+  test('the first focus fetches once; each return to the tab fetches again and keeps the month', async () => {
+    await store(workout(lastMonth(3), { name: 'Older lift' }));
+    const listWorkouts = jest.spyOn(mockBackend, 'listWorkouts');
+    renderHistory();
+    fireEvent.press(await screen.findByRole('button', { name: 'Previous month' }));
+    expect(listWorkouts).toHaveBeenCalledTimes(1);
+
+    act(() => setShown(false));
+    await store(workout(lastMonth(4), { name: 'Logged meanwhile' }));
+    act(() => setShown(true));
+    expect(screen.getByText('Loading workout history...')).toBeTruthy();
+    expect(await screen.findByText('Logged meanwhile')).toBeTruthy();
+    expect(listWorkouts).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(monthName(-1))).toBeTruthy();
+    expect(screen.getByText('2 workouts on 2 days')).toBeTruthy();
+  });
+});
