@@ -112,7 +112,7 @@ export default function Dashboard() {
                   <View key={muscle.key} style={styles.muscle}>
                     <View style={styles.muscleHead}>
                       <Text style={styles.muscleName}>{muscle.key}</Text>
-                      <Text style={styles.muted}>{muscle.share}%</Text>
+                      <Text style={styles.muted}>{`${muscle.share}%`}</Text>
                     </View>
                     <View style={styles.track}>
                       <View style={[styles.fill, { width: `${muscle.share}%` }]} />

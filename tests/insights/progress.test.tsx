@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import { createMockService } from '@/backend/mock';
+import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+import type { BodyMeasurementInput } from '@/core/records';
+import { exercise, workout } from '@/insights/__fixtures__/workouts';
+import Progress from '@/routes/(tabs)/progress';
+
+import { warmUp, withStore } from '../workout/setup';
+import { metricValue } from './metrics';
+
+let mockBackend: BackendService;
+jest.mock('@/backend/service', () => ({
+  get service() {
+    return mockBackend;
+  },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+
+const DAY = 86_400_000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+warmUp(() => {
+  mockBackend = createMockService();
+  return <Progress />;
+});
+
+/** Every backend call the screen makes, in order. */
+let calls: string[];
+
+beforeEach(() => {
+  mockBackend = createMockService();
+  calls = [];
+  const consent = mockBackend.setHealthDataConsent.bind(mockBackend);
+  const create = mockBackend.createBodyMeasurement.bind(mockBackend);
+  mockBackend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
+    calls.push(`consent ${granted} ${version}`);
+    return consent(granted, version);
+  });
+  mockBackend.createBodyMeasurement = jest.fn(async (input: BodyMeasurementInput) => {
+    calls.push(`measurement ${JSON.stringify(input, ['weightKg', 'bodyFatPercent', 'waistCm'])}`);
+    return create(input);
+  });
+});
+
+const renderProgress = () => render(withStore(mockBackend, <Progress />));
+const saveButton = () => screen.getByRole('button', { name: /^(Save measurement|Saving\.\.\.)$/ });
+
+/** Presses save and lets the save, and the reload after it, run to their end. */
+async function save() {
+  fireEvent.press(saveButton());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+async function openForm() {
+  fireEvent.press((await screen.findAllByRole('button', { name: 'Log measurement' }))[0]);
+  expect(screen.getByText('Log body measurement')).toBeTruthy();
+}
+
+describe('Progress', () => {
+  test('loading, then the sections of the selected range; chips recompute without fetching', async () => {
+    const listWorkouts = jest.spyOn(mockBackend, 'listWorkouts');
+    await mockBackend.saveWorkout(
+      workout(daysAgo(60), { name: 'Spring squat', duration: 80, volume: 12345, prs: 1, exercises: [exercise('Squat', 'upper legs', [[100, 10, true]])] }),
+    );
+    await mockBackend.saveWorkout(
+      workout(daysAgo(2), { name: 'Bench day', duration: 40, volume: 950, exercises: [exercise('Bench Press', 'chest', [[80, 5, true], [80, 5, false]])] }),
+    );
+    renderProgress();
+    expect(screen.getByText('Calculating progress from your workouts...')).toBeTruthy();
+    expect(await screen.findByText('Real trends calculated only from your saved Brawnwell data.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3M' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(['Workouts', 'Training time', 'Personal records'].map(metricValue)).toEqual(['2', '2h 0m', '1']);
+    expect(screen.getByText('13.3k kg')).toBeTruthy();
+    expect(screen.getByText('13,295 kg in this period')).toBeTruthy();
+    expect(screen.getByText('Upper Legs')).toBeTruthy();
+    expect(screen.getByText('133.3 kg')).toBeTruthy();
+    expect(screen.getByText('1 PR')).toBeTruthy();
+    expect(screen.getAllByLabelText(/training minutes$/)).toHaveLength(112);
+    expect(screen.getByText('No body measurements')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '1M' }));
+    expect(['Workouts', 'Training time', 'Personal records'].map(metricValue)).toEqual(['1', '0h 40m', '0']);
+    expect(screen.getAllByText('950 kg')).toHaveLength(2);
+    expect(screen.queryByText('Spring squat')).toBeNull();
+    expect(screen.getByText('Bench day')).toBeTruthy();
+    for (const chip of ['6M', '1Y', 'All']) {
+      fireEvent.press(screen.getByRole('button', { name: chip }));
+      expect(metricValue('Workouts')).toBe('2');
+    }
+    expect(listWorkouts).toHaveBeenCalledTimes(1);
+  });
+
+  test('workouts only outside the range: the whole content is the empty state', async () => {
+    await mockBackend.saveWorkout(workout(daysAgo(200)));
+    renderProgress();
+    expect(await screen.findByText('No progress data yet')).toBeTruthy();
+    expect(screen.getByText('Complete workouts or log a body measurement to start building real trends.')).toBeTruthy();
+    expect(screen.queryByText('Week streak')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '1Y' }));
+    expect(screen.queryByText('No progress data yet')).toBeNull();
+    expect(screen.getByText('Training consistency')).toBeTruthy();
+  });
+
+  test('a failed load shows its message and hides the chips; Try again loads', async () => {
+    jest.spyOn(mockBackend, 'getHealthDataConsent').mockRejectedValueOnce(new ServiceError('Consent lookup failed.'));
+    renderProgress();
+    expect(await screen.findByText('Consent lookup failed.')).toBeTruthy();
+    expect(screen.getByText('Progress')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '3M' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No progress data yet')).toBeTruthy();
+  });
+
+  test('before consent the form asks for it; a refusal stores nothing', async () => {
+    renderProgress();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '82.5');
+    const consent = screen.getByRole('checkbox');
+    expect(consent.props.accessibilityState).toMatchObject({ checked: false });
+    expect(saveButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(saveButton());
+    // Refused: the box stays unticked and the form is closed.
+    fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
+    await waitFor(() => expect(screen.queryByText('Log body measurement')).toBeNull());
+    expect(calls).toEqual([]);
+    await expect(mockBackend.listBodyMeasurements()).resolves.toEqual([]);
+    await expect(mockBackend.getHealthDataConsent()).resolves.toEqual({ granted: false });
+  });
+
+  test('an accepted consent is stored once with its version before the first measurement', async () => {
+    await mockBackend.saveWorkout(workout(daysAgo(1)));
+    renderProgress();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), ' 82.5 ');
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('BODY WEIGHT')).toBeTruthy();
+    expect(calls).toEqual([`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement {"weightKg":82.5}']);
+    expect(screen.getByText('82.5 kg')).toBeTruthy();
+    expect(screen.getByText('0.0 kg')).toBeTruthy();
+    expect(screen.getByText('Log another bodyweight entry to see a trend.')).toBeTruthy();
+    expect(screen.queryByText('No body measurements')).toBeNull();
+
+    // Consent is now granted: no row, and the next save sends the measurement alone.
+    await openForm();
+    expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('');
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '83.7');
+    await save();
+    expect(screen.getByText('+1.2 kg')).toBeTruthy();
+    expect(calls).toEqual([`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement {"weightKg":82.5}', 'measurement {"weightKg":83.7}']);
+    expect(screen.getAllByTestId('trend-line')).toHaveLength(1);
+  });
+
+  test('the form refuses what it cannot save and keeps its state across a close', async () => {
+    await mockBackend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+    calls = [];
+    renderProgress();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Body fat (%)'), '   ');
+    fireEvent.press(saveButton());
+    expect(screen.getByText('Enter at least one measurement.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '82,5');
+    fireEvent.press(saveButton());
+    expect(screen.getByText('Measurements must be valid numbers.')).toBeTruthy();
+    expect(calls).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
+    await openForm();
+    expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('82,5');
+    expect(screen.getByText('Measurements must be valid numbers.')).toBeTruthy();
+
+    // Body fat alone: saved without a weight; the bodyweight card stays away.
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '');
+    fireEvent.changeText(screen.getByLabelText('Body fat (%)'), '14');
+    await save();
+    expect(screen.queryByText('Log body measurement')).toBeNull();
+    expect(calls).toEqual(['measurement {"bodyFatPercent":14}']);
+    expect(await screen.findByText('Stats')).toBeTruthy();
+    expect(screen.queryByText('BODY WEIGHT')).toBeNull();
+    expect(screen.queryByText('No body measurements')).toBeNull();
+    expect(screen.queryByText('No progress data yet')).toBeNull();
+  });
+
+  test('a failed save keeps the form open with its fields and the message; the next save asks consent again', async () => {
+    const create = mockBackend.createBodyMeasurement;
+    mockBackend.createBodyMeasurement = jest.fn(async () => {
+      calls.push('measurement refused');
+      throw new ServiceError('');
+    });
+    renderProgress();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Waist (cm)'), '81');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Unable to save this measurement.')).toBeTruthy();
+    expect(screen.getByLabelText('Waist (cm)').props.value).toBe('81');
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+
+    mockBackend.createBodyMeasurement = create;
+    await save();
+    expect(screen.queryByText('Log body measurement')).toBeNull();
+    expect(calls).toEqual([
+      `consent true ${HEALTH_DATA_CONSENT_VERSION}`,
+      'measurement refused',
+      `consent true ${HEALTH_DATA_CONSENT_VERSION}`,
+      'measurement {"waistCm":81}',
+    ]);
+  });
+
+  test('while saving the button reads Saving..., ignores presses and the form stays open', async () => {
+    let release = () => {};
+    const consent = mockBackend.setHealthDataConsent;
+    mockBackend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return consent(granted, version);
+    });
+    renderProgress();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '80');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(saveButton());
+    expect(saveButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('Saving...')).toBeTruthy();
+    fireEvent.press(saveButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
+    expect(screen.getByText('Log body measurement')).toBeTruthy();
+    expect(mockBackend.setHealthDataConsent).toHaveBeenCalledTimes(1);
+    release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Log body measurement')).toBeNull();
+    expect(calls).toEqual([`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement {"weightKg":80}']);
+    expect(screen.getByText('80.0 kg')).toBeTruthy();
+  });
+});
