@@ -94,6 +94,8 @@ async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<
 }
 
 async function main(): Promise<void> {
+  // Years of workouts are stored in seconds here, far past the per-athlete write limits.
+  process.env.WRITE_RATE_LIMITS = 'off';
   const server: TestServer = await startTestServer();
   try {
     const athlete = await signedUp(server, 'Bench Athlete');

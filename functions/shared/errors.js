@@ -5,9 +5,11 @@ export class HttpError extends Error {
   /**
    * @param {number} status
    * @param {string} message a readable sentence
+   * @param {Record<string, string>} [headers] sent with the answer
    */
-  constructor(status, message) {
+  constructor(status, message, headers = {}) {
     super(message);
     this.status = status;
+    this.headers = headers;
   }
 }

@@ -3,8 +3,9 @@
 // body validation, and failures as {"error": sentence} without internals.
 import { AppwriteException } from 'node-appwrite';
 import { describeIssue } from './schemas.js';
-import { authenticate, dataClient } from './appwrite.js';
+import { Db, authenticate, dataClient } from './appwrite.js';
 import { HttpError } from './errors.js';
+import { checkWriteRate } from './rateLimits.js';
 
 /** Bodies above this size are refused before they are parsed. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -28,8 +29,17 @@ export class JsonText {
  *   error?: (message: string) => void }} FunctionContext
  * @typedef {{ id: string, name: string, email: string, createdAt: string }} Caller
  * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void }} CallContext
- * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown> }} Route
+ * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown>,
+ *   limit?: import('./rateLimits.js').WriteLimit }} Route
  */
+
+/**
+ * A 429 as the platform words it, with the sentence the app shows in `error`.
+ * @param {string} message
+ */
+function rateLimited(message) {
+  return { error: message, message, code: 429, type: 'general_rate_limit_exceeded' };
+}
 
 /**
  * Origins allowed to call from a browser, from WEB_ORIGINS (a comma list).
@@ -87,8 +97,8 @@ export function createFunction(routes) {
   /** @param {FunctionContext} context */
   return async function main({ req, res, log, error }) {
     const cors = corsHeaders(header(req.headers, 'origin'));
-    /** @param {number} status @param {unknown} body */
-    const reply = (status, body) => res.json(body, status, cors);
+    /** @param {number} status @param {unknown} body @param {Record<string, string>} [headers] */
+    const reply = (status, body, headers = {}) => res.json(body, status, { ...headers, ...cors });
     const logError = error ?? (() => {});
     try {
       if (req.method === 'OPTIONS') return res.send('', 204, cors);
@@ -119,13 +129,17 @@ export function createFunction(routes) {
       if (!parsed.success) return reply(400, { error: describeIssue(parsed.error) });
 
       const client = dataClient(header(req.headers, 'x-appwrite-key'));
+      if (route.limit) await checkWriteRate(new Db(client), caller.id, route.limit);
       const result = await route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
       if (result instanceof JsonText) return res.send(result.text, 200, { ...cors, 'content-type': 'application/json' });
       return reply(200, result === undefined ? { ok: true } : result);
     } catch (failure) {
-      if (failure instanceof HttpError) return reply(failure.status, { error: failure.message });
+      if (failure instanceof HttpError) {
+        const body = failure.status === 429 ? rateLimited(failure.message) : { error: failure.message };
+        return reply(failure.status, body, failure.headers);
+      }
       if (failure instanceof AppwriteException && failure.code === 429) {
-        return reply(429, { error: 'Too many requests. Please wait a moment and try again.' });
+        return reply(429, rateLimited('Too many requests. Please wait a moment and try again.'));
       }
       logError(`Unhandled failure on ${req.path}: ${failure instanceof Error ? failure.message : String(failure)}`);
       return reply(500, { error: 'Something went wrong on our side. Please try again.' });

@@ -68,6 +68,7 @@ export const healthRoutes = {
   },
   'measurements/create': {
     schema: measurementInput,
+    limit: { table: TABLES.measurements, column: 'userId', max: 100 },
     async run({ caller, client }, body) {
       const db = new Db(client);
       const consent = await getOwnRow(db, TABLES.consents, caller.id);

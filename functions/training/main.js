@@ -16,6 +16,7 @@ import { workoutRoutes } from './workouts.js';
 const legalRoutes = {
   'profile/legal/accept': {
     schema: legalAcceptance,
+    limit: { table: TABLES.legal, column: 'userId', max: 30 },
     async run({ caller, client }, body) {
       await new Db(client).create(
         TABLES.legal,

@@ -22,6 +22,7 @@ export const nutritionRoutes = {
   },
   'nutrition/entries/create': {
     schema: entryInput,
+    limit: { table: TABLES.entries, column: 'userId', max: 300 },
     async run({ caller, client }, body) {
       const row = await new Db(client).create(
         TABLES.entries,

@@ -54,6 +54,7 @@ export const routineRoutes = {
   },
   'routines/create': {
     schema: routineInput,
+    limit: { table: TABLES.routines, column: 'userId', max: 200 },
     async run({ caller, client }, body) {
       const row = await new Db(client).create(
         TABLES.routines,

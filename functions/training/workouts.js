@@ -263,6 +263,7 @@ async function listWorkouts(client, userId, held) {
 export const workoutRoutes = {
   'workouts/complete': {
     schema: completionInput,
+    limit: { table: TABLES.workouts, column: 'userId', max: 60 },
     run: ({ caller, client }, body) => completeWorkout(new Db(client), caller.id, body),
   },
   'workouts/list': {

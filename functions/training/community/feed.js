@@ -113,6 +113,7 @@ export const feedRoutes = {
   },
   'community/like': {
     schema: workoutIdBody,
+    limit: { table: TABLES.likes, column: 'userId', max: 1000 },
     async run({ caller, client }, body) {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
@@ -159,6 +160,7 @@ export const feedRoutes = {
   },
   'community/comments/create': {
     schema: commentInput,
+    limit: { table: TABLES.comments, column: 'userId', max: 200 },
     async run({ caller, client }, body) {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
@@ -184,6 +186,7 @@ export const feedRoutes = {
   },
   'community/report': {
     schema: reportInput,
+    limit: { table: TABLES.reports, column: 'reporterId', max: 50 },
     async run({ caller, client }, body) {
       const db = new Db(client);
       const targetOwnerId =

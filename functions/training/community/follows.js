@@ -65,6 +65,7 @@ function byName(a, b) {
 export const followRoutes = {
   'community/follow': {
     schema: userIdBody,
+    limit: { table: TABLES.follows, column: 'followerId', max: 300 },
     async run({ caller, client }, body) {
       if (body.userId === caller.id) throw new HttpError(400, 'You cannot follow yourself.');
       const db = new Db(client);

@@ -1,0 +1,55 @@
+// One athlete storing rows faster than anyone trains is stopped with the platform's 429, and nobody else is.
+import type { TestServer } from '../../server/testServer';
+
+import { athlete, completion, rowCounts, startBackend } from './backend';
+
+jest.setTimeout(120000);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+
+afterAll(() => server?.close());
+
+test('the 61st workout within an hour is refused with 429 and its limit headers, and stores nothing', async () => {
+  const [busy, calm] = await Promise.all([athlete(server, 'Bus Busy', 'public'), athlete(server, 'Cal Calm', 'public')]);
+  for (let i = 0; i < 60; i += 1) await busy.ok('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }));
+  const before = await rowCounts(server);
+  const response = await fetch(`${server.url}/functions/training/workouts/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-jwt': busy.jwt },
+    body: JSON.stringify(completion({ bench: [{ weightKg: 60, reps: 5 }] })),
+  });
+  expect(response.status).toBe(429);
+  expect(await response.json()).toEqual({
+    error: 'Too many changes in a short time. Please wait a few minutes and try again.',
+    message: 'Too many changes in a short time. Please wait a few minutes and try again.',
+    code: 429,
+    type: 'general_rate_limit_exceeded',
+  });
+  expect(response.headers.get('x-ratelimit-limit')).toBe('60');
+  expect(response.headers.get('x-ratelimit-remaining')).toBe('0');
+  const reset = Number(response.headers.get('x-ratelimit-reset'));
+  expect(reset * 1000).toBeGreaterThan(Date.now() + 50 * 60000);
+  expect(reset * 1000).toBeLessThanOrEqual(Date.now() + 60 * 60000 + 1000);
+  expect(await rowCounts(server)).toEqual(before);
+
+  // Reads go on, and another athlete's writes are untouched.
+  expect((await busy.training('workouts/list')).status).toBe(200);
+  expect((await busy.training('routines/list')).status).toBe(200);
+  expect((await calm.training('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }))).status).toBe(200);
+});
+
+test('each kind of stored row has its own limit', async () => {
+  const [reporter, author] = await Promise.all([athlete(server, 'Rae Reporter', 'public'), athlete(server, 'Art Author', 'public')]);
+  const post = await author.ok('workouts/complete', completion({ row: [{ weightKg: 50, reps: 8 }] }, { visibility: 'public' }));
+  const answers = [];
+  for (let i = 0; i < 51; i += 1) {
+    answers.push((await reporter.training('community/report', { targetType: 'workout', targetId: post.id, reason: 'spam' })).status);
+  }
+  expect(answers.slice(0, 50).every((status) => status === 200)).toBe(true);
+  expect(answers[50]).toBe(429);
+  expect((await reporter.training('community/comments/create', { workoutId: post.id, body: 'Strong set.' })).status).toBe(200);
+});
