@@ -70,7 +70,12 @@ describe('the meal log in the browser', () => {
     await page.getByRole('radio', { name: 'Breakfast' }).click();
     await page.getByRole('dialog').or(page.getByText('Log a meal', { exact: true })).first().waitFor();
     await screenshot(page, 'nutrition-meal-refused');
+    // An extra digit is caught on the device too.
     await page.getByLabel('Meal name', { exact: true }).fill('Oats with whey');
+    await page.getByLabel('Calories', { exact: true }).fill('45000');
+    await page.getByRole('button', { name: 'Add meal' }).click();
+    await shows('A meal can hold at most 20,000 kcal and 2,500 g of protein, carbs or fat.');
+    await page.getByLabel('Calories', { exact: true }).fill('450');
     await page.getByLabel('Carbs (g)', { exact: true }).fill('60');
     await page.getByRole('button', { name: 'Add meal' }).click();
     await shows('Oats with whey');
@@ -107,6 +112,7 @@ describe('the meal log in the browser', () => {
       from: new Date(Date.now() - 10 * DAY).toISOString(),
       to: new Date(Date.now() + DAY).toISOString(),
     });
+    expect(all.map((entry) => entry.name).sort()).toEqual(['Late pasta', 'Oats with whey', 'Steak dinner']);
     const pasta = all.find((entry) => entry.name === 'Late pasta')!;
     expect(localDate(pasta.consumedAt)).toBe(localDate(Date.now() - 2 * DAY));
     expect(pasta).toMatchObject({ calories: 900, proteinGrams: 30, carbsGrams: 120.5 });

@@ -7,6 +7,7 @@ import type { MealType } from '@/core/records';
 import { failureText } from '@/ui/failure';
 import { pressOnSpace } from '@/ui/kit';
 import { useSubmission } from '@/ui/useSubmission';
+import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
 import { consumedAtOn } from './days';
@@ -148,12 +149,12 @@ const styles = StyleSheet.create({
     backgroundColor: nutritionColors.page,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 20,
+    paddingTop: spacing.xl,
   },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 20 },
-  headText: { flex: 1, gap: 2 },
-  title: { color: nutritionColors.ink, fontSize: 23, fontWeight: '900' },
-  date: { color: nutritionColors.muted, fontSize: 14 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingHorizontal: spacing.xl },
+  headText: { flex: 1, gap: spacing.xxs },
+  title: { color: nutritionColors.ink, fontSize: fontSize.xxl, fontWeight: '900' },
+  date: { color: nutritionColors.muted, fontSize: fontSize.base },
   close: {
     width: 40,
     height: 40,
@@ -162,21 +163,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 20, paddingBottom: 28, gap: 14 },
+  body: { padding: spacing.xl, paddingBottom: spacing.xxl, gap: spacing.md },
   name: {
     minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: nutritionColors.line,
     backgroundColor: nutritionColors.surface,
-    paddingHorizontal: 14,
-    fontSize: 15,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.lg,
     color: nutritionColors.ink,
   },
-  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   type: {
     minHeight: 38,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.md,
     borderRadius: 19,
     borderWidth: 1,
     borderColor: nutritionColors.line,
@@ -184,10 +185,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   typeChosen: { backgroundColor: nutritionColors.ink, borderColor: nutritionColors.ink },
-  typeLabel: { color: nutritionColors.ink, fontSize: 13, fontWeight: '700' },
+  typeLabel: { color: nutritionColors.ink, fontSize: fontSize.md, fontWeight: '700' },
   typeLabelChosen: { color: nutritionColors.white },
-  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  error: { color: nutritionColors.error, fontSize: 13, fontWeight: '600' },
+  numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  error: { color: nutritionColors.error, fontSize: fontSize.md, fontWeight: '600' },
   add: {
     minHeight: 50,
     borderRadius: 14,
@@ -196,5 +197,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
-  addLabel: { color: nutritionColors.white, fontSize: 15, fontWeight: '800' },
+  addLabel: { color: nutritionColors.white, fontSize: fontSize.lg, fontWeight: '800' },
 });

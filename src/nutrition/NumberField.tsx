@@ -1,5 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { fontSize, spacing } from '@/ui/theme';
+
 import { nutritionColors } from './colors';
 
 /** A labelled decimal field; the text is read only when the form is sent. */
@@ -31,16 +33,16 @@ export function NumberField({
 
 const styles = StyleSheet.create({
   // Two to a row on a phone, all four side by side on a wider sheet.
-  field: { flexGrow: 1, flexBasis: 140, gap: 6 },
-  label: { color: nutritionColors.ink, fontSize: 12, fontWeight: '700' },
+  field: { flexGrow: 1, flexBasis: 140, gap: spacing.sm },
+  label: { color: nutritionColors.ink, fontSize: fontSize.sm, fontWeight: '700' },
   input: {
     minHeight: 46,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: nutritionColors.line,
     backgroundColor: nutritionColors.surface,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.lg,
     color: nutritionColors.ink,
   },
 });

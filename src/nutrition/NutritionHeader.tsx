@@ -5,6 +5,7 @@ import { service } from '@/backend/service';
 import { counted } from '@/ui/format';
 import { ModeToggle } from '@/ui/ModeToggle';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
 import { streakLength, streakRange } from './days';
@@ -47,19 +48,19 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: spacing.md,
   },
   brand: { color: nutritionColors.ink, fontSize: 27, fontWeight: '900', letterSpacing: -0.8 },
   chip: {
     minWidth: 64,
     height: 42,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderRadius: 21,
     backgroundColor: nutritionColors.chip,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 5,
+    gap: spacing.xs,
   },
-  count: { color: nutritionColors.ink, fontSize: 15, fontWeight: '800' },
+  count: { color: nutritionColors.ink, fontSize: fontSize.lg, fontWeight: '800' },
 });

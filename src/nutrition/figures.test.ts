@@ -82,7 +82,7 @@ describe('readMeal', () => {
     ['two decimal points', { carbs: '1,5,3' }, MEAL_REFUSAL],
     ['over 20,000 kcal', { calories: '20000.1' }, MEAL_TOO_LARGE],
     ['an exponent beyond reason', { calories: '1e9' }, MEAL_TOO_LARGE],
-    ['over 2,000 g of carbs', { carbs: '2001' }, MEAL_TOO_LARGE],
+    ['over 2,500 g of carbs', { carbs: '2500.5' }, MEAL_TOO_LARGE],
   ])('%s is refused', (_, patch, refusal) => {
     expect(readMeal(form(patch), at)).toEqual({ refusal });
   });

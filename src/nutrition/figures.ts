@@ -33,8 +33,8 @@ export function dayFigures(goals: NutritionGoals, entries: readonly NutritionEnt
 
 export const MEAL_REFUSAL = 'Enter a meal name and valid non-negative nutrition values.';
 // A meal beyond these is a typing slip (an extra digit), not something eaten at one sitting.
-export const MEAL_LIMITS = { calories: 20000, grams: 2000 } as const;
-export const MEAL_TOO_LARGE = 'A meal can hold at most 20,000 kcal and 2,000 g of protein, carbs or fat.';
+export const MEAL_LIMITS = { calories: 20000, grams: 2500 } as const;
+export const MEAL_TOO_LARGE = 'A meal can hold at most 20,000 kcal and 2,500 g of protein, carbs or fat.';
 
 export type MealForm = {
   name: string;

@@ -180,7 +180,7 @@ describe('NutritionHome', () => {
     const create = jest.spyOn(mockBackend, 'createNutritionEntry');
     await shown();
     await logMeal({ 'Meal name': 'Typo', Calories: '25000' });
-    expect(screen.getByText('A meal can hold at most 20,000 kcal and 2,000 g of protein, carbs or fat.')).toBeTruthy();
+    expect(screen.getByText('A meal can hold at most 20,000 kcal and 2,500 g of protein, carbs or fat.')).toBeTruthy();
     expect(create).not.toHaveBeenCalled();
   });
 

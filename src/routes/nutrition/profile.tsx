@@ -8,6 +8,7 @@ import { useSubmission } from '@/ui/useSubmission';
 import { nutritionColors } from '@/nutrition/colors';
 import { readTargets, TARGETS_REFUSAL, targetsText, type TargetsForm } from '@/nutrition/figures';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { fontSize, spacing } from '@/ui/theme';
 
 const SAVED = 'Targets saved.';
 
@@ -117,16 +118,16 @@ export default function NutritionTargetSettings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: nutritionColors.page },
-  scroll: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 100 },
-  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 20 },
-  intro: { gap: 6 },
+  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.xl },
+  intro: { gap: spacing.sm },
   title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
-  body: { color: nutritionColors.muted, fontSize: 14, lineHeight: 21 },
-  spinner: { marginTop: 24 },
-  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18, gap: 14 },
-  field: { gap: 6 },
-  label: { color: nutritionColors.ink, fontSize: 13, fontWeight: '700' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  body: { color: nutritionColors.muted, fontSize: fontSize.base, lineHeight: 21 },
+  spinner: { marginTop: spacing.xxl },
+  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: spacing.lg, gap: spacing.md },
+  field: { gap: spacing.sm },
+  label: { color: nutritionColors.ink, fontSize: fontSize.md, fontWeight: '700' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: {
     flex: 1,
     minHeight: 48,
@@ -134,13 +135,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: nutritionColors.line,
     backgroundColor: nutritionColors.white,
-    paddingHorizontal: 14,
-    fontSize: 15,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSize.lg,
     color: nutritionColors.ink,
   },
-  suffix: { width: 36, color: nutritionColors.muted, fontSize: 14, fontWeight: '700' },
-  saved: { color: nutritionColors.saved, fontSize: 14, fontWeight: '700' },
-  error: { color: nutritionColors.error, fontSize: 14, fontWeight: '600' },
+  suffix: { width: 36, color: nutritionColors.muted, fontSize: fontSize.base, fontWeight: '700' },
+  saved: { color: nutritionColors.saved, fontSize: fontSize.base, fontWeight: '700' },
+  error: { color: nutritionColors.error, fontSize: fontSize.base, fontWeight: '600' },
   button: {
     minHeight: 50,
     borderRadius: 14,
@@ -149,8 +150,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
-  buttonLabel: { color: nutritionColors.white, fontSize: 15, fontWeight: '800' },
-  note: { gap: 6 },
-  kicker: { color: nutritionColors.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  noteTitle: { color: nutritionColors.ink, fontSize: 18, fontWeight: '800' },
+  buttonLabel: { color: nutritionColors.white, fontSize: fontSize.lg, fontWeight: '800' },
+  note: { gap: spacing.sm },
+  kicker: { color: nutritionColors.muted, fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
+  noteTitle: { color: nutritionColors.ink, fontSize: fontSize.xl, fontWeight: '800' },
 });

@@ -8,6 +8,7 @@ import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { BAR_MAX, weekFigures, weekRange } from '@/nutrition/figures';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { fontSize, spacing } from '@/ui/theme';
 
 type WeekData = { goals: NutritionGoals; entries: NutritionEntry[] };
 
@@ -101,26 +102,26 @@ function WeekContent({ from, goals, entries }: { from: Date; goals: NutritionGoa
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: nutritionColors.page },
-  scroll: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 100 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: 20 },
-  intro: { gap: 6 },
+  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 100 },
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: spacing.xl },
+  intro: { gap: spacing.sm },
   title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
-  body: { color: nutritionColors.muted, fontSize: 14, lineHeight: 21 },
-  spinner: { marginTop: 24 },
-  error: { color: nutritionColors.error, fontSize: 14, fontWeight: '600' },
-  content: { gap: 14 },
-  summary: { flexDirection: 'row', gap: 12 },
-  figure: { flex: 1, backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18, gap: 4 },
-  figureValue: { color: nutritionColors.ink, fontSize: 30, fontWeight: '900', letterSpacing: -0.5 },
-  figureLabel: { color: nutritionColors.muted, fontSize: 13, fontWeight: '700' },
-  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: 18 },
-  cardTitle: { color: nutritionColors.ink, fontSize: 16, fontWeight: '800' },
-  chart: { height: 190, flexDirection: 'row', alignItems: 'flex-end', marginTop: 14 },
-  chartColumn: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  body: { color: nutritionColors.muted, fontSize: fontSize.base, lineHeight: 21 },
+  spinner: { marginTop: spacing.xxl },
+  error: { color: nutritionColors.error, fontSize: fontSize.base, fontWeight: '600' },
+  content: { gap: spacing.md },
+  summary: { flexDirection: 'row', gap: spacing.md },
+  figure: { flex: 1, backgroundColor: nutritionColors.surface, borderRadius: 22, padding: spacing.lg, gap: spacing.xs },
+  figureValue: { color: nutritionColors.ink, fontSize: fontSize.display, fontWeight: '900', letterSpacing: -0.5 },
+  figureLabel: { color: nutritionColors.muted, fontSize: fontSize.md, fontWeight: '700' },
+  card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: spacing.lg },
+  cardTitle: { color: nutritionColors.ink, fontSize: fontSize.lg, fontWeight: '800' },
+  chart: { height: 190, flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing.md },
+  chartColumn: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.sm },
   barSlot: { height: BAR_MAX, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
   bar: { width: '72%', borderRadius: 8 },
-  barLabel: { color: nutritionColors.muted, fontSize: 12, fontWeight: '700' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: nutritionColors.line, marginTop: 12, marginBottom: 10 },
-  targetLine: { color: nutritionColors.muted, fontSize: 13, fontWeight: '600' },
-  note: { gap: 6 },
+  barLabel: { color: nutritionColors.muted, fontSize: fontSize.sm, fontWeight: '700' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: nutritionColors.line, marginTop: spacing.md, marginBottom: spacing.sm },
+  targetLine: { color: nutritionColors.muted, fontSize: fontSize.md, fontWeight: '600' },
+  note: { gap: spacing.sm },
 });
