@@ -42,7 +42,7 @@ async function rows<T>(table: string): Promise<T[]> {
   return ((await answer.json()) as { rows: T[] }).rows;
 }
 
-async function publish(athlete: Athlete, name: string, minutes: number, volume: number) {
+async function publish(athlete: Athlete, name: string, minutes: number, sets: number, weightKg: number) {
   const jwt = await athleteJwt(backend(), athlete.email, athlete.password);
   const finishedAt = new Date();
   await callTraining(backend(), jwt, 'workouts/complete', {
@@ -59,7 +59,14 @@ async function publish(athlete: Athlete, name: string, minutes: number, volume: 
         type: 'weight_reps',
         position: 0,
         restSeconds: 120,
-        sets: [{ clientId: 's1', position: 0, setType: 'normal', weightKg: volume / 5, reps: 5, completed: true }],
+        sets: Array.from({ length: sets }, (_, position) => ({
+          clientId: `s${position}`,
+          position,
+          setType: 'normal',
+          weightKg,
+          reps: 10,
+          completed: true,
+        })),
       },
     ],
   });
@@ -88,6 +95,23 @@ function overflowsWindow(page: Page) {
   );
 }
 
+type Violation = { id: string; impact: string | null; targets: string[] };
+
+/** WCAG A and AA findings of axe-core on the page as it stands. */
+async function accessibilityViolations(page: Page): Promise<Violation[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Passed as text: the test's compiled form of a function would not run in the page.
+  return page.evaluate(`
+    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+      })),
+    )
+  `);
+}
+
 beforeAll(async () => {
   stack = await startWebStack({ backend: true });
   for (const [key, athlete] of [
@@ -108,8 +132,8 @@ beforeAll(async () => {
   await privacy.click();
   await expect(eventually(() => privacy.isChecked(), (checked) => !checked)).resolves.toBe(false);
 
-  await publish(publicAthlete, PUBLIC_WORKOUT, 48, 12_500);
-  await publish(privateAthlete, PRIVATE_WORKOUT, 31, 2_000);
+  await publish(publicAthlete, PUBLIC_WORKOUT, 48, 5, 250); // 12,500 kg
+  await publish(privateAthlete, PRIVATE_WORKOUT, 31, 2, 100); // 2,000 kg
   for (const row of await rows<{ displayName: string; handle: string; visibility: string }>('profiles')) {
     handles[row.displayName] = `@${row.handle}`;
   }
@@ -177,6 +201,7 @@ describe('the community in the browser', () => {
       await card.getByRole('button', { name: reason, exact: true }).first().waitFor();
     }
     await screenshot(page, 'community-report-choices');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await card.getByRole('button', { name: 'Unsafe advice', exact: true }).first().click();
     await card.getByText('Report sent for review.').waitFor();
     await expect(card.getByRole('button', { name: 'Spam', exact: true }).count()).resolves.toBe(0);
@@ -198,6 +223,10 @@ describe('the community in the browser', () => {
     await page.getByRole('button', { name: 'Follow', exact: true }).click();
     await page.getByRole('button', { name: 'Requested', exact: true }).waitFor();
     await screenshot(page, 'community-requested');
+    // A pending request shows nothing of the private athlete's training yet.
+    await page.getByText('Refresh').click();
+    await postCard(page, PUBLIC_WORKOUT).waitFor();
+    await expect(page.getByText(PRIVATE_WORKOUT).count()).resolves.toBe(0);
 
     // The private athlete accepts in the app.
     const owner = pages.private;
@@ -205,6 +234,7 @@ describe('the community in the browser', () => {
     await owner.getByText('Follow requests').waitFor();
     await owner.getByText(`${handles[stranger.name]} wants to follow you`).waitFor();
     await screenshot(owner, 'community-follow-request');
+    await expect(accessibilityViolations(owner)).resolves.toEqual([]);
     await owner.getByRole('button', { name: 'Accept' }).click();
     await owner.getByText('Follow requests').waitFor({ state: 'hidden' });
     await expect(owner.getByRole('button', { name: 'Requested you' }).count()).resolves.toBe(0);
@@ -218,5 +248,13 @@ describe('the community in the browser', () => {
     await followed.scrollIntoViewIfNeeded();
     await screenshot(page, 'community-following');
     await expect(overflowsWindow(page)).resolves.toBe(false);
+
+    // On a wide window the page keeps its one centred column.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await postCard(page, PRIVATE_WORKOUT).getByRole('button', { name: 'Comments, 0' }).click();
+    await page.getByText('No comments yet.').waitFor();
+    const wide = await postCard(page, PRIVATE_WORKOUT).boundingBox();
+    expect(wide!.width).toBeLessThanOrEqual(1120);
+    await screenshot(page, 'community-wide');
   });
 });

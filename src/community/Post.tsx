@@ -346,7 +346,8 @@ const styles = StyleSheet.create({
   panel: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.md },
   comment: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   commenter: { fontWeight: '800' },
-  time: { color: colors.dim, fontSize: fontSize.xs, marginTop: spacing.xxs },
+  // Small and subdued, but in the muted tone: the dim one is too faint to read at this size.
+  time: { color: colors.muted, fontSize: fontSize.xs, marginTop: spacing.xxs },
   iconButton: { padding: spacing.xs },
   composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: {
