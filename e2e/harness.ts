@@ -436,3 +436,23 @@ export async function callTraining<T>(backend: Backend, jwt: string, path: strin
   if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
   return (await answer.json()) as T;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+export type Violation = { id: string; impact: string | null; targets: string[] };
+
+/** WCAG A and AA findings of axe-core on the page as it stands. */
+export async function accessibilityViolations(page: Page): Promise<Violation[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Passed as text: the test's compiled form of a function would not run in the page.
+  return page.evaluate(`
+    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+      })),
+    )
+  `);
+}

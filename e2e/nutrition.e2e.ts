@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { athleteJwt, callTraining, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { accessibilityViolations, athleteJwt, callTraining, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
 
 // One athlete logs a few days of meals against the local server, east of UTC, so a local day
 // and its UTC date can differ. The steps build on each other and run in order on one page.
@@ -70,6 +70,7 @@ describe('the meal log in the browser', () => {
     await page.getByRole('radio', { name: 'Breakfast' }).click();
     await page.getByRole('dialog').or(page.getByText('Log a meal', { exact: true })).first().waitFor();
     await screenshot(page, 'nutrition-meal-refused');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     // An extra digit is caught on the device too.
     await page.getByLabel('Meal name', { exact: true }).fill('Oats with whey');
     await page.getByLabel('Calories', { exact: true }).fill('45000');
@@ -93,6 +94,7 @@ describe('the meal log in the browser', () => {
     await shows('2 logged');
     await sheetClosed();
     await screenshot(page, 'nutrition-home-today');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // Two days back: the strip recentres on it and a meal logged there takes its date.
     await stripDay(-2).click();
@@ -141,6 +143,7 @@ describe('the meal log in the browser', () => {
     await page.getByRole('button', { name: 'Save targets' }).click();
     await shows('Targets saved.');
     await screenshot(page, 'nutrition-targets-saved');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await expect(training('nutrition/goals/get')).resolves.toMatchObject({
       calories: 2000,
       proteinGrams: 150,
@@ -171,6 +174,7 @@ describe('the meal log in the browser', () => {
       [150, 'rgb(17, 18, 23)'],
     ]);
     await screenshot(page, 'nutrition-week');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // A wide window keeps the day log in its centred column.
     await page.setViewportSize({ width: 1280, height: 900 });
