@@ -193,6 +193,32 @@ describe('account side', () => {
     await expect(service.getNutritionGoals()).rejects.toMatchObject({ code: 401 });
   });
 
+  test('a password reset ends the session: the next call announces it once, a sign-out announces nothing', async () => {
+    const { email } = await createAccount('Reset');
+    const ended = jest.fn();
+    const unsubscribe = service.onSessionEnded!(ended);
+    try {
+      await service.signIn(email, PASSWORD);
+      await service.signOut();
+      await service.signIn(email, 'not the password').catch(() => undefined);
+      expect(ended).not.toHaveBeenCalled();
+
+      await service.signIn(email, PASSWORD);
+      await service.requestPasswordRecovery(email);
+      const outbox = (await (await fetch(`${server.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as {
+        link: string;
+      }[];
+      const link = new URL(outbox[outbox.length - 1].link);
+      await service.completePasswordRecovery(link.searchParams.get('userId')!, link.searchParams.get('secret')!, `${PASSWORD}!`);
+
+      await expect(service.getNutritionGoals()).rejects.toMatchObject({ code: 401 });
+      await expect(service.listRoutines()).rejects.toMatchObject({ code: 401 });
+      expect(ended).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+    }
+  });
+
   test('the recovery link leads to the reset page with one "/"', async () => {
     const { email } = await createAccount('Forgetful');
     await service.requestPasswordRecovery(` ${email.toUpperCase()} `);

@@ -94,6 +94,14 @@ function isSessionAlreadyActive(error: unknown): boolean {
   return isAppwriteException(error) && error.type === 'user_session_already_exists';
 }
 
+// Appwrite's answers for a session that no longer exists: a guest lacking the scope, a session
+// or a JWT that is gone.
+const SESSION_GONE = new Set(['general_unauthorized_scope', 'user_session_not_found', 'user_jwt_invalid']);
+
+function endsSession(error: unknown): boolean {
+  return isAppwriteException(error) && error.code === 401 && SESSION_GONE.has(error.type);
+}
+
 /** An Appwrite failure as the contract's error, keeping its HTTP status. */
 function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
@@ -206,17 +214,32 @@ export function createAppwriteService(
       try {
         return (await account().createJWT()).jwt;
       } catch (error) {
-        throw toServiceError(error);
+        throw failure(error);
       }
     },
   });
+
+  const sessionEndListeners = new Set<() => void>();
+
+  /** Tells the app once that the session it holds is gone. */
+  function sessionEnded(): void {
+    if (athlete === undefined) return;
+    signedOut();
+    for (const listener of [...sessionEndListeners]) listener();
+  }
+
+  /** The contract's error for a failure; a session found gone is announced. */
+  function failure(error: unknown): ServiceError {
+    if (endsSession(error)) sessionEnded();
+    return toServiceError(error);
+  }
 
   /** Runs an account-side step, turning Appwrite failures into the contract's error. */
   async function appwrite<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } catch (error) {
-      throw toServiceError(error);
+      throw failure(error);
     }
   }
 
@@ -271,11 +294,20 @@ export function createAppwriteService(
   }
 
   return {
+    onSessionEnded(listener) {
+      sessionEndListeners.add(listener);
+      return () => {
+        sessionEndListeners.delete(listener);
+      };
+    },
+
     async getCurrentUser() {
       try {
         return await signedInUser();
       } catch (error) {
         if (isStatus(error, 401)) {
+          // Asked while an athlete was signed in, no session means it ended behind the app's back.
+          sessionEnded();
           signedOut();
           return null;
         }

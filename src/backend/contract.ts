@@ -110,4 +110,11 @@ export interface BackendService {
   // Account data
   exportData(): Promise<DataExport>;
   deleteAccount(): Promise<void>;
+
+  /**
+   * Calls `listener` when the backend answers that the signed-in session is gone (ended by a
+   * password reset or on another device). Returns the unsubscribe. A backend whose sessions
+   * cannot end on their own leaves it out.
+   */
+  onSessionEnded?(listener: () => void): () => void;
 }

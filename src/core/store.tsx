@@ -12,14 +12,20 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
-import type { BackendService } from '@/backend/contract';
+import { ServiceError, type BackendService } from '@/backend/contract';
 import { service } from '@/backend/service';
 
 import { completionInput } from './completion';
 import { mutationId } from './ids';
 import type { CompletedWorkout, User, Visibility, WorkoutExercise, WorkoutSet } from './records';
+import { clearDraft, doneCount, DRAFT_WRITE_INTERVAL_MS, readDraft, writeDraft, type WorkoutDraft } from './workoutDraft';
 
 export const ONBOARDED_KEY = 'brawnwell:onboarded';
+
+/** Set while a sign-out has not reached the backend; the next start ends that session first. */
+export const SIGN_OUT_PENDING_KEY = 'brawnwell:sign-out-pending';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again to continue.';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
@@ -30,10 +36,12 @@ type StoreState = {
   workout: WorkoutExercise[];
   workoutName: string;
   workoutStartedAt: number | null;
+  /** Why the athlete was signed out without asking, shown on the sign-in screen. */
+  sessionNotice: string | null;
 };
 
 /** Who is signed in and the operations that change it; unchanged while sets are edited. */
-export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded'> & {
+export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'sessionNotice'> & {
   setUser(user: User | null): void;
   refreshUser(): Promise<User | null>;
   signOut(): Promise<void>;
@@ -63,7 +71,35 @@ const initialState: StoreState = {
   workout: [],
   workoutName: 'Workout',
   workoutStartedAt: null,
+  sessionNotice: null,
 };
+
+const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt'> = { workout: [], workoutStartedAt: null };
+
+function storeFlag(key: string, value: string | null): void {
+  try {
+    (value === null ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value)).catch(() => {});
+  } catch {
+    // The flags only steer start-up; a lost write is not worth a failure.
+  }
+}
+
+async function readFlag(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function restored(draft: WorkoutDraft): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt'> {
+  return { workout: draft.workout, workoutName: draft.workoutName, workoutStartedAt: draft.workoutStartedAt };
+}
+
+/** A backend that answers 401 to a sign-out no longer holds that session. */
+function sessionAlreadyGone(error: unknown): boolean {
+  return error instanceof ServiceError && error.code === 401;
+}
 
 // One context per concern, so a keystroke in the logger renders only what reads the workout.
 const SessionContext = createContext<Session | null>(null);
@@ -121,18 +157,86 @@ export function StoreProvider({
     });
   }, [state, backend]);
 
+  // The device's copy of the active workout: a change in the number of done sets is written
+  // at once, any other edit at most every DRAFT_WRITE_INTERVAL_MS.
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const draftDone = useRef(-1);
+  const draftWrittenAt = useRef(0);
+
+  const cancelDraftWrite = useCallback(() => {
+    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    draftDone.current = -1;
+  }, []);
+
+  const flushDraft = useCallback(() => {
+    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    const { user, workout, workoutName, workoutStartedAt } = stateRef.current;
+    if (!user || workoutStartedAt === null) return;
+    draftDone.current = doneCount(workout);
+    draftWrittenAt.current = Date.now();
+    const finish = finishIdRef.current;
+    void writeDraft(user.id, {
+      workout,
+      workoutName,
+      workoutStartedAt,
+      finishId: finish?.startedAt === workoutStartedAt ? finish.id : null,
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!state.user || state.workoutStartedAt === null) return;
+    if (doneCount(state.workout) !== draftDone.current) {
+      flushDraft();
+    } else if (draftTimer.current === null) {
+      const wait = Math.max(0, DRAFT_WRITE_INTERVAL_MS - (Date.now() - draftWrittenAt.current));
+      draftTimer.current = setTimeout(flushDraft, wait);
+    }
+  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, flushDraft]);
+
+  useEffect(() => () => {
+    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+  }, []);
+
   useEffect(() => {
     // A remounted store already knows the session.
     if (resumed && resumed.state.authStatus !== 'loading') return;
     let active = true;
-    Promise.all([backend.getCurrentUser(), AsyncStorage.getItem(ONBOARDED_KEY)]).then(
-      ([user, stored]) => {
+    const start = async () => {
+      const [found, stored, pendingSignOut] = await Promise.all([
+        backend.getCurrentUser(),
+        AsyncStorage.getItem(ONBOARDED_KEY),
+        readFlag(SIGN_OUT_PENDING_KEY),
+      ]);
+      let user = found;
+      if (pendingSignOut !== null) {
+        // The last sign-out never reached the backend, so its session is still valid there:
+        // end it before anything shows signed in.
+        if (user) {
+          const ended = await backend.signOut().then(
+            () => true,
+            (error: unknown) => sessionAlreadyGone(error),
+          );
+          if (ended) storeFlag(SIGN_OUT_PENDING_KEY, null);
+        } else {
+          storeFlag(SIGN_OUT_PENDING_KEY, null);
+        }
+        user = null;
+      }
+      const draft = user ? await readDraft(user.id) : null;
+      return { user, stored, draft };
+    };
+    start().then(
+      ({ user, stored, draft }) => {
         if (!active) return;
+        if (draft) finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
         setState((s) => ({
           ...s,
           user,
           authStatus: user ? 'authenticated' : 'unauthenticated',
           onboarded: user ? user.onboarded : stored !== 'false',
+          ...(draft ? restored(draft) : null),
         }));
       },
       () => {
@@ -151,10 +255,41 @@ export function StoreProvider({
   // belongs to a session that has ended and must not sign anybody back in.
   const sessionRef = useRef(0);
 
-  const setUser = useCallback((user: User | null) => {
-    sessionRef.current += 1;
-    setState((s) => ({ ...s, user, authStatus: user ? 'authenticated' : 'unauthenticated' }));
-  }, []);
+  const setUser = useCallback(
+    (user: User | null) => {
+      sessionRef.current += 1;
+      const session = sessionRef.current;
+      const previous = stateRef.current.user;
+      if (user) {
+        // Signing in replaced whatever session a failed sign-out left behind.
+        storeFlag(SIGN_OUT_PENDING_KEY, null);
+      } else if (previous) {
+        // Signed out by an account deletion: the device's copy goes with the account.
+        cancelDraftWrite();
+        void clearDraft(previous.id);
+      }
+      // The workout in memory stays for a sign-out without a user; whoever signs in next
+      // starts from their own.
+      const otherAthlete = user !== null && previous?.id !== user.id;
+      if (otherAthlete) finishIdRef.current = null;
+      setState((s) => ({
+        ...s,
+        user,
+        authStatus: user ? 'authenticated' : 'unauthenticated',
+        sessionNotice: user ? null : s.sessionNotice,
+        ...(otherAthlete ? noWorkout : null),
+      }));
+      if (otherAthlete) {
+        // The workout this athlete had going when the app last stopped or the session ended.
+        void readDraft(user.id).then((draft) => {
+          if (!draft || session !== sessionRef.current || stateRef.current.workoutStartedAt !== null) return;
+          finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
+          setState((s) => ({ ...s, ...restored(draft) }));
+        });
+      }
+    },
+    [cancelDraftWrite],
+  );
 
   const refreshUser = useCallback(async () => {
     const session = sessionRef.current;
@@ -164,20 +299,40 @@ export function StoreProvider({
   }, [backend, setUser]);
 
   const signOut = useCallback(async () => {
+    const previous = stateRef.current.user;
     try {
       await backend.signOut();
+    } catch (error) {
+      // The session is still valid on the backend; the next start must end it.
+      if (!sessionAlreadyGone(error)) storeFlag(SIGN_OUT_PENDING_KEY, previous?.id ?? 'unknown');
+      throw error;
     } finally {
+      sessionRef.current += 1;
+      finishIdRef.current = null;
+      cancelDraftWrite();
+      if (previous) void clearDraft(previous.id);
+      setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated', ...noWorkout }));
+    }
+  }, [backend, cancelDraftWrite]);
+
+  // The backend found the session gone (a password reset ends every session, for one): sign
+  // out here too, keeping the active workout on the device for when this athlete signs in again.
+  useEffect(() => {
+    if (!backend.onSessionEnded) return;
+    return backend.onSessionEnded(() => {
+      if (!stateRef.current.user) return;
+      flushDraft();
       sessionRef.current += 1;
       finishIdRef.current = null;
       setState((s) => ({
         ...s,
         user: null,
         authStatus: 'unauthenticated',
-        workout: [],
-        workoutStartedAt: null,
+        sessionNotice: SESSION_ENDED_TEXT,
+        ...noWorkout,
       }));
-    }
-  }, [backend]);
+    });
+  }, [backend, flushDraft]);
 
   const requireOnboarding = useCallback(() => {
     setState((s) => ({ ...s, onboarded: false }));
@@ -202,8 +357,9 @@ export function StoreProvider({
       sets: exercise.sets.map((set) => ({ ...set, done: false })),
     }));
     finishIdRef.current = null;
+    cancelDraftWrite();
     setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now() }));
-  }, []);
+  }, [cancelDraftWrite]);
 
   const updateSet = useCallback((exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => {
     setState((s) => {
@@ -248,19 +404,28 @@ export function StoreProvider({
         finishIdRef.current = { startedAt, id: mutationId() };
       }
       const finishId = finishIdRef.current.id;
+      // The id goes to the device first: a finish retried after a restart is stored once.
+      flushDraft();
       const result = await backend.completeWorkout(completionInput(current, startedAt, visibility, finishId));
       if (finishIdRef.current?.id === finishId) finishIdRef.current = null;
       // A workout started while this one was being saved is not this one to clear.
-      setState((s) => (s.workoutStartedAt === startedAt ? { ...s, workout: [], workoutStartedAt: null } : s));
+      if (stateRef.current.workoutStartedAt === startedAt) {
+        cancelDraftWrite();
+        if (current.user) void clearDraft(current.user.id);
+      }
+      setState((s) => (s.workoutStartedAt === startedAt ? { ...s, ...noWorkout } : s));
       return result;
     },
-    [backend],
+    [backend, flushDraft, cancelDraftWrite],
   );
 
   const discardWorkout = useCallback(() => {
     finishIdRef.current = null;
-    setState((s) => ({ ...s, workout: [], workoutStartedAt: null }));
-  }, []);
+    cancelDraftWrite();
+    const user = stateRef.current.user;
+    if (user) void clearDraft(user.id);
+    setState((s) => ({ ...s, ...noWorkout }));
+  }, [cancelDraftWrite]);
 
   const togglePrivacy = useCallback(async () => {
     const user = stateRef.current.user;
@@ -270,10 +435,21 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
-  const { user, authStatus, onboarded, workout, workoutName, workoutStartedAt } = state;
+  const { user, authStatus, onboarded, sessionNotice, workout, workoutName, workoutStartedAt } = state;
   const session = useMemo<Session>(
-    () => ({ user, authStatus, onboarded, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy }),
-    [user, authStatus, onboarded, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
+    () => ({
+      user,
+      authStatus,
+      onboarded,
+      sessionNotice,
+      setUser,
+      refreshUser,
+      signOut,
+      requireOnboarding,
+      finishOnboarding,
+      togglePrivacy,
+    }),
+    [user, authStatus, onboarded, sessionNotice, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
   );
   const actions = useMemo<WorkoutActions>(
     () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout }),

@@ -81,7 +81,7 @@ function Field({
 
 export default function Auth() {
   const router = useRouter();
-  const { requireOnboarding, setUser } = useSession();
+  const { requireOnboarding, setUser, sessionNotice } = useSession();
   const [mode, setMode] = useState<AuthMode>('signin');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -224,7 +224,7 @@ export default function Auth() {
             </Pressable>
           ) : null}
 
-          {error ? <ErrorNotice message={error} /> : null}
+          {error ? <ErrorNotice message={error} /> : sessionNotice ? <ErrorNotice message={sessionNotice} /> : null}
 
           <Button
             label={mainLabel}

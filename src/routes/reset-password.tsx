@@ -80,6 +80,9 @@ export default function ResetPassword() {
     await run(
       async (alive) => {
         await service.completePasswordRecovery(userId, secret, password);
+        // The reset ended every session of the account; if this device held one, the app
+        // hears of it now, so "Sign in" leads to a real sign-in.
+        await service.getCurrentUser().catch(() => null);
         if (alive()) setUpdated(true);
       },
       (failure) => setError(resetFailureText(failure)),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, Share, type AlertButton } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
@@ -37,6 +38,8 @@ function workout(id: string, volume: number, duration: number, prs: number): Com
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
+  // A failed sign-out in one test leaves its mark on the device for the next start.
+  await AsyncStorage.clear();
   backend = createMockService();
   await backend.signIn('ada@example.com', 'password1');
   mockBackend.current = backend;

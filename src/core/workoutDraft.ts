@@ -1,0 +1,121 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { SET_TYPES, type ExerciseKind, type WorkoutExercise, type WorkoutSet } from './records';
+
+const KINDS: readonly ExerciseKind[] = ['weight_reps', 'bodyweight_reps', 'distance_duration'];
+
+/**
+ * The active workout as kept on the device, so a restart of the app (Android reclaiming it
+ * between sets, a reload of the web page) does not lose what was logged.
+ */
+export type WorkoutDraft = {
+  workout: WorkoutExercise[];
+  workoutName: string;
+  workoutStartedAt: number;
+  /** The completion id of a finish already sent, so a retry after a restart stores it once. */
+  finishId: string | null;
+};
+
+const PREFIX = 'brawnwell:workout:';
+
+/** One key per athlete: another athlete signing in on the same device never reads it. */
+export function draftKey(userId: string): string {
+  return `${PREFIX}${userId}`;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isOptionalText = (value: unknown) => value === undefined || isText(value);
+const isOptionalNumber = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSet(value: unknown): value is WorkoutSet {
+  if (!isRecord(value)) return false;
+  return (
+    isText(value.id) &&
+    (SET_TYPES as readonly unknown[]).includes(value.type) &&
+    typeof value.done === 'boolean' &&
+    isOptionalText(value.previous) &&
+    ['weight', 'reps', 'duration', 'distance', 'rpe'].every((field) => isOptionalNumber(value[field]))
+  );
+}
+
+function isExercise(value: unknown): value is WorkoutExercise {
+  if (!isRecord(value)) return false;
+  return (
+    isText(value.id) &&
+    isText(value.exerciseId) &&
+    isText(value.name) &&
+    isText(value.muscle) &&
+    isOptionalText(value.customExerciseId) &&
+    isOptionalText(value.notes) &&
+    isOptionalText(value.superset) &&
+    (value.kind === undefined || (KINDS as readonly unknown[]).includes(value.kind)) &&
+    typeof value.restSeconds === 'number' &&
+    Number.isFinite(value.restSeconds) &&
+    Array.isArray(value.sets) &&
+    value.sets.every(isSet)
+  );
+}
+
+/** The draft in a stored text, or null for anything that is not one (it is then dropped). */
+export function parseDraft(text: string | null): WorkoutDraft | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const { workout, workoutName, workoutStartedAt, finishId } = value;
+  if (!Array.isArray(workout) || !workout.every(isExercise)) return null;
+  if (!isText(workoutName)) return null;
+  if (typeof workoutStartedAt !== 'number' || !Number.isFinite(workoutStartedAt)) return null;
+  if (finishId !== null && !isText(finishId)) return null;
+  return { workout, workoutName, workoutStartedAt, finishId };
+}
+
+export async function readDraft(userId: string): Promise<WorkoutDraft | null> {
+  let text: string | null;
+  try {
+    text = await AsyncStorage.getItem(draftKey(userId));
+  } catch {
+    return null;
+  }
+  const draft = parseDraft(text);
+  if (!draft && text !== null) await clearDraft(userId);
+  return draft;
+}
+
+// Storage failures only cost the copy on the device; the workout in memory goes on.
+export async function writeDraft(userId: string, draft: WorkoutDraft): Promise<void> {
+  try {
+    // A number that JSON cannot hold (a weight typed as NaN) is left out, as on the wire.
+    const text = JSON.stringify(draft, (_, value: unknown) =>
+      typeof value === 'number' && !Number.isFinite(value) ? undefined : value,
+    );
+    await AsyncStorage.setItem(draftKey(userId), text);
+  } catch {
+    // Nothing to do: the next write tries again.
+  }
+}
+
+export async function clearDraft(userId: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(draftKey(userId));
+  } catch {
+    // A copy that could not be removed is replaced by the next workout's.
+  }
+}
+
+/** How many sets are done: a change of it is written at once, other edits at most twice a second. */
+export function doneCount(workout: readonly WorkoutExercise[]): number {
+  let count = 0;
+  for (const exercise of workout) for (const set of exercise.sets) if (set.done) count += 1;
+  return count;
+}
+
+export const DRAFT_WRITE_INTERVAL_MS = 500;
