@@ -1,5 +1,5 @@
 import { beforeEach, expect, jest, test } from '@jest/globals';
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
@@ -14,10 +14,30 @@ jest.mock('@/backend/service', () => ({
     return mockBackend;
   },
 }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
+// The tab counts as shown until a test moves the athlete away and back.
+const mockFocus = { shown: true, listeners: new Set<() => void>() };
+function showTab(shown: boolean) {
+  mockFocus.shown = shown;
+  mockFocus.listeners.forEach((listener) => listener());
+}
+jest.mock('expo-router', () => {
+  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return () => mockFocus.listeners.delete(listener);
+  };
+  return {
+    useRouter: () => ({ navigate: jest.fn() }),
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
+      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
+    },
+  };
+});
 
 beforeEach(() => {
   mockBackend = createMockService();
+  mockFocus.shown = true;
 });
 
 test('the header names the app, switches to training and counts the streak through one ranged call', async () => {
@@ -48,4 +68,25 @@ test('a streak that cannot be counted shows a dash, not 0', async () => {
   render(<NutritionHeader />);
   const chip = await screen.findByLabelText('Logging streak unavailable');
   expect(within(chip).getByText('–')).toBeTruthy();
+});
+
+test('coming back to the tab counts again, for meals logged on another tab', async () => {
+  const list = jest.spyOn(mockBackend, 'listNutritionEntries');
+  render(<NutritionHeader />);
+  await screen.findByLabelText('Logging streak: 0 days');
+  expect(list).toHaveBeenCalledTimes(1);
+  act(() => showTab(false));
+  const now = new Date();
+  await mockBackend.createNutritionEntry({
+    name: 'Snack',
+    mealType: 'snack',
+    consumedAt: now.toISOString(),
+    calories: 100,
+    proteinGrams: 0,
+    carbsGrams: 0,
+    fatGrams: 0,
+  });
+  await act(async () => showTab(true));
+  expect(await screen.findByLabelText('Logging streak: 1 day')).toBeTruthy();
+  expect(list).toHaveBeenCalledTimes(2);
 });

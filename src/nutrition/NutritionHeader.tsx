@@ -1,4 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
@@ -18,11 +20,21 @@ async function loadStreak(): Promise<number> {
 }
 
 /**
- * The head row of the nutrition screens. `streakKey` counts the streak again whenever it
- * changes, as the day log does after a meal is added or deleted.
+ * The head row of the nutrition screens. The streak is counted when the screen first shows,
+ * again each time its tab comes back into view (a meal may have been logged on another tab),
+ * and whenever `streakKey` changes, as the day log's does after a meal is added or deleted.
  */
 export function NutritionHeader({ streakKey }: { streakKey?: unknown }) {
   const streak = useRemoteData(loadStreak, [streakKey]);
+  const { reload } = streak;
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus is the first show, which loads already.
+      if (focusedBefore.current) void reload();
+      focusedBefore.current = true;
+    }, [reload]),
+  );
   const known = streak.data !== undefined && !streak.error;
   return (
     <View style={styles.row}>

@@ -17,7 +17,7 @@ jest.mock('@/backend/service', () => ({
     return mockBackend;
   },
 }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('./router'));
 
 warmUp(() => {
   mockBackend = createMockService();
