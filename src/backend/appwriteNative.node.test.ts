@@ -8,6 +8,7 @@ import { startTestServer } from '../../server/testServer';
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import type { AppwriteServices } from './appwrite';
 import type { AppwriteConnection as WebConnection } from './appwriteClient.web';
+import { PRIVACY_VERSION, TERMS_VERSION } from '../core/constants';
 import type { BackendService } from './contract';
 
 // The node project's Babel points the SDK's react-native import at react-native-web's entry.
@@ -27,7 +28,7 @@ export const fitsAdapter: [(c: NativeConnection) => AppwriteServices, (c: WebCon
 ];
 
 const PASSWORD = 'correct horse battery';
-const acceptance = { termsVersion: '2026-01', privacyVersion: '2026-01', acceptedAt: '2026-01-01T00:00:00.000Z' };
+const acceptance = { termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: '2026-01-01T00:00:00.000Z' };
 
 const device = deviceCookies();
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -16,6 +16,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService } from './appwrite';
 import { createAppwriteClient, ID } from './appwriteClient';
+import { PRIVACY_VERSION, TERMS_VERSION } from '../core/constants';
 import type { BackendService } from './contract';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -210,7 +211,7 @@ test('a finish whose answer was lost, pressed again, stores the workout once', a
   expect(workouts.map((w) => w.id)).toEqual([finished?.id]);
 });
 
-const acceptance = { termsVersion: '2026-01', privacyVersion: '2026-01', acceptedAt: '2026-01-01T00:00:00.000Z' };
+const acceptance = { termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: '2026-01-01T00:00:00.000Z' };
 
 test.each([
   ['signing in to the same account', async (left: { id: string; email: string }) => ({ user: await service.signIn(left.email, PASSWORD), id: left.id })],
