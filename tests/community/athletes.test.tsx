@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceError } from '@/backend/contract';
 import type { CommunityProfile, FollowOutcome, FollowRequest } from '@/core/records';
@@ -115,11 +115,11 @@ describe('one busy athlete', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
     expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
     expect(accept1).toBeEnabled();
-    answer.resolve();
+    await act(async () => answer.resolve());
     await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByText('Finding athletes…')).toBeNull());
     expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
-    follow.resolve('accepted');
+    await act(async () => follow.resolve('accepted'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled());
   });
 
@@ -135,7 +135,7 @@ describe('one busy athlete', () => {
     // While the requests reload, the section keeps its last list.
     await waitFor(() => expect(backend.listFollowRequests).toHaveBeenCalled());
     expect(screen.getByText('Follow requests')).toBeTruthy();
-    refreshed.resolve([]);
+    await act(async () => refreshed.resolve([]));
     await waitFor(() => expect(screen.queryByText('Follow requests')).toBeNull());
   });
 

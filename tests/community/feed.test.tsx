@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { Text } from 'react-native';
-import { fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { ServiceError } from '@/backend/contract';
 import type { FeedPost, LikeResult, WorkoutComment } from '@/core/records';
@@ -79,7 +79,7 @@ describe('the comment panel', () => {
     expect(commentsButton()).toBeDisabled();
     fireEvent.changeText(composer(), 'Nice');
     expect(postButton()).toBeDisabled();
-    answer.resolve([]);
+    await act(async () => answer.resolve([]));
     expect(await screen.findByText('No comments yet.')).toBeTruthy();
     expect(likeButton()).toBeEnabled();
     expect(postButton()).toBeEnabled();
@@ -100,7 +100,7 @@ describe('the comment panel', () => {
     expect(screen.queryByText('Loading comments…')).toBeNull();
     // A held comment's delete control waits with the card.
     expect(screen.getByRole('button', { name: 'Delete comment' })).toBeDisabled();
-    answer.resolve([aComment({ id: 'c1', body: 'First!', canDelete: true }), aComment({ id: 'c2', body: 'Second' })]);
+    await act(async () => answer.resolve([aComment({ id: 'c1', body: 'First!', canDelete: true }), aComment({ id: 'c2', body: 'Second' })]));
     expect(await screen.findByText('Second')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete comment' })).toBeEnabled();
   });
@@ -192,7 +192,7 @@ describe('likes and removals', () => {
     fireEvent.press(likeButton());
     expect(await screen.findByText('Loading shared workouts…')).toBeTruthy();
     expect(screen.queryByText('Push day')).toBeNull();
-    reload.resolve([aPost({ liked: true, likes: 3 })]);
+    await act(async () => reload.resolve([aPost({ liked: true, likes: 3 })]));
     // The count is the reloaded feed's, never the toggle's answer.
     expect(await screen.findByRole('button', { name: 'Like, 3' })).toBeTruthy();
     expect(screen.queryByText('No comments yet.')).toBeNull();
@@ -254,7 +254,7 @@ describe('reports', () => {
     expect(backend.reportContent).toHaveBeenCalledWith('comment', 'c9', 'harassment');
     expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Report comment' })).toBeDisabled();
-    sent.resolve();
+    await act(async () => sent.resolve());
     expect(await screen.findByText('Report sent for review.')).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Report comment' })).getByText('Report')).toBeTruthy();
   });
