@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
+import type { NutritionGoals } from '@/core/records';
 import { failureText } from '@/ui/failure';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
@@ -25,11 +26,13 @@ export default function NutritionTargetSettings() {
   const [message, setMessage] = useState('');
   const submission = useSubmission();
 
-  // The form takes the saved targets once they arrive.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (goals.data) setForm(targetsText(goals.data));
-  }, [goals.data]);
+  // The form takes the saved targets as they arrive, in the same render that first shows it,
+  // so the fields never show empty for a frame.
+  const [filledFrom, setFilledFrom] = useState<NutritionGoals>();
+  if (goals.data && goals.data !== filledFrom) {
+    setFilledFrom(goals.data);
+    setForm(targetsText(goals.data));
+  }
 
   const save = () => {
     if (submission.pending()) return;
