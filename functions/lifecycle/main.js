@@ -33,6 +33,7 @@ export function ownedRowFilters(userId) {
   return [
     // Workouts first: once they are gone nobody can like, comment on or report them while the rest goes.
     [TABLES.workouts, Query.equal('userId', userId)],
+    [TABLES.directory, Query.equal('userId', userId)],
     [TABLES.legal, Query.equal('userId', userId)],
     [TABLES.routines, Query.equal('userId', userId)],
     [TABLES.records, Query.equal('userId', userId)],

@@ -24,6 +24,7 @@ export const TABLES = /** @type {const} */ ({
   likes: 'workout_likes',
   comments: 'workout_comments',
   reports: 'reports',
+  directory: 'athletes',
 });
 
 function endpoint() {

@@ -91,9 +91,11 @@ function bodyText(req) {
 
 /**
  * Builds an Appwrite Function entrypoint from a table of routes keyed by path ("routines/list").
+ * `onCaller` runs for every authenticated call before its route (its failures are logged, not answered).
  * @param {Record<string, Route>} routes
+ * @param {{ onCaller?: (ctx: CallContext) => Promise<void> }} [options]
  */
-export function createFunction(routes) {
+export function createFunction(routes, options = {}) {
   /** @param {FunctionContext} context */
   return async function main({ req, res, log, error }) {
     const cors = corsHeaders(header(req.headers, 'origin'));
@@ -129,6 +131,11 @@ export function createFunction(routes) {
       if (!parsed.success) return reply(400, { error: describeIssue(parsed.error) });
 
       const client = dataClient(header(req.headers, 'x-appwrite-key'));
+      if (options.onCaller) {
+        await options.onCaller({ caller, client, log: log ?? (() => {}) }).catch((failure) => {
+          logError(`Could not note the caller: ${failure instanceof Error ? failure.message : String(failure)}`);
+        });
+      }
       if (route.limit) await checkWriteRate(new Db(client), caller.id, route.limit);
       const result = await route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
       if (result instanceof JsonText) return res.send(result.text, 200, { ...cors, 'content-type': 'application/json' });

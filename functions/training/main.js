@@ -4,6 +4,7 @@ import { ID } from 'node-appwrite';
 import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
 import { legalAcceptance } from '../shared/schemas.js';
+import { enterCaller } from './community/directory.js';
 import { feedRoutes } from './community/feed.js';
 import { followRoutes } from './community/follows.js';
 import { exerciseRoutes } from './exercises.js';
@@ -40,4 +41,4 @@ export const routes = {
   ...feedRoutes,
 };
 
-export default createFunction(routes);
+export default createFunction(routes, { onCaller: enterCaller });

@@ -25,6 +25,7 @@ export const TABLE_IDS = [
   'workout_likes',
   'workout_comments',
   'reports',
+  'athletes',
 ] as const;
 
 export interface Answer<T = any> {
@@ -73,6 +74,8 @@ export async function athlete(server: TestServer, name: string, visibility: 'pub
   let jwt = (await account.account.createJWT()).jwt;
   const call = <T = any>(fn: 'training' | 'lifecycle', path: string, body: unknown = {}) =>
     post<T>(server, fn, path, body, { 'x-appwrite-jwt': jwt });
+  // As the app does from sign-up on: every athlete has called the training function.
+  await call('training', 'routines/list');
   return {
     id,
     name,

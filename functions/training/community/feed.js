@@ -13,6 +13,10 @@ import { isPublic, person, profilesOf, visibleComment, visibleWorkout } from './
 
 const FEED_SIZE = 50;
 const FEED_SCAN_PAGES = 10;
+/** However much one athlete publishes, the feed holds at most this many of their posts. */
+export const POSTS_PER_AUTHOR = 10;
+/** Authors left out of the later pages of a scan, each a query of its own. */
+const MAX_SKIPPED_AUTHORS = 40;
 
 /**
  * @param {string} userId
@@ -37,6 +41,59 @@ async function rowsWhereIn(db, tableId, column, values, extra = []) {
     rows.push(...(await db.all(tableId, [Query.equal(column, values.slice(start, start + 100)), ...extra], { max: 20000 })));
   }
   return rows;
+}
+
+/**
+ * The newest public workouts the caller may see, at most POSTS_PER_AUTHOR of each author. Authors whose rows a
+ * page could not use (hidden from the caller, or past their share) are left out of the pages after it, so one
+ * athlete's mass of workouts costs the scan one page at most and never pushes the others out of its reach.
+ * @param {Db} db
+ * @param {string} callerId
+ * @param {Set<string>} following
+ */
+async function feedWorkouts(db, callerId, following) {
+  /** @type {Map<string, boolean>} */
+  const visibleAuthor = new Map([[callerId, true]]);
+  /** @type {Map<string, number>} */
+  const taken = new Map();
+  /** @type {string[]} */
+  const skippedAuthors = [];
+  /** @type {Row[]} */
+  const posts = [];
+  /** @type {string | undefined} */
+  let cursor;
+  for (let page = 0; page < FEED_SCAN_PAGES && posts.length < FEED_SIZE; page += 1) {
+    const batch = await db.list(TABLES.workouts, [
+      Query.equal('visibility', 'public'),
+      ...skippedAuthors.map((id) => Query.notEqual('userId', id)),
+      Query.orderDesc('finishedAt'),
+      Query.select(['$id', 'userId', 'name', 'finishedAt', 'duration', 'volume', 'prs', 'visibility']),
+      Query.limit(100),
+      ...(cursor ? [Query.cursorAfter(cursor)] : []),
+    ]);
+    const unknown = batch.map((w) => w.userId).filter((id) => !visibleAuthor.has(id) && !following.has(id));
+    const profiles = await profilesOf(db, unknown);
+    for (const id of new Set(unknown)) visibleAuthor.set(id, isPublic(profiles.get(id)));
+    /** @type {Map<string, number>} */
+    const unused = new Map();
+    for (const workout of batch) {
+      const author = workout.userId;
+      const count = taken.get(author) ?? 0;
+      if (!(following.has(author) || visibleAuthor.get(author)) || count >= POSTS_PER_AUTHOR) {
+        unused.set(author, (unused.get(author) ?? 0) + 1);
+        continue;
+      }
+      taken.set(author, count + 1);
+      posts.push(workout);
+      if (posts.length === FEED_SIZE) break;
+    }
+    for (const [author] of [...unused].sort((a, b) => b[1] - a[1])) {
+      if (skippedAuthors.length < MAX_SKIPPED_AUTHORS) skippedAuthors.push(author);
+    }
+    if (batch.length < 100) break;
+    cursor = batch[batch.length - 1].$id;
+  }
+  return posts;
 }
 
 /**
@@ -86,28 +143,8 @@ export const feedRoutes = {
       const db = new Db(client);
       const { outgoing } = await connections(db, caller.id);
       const following = new Set([...outgoing].filter(([, status]) => status === 'accepted').map(([id]) => id));
-      /** @type {Map<string, Row>} */
-      const profiles = new Map();
-      /** @type {Row[]} */
-      const posts = [];
-      for (let page = 0; page < FEED_SCAN_PAGES && posts.length < FEED_SIZE; page += 1) {
-        const batch = await db.list(TABLES.workouts, [
-          Query.equal('visibility', 'public'),
-          Query.orderDesc('finishedAt'),
-          Query.select(['$id', 'userId', 'name', 'finishedAt', 'duration', 'volume', 'prs', 'visibility']),
-          Query.limit(100),
-          Query.offset(page * 100),
-        ]);
-        const unknown = batch.map((w) => w.userId).filter((id) => !profiles.has(id));
-        for (const [id, profile] of await profilesOf(db, unknown)) profiles.set(id, profile);
-        for (const workout of batch) {
-          const author = workout.userId;
-          if (author === caller.id || following.has(author) || isPublic(profiles.get(author))) posts.push(workout);
-          if (posts.length === FEED_SIZE) break;
-        }
-        if (batch.length < 100) break;
-      }
-      if (!profiles.has(caller.id)) for (const [id, p] of await profilesOf(db, [caller.id])) profiles.set(id, p);
+      const posts = await feedWorkouts(db, caller.id, following);
+      const profiles = await profilesOf(db, [caller.id, ...posts.map((w) => w.userId)]);
       return feedPosts(db, caller.id, posts, profiles, following);
     },
   },

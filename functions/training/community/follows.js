@@ -8,12 +8,12 @@ import { searchText } from '../../shared/domain.js';
 import { emptyBody, followResponse, profileSearch, userIdBody } from '../../shared/schemas.js';
 import { byCreation } from '../records.js';
 import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
-import { followRow, isGenuine, isPublic, person, profileOf, profilesOf } from './visibility.js';
+import { directoryIds } from './directory.js';
+import { followRow, isPublic, person, profileOf, profilesOf } from './visibility.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 
 const PROFILE_RESULTS = 50;
-const PROFILE_SCAN = 2000;
 
 /**
  * The caller's side of every connection: outgoing follows by followee, and who asks to follow the caller.
@@ -125,42 +125,26 @@ export const followRoutes = {
     async run({ caller, client }, body) {
       const db = new Db(client);
       const search = body.search?.trim() ?? '';
+      const ids = (await directoryIds(db)).filter((id) => id !== caller.id);
       /** @type {Row[]} */
-      let found = [];
+      let found;
       if (!search) {
-        // Page on until enough genuine others are found, so invented rows cannot crowd them out.
-        for (let offset = 0; offset < PROFILE_SCAN; offset += 100) {
-          const batch = await db.list(TABLES.profiles, [
-            Query.equal('visibility', 'public'),
-            Query.orderAsc('displayName'),
-            Query.limit(100),
-            Query.offset(offset),
-          ]);
-          found.push(...batch.filter((profile) => isGenuine(profile) && profile.$id !== caller.id));
-          if (found.length >= PROFILE_RESULTS || batch.length < 100) break;
-        }
+        found = [...(await profilesOf(db, ids, [Query.equal('visibility', 'public')])).values()];
       } else {
         const term = searchText(search);
-        const exactHandle = search.replace(/^@/, '').trim();
-        const [publicProfiles, byHandle] = await Promise.all([
-          db.all(TABLES.profiles, [Query.equal('visibility', 'public'), Query.orderAsc('displayName')], { max: PROFILE_SCAN }),
-          exactHandle
-            ? db.list(TABLES.profiles, [Query.equal('handle', [...new Set([exactHandle, exactHandle.toLowerCase()])]), Query.limit(5)])
-            : Promise.resolve([]),
-        ]);
         const bare = term.replace(/^@/, '');
-        const matches = publicProfiles.filter(
-          (profile) =>
-            searchText(String(profile.displayName ?? '')).includes(term) ||
-            (bare !== '' && searchText(String(profile.handle ?? '')).includes(bare)),
-        );
-        /** @type {Map<string, Row>} */
-        const unique = new Map();
-        for (const profile of [...byHandle, ...matches]) unique.set(profile.$id, profile);
-        found = [...unique.values()];
+        const exactHandle = search.replace(/^@/, '').trim().toLowerCase();
+        // Public athletes by name or handle; private ones only by their exact handle.
+        found = [...(await profilesOf(db, ids)).values()].filter((profile) => {
+          const handle = String(profile.handle ?? '');
+          if (exactHandle !== '' && handle.toLowerCase() === exactHandle) return true;
+          return (
+            isPublic(profile) &&
+            (searchText(String(profile.displayName ?? '')).includes(term) || (bare !== '' && searchText(handle).includes(bare)))
+          );
+        });
       }
-      const others = found.filter((profile) => isGenuine(profile) && profile.$id !== caller.id).sort(byName).slice(0, PROFILE_RESULTS);
-      return withFollowStatus(db, caller.id, others);
+      return withFollowStatus(db, caller.id, found.sort(byName).slice(0, PROFILE_RESULTS));
     },
   },
 };
