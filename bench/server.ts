@@ -37,7 +37,10 @@ async function serve(dataDir: string): Promise<void> {
 }
 
 async function serverProcess(dataDir: string): Promise<{ server: TestServer; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // --profile DIR writes a CPU profile of the server's main thread there when it stops.
+  const profileAt = process.argv.indexOf('--profile');
+  const profile = profileAt > 0 ? ['--cpu-prof', `--cpu-prof-dir=${process.argv[profileAt + 1]}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', __filename, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   const first = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the server process stopped (exit ${code})`)));
@@ -100,6 +103,11 @@ async function latency(op: Operation, a: Athlete): Promise<number[]> {
 }
 
 async function throughput(op: Operation, athletes: Athlete[]): Promise<{ requests: number; failures: number; seconds: number; times: number[] }> {
+  // A second of the same load first, so a function's pool of workers has started before the count begins.
+  const warm = performance.now() + 1000;
+  await Promise.all(athletes.map(async (a) => {
+    while (performance.now() < warm) await op.run(a).catch(() => undefined);
+  }));
   const until = performance.now() + SECONDS * 1000;
   const times: number[] = [];
   let failures = 0;

@@ -3,6 +3,95 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { format } from 'node:util';
 import { Buffer } from 'node:buffer';
+import { createRequire } from 'node:module';
+
+/**
+ * Hands the SDK (and fetch) a dispatcher that answers requests to the local server over a message port,
+ * so the function's calls back to it cost no socket, no HTTP parsing on either side and no compression.
+ * The function's code is the deployed code; elsewhere it reaches Appwrite over HTTP as it must.
+ */
+function installLocalApi({ origin, port }) {
+  // The undici the function's own SDK resolves; Node's fetch shares its global dispatcher.
+  const sdkRequire = createRequire(workerData.entry);
+  try {
+    sdkRequire.resolve('undici');
+  } catch {
+    return;
+  }
+  // Everything else goes out as usual, through an agent made when first needed.
+  let agent;
+  const elsewhere = () => (agent ??= new (sdkRequire('undici').Agent)());
+  const waiting = new Map();
+  let nextId = 1;
+  port.on('message', (answer) => {
+    const call = waiting.get(answer.id);
+    waiting.delete(answer.id);
+    if (waiting.size === 0) port.unref();
+    call?.(answer);
+  });
+  port.unref();
+
+  async function bodyBytes(body) {
+    if (body == null) return undefined;
+    if (typeof body === 'string') return Buffer.from(body);
+    if (body instanceof Uint8Array) return body;
+    const chunks = [];
+    for await (const chunk of body) chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+    return Buffer.concat(chunks);
+  }
+
+  function headerObject(headers) {
+    if (!headers) return {};
+    if (Array.isArray(headers)) {
+      const out = {};
+      for (let i = 0; i < headers.length; i += 2) out[String(headers[i]).toLowerCase()] = String(headers[i + 1]);
+      return out;
+    }
+    return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), Array.isArray(v) ? v.join(', ') : String(v)]));
+  }
+
+  function ask(opts, body) {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      port.ref();
+      const bytes = body ? new Uint8Array(body) : undefined;
+      port.postMessage({ id, method: opts.method, path: opts.path, headers: headerObject(opts.headers), body: bytes }, bytes ? [bytes.buffer] : []);
+    });
+  }
+
+  const dispatcher = {
+    dispatch(opts, handler) {
+      const target = typeof opts.origin === 'string' ? opts.origin : opts.origin?.origin;
+      if (target !== origin || opts.upgrade) return elsewhere().dispatch(opts, handler);
+      let aborted = false;
+      handler.onConnect?.((reason) => {
+        aborted = true;
+        handler.onError?.(reason ?? new Error('aborted'));
+      });
+      bodyBytes(opts.body)
+        .then((body) => ask(opts, body))
+        .then((answer) => {
+          if (aborted) return;
+          if (answer.error) throw new Error(answer.error);
+          handler.onResponseStarted?.();
+          handler.onHeaders?.(answer.status, answer.headers.map((v) => Buffer.from(v, 'latin1')), () => {}, answer.statusText ?? '');
+          if (answer.body.byteLength > 0) handler.onData?.(Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength));
+          handler.onComplete?.([]);
+        })
+        .catch((e) => {
+          if (!aborted) handler.onError?.(e);
+        });
+      return true;
+    },
+    close: () => agent?.close(),
+    destroy: (err) => agent?.destroy(err),
+  };
+  // Where undici's setGlobalDispatcher keeps it, set before the SDK or fetch first look.
+  Object.defineProperty(globalThis, Symbol.for('undici.globalDispatcher.1'), { value: dispatcher, writable: true, enumerable: false, configurable: false });
+}
+
+if (workerData.api) installLocalApi(workerData.api);
 
 const handlerPromise = import(pathToFileURL(workerData.entry).href).then((mod) => {
   const handler = typeof mod.default === 'function' ? mod.default : typeof mod === 'function' ? mod : undefined;

@@ -15,7 +15,13 @@ describe('function hosting', () => {
   let server: TestServer;
   let stderr: jest.SpyInstance;
   beforeAll(async () => {
-    server = await fixtureServer();
+    // One worker per function, so the calls below show how a single thread is kept or replaced.
+    process.env.BACKEND_FUNCTION_WORKERS = '1';
+    try {
+      server = await fixtureServer();
+    } finally {
+      delete process.env.BACKEND_FUNCTION_WORKERS;
+    }
   });
   beforeEach(() => {
     // Failing functions report to the server's log; keep the test output readable.
@@ -122,5 +128,46 @@ describe('function hosting', () => {
     const res = await call(server, 'nothing/here', { method: 'POST' });
     expect(res.status).toBe(404);
     expect(await json(res)).toMatchObject({ code: 404, type: 'function_not_found' });
+  });
+});
+
+describe('a pool of workers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    process.env.BACKEND_FUNCTION_WORKERS = '2';
+    try {
+      server = await fixtureServer();
+    } finally {
+      delete process.env.BACKEND_FUNCTION_WORKERS;
+    }
+  });
+  afterAll(() => server.close());
+
+  test('a call that blocks one worker does not hold up the next, and the blocked one is replaced', async () => {
+    const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const spinning = call(server, 'sleepy/spin');
+      // The first worker is busy, so this call starts a second one and answers at once.
+      await expect(json(await call(server, 'sleepy/ok'))).resolves.toEqual({ calls: 1 });
+      expect((await spinning).status).toBe(500);
+      // The blocked worker gets a second to answer a ping before it is replaced.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Idle workers take calls first: the one that answered, then a fresh one in the blocked one's place.
+      const both = await Promise.all([call(server, 'sleepy/ok'), call(server, 'sleepy/ok')]);
+      expect((await Promise.all(both.map(json))).map((b) => b.calls).sort()).toEqual([1, 2]);
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
+  test("the function's calls back to the server see the same API as over HTTP", async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call(server, 'echo/whoami', { headers: { 'x-appwrite-jwt': jwt } }).then(json)),
+    );
+    expect(answers).toEqual(Array(6).fill({ id: me.user.$id }));
+    expect(await json(await call(server, 'echo/rows'))).toEqual({ total: expect.any(Number) });
+    expect(await json(await call(server, 'boom/rows'))).toEqual({ refused: { code: 401, type: 'general_unauthorized_scope' } });
   });
 });

@@ -1,6 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, ServerContext as Backend } from './context';
 import type { FunctionConfig } from './config';
 
@@ -27,19 +28,76 @@ const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-l
 // How long a worker has, after one of its calls timed out, to show that its event loop still turns.
 const PROBE_MS = 1000;
 
-/** One function, run in its own worker thread so its environment is its own and its faults stay there. */
+/** How many workers a function may have: calls beyond one at a time start more, up to this. */
+function poolSize(): number {
+  const configured = Number(process.env.BACKEND_FUNCTION_WORKERS);
+  if (Number.isInteger(configured) && configured > 0) return configured;
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+/** What a worker asks of the local API: one request, answered through inject instead of a socket. */
+interface ApiRequest {
+  id: number;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+/** The function's own calls back to this server stay in the process; only the API's request pipeline runs. */
+function serveApi(port: MessagePort, api: () => FastifyInstance | undefined, host: string): void {
+  port.on('message', (request: ApiRequest) => {
+    const app = api();
+    if (!app) {
+      port.postMessage({ id: request.id, error: 'The server is not listening yet.' });
+      return;
+    }
+    // The answer is not going over a network: compressing it would only cost both threads time.
+    const { 'accept-encoding': _encoding, ...headers } = request.headers;
+    app
+      .inject({ method: request.method as 'GET', url: request.path, headers: { ...headers, host }, payload: request.body ? Buffer.from(request.body) : undefined })
+      .then(
+        (res) => {
+          const body = new Uint8Array(res.rawPayload);
+          const raw: string[] = [];
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value === undefined) continue;
+            for (const v of Array.isArray(value) ? value : [value]) raw.push(name, String(v));
+          }
+          port.postMessage({ id: request.id, status: res.statusCode, statusText: res.statusMessage, headers: raw, body }, [body.buffer]);
+        },
+        (e: unknown) => port.postMessage({ id: request.id, error: e instanceof Error ? e.message : String(e) }),
+      );
+  });
+  port.unref();
+}
+
+/** One worker thread of a function and the calls it is running. */
+interface Slot {
+  worker?: Worker;
+  running: number;
+  // While its worker is being probed, no new call joins it.
+  probing?: Promise<void>;
+}
+
+/**
+ * One function, run in worker threads of its own so its environment is its own and its faults stay there.
+ * A call goes to an idle worker, or starts another while the pool has room, so calls of many athletes run
+ * side by side; each worker loads the function once and keeps its module state as a runtime would.
+ */
 class HostedFunction {
-  private worker?: Worker;
+  private readonly slots: Slot[];
   private readonly pending = new Map<number, Pending>();
   private readonly probes = new Map<number, () => void>();
-  // While a worker is being probed, new calls wait for the verdict rather than join a stuck thread.
-  private probing?: Promise<void>;
   private nextId = 1;
 
   constructor(
     private readonly backend: Backend,
     readonly config: FunctionConfig,
-  ) {}
+    private readonly api: () => FastifyInstance | undefined,
+  ) {
+    this.slots = Array.from({ length: poolSize() }, () => ({ running: 0 }));
+  }
 
   private env(): Record<string, string> {
     const keep = ['PATH', 'HOME', 'TZ', 'LANG', 'NODE_ENV', 'TMPDIR', 'SYSTEMROOT', 'WRITE_RATE_LIMITS'];
@@ -62,9 +120,13 @@ class HostedFunction {
     };
   }
 
-  private start(): Worker {
+  private start(slot: Slot): Worker {
+    const channel = new MessageChannel();
+    const origin = new URL(this.backend.publicUrl).origin;
+    serveApi(channel.port1, this.api, new URL(origin).host);
     const worker = new Worker(WORKER_FILE, {
-      workerData: { entry: path.resolve(this.config.root, this.config.entrypoint) },
+      workerData: { entry: path.resolve(this.config.root, this.config.entrypoint), api: { origin, port: channel.port2 } },
+      transferList: [channel.port2],
       env: this.env(),
     });
     worker.on('message', (answer: WorkerAnswer | { pong: number }) => {
@@ -82,7 +144,8 @@ class HostedFunction {
     });
     // A dead worker fails its own calls only: its exit can come after a new worker has taken calls.
     const fail = (message: string) => {
-      if (this.worker === worker) this.worker = undefined;
+      if (slot.worker === worker) slot.worker = undefined;
+      channel.port1.close();
       for (const [id, p] of this.pending) {
         if (p.worker !== worker) continue;
         this.pending.delete(id);
@@ -101,16 +164,28 @@ class HostedFunction {
     for (const e of errs) process.stderr.write(`[function ${this.config.id}] ${e}\n`);
   }
 
+  /** An idle worker, else a new one while there is room, else the least busy; none while all are probed. */
+  private async slot(): Promise<Slot> {
+    for (;;) {
+      const open = this.slots.filter((s) => !s.probing);
+      const idle = open.find((s) => s.worker && s.running === 0) ?? open.find((s) => !s.worker);
+      const chosen = idle ?? open.sort((a, b) => a.running - b.running)[0];
+      if (chosen) return chosen;
+      await Promise.race(this.slots.map((s) => s.probing));
+    }
+  }
+
   async execute(request: unknown): Promise<WorkerAnswer> {
-    while (this.probing) await this.probing;
-    this.worker ??= this.start();
+    const slot = await this.slot();
+    slot.worker ??= this.start(slot);
     const id = this.nextId++;
-    const worker = this.worker;
+    const worker = slot.worker;
+    slot.running += 1;
     return new Promise<WorkerAnswer>((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ id, ok: false, message: `Timed out after ${this.config.timeout} s.`, logs: [], errors: [] });
-        this.probe(worker);
+        this.probe(slot, worker);
       }, this.config.timeout * 1000);
       this.pending.set(id, {
         worker,
@@ -121,6 +196,7 @@ class HostedFunction {
       });
       worker.postMessage({ id, request });
     }).then((answer) => {
+      slot.running -= 1;
       this.report(answer.logs, answer.errors);
       if (!answer.ok) this.report([], [answer.message ?? 'failed']);
       return answer;
@@ -132,13 +208,13 @@ class HostedFunction {
    * blocks the thread, which then answers nobody again. A worker that does not answer a ping
    * is replaced; its exit fails the calls still on it.
    */
-  private probe(worker: Worker): void {
-    if (this.probing || this.worker !== worker) return;
+  private probe(slot: Slot, worker: Worker): void {
+    if (slot.probing || slot.worker !== worker) return;
     const id = this.nextId++;
-    this.probing = new Promise<void>((resolve) => {
+    slot.probing = new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.probes.delete(id);
-        this.worker = undefined;
+        slot.worker = undefined;
         this.report([], ['The function blocked its worker; starting a new one.']);
         void worker.terminate();
         resolve();
@@ -150,22 +226,24 @@ class HostedFunction {
       });
       worker.postMessage({ ping: id });
     }).finally(() => {
-      this.probing = undefined;
+      slot.probing = undefined;
     });
   }
 
   async close(): Promise<void> {
-    const w = this.worker;
-    this.worker = undefined;
-    if (w) await w.terminate();
+    const workers = this.slots.map((s) => s.worker).filter((w): w is Worker => w !== undefined);
+    for (const s of this.slots) s.worker = undefined;
+    await Promise.all(workers.map((w) => w.terminate()));
   }
 }
 
 export class FunctionHost {
   private readonly functions = new Map<string, HostedFunction>();
+  // The server the calls arrive on, which also answers the functions' own calls back to it.
+  private api?: FastifyInstance;
 
   constructor(private readonly backend: Backend) {
-    for (const f of backend.config.functions) this.functions.set(f.id, new HostedFunction(backend, f));
+    for (const f of backend.config.functions) this.functions.set(f.id, new HostedFunction(backend, f, () => this.api));
   }
 
   has(id: string): boolean {
@@ -181,6 +259,7 @@ export class FunctionHost {
   /** Runs a call and writes the function's answer; a failing function answers 500 without its details. */
   async handle(id: string, rest: string, request: FastifyRequest, reply: FastifyReply, corsHeaders: Record<string, string>): Promise<void> {
     const f = this.functions.get(id) as HostedFunction;
+    this.api ??= request.server;
     const url = new URL(request.url, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(request.headers)) {
