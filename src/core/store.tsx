@@ -55,7 +55,8 @@ export type WorkoutActions = {
   startWorkout(exercises?: WorkoutExercise[], name?: string): void;
   updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
   updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
-  addSet(exerciseId: string): void;
+  /** Appends an open working set; `from` gives it numbers to start with (the previous set's, say). */
+  addSet(exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>): void;
   completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
   discardWorkout(): void;
 };
@@ -378,7 +379,7 @@ export function StoreProvider({
     });
   }, []);
 
-  const addSet = useCallback((exerciseId: string) => {
+  const addSet = useCallback((exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>) => {
     const now = Date.now();
     setState((s) => {
       const workout = mapExercise(s.workout, exerciseId, (exercise) => {
@@ -386,6 +387,8 @@ export function StoreProvider({
         let stamp = now;
         while (exercise.sets.some((set) => set.id === `${exerciseId}-${stamp}`)) stamp += 1;
         const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous: '-' };
+        if (from?.weight !== undefined) set.weight = from.weight;
+        if (from?.reps !== undefined) set.reps = from.reps;
         return { ...exercise, sets: [...exercise.sets, set] };
       });
       return workout === s.workout ? s : { ...s, workout };

@@ -6,7 +6,9 @@ import {
   type Routine,
   type RoutineExercise,
   type RoutineInput,
+  type RoutineSet,
 } from '@/core/records';
+import { numberValue } from '@/core/numbers';
 
 import { readNumber } from './numbers';
 
@@ -49,19 +51,45 @@ export function readMinutes(text: string): number | undefined {
   return readNumber(text) || undefined;
 }
 
+/** Lower case without accents, as the catalog search on the backend compares names. */
+function folded(text: string): string {
+  const lower = text.toLowerCase();
+  // A phone engine without string normalisation compares the accented letters as they are.
+  return typeof lower.normalize === 'function' ? lower.normalize('NFKD').replace(/[\u0300-\u036f]/g, '') : lower;
+}
+
 function searchable(exercise: CatalogExercise): string {
-  return `${exercise.name} ${exercise.muscle} ${exercise.equipment ?? ''}`.toLowerCase();
+  return folded(`${exercise.name} ${exercise.muscle} ${exercise.equipment ?? ''}`);
 }
 
 /** The first twelve catalog exercises whose name, muscle or equipment holds the query. */
 export function catalogMatches(catalog: readonly CatalogExercise[], search: string): CatalogExercise[] {
-  const query = search.trim().toLowerCase();
+  const query = folded(search.trim());
   const matches: CatalogExercise[] = [];
   for (const exercise of catalog) {
     if (matches.length === PICKER_LIMIT) break;
     if (searchable(exercise).includes(query)) matches.push(exercise);
   }
   return matches;
+}
+
+/**
+ * The picker's rows: with a search text, the whole catalog's answer for it first, then what
+ * the first page adds by muscle or equipment; without one, the first page.
+ */
+export function pickerMatches(
+  firstPage: readonly CatalogExercise[],
+  found: readonly CatalogExercise[],
+  search: string,
+): CatalogExercise[] {
+  if (!search.trim()) return catalogMatches(firstPage, '');
+  const seen = new Set<string>();
+  const merged = [...found, ...firstPage].filter((exercise) => {
+    if (seen.has(exercise.id)) return false;
+    seen.add(exercise.id);
+    return true;
+  });
+  return catalogMatches(merged, search);
 }
 
 export function equipmentText(exercise: CatalogExercise): string {
@@ -124,4 +152,176 @@ export function routineToSave(routine: WorkingRoutine): RoutineInput {
     out.estimatedMinutes = estimatedMinutes;
   }
   return out;
+}
+
+// Each exercise's plan as the editor's fields hold it: texts while typed, applied to the
+// exercise's sets as soon as a text reads as an allowed value.
+
+export const PLAN_LIMITS = {
+  sets: { min: 1, max: 20 },
+  reps: { min: 1, max: 100 },
+  rest: { min: 0, max: 600 },
+  weight: { min: 0, max: 2000 },
+} as const;
+
+export type PlanField = 'sets' | 'repsMin' | 'repsMax' | 'weight' | 'rest';
+
+export type PlanDraft = Readonly<Record<PlanField, string>> & {
+  /** The fields the athlete has changed; an untouched plan is saved exactly as it was fetched. */
+  touched: readonly PlanField[];
+};
+
+/** The working copy with one plan draft per exercise, in the same order. */
+export type EditorForm = { routine: WorkingRoutine; plans: PlanDraft[] };
+
+function numberText(value: number | undefined): string {
+  return value === undefined ? '' : String(value);
+}
+
+export function planDraft(exercise: RoutineExercise): PlanDraft {
+  const first = exercise.sets[0];
+  return {
+    sets: String(exercise.sets.length),
+    repsMin: numberText(first?.targetRepsMin),
+    repsMax: numberText(first?.targetRepsMax),
+    weight: numberText(first?.targetWeightKg),
+    rest: String(exercise.restSeconds),
+    touched: [],
+  };
+}
+
+export function editorForm(routine: WorkingRoutine): EditorForm {
+  return { routine, plans: routine.exercises.map(planDraft) };
+}
+
+function wholeIn(text: string, limits: { min: number; max: number }): number | null {
+  const value = numberValue(text);
+  if (value === null || text.trim() === '' || !Number.isInteger(value)) return null;
+  return value >= limits.min && value <= limits.max ? value : null;
+}
+
+/** The target weight a text stands for: undefined for no target, null when refused. */
+function weightIn(text: string): number | undefined | null {
+  if (text.trim() === '') return undefined;
+  const value = numberValue(text);
+  if (value === null || value < PLAN_LIMITS.weight.min || value > PLAN_LIMITS.weight.max) return null;
+  return value;
+}
+
+/** The fields of a plan that hold a refused value; only changed fields are checked. */
+export function planProblems(plan: PlanDraft): PlanField[] {
+  const touched = new Set(plan.touched);
+  const problems: PlanField[] = [];
+  if (touched.has('sets') && wholeIn(plan.sets, PLAN_LIMITS.sets) === null) problems.push('sets');
+  const repsChanged = touched.has('repsMin') || touched.has('repsMax');
+  const min = wholeIn(plan.repsMin, PLAN_LIMITS.reps);
+  const max = wholeIn(plan.repsMax, PLAN_LIMITS.reps);
+  if (repsChanged && min === null) problems.push('repsMin');
+  if (repsChanged && max === null) problems.push('repsMax');
+  if (repsChanged && min !== null && max !== null && min > max) problems.push('repsMin', 'repsMax');
+  if (touched.has('weight') && weightIn(plan.weight) === null) problems.push('weight');
+  if (touched.has('rest') && wholeIn(plan.rest, PLAN_LIMITS.rest) === null) problems.push('rest');
+  return problems;
+}
+
+/** What a save meets for this plan: the first refused field, worded with the exercise's name. */
+export function planRefusal(plan: PlanDraft, name: string): string | null {
+  const problems = planProblems(plan);
+  if (problems.includes('sets')) return `${name}: sets must be a whole number from 1 to 20.`;
+  if (problems.includes('repsMin') || problems.includes('repsMax')) {
+    const min = wholeIn(plan.repsMin, PLAN_LIMITS.reps);
+    const max = wholeIn(plan.repsMax, PLAN_LIMITS.reps);
+    return min !== null && max !== null
+      ? `${name}: the minimum reps must not be above the maximum.`
+      : `${name}: reps must be whole numbers from 1 to 100.`;
+  }
+  if (problems.includes('weight')) return `${name}: the target weight must be a number from 0 to 2000 kg.`;
+  if (problems.includes('rest')) return `${name}: rest must be a whole number of seconds from 0 to 600.`;
+  return null;
+}
+
+/** The refusal a save of the whole form meets, or null. */
+export function formRefusal(form: EditorForm): string | null {
+  const refusal = routineRefusal(form.routine);
+  if (refusal) return refusal;
+  for (const [i, plan] of form.plans.entries()) {
+    const text = planRefusal(plan, form.routine.exercises[i]?.name ?? 'Exercise');
+    if (text) return text;
+  }
+  return null;
+}
+
+/** The exercise with a changed number of sets: the last set is copied for each one added. */
+function withSetCount(exercise: RoutineExercise, count: number): RoutineExercise {
+  const sets = exercise.sets.slice(0, count);
+  const last = sets[sets.length - 1] ?? { position: 0, setType: 'normal' as const, targetRepsMin: 8, targetRepsMax: 12 };
+  while (sets.length < count) {
+    // A copied set is a new one; it takes no id of the set it copies.
+    const { id: _id, ...copied } = last;
+    sets.push({ ...copied, position: sets.length });
+  }
+  return { ...exercise, sets };
+}
+
+function withEverySet(exercise: RoutineExercise, change: (set: RoutineSet) => RoutineSet): RoutineExercise {
+  return { ...exercise, sets: exercise.sets.map(change) };
+}
+
+/** Applies what the plan's texts allow to the exercise; a refused text leaves it as it was. */
+function appliedPlan(exercise: RoutineExercise, plan: PlanDraft, field: PlanField): RoutineExercise {
+  if (field === 'sets') {
+    const count = wholeIn(plan.sets, PLAN_LIMITS.sets);
+    return count === null ? exercise : withSetCount(exercise, count);
+  }
+  if (field === 'rest') {
+    const rest = wholeIn(plan.rest, PLAN_LIMITS.rest);
+    return rest === null ? exercise : { ...exercise, restSeconds: rest };
+  }
+  if (field === 'weight') {
+    const weight = weightIn(plan.weight);
+    if (weight === null) return exercise;
+    return withEverySet(exercise, ({ targetWeightKg: _old, ...set }) =>
+      weight === undefined ? set : { ...set, targetWeightKg: weight },
+    );
+  }
+  const reps = wholeIn(field === 'repsMin' ? plan.repsMin : plan.repsMax, PLAN_LIMITS.reps);
+  if (reps === null) return exercise;
+  return withEverySet(exercise, (set) =>
+    field === 'repsMin' ? { ...set, targetRepsMin: reps } : { ...set, targetRepsMax: reps },
+  );
+}
+
+export function editPlan(form: EditorForm, index: number, field: PlanField, text: string): EditorForm {
+  const exercise = form.routine.exercises[index];
+  const plan = form.plans[index];
+  if (!exercise || !plan) return form;
+  const touched = plan.touched.includes(field) ? plan.touched : [...plan.touched, field];
+  const nextPlan: PlanDraft = { ...plan, [field]: text, touched };
+  const exercises = form.routine.exercises.map((item, i) => (i === index ? appliedPlan(item, nextPlan, field) : item));
+  const plans = form.plans.map((item, i) => (i === index ? nextPlan : item));
+  return { routine: { ...form.routine, exercises }, plans };
+}
+
+export function addToForm(form: EditorForm, exercise: CatalogExercise): EditorForm {
+  const routine = addCatalogExercise(form.routine, exercise);
+  if (routine === form.routine) return form;
+  return { routine, plans: [...form.plans, planDraft(routine.exercises[routine.exercises.length - 1])] };
+}
+
+export function removeFromForm(form: EditorForm, index: number): EditorForm {
+  return { routine: removeExercise(form.routine, index), plans: form.plans.filter((_, i) => i !== index) };
+}
+
+/** Moves the exercise at `index` one place up (-1) or down (+1), with its plan. */
+export function moveInForm(form: EditorForm, index: number, step: -1 | 1): EditorForm {
+  const target = index + step;
+  const { exercises } = form.routine;
+  if (index < 0 || index >= exercises.length || target < 0 || target >= exercises.length) return form;
+  const swap = <T,>(list: readonly T[]): T[] => {
+    const next = [...list];
+    [next[index], next[target]] = [next[target], next[index]];
+    return next;
+  };
+  const moved = swap(exercises).map((exercise, position) => ({ ...exercise, position }));
+  return { routine: { ...form.routine, exercises: moved }, plans: swap(form.plans) };
 }

@@ -1,5 +1,7 @@
 // Reading the logger's and the editor's number fields, and the logger's clock.
 
+import { numberValue } from '@/core/numbers';
+
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 /**
@@ -12,6 +14,16 @@ export function readNumber(text: string): number {
   if (!DECIMAL.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The weight a field's text stands for, read as the nutrition fields read theirs: the first
+ * comma is the decimal point ("102,5" is 102.5) and empty text is 0. A text that is no weight
+ * (letters, a negative number) is refused with null instead of silently becoming 0.
+ */
+export function readWeight(text: string): number | null {
+  const value = numberValue(text);
+  return value === null || value < 0 ? null : value;
 }
 
 /** Whole seconds from a start instant to now, never below 0. */

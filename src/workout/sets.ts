@@ -63,3 +63,9 @@ export function hasWeightColumn(exercise: Pick<WorkoutExercise, 'kind'>): boolea
 }
 
 export type SetPatch = Partial<Omit<WorkoutSet, 'id'>>;
+
+/** The numbers a set added after these starts from: the last set's weight and reps. */
+export function lastNumbers(sets: readonly WorkoutSet[]): Pick<WorkoutSet, 'weight' | 'reps'> | undefined {
+  const last = sets[sets.length - 1];
+  return last ? { weight: last.weight, reps: last.reps } : undefined;
+}

@@ -8,7 +8,7 @@ import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
-import { useStore } from '@/core/store';
+import { useActiveWorkout, useStore } from '@/core/store';
 import Routines from '@/routes/(tabs)/routines';
 import { confirmDelete } from '@/workout/confirmDelete';
 
@@ -296,5 +296,148 @@ describe('Routines over the Appwrite adapter', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No routines yet')).toBeTruthy();
     expect(screen.queryByText('Training sync request failed')).toBeNull();
+  });
+});
+
+describe('the picker and the plan of each exercise', () => {
+  // A catalog larger than the first page: "Move 150" is not among the first hundred.
+  const large: CatalogExercise[] = Array.from({ length: 160 }, (_, i) => ({
+    id: `m${i + 1}`,
+    name: `Move ${String(i + 1).padStart(3, '0')}`,
+    muscle: 'Back',
+    kind: 'weight_reps',
+  }));
+  const legPress: CatalogExercise = { id: 'leg-press', name: 'Leg Press', muscle: 'Quadriceps', equipment: 'Leverage machine', kind: 'weight_reps' };
+
+  function searchable(list: CatalogExercise[]) {
+    return jest.fn(async (search?: string, limit?: number) =>
+      list.filter((e) => !search || e.name.toLowerCase().includes(search.toLowerCase())).slice(0, limit ?? 50),
+    );
+  }
+
+  /** The active workout as text: per exercise its rest and each set's reps, weight and previous. */
+  function Plan() {
+    const { workout, workoutStartedAt } = useActiveWorkout();
+    if (workoutStartedAt === null) return <Text testID="plan">idle</Text>;
+    const text = workout
+      .map((e) => `${e.name} ${e.restSeconds}s: ${e.sets.map((s) => `${s.reps}@${s.weight ?? '-'} (${s.previous})`).join(', ')}`)
+      .join(' | ');
+    return <Text testID="plan">{text}</Text>;
+  }
+
+  test('a search asks the whole catalog and finds what the first page does not hold', async () => {
+    const listExercises = searchable(large);
+    mockBackend.listExercises = listExercises;
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
+    expect(await screen.findByRole('button', { name: 'Add Move 001' })).toBeTruthy();
+    expect(listExercises).toHaveBeenCalledWith(undefined, 100);
+
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'move 150');
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Move 150' }));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    expect(listExercises).toHaveBeenLastCalledWith('move 150', 100);
+
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'overhead press');
+    expect(await screen.findByText('No matching exercises')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), '');
+    expect(await screen.findByRole('button', { name: 'Add Move 001' })).toBeTruthy();
+    expect(screen.queryByText('No matching exercises')).toBeNull();
+  });
+
+  test('of two searches the newer answer shows, whichever arrives last', async () => {
+    const held: Record<string, () => void> = {};
+    mockBackend.listExercises = jest.fn((search?: string) => {
+      if (!search) return Promise.resolve(large.slice(0, 100));
+      return new Promise<CatalogExercise[]>((resolve) => {
+        held[search] = () => resolve(search === 'leg' ? [legPress] : [large[149]]);
+      });
+    });
+    renderLibrary();
+    fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
+    await screen.findByRole('button', { name: 'Add Move 001' });
+    const field = screen.getByLabelText('Search exercises to add');
+    fireEvent.changeText(field, 'leg');
+    await waitFor(() => expect(held.leg).toBeDefined());
+    fireEvent.changeText(field, 'move 150');
+    expect(await screen.findByText('Searching the exercise library...')).toBeTruthy();
+    await waitFor(() => expect(held['move 150']).toBeDefined());
+    await act(async () => held['move 150']());
+    await act(async () => held.leg());
+    expect(screen.getByRole('button', { name: 'Add Move 150' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add Leg Press' })).toBeNull();
+  });
+
+  test('a routine keeps its own sets, reps and rest; refused values are named; starting it uses them', async () => {
+    mockBackend.listExercises = searchable([...catalog, legPress]);
+    const createRoutine = jest.spyOn(mockBackend, 'createRoutine');
+    // The empty library offers its own "Create routine" beside the dialog's.
+    const saveButton = () => screen.getAllByRole('button', { name: 'Create routine' }).at(-1)!;
+    render(withStore(mockBackend, <><Routines /><Plan /></>));
+    fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
+    fireEvent.changeText(screen.getByLabelText('Routine name'), 'Leg day');
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'leg press');
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Leg Press' }));
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), '');
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Move Bench Press up' }));
+    expect(screen.getByRole('button', { name: 'Move Bench Press up' })).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Sets for Leg Press'), '25');
+    expect(screen.getByLabelText('Sets for Leg Press').props['aria-invalid']).toBe(true);
+    fireEvent.press(saveButton());
+    expect(screen.getByText('Leg Press: sets must be a whole number from 1 to 20.')).toBeTruthy();
+    expect(createRoutine).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Sets for Leg Press'), '5');
+    fireEvent.changeText(screen.getByLabelText('Fewest reps for Leg Press'), '5');
+    fireEvent.changeText(screen.getByLabelText('Most reps for Leg Press'), '5');
+    fireEvent.changeText(screen.getByLabelText('Rest seconds for Leg Press'), '180');
+    expect(screen.getByText('5 sets · 180s rest')).toBeTruthy();
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('2 exercises · 8 sets · about 45 min')).toBeTruthy();
+    expect(createRoutine.mock.calls[0][0].exercises.map((e) => e.name)).toEqual(['Bench Press', 'Leg Press']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/(tabs)/workout'));
+    expect(screen.getByTestId('plan')).toHaveTextContent(
+      'Bench Press 90s: 12@- (-), 12@- (-), 12@- (-) | Leg Press 180s: 5@- (-), 5@- (-), 5@- (-), 5@- (-), 5@- (-)',
+    );
+  });
+
+  test("a second session shows the first one's sets as previous and starts from their weights", async () => {
+    await mockBackend.createRoutine(legDay);
+    const finished = new Date('2026-07-08T10:00:00.000Z');
+    await mockBackend.completeWorkout({
+      clientMutationId: 'workout-1',
+      name: 'Leg day',
+      visibility: 'private',
+      startedAt: new Date(finished.getTime() - 3_600_000).toISOString(),
+      finishedAt: finished.toISOString(),
+      timezone: 'UTC',
+      exercises: [
+        {
+          exerciseTemplateId: 'squat',
+          name: 'Squat',
+          type: 'weight_reps',
+          position: 0,
+          restSeconds: 120,
+          sets: [{ clientId: 'a', position: 0, setType: 'normal', weightKg: 102.5, reps: 5, completed: true }],
+        },
+      ],
+    });
+    render(withStore(mockBackend, <><Routines /><Plan /></>));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(screen.getByTestId('plan')).toHaveTextContent('Squat 120s: 5@102.5 (102.5 kg × 5)'));
+  });
+
+  test('a workout list that cannot be read still starts the routine, without previous values', async () => {
+    await mockBackend.createRoutine(legDay);
+    mockBackend.listWorkouts = jest.fn(async () => {
+      throw new ServiceError('offline');
+    });
+    render(withStore(mockBackend, <><Routines /><Plan /></>));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(screen.getByTestId('plan')).toHaveTextContent('Squat 120s: 5@- (-)'));
   });
 });

@@ -201,6 +201,49 @@ describe('Workout', () => {
     expect(weight.props.value).toBe('0');
   });
 
+  test('a decimal comma logs its weight; a text that is no weight is marked and keeps the set open', async () => {
+    const completeWorkout = jest.spyOn(backend, 'completeWorkout');
+    await renderWorkout();
+    const weight = screen.getByLabelText('Weight for set 2');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '102,5');
+    fireEvent(weight, 'blur');
+    expect(weight.props.value).toBe('102.5');
+    expect(screen.getByText(`0 kg volume`)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    expect(screen.getByText(`${(512.5).toLocaleString()} kg volume`)).toBeTruthy();
+
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '102,5kg');
+    fireEvent(weight, 'blur');
+    // The refused text stays to be mended; the set is open again and cannot be completed.
+    expect(weight.props.value).toBe('102,5kg');
+    expect(weight.props['aria-invalid']).toBe(true);
+    const complete = screen.getAllByRole('button', { name: 'Complete set 2' })[0];
+    expect(complete).toBeDisabled();
+    fireEvent.press(complete);
+    expect(screen.getByText('0/3 sets')).toBeTruthy();
+
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '105');
+    expect(weight.props['aria-invalid']).toBe(false);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    expect(completeWorkout.mock.calls[0][0].exercises[0].sets[1]).toMatchObject({ weightKg: 105, completed: true });
+  });
+
+  test('"Add set" starts from the weight and reps of the set before it', async () => {
+    await renderWorkout();
+    fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '102,5');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[0]);
+    expect(screen.getByLabelText('Weight for set 3').props.value).toBe('102.5');
+    expect(screen.getAllByLabelText('Reps for set 3')[0].props.value).toBe('5');
+    // An exercise without weights copies its reps alone.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[1]);
+    expect(screen.getAllByLabelText('Reps for set 2').at(-1)?.props.value).toBe('8');
+  });
+
   test('the plate calculator follows edits while open', async () => {
     await renderWorkout();
     fireEvent.press(screen.getByRole('button', { name: 'Plate calculator' }));

@@ -1,25 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useActiveWorkout } from '@/core/store';
-import { clock, localeNumber, plainNumber } from '@/ui/format';
+import { clock, localeNumber } from '@/ui/format';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useScreenFocused } from '@/ui/useScreenFocused';
-import { elapsedSeconds, readNumber } from '@/workout/numbers';
+import { elapsedSeconds, readNumber, readWeight } from '@/workout/numbers';
 import {
   effortAccessibilityLabel,
   effortLabel,
   hasWeightColumn,
+  lastNumbers,
   nextRpe,
   nextSetType,
   setBadge,
   workoutTotals,
   type SetPatch,
 } from '@/workout/sets';
+import { NumberField } from '@/workout/NumberField';
 import { ToolDialog, useToolDialog } from '@/workout/ToolDialog';
 import { useFinishWorkout } from '@/workout/useFinishWorkout';
 import { REST_STEP, useRestTimer } from '@/workout/useRestTimer';
@@ -180,7 +182,7 @@ type BlockProps = {
   exercise: WorkoutExercise;
   updateSet: (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => void;
   updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
-  addSet: (exerciseId: string) => void;
+  addSet: (exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>) => void;
   startRest: (seconds: number) => void;
 };
 
@@ -243,7 +245,7 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateE
         <SetRow key={set.id} set={set} index={index} weighted={weighted} onChange={onSetChange} />
       ))}
 
-      <Pressable accessibilityRole="button" onPress={() => addSet(id)} style={styles.addSet}>
+      <Pressable accessibilityRole="button" onPress={() => addSet(id, lastNumbers(exercise.sets))} style={styles.addSet}>
         <Ionicons name="add" size={16} color={colors.accent} />
         <Text style={styles.addSetText}>Add set</Text>
       </Pressable>
@@ -267,8 +269,19 @@ type SetRowProps = {
 const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowProps) {
   const number = index + 1;
   const setId = set.id;
-  const onWeight = useCallback((weight: number) => onChange(setId, { weight }), [onChange, setId]);
-  const onReps = useCallback((reps: number) => onChange(setId, { reps }), [onChange, setId]);
+  const { done } = set;
+  // A weight text that is no number is kept on screen, marked, and the set cannot be completed.
+  const [weightRefused, setWeightRefused] = useState(false);
+  const onWeight = useCallback(
+    (weight: number | null) => {
+      setWeightRefused(weight === null);
+      if (weight !== null) onChange(setId, { weight });
+      else if (done) onChange(setId, { done: false });
+    },
+    [onChange, setId, done],
+  );
+  const onReps = useCallback((reps: number | null) => onChange(setId, { reps: reps ?? 0 }), [onChange, setId]);
+  const refused = weighted && weightRefused;
 
   return (
     <View style={[styles.setRow, set.done && styles.setRowDone]}>
@@ -284,9 +297,23 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         {set.previous}
       </Text>
       {weighted ? (
-        <NumberField value={set.weight} onValue={onWeight} keyboardType="decimal-pad" label={`Weight for set ${number}`} />
+        <NumberField
+          value={set.weight}
+          read={readWeight}
+          onValue={onWeight}
+          keyboardType="decimal-pad"
+          label={`Weight for set ${number}`}
+          style={styles.fieldCell}
+        />
       ) : null}
-      <NumberField value={set.reps} onValue={onReps} keyboardType="number-pad" label={`Reps for set ${number}`} />
+      <NumberField
+        value={set.reps}
+        read={readNumber}
+        onValue={onReps}
+        keyboardType="number-pad"
+        label={`Reps for set ${number}`}
+        style={styles.fieldCell}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={effortAccessibilityLabel(set.rpe)}
@@ -298,52 +325,16 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${set.done ? 'Reopen' : 'Complete'} set ${number}`}
-        accessibilityState={{ checked: set.done }}
+        accessibilityState={{ checked: set.done, disabled: refused }}
+        disabled={refused}
         onPress={() => onChange(setId, { done: !set.done })}
-        style={[styles.doneButton, set.done && styles.doneButtonOn]}
+        style={[styles.doneButton, set.done && styles.doneButtonOn, refused && ui.dimmed]}
       >
         <Ionicons name="checkmark" size={18} color={set.done ? colors.bg : colors.dim} />
       </Pressable>
     </View>
   );
 });
-
-/**
- * Keeps the athlete's own text while it is being typed ("82." on the way to "82.5"); the
- * stored value is always the number read from the whole text. Away from the field, or when
- * the value changes from elsewhere, it shows the stored value's shortest text.
- */
-function NumberField({
-  value,
-  onValue,
-  keyboardType,
-  label,
-}: {
-  value: number | undefined;
-  onValue: (value: number) => void;
-  keyboardType: KeyboardTypeOptions;
-  label: string;
-}) {
-  const stored = value === undefined ? '' : plainNumber(value);
-  const [typed, setTyped] = useState<string | null>(null);
-  const shown = typed !== null && readNumber(typed) === (value ?? 0) ? typed : stored;
-  return (
-    <TextInput
-      value={shown}
-      onFocus={() => setTyped(stored)}
-      onBlur={() => setTyped(null)}
-      onChangeText={(text) => {
-        setTyped(text);
-        onValue(readNumber(text));
-      }}
-      keyboardType={keyboardType}
-      accessibilityLabel={label}
-      maxLength={9}
-      selectTextOnFocus
-      style={[styles.field, styles.fieldCell]}
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   none: {
@@ -459,16 +450,6 @@ const styles = StyleSheet.create({
   badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '900' },
   previous: { color: colors.muted, fontSize: fontSize.sm, textAlign: 'center' },
-  field: {
-    height: 36,
-    borderRadius: 8,
-    backgroundColor: colors.panel2,
-    textAlign: 'center',
-    fontWeight: '700',
-    color: colors.text,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: 0,
-  },
   effort: { height: 36, alignItems: 'center', justifyContent: 'center' },
   effortText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
   doneButton: {

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+
+import { plainNumber } from '@/ui/format';
+import { colors, errorFill, spacing } from '@/ui/theme';
+
+/**
+ * Keeps the athlete's own text while it is being typed ("82." on the way to "82.5", "102,5");
+ * the stored value is always the number read from the whole text. A text that `read` refuses
+ * stays on screen, marked, until it is mended; otherwise, away from the field or when the value
+ * changes from elsewhere, the field shows the stored value's shortest text.
+ */
+export function NumberField({
+  value,
+  read,
+  onValue,
+  keyboardType,
+  label,
+  style,
+}: {
+  value: number | undefined;
+  read: (text: string) => number | null;
+  onValue: (value: number | null) => void;
+  keyboardType: KeyboardTypeOptions;
+  label: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const stored = value === undefined ? '' : plainNumber(value);
+  const [typed, setTyped] = useState<string | null>(null);
+  const reading = typed === null ? undefined : read(typed);
+  const refused = reading === null;
+  const shown = typed !== null && (refused || reading === (value ?? 0)) ? typed : stored;
+  return (
+    <TextInput
+      value={shown}
+      onFocus={() => setTyped(shown)}
+      onBlur={() => setTyped((text) => (text !== null && read(text) === null ? text : null))}
+      onChangeText={(text) => {
+        setTyped(text);
+        onValue(read(text));
+      }}
+      keyboardType={keyboardType}
+      accessibilityLabel={label}
+      aria-invalid={refused}
+      maxLength={9}
+      selectTextOnFocus
+      style={[styles.field, style, refused && styles.fieldRefused]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: colors.panel2,
+    textAlign: 'center',
+    fontWeight: '700',
+    color: colors.text,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: 0,
+  },
+  fieldRefused: { borderWidth: 2, borderColor: colors.red, backgroundColor: errorFill },
+});

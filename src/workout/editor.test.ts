@@ -1,0 +1,151 @@
+import { describe, expect, test } from '@jest/globals';
+
+import type { CatalogExercise, RoutineExercise } from '@/core/records';
+
+import {
+  addToForm,
+  editorForm,
+  editPlan,
+  emptyRoutine,
+  formRefusal,
+  moveInForm,
+  pickerMatches,
+  planProblems,
+  removeFromForm,
+  routineToSave,
+  type EditorForm,
+  type PlanField,
+} from './editor';
+import { toWorkoutExercises } from './routines';
+
+const legPress: CatalogExercise = { id: 'leg-press', name: 'Leg Press', muscle: 'Quadriceps', equipment: 'Leverage machine', kind: 'weight_reps' };
+const squat: CatalogExercise = { id: 'squat', name: 'Squat', muscle: 'Quadriceps', equipment: 'Barbell', kind: 'weight_reps' };
+const curl: CatalogExercise = { id: 'curl', name: 'Leg Curl', muscle: 'Hamstrings', kind: 'weight_reps' };
+
+function formWith(...exercises: CatalogExercise[]): EditorForm {
+  return exercises.reduce(addToForm, editorForm({ ...emptyRoutine(), name: 'Leg day' }));
+}
+
+function edited(form: EditorForm, edits: [PlanField, string][], index = 0): EditorForm {
+  return edits.reduce((f, [field, text]) => editPlan(f, index, field, text), form);
+}
+
+describe('an exercise plan', () => {
+  test('sets, reps, target weight and rest reach the saved routine and the started workout', () => {
+    const form = edited(formWith(legPress), [
+      ['sets', '5'],
+      ['repsMin', '5'],
+      ['repsMax', '5'],
+      ['weight', '102,5'],
+      ['rest', '180'],
+    ]);
+    expect(formRefusal(form)).toBeNull();
+    const saved = routineToSave(form.routine).exercises[0];
+    expect(saved.restSeconds).toBe(180);
+    expect(saved.sets).toEqual([0, 1, 2, 3, 4].map((position) => ({
+      position,
+      setType: 'normal',
+      targetRepsMin: 5,
+      targetRepsMax: 5,
+      targetWeightKg: 102.5,
+    })));
+    const [started] = toWorkoutExercises(routineToSave(form.routine));
+    expect(started.restSeconds).toBe(180);
+    expect(started.sets.map((s) => [s.reps, s.weight])).toEqual(Array(5).fill([5, 102.5]));
+  });
+
+  test('fewer sets keep the first ones; clearing the weight leaves no target', () => {
+    const form = edited(formWith(squat), [
+      ['weight', '60'],
+      ['sets', '2'],
+      ['weight', ''],
+    ]);
+    expect(form.routine.exercises[0].sets).toHaveLength(2);
+    expect(form.routine.exercises[0].sets.every((s) => !('targetWeightKg' in s))).toBe(true);
+    expect(formRefusal(form)).toBeNull();
+  });
+
+  test.each([
+    [[['sets', '0']], ['sets'], 'Leg Press: sets must be a whole number from 1 to 20.'],
+    [[['sets', '21']], ['sets'], 'Leg Press: sets must be a whole number from 1 to 20.'],
+    [[['sets', '2.5']], ['sets'], 'Leg Press: sets must be a whole number from 1 to 20.'],
+    [[['sets', '']], ['sets'], 'Leg Press: sets must be a whole number from 1 to 20.'],
+    [[['repsMin', '0']], ['repsMin'], 'Leg Press: reps must be whole numbers from 1 to 100.'],
+    [[['repsMax', '101']], ['repsMax'], 'Leg Press: reps must be whole numbers from 1 to 100.'],
+    [[['repsMin', '12'], ['repsMax', '8']], ['repsMin', 'repsMax'], 'Leg Press: the minimum reps must not be above the maximum.'],
+    [[['rest', '601']], ['rest'], 'Leg Press: rest must be a whole number of seconds from 0 to 600.'],
+    [[['rest', 'soon']], ['rest'], 'Leg Press: rest must be a whole number of seconds from 0 to 600.'],
+    [[['weight', 'heavy']], ['weight'], 'Leg Press: the target weight must be a number from 0 to 2000 kg.'],
+    [[['weight', '-5']], ['weight'], 'Leg Press: the target weight must be a number from 0 to 2000 kg.'],
+    [[['rest', '0'], ['sets', '20'], ['repsMin', '1'], ['repsMax', '100']], [], null],
+  ] as [[PlanField, string][], PlanField[], string | null][])('%j: %j', (edits, problems, refusal) => {
+    const form = edited(formWith(legPress), edits);
+    expect(planProblems(form.plans[0])).toEqual(problems);
+    expect(formRefusal(form)).toBe(refusal);
+  });
+
+  test('a refused text leaves the exercise as it was', () => {
+    const form = formWith(legPress);
+    const refused = edited(form, [['sets', '99']]);
+    expect(refused.routine.exercises[0]).toEqual(form.routine.exercises[0]);
+  });
+
+  test('a fetched exercise that is not touched is saved exactly as fetched', () => {
+    const fetched: RoutineExercise = {
+      id: 'e1',
+      name: 'Run',
+      type: 'distance_duration',
+      position: 0,
+      restSeconds: 30,
+      sets: [
+        { id: 's1', position: 0, setType: 'warmup', targetDurationSeconds: 300 },
+        { id: 's2', position: 1, setType: 'normal', targetDistanceMeters: 5000 },
+      ],
+    };
+    const form = editorForm({ ...emptyRoutine(), name: 'Cardio', exercises: [fetched] });
+    expect(form.plans[0]).toMatchObject({ sets: '2', repsMin: '', repsMax: '', weight: '', rest: '30' });
+    expect(formRefusal(form)).toBeNull();
+    expect(routineToSave(form.routine).exercises[0]).toEqual(fetched);
+    // A longer plan copies the last set as a new one, without its id.
+    expect(edited(form, [['sets', '3']]).routine.exercises[0].sets[2]).toEqual({
+      position: 2,
+      setType: 'normal',
+      targetDistanceMeters: 5000,
+    });
+  });
+});
+
+test('moving and removing carry each exercise with its own plan', () => {
+  let form = edited(formWith(squat, legPress, curl), [['sets', '5']], 1);
+  form = moveInForm(form, 1, -1);
+  expect(form.routine.exercises.map((e) => [e.name, e.position, e.sets.length])).toEqual([
+    ['Leg Press', 0, 5],
+    ['Squat', 1, 3],
+    ['Leg Curl', 2, 3],
+  ]);
+  expect(form.plans.map((p) => p.sets)).toEqual(['5', '3', '3']);
+  expect(moveInForm(form, 0, -1)).toBe(form);
+  expect(moveInForm(form, 2, 1)).toBe(form);
+  form = removeFromForm(form, 0);
+  expect(form.plans.map((p) => p.sets)).toEqual(['3', '3']);
+  expect(form.routine.exercises.map((e) => e.position)).toEqual([0, 1]);
+});
+
+describe('picker matches', () => {
+  const firstPage = [squat, curl];
+
+  test('without a search, the first page', () => {
+    expect(pickerMatches(firstPage, [legPress], '  ')).toEqual(firstPage);
+  });
+
+  test("a search shows the whole catalog's answer first, then what the first page adds by muscle", () => {
+    expect(pickerMatches(firstPage, [], 'quad')).toEqual([squat]);
+    expect(pickerMatches(firstPage, [legPress, curl], 'LEG')).toEqual([legPress, curl]);
+    expect(pickerMatches(firstPage, [], 'leg press')).toEqual([]);
+  });
+
+  test('accents are ignored as the catalog search ignores them', () => {
+    const plie: CatalogExercise = { id: 'plie', name: 'Plié Squat', muscle: 'Glutes', kind: 'weight_reps' };
+    expect(pickerMatches([], [plie], 'plie')).toEqual([plie]);
+  });
+});

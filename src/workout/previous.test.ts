@@ -1,0 +1,96 @@
+import { describe, expect, test } from '@jest/globals';
+
+import type { CompletedWorkout, WorkoutExercise, WorkoutSet } from '@/core/records';
+
+import { readWeight } from './numbers';
+import { carryForward, previousText } from './previous';
+import { lastNumbers } from './sets';
+
+describe('the weight field', () => {
+  test.each([
+    ['102,5', 102.5],
+    [' 82.5 ', 82.5],
+    ['7,5', 7.5],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['', 0],
+    ['  ', 0],
+    ['abc', null],
+    ['12kg', null],
+    ['1,5,3', null],
+    ['-5', null],
+  ])('%p reads as %p', (text, weight) => {
+    expect(readWeight(text)).toBe(weight);
+  });
+});
+
+const set = (id: string, fields: Partial<WorkoutSet>): WorkoutSet => ({ id, type: 'working', done: false, previous: '-', ...fields });
+
+function exercise(exerciseId: string, sets: WorkoutSet[], extra: Partial<WorkoutExercise> = {}): WorkoutExercise {
+  return { id: `${exerciseId}-x`, exerciseId, name: exerciseId, muscle: 'Legs', restSeconds: 90, sets, ...extra };
+}
+
+function session(date: string, exercises: WorkoutExercise[]): CompletedWorkout {
+  return { id: date, name: 'Leg day', date, duration: 50, volume: 0, prs: 0, exercises };
+}
+
+describe('previous text', () => {
+  test.each([
+    [{ weight: 100, reps: 8 }, '100 kg × 8'],
+    [{ weight: 102.5, reps: 5 }, '102.5 kg × 5'],
+    [{ reps: 12 }, '12 reps'],
+    [{ weight: 20 }, '20 kg'],
+    [{ duration: 45 }, '45s'],
+    [{ distance: 400, duration: 90 }, '400 m · 90s'],
+    [{ weight: 0, reps: 0 }, '-'],
+  ])('%p reads %p', (fields, text) => {
+    expect(previousText(fields)).toBe(text);
+  });
+});
+
+describe('carrying the last session forward', () => {
+  const planned = [
+    exercise('press', [set('p1', { reps: 5 }), set('p2', { reps: 5, weight: 150 }), set('p3', { reps: 5 })]),
+    exercise('curl', [set('c1', { reps: 10 })]),
+  ];
+
+  test('each set takes the same set of the newest session that did the exercise', () => {
+    const history = [
+      session('2026-07-01T10:00:00.000Z', [
+        exercise('press', [set('a', { weight: 90, reps: 5, done: true })]),
+        exercise('curl', [set('b', { weight: 12, reps: 10, done: true })]),
+      ]),
+      // The newest session, listed out of order; its third set was left open.
+      session('2026-07-08T10:00:00.000Z', [
+        exercise('press', [
+          set('a', { weight: 100, reps: 8, done: true }),
+          set('b', { weight: 102.5, reps: 5, done: true }),
+          set('c', { weight: 105, reps: 5 }),
+        ]),
+        exercise('curl', [set('d', { weight: 14, reps: 10 })]),
+      ]),
+      session('2026-06-01T10:00:00.000Z', [exercise('curl', [set('e', { weight: 8, reps: 10, done: true })])]),
+    ];
+    const [press, curl] = carryForward(planned, history);
+    expect(press.sets.map((s) => [s.previous, s.weight])).toEqual([
+      ['100 kg × 8', 100],
+      // A routine's own target weight stays.
+      ['102.5 kg × 5', 150],
+      ['-', undefined],
+    ]);
+    // The newest session did no set of curls, so the one before it counts.
+    expect(curl.sets.map((s) => [s.previous, s.weight])).toEqual([['12 kg × 10', 12]]);
+  });
+
+  test('a custom exercise matches only its own id, and no history leaves everything as it was', () => {
+    const custom = [exercise('c1', [set('s', { reps: 8 })], { customExerciseId: 'c1' })];
+    const history = [session('2026-07-08T10:00:00.000Z', [exercise('c1', [set('a', { weight: 40, reps: 8, done: true })])])];
+    expect(carryForward(custom, history)[0].sets[0].previous).toBe('-');
+    expect(carryForward(planned, [])).toEqual(planned);
+  });
+});
+
+test('a new set starts from the last set of its exercise', () => {
+  expect(lastNumbers([set('a', { weight: 60, reps: 10 }), set('b', { weight: 80, reps: 6 })])).toEqual({ weight: 80, reps: 6 });
+  expect(lastNumbers([])).toBeUndefined();
+});
