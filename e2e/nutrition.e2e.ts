@@ -87,7 +87,13 @@ describe('the meal log in the browser', () => {
     await shows('P 32.5 · C 60 · F 0');
     await page.getByLabel('Logging streak: 1 day').waitFor();
 
-    await logMeal({ 'Meal name': 'Steak dinner', Calories: '2000', 'Protein (g)': '80', 'Fat (g)': '40' });
+    // Enter in a field sends the sheet as the button does.
+    await page.getByRole('button', { name: 'Log a meal' }).click();
+    await page.getByLabel('Meal name', { exact: true }).fill('Steak dinner');
+    await page.getByLabel('Calories', { exact: true }).fill('2000');
+    await page.getByLabel('Protein (g)', { exact: true }).fill('80');
+    await page.getByLabel('Fat (g)', { exact: true }).fill('40');
+    await page.keyboard.press('Enter');
     await shows('Steak dinner');
     await shows('2,450 of 2,400 eaten');
     await shows('100%');

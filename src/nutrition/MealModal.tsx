@@ -90,6 +90,8 @@ export function MealModal({
               placeholder="Meal name"
               placeholderTextColor={nutritionColors.faint}
               accessibilityLabel="Meal name"
+              onSubmitEditing={save}
+              returnKeyType="done"
               maxLength={200}
               style={styles.name}
             />
@@ -113,10 +115,10 @@ export function MealModal({
               })}
             </View>
             <View style={styles.numbers}>
-              <NumberField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} />
-              <NumberField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} />
-              <NumberField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} />
-              <NumberField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} />
+              <NumberField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} onSubmitEditing={save} />
+              <NumberField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} onSubmitEditing={save} />
+              <NumberField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} onSubmitEditing={save} />
+              <NumberField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} onSubmitEditing={save} />
             </View>
             {error ? (
               <Text style={styles.error} accessibilityRole="alert">

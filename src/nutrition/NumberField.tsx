@@ -9,10 +9,13 @@ export function NumberField({
   label,
   value,
   onChangeText,
+  onSubmitEditing,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The keyboard's return key (Enter on the web) sends the form. */
+  onSubmitEditing?: () => void;
 }) {
   return (
     <View style={styles.field}>
@@ -20,6 +23,8 @@ export function NumberField({
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="done"
         placeholder="0"
         placeholderTextColor={nutritionColors.faint}
         keyboardType="decimal-pad"

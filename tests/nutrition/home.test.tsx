@@ -184,6 +184,16 @@ describe('NutritionHome', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
+  test('the return key in a field sends the meal', async () => {
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
+    fireEvent.changeText(screen.getByLabelText('Meal name'), 'Apple');
+    fireEvent.changeText(screen.getByLabelText('Calories'), '95');
+    await act(async () => fireEvent(screen.getByLabelText('Fat (g)'), 'submitEditing'));
+    expect(await screen.findByText('Apple')).toBeTruthy();
+    expect(screen.getByText('95 kcal')).toBeTruthy();
+  });
+
   test('a hidden sheet keeps its fields and its error', async () => {
     await shown();
     await logMeal({ 'Meal name': '  ', Calories: '420' });

@@ -106,6 +106,14 @@ describe('NutritionTargetSettings', () => {
     expect(screen.getByLabelText('Calories').props.value).toBe('3000');
   });
 
+  test('the return key in a field saves', async () => {
+    await shown();
+    type({ Fat: '60' });
+    await act(async () => fireEvent(screen.getByLabelText('Fat'), 'submitEditing'));
+    expect(screen.getByText('Targets saved.')).toBeTruthy();
+    await expect(mockBackend.getNutritionGoals()).resolves.toMatchObject({ fatGrams: 60 });
+  });
+
   test('while saving the button reads Saving… and ignores presses', async () => {
     const held = deferred<NutritionGoals>();
     const update = jest.fn(() => held.promise);

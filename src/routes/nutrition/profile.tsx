@@ -78,6 +78,8 @@ export default function NutritionTargetSettings() {
                     onChangeText={(text) => setForm((current) => ({ ...current, [field.key]: text }))}
                     keyboardType="numeric"
                     accessibilityLabel={field.label}
+                    onSubmitEditing={save}
+                    returnKeyType="done"
                     maxLength={9}
                     style={styles.input}
                   />
