@@ -3,7 +3,7 @@
 import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
 
-import { type Athlete, CURRENT_LEGAL, athlete, completion, routine, rowCounts, rowsAbout, startBackend } from './backend';
+import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, routine, rowCounts, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -120,6 +120,17 @@ describe('hidden characters', () => {
     await me.ok('community/comments/create', { workoutId: workout.id, body: 'Nice\u202e\u0000 work\nagain' });
     const [comment] = await me.ok('community/comments/list', { workoutId: workout.id });
     expect(comment.body).toBe('Nice work\nagain');
+  });
+  test('names the app stored in a profile row reach other athletes without them', async () => {
+    const sneaky = await athlete(server, 'Sneaky', 'public');
+    await sneaky.tables.updateRow({
+      databaseId: DATABASE,
+      tableId: 'profiles',
+      rowId: sneaky.id,
+      data: { displayName: 'Eve\u202e\u0000 Admin' },
+    });
+    const found: { id: string; athlete: string; initials: string }[] = await me.ok('community/profiles', { search: 'Eve' });
+    expect(found).toEqual([expect.objectContaining({ id: sneaky.id, athlete: 'Eve Admin', initials: 'EA' })]);
   });
 });
 

@@ -6,6 +6,7 @@ import { TABLES } from '../../shared/appwrite.js';
 import { HttpError } from '../../shared/errors.js';
 import { initials } from '../../shared/domain.js';
 import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
+import { cleanText } from '../../shared/schemas.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 /** @typedef {import('../../shared/appwrite.js').Db} Db */
@@ -56,9 +57,12 @@ export function isPublic(profile) {
  * @param {Row | null | undefined} profile
  */
 export function person(profile) {
-  const athlete = typeof profile?.displayName === 'string' && profile.displayName.trim() ? profile.displayName : 'Athlete';
+  // The app writes profile rows itself, so control and direction characters are taken out here, before others see them.
+  const name = typeof profile?.displayName === 'string' ? cleanText(profile.displayName) : '';
+  const athlete = name.trim() ? name : 'Athlete';
   // The stored handle is shown as it is: with an "@" of its own taken off, "@name" would pass for the athlete "name".
-  const handle = typeof profile?.handle === 'string' && profile.handle ? profile.handle : 'athlete';
+  const stored = typeof profile?.handle === 'string' ? cleanText(profile.handle) : '';
+  const handle = stored || 'athlete';
   return { initials: initials(athlete), athlete, handle: `@${handle}` };
 }
 
