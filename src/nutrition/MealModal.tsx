@@ -69,7 +69,9 @@ export function MealModal({
   const saving = submission.busy;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.veil} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* The dialog window draws edge to edge on Android and is not resized for the keyboard, so
+          the sheet is lifted by the part the keyboard covers; where a window is resized, none is. */}
+      <KeyboardAvoidingView style={styles.veil} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} importantForAccessibility="no" />
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.head}>
