@@ -22,7 +22,7 @@ import { useSession } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
 import { Button, ErrorNotice, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
-import { colors, ui } from '@/ui/theme';
+import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
@@ -253,8 +253,8 @@ export default function Auth() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { ...centredScroll, gap: 18 },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  scroll: { ...centredScroll, gap: spacing.xl },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   mark: {
     width: 40,
     height: 40,
@@ -263,20 +263,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandName: { color: colors.text, fontSize: 18, fontWeight: '900', letterSpacing: 1.6 },
-  card: { width: '100%', maxWidth: 440, ...cardFrame, gap: 14 },
-  eyebrow: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  brandName: { color: colors.text, fontSize: fontSize.xl, fontWeight: '900', letterSpacing: 1.6 },
+  card: { width: '100%', maxWidth: 440, ...cardFrame, gap: spacing.lg },
+  eyebrow: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '800', letterSpacing: 1.4 },
   title: { color: colors.text, fontSize: 26, fontWeight: '900', letterSpacing: -0.6, marginTop: -6 },
-  copy: { color: colors.muted, fontSize: 14, lineHeight: 21, marginTop: -6 },
-  fields: { gap: 10, marginTop: 4 },
-  forgot: { alignSelf: 'flex-end', color: colors.accent, fontWeight: '700', fontSize: 13 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  consentText: { flex: 1, color: colors.muted, fontSize: 13, lineHeight: 20 },
+  copy: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21, marginTop: -6 },
+  fields: { gap: spacing.md, marginTop: spacing.xs },
+  forgot: { alignSelf: 'flex-end', color: colors.accent, fontWeight: '700', fontSize: fontSize.md },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
   legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  switch: { alignItems: 'center', paddingVertical: 4 },
-  switchText: { color: colors.muted, fontSize: 14 },
+  switch: { alignItems: 'center', paddingVertical: spacing.xs },
+  switchText: { color: colors.muted, fontSize: fontSize.base },
   switchLink: { color: colors.accent, fontWeight: '800' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { color: colors.dim, fontSize: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  footerText: { color: colors.dim, fontSize: fontSize.sm },
 });

@@ -9,7 +9,7 @@ import { service } from '@/backend/service';
 import { AccountError, AccountField } from '@/ui/accountForm';
 import { account } from '@/ui/accountStyles';
 import { Button } from '@/ui/kit';
-import { colors, radius, ui } from '@/ui/theme';
+import { colors, radius, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 export default function ForgotPassword() {
@@ -107,7 +107,7 @@ export default function ForgotPassword() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 20 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
   top: { width: '100%', maxWidth: 1120, alignSelf: 'center' },
   back: {
     width: 44,
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl },
 });

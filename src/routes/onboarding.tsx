@@ -8,7 +8,7 @@ import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
 import { failureText } from '@/ui/failure';
 import { Button, pressOnSpace, type IconName } from '@/ui/kit';
-import { colors, radius, ui } from '@/ui/theme';
+import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
 const STEPS: readonly { icon: IconName; title: string; copy: string; choices: readonly string[] }[] = [
@@ -119,25 +119,25 @@ export default function Onboarding() {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: 480, gap: 16 },
-  progress: { flexDirection: 'row', gap: 8 },
+  column: { width: '100%', maxWidth: 480, gap: spacing.lg },
+  progress: { flexDirection: 'row', gap: spacing.sm },
   bar: { flex: 1, height: 6, borderRadius: radius.pill, backgroundColor: colors.line },
   barFilled: { backgroundColor: colors.accent },
-  card: { ...cardFrame, gap: 12 },
-  stepLine: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1.4, marginTop: 4 },
-  choices: { gap: 10, marginVertical: 6 },
+  card: { ...cardFrame, gap: spacing.md },
+  stepLine: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '800', letterSpacing: 1.4, marginTop: spacing.xs },
+  choices: { gap: spacing.md, marginVertical: spacing.sm },
   choice: {
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.panel2,
   },
   choiceChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  choiceLabel: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  choiceLabel: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   choiceLabelChosen: { color: colors.bg },
 });

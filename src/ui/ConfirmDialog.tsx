@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/kit';
-import { colors, errorFill, shadow } from '@/ui/theme';
+import { colors, errorFill, fontSize, shadow, spacing } from '@/ui/theme';
 
 import { confirmDestructive } from './confirm';
 
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(17, 18, 23, 0.42)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: spacing.xl,
   },
   panel: {
     width: '100%',
@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: 20,
-    padding: 22,
-    gap: 10,
+    padding: spacing.xxl,
+    gap: spacing.md,
     ...shadow,
   },
   tile: {
@@ -98,10 +98,10 @@ const styles = StyleSheet.create({
     backgroundColor: errorFill,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '900', letterSpacing: -0.4 },
-  body: { color: colors.muted, fontSize: 14, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  body: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
   button: { flexGrow: 1, flexBasis: 140 },
 });

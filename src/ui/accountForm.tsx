@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import { account } from './accountStyles';
 import { useFieldFocus } from './fieldFocus';
 import type { IconName } from './kit';
-import { colors, radius } from './theme';
+import { colors, fontSize, radius, spacing } from './theme';
 
 type InputSettings = Pick<
   TextInputProps,
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.panel2,
   },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: fontSize.lg, color: colors.text, paddingVertical: spacing.md },
 });

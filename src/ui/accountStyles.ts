@@ -1,6 +1,6 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors, errorFill, radius } from './theme';
+import { colors, errorFill, fontSize, radius, spacing } from './theme';
 
 // The framed panel of the account screens; each screen sets its own width and spacing.
 export const cardFrame = {
@@ -20,7 +20,7 @@ export const centredScroll = {
 
 export const account = StyleSheet.create({
   centred: centredScroll,
-  card: { width: '100%', maxWidth: 430, ...cardFrame, gap: 14 },
+  card: { width: '100%', maxWidth: 430, ...cardFrame, gap: spacing.lg },
   tile: {
     width: 54,
     height: 54,
@@ -31,6 +31,6 @@ export const account = StyleSheet.create({
   },
   tileError: { backgroundColor: errorFill },
   title: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
-  body: { color: colors.muted, fontSize: 14, lineHeight: 21 },
-  error: { color: colors.red, fontSize: 13 },
+  body: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21 },
+  error: { color: colors.red, fontSize: fontSize.md },
 });

@@ -12,7 +12,7 @@ import { useSession, useWorkoutActions } from '@/core/store';
 import { failureText } from '@/ui/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -247,7 +247,7 @@ export default function Profile() {
 }
 
 const styles = StyleSheet.create({
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, flexWrap: 'wrap' },
   avatar: {
     width: 68,
     height: 68,
@@ -258,31 +258,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: colors.accent, fontSize: 23, fontWeight: '900' },
-  identity: { flex: 1, minWidth: 200, gap: 3 },
+  initials: { color: colors.accent, fontSize: fontSize.xxl, fontWeight: '900' },
+  identity: { flex: 1, minWidth: 200, gap: spacing.xs },
   name: { color: colors.text, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
-  handle: { color: colors.muted, fontSize: 14 },
-  caption: { color: colors.dim, fontSize: 13, marginTop: 2 },
-  summary: { marginTop: 14 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: 14, columnGap: 12 },
-  settings: { paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  handle: { color: colors.muted, fontSize: fontSize.base },
+  caption: { color: colors.dim, fontSize: fontSize.md, marginTop: spacing.xxs },
+  summary: { marginTop: spacing.lg },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: spacing.lg, columnGap: spacing.md },
+  settings: { paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.lg },
   rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   rowPressed: { opacity: 0.65 },
-  rowText: { flex: 1, gap: 3 },
-  rowTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  rowSubtitle: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  rowText: { flex: 1, gap: spacing.xs },
+  rowTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  rowSubtitle: { color: colors.muted, fontSize: fontSize.md, lineHeight: 18 },
   destructive: { color: colors.red },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    marginTop: 16,
+    gap: spacing.sm,
+    padding: spacing.md,
+    marginTop: spacing.lg,
     borderRadius: radius.sm,
   },
   boxGap: { marginTop: spacing.lg },
   noticeBox: { backgroundColor: colors.panel2 },
-  boxText: { flex: 1, color: colors.text, fontSize: 13, lineHeight: 19 },
-  footer: { color: colors.dim, fontSize: 12, textAlign: 'center', marginTop: 26 },
+  boxText: { flex: 1, color: colors.text, fontSize: fontSize.md, lineHeight: 19 },
+  footer: { color: colors.dim, fontSize: fontSize.sm, textAlign: 'center', marginTop: spacing.xxl },
 });
