@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   athleteJwt,
   callTraining,
+  clickWhenSettled,
   eventually,
   pathOf,
   screenshot,
@@ -62,22 +63,6 @@ function benchWorkout(name: string, finishedAt: number, sets: { weightKg?: numbe
   };
 }
 
-/**
- * Clicks once the element stands still: scrolled to the list's end, the list draws the cards
- * there and the cells it had only estimated take their measured height, moving the footer.
- */
-async function clickWhenSettled(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  let box = await target.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(50);
-    const next = await target.boundingBox();
-    if (box && next && box.x === next.x && box.y === next.y) break;
-    box = next;
-  }
-  await target.click();
-}
-
 const cardCount = (page: Page) => page.locator('[role="button"]').filter({ hasText: / · / }).count();
 
 describe('the exercise catalog in the browser', () => {
@@ -121,7 +106,7 @@ describe('the exercise catalog in the browser', () => {
     await page.getByText(`Showing 60 of ${all.total}`).waitFor();
     for (let held = 60; held < all.total; held += 60) {
       const more = Math.min(60, all.total - held);
-      await clickWhenSettled(page, page.getByRole('button', { name: `Show ${more} more` }));
+      await clickWhenSettled(page.getByRole('button', { name: `Show ${more} more` }));
       await page.getByText(`Showing ${Math.min(held + 60, all.total)} of ${all.total}`).waitFor();
     }
     await expect(page.getByRole('button', { name: /^Show \d+ more$/ }).count()).resolves.toBe(0);

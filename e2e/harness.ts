@@ -9,7 +9,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -367,6 +367,25 @@ export async function startWebStack(options: { settings?: BuildSettings; backend
       await backend?.close();
     },
   };
+}
+
+/**
+ * Scrolls to the element and clicks it once it stands still. A virtualised list lays out the
+ * cells it had only estimated after they are drawn, which moves what follows them; a click
+ * meanwhile would land on whatever has taken its place.
+ */
+export async function clickWhenSettled(target: Locator, timeout = 5_000): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const deadline = Date.now() + timeout;
+  let box = await target.boundingBox();
+  while (Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    const next = await target.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y && next.y >= 0) break;
+    if (next && next.y < 0) await target.scrollIntoViewIfNeeded();
+    box = next;
+  }
+  await target.click();
 }
 
 /** Calls `read` until `done` holds for its value (or time runs out) and returns the last value. */
