@@ -159,6 +159,12 @@ export function Button({
   );
 }
 
+// A browser knows a button as pressed, never as selected (axe refuses aria-selected on a
+// button); phones announce the chip as selected.
+function chipState(active: boolean) {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': active } as object) : { accessibilityState: { selected: active } };
+}
+
 export function Chip({
   label,
   active,
@@ -172,8 +178,7 @@ export function Chip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
+      {...chipState(active)}
       style={[ui.chip, active && ui.chipActive]}
     >
       <Text style={[ui.chipLabel, active && ui.chipLabelActive]}>{label}</Text>
