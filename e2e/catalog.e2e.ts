@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import {
+  accessibilityViolations,
   athleteJwt,
   callTraining,
   clickWhenSettled,
@@ -94,10 +95,11 @@ describe('the exercise catalog in the browser', () => {
     await page.getByText(`Showing ${found.total} of ${found.total}`).waitFor();
     await page.getByText(`${found.total} licensed exercises · English instructions`).waitFor();
     // The cells follow the head in a later batch.
+    for (const item of found.items) await page.getByText(item.name, { exact: true }).waitFor();
     await expect(eventually(() => cardCount(page), (n) => n === found.total)).resolves.toBe(found.total);
-    for (const item of found.items) await expect(page.getByText(item.name, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('button', { name: 'Chest', exact: true }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('button', { name: 'Chest', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await screenshot(page, 'catalog-search');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // Back to the whole catalog, then page by page to its end.
     await page.getByRole('button', { name: 'All', exact: true }).click();
@@ -145,6 +147,7 @@ describe('the exercise catalog in the browser', () => {
     await expect(page.getByText(await dayText(now - 3 * DAY), { exact: true }).count()).resolves.toBe(2);
     await expect(page.getByText('RPE 9', { exact: true }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'catalog-detail');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await page.getByText('RPE 8', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'catalog-detail-sets');
     // Wide, the steps and the records stand side by side.
