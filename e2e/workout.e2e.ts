@@ -176,10 +176,78 @@ describe('logging a workout in the browser', () => {
     await screenshot(page, 'workout-delete-dialog');
     await page.keyboard.press('Escape');
     await page.getByText('Delete routine?').waitFor({ state: 'hidden' });
-    await expect(page.getByText('Push day').isVisible()).resolves.toBe(true);
+    // The card is still there (the History tab, kept mounted, shows the same name).
+    await expect(page.getByRole('button', { name: 'Delete Push day' }).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Delete Push day' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('No routines yet').waitFor();
     await expect(training<unknown[]>('routines/list', jwt)).resolves.toEqual([]);
+  });
+
+  test('a leg day found by search, with its own plan, logged with a decimal comma and carried into the next session', async () => {
+    if (MEMORY) return;
+    const lifter = { name: 'Ivo Squat', email: `ivo.${Date.now()}@example.com`, password: 'sled-and-plates-4' };
+    const page = await stack.newPage({ width: 430, height: 900 });
+    await signUpInApp(page, lifter);
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByLabel('Routine name').fill('Leg day');
+    // Leg Press lies beyond the catalog's first page; only the search over the whole catalog finds it.
+    await page.getByLabel('Search exercises to add').fill('leg press');
+    await page.getByRole('button', { name: 'Add Leg Press', exact: true }).click();
+    await page.getByText('1 selected').waitFor();
+    await page.getByLabel('Search exercises to add').fill('no such lift');
+    await page.getByText('No matching exercises').waitFor();
+    await page.getByLabel('Search exercises to add').fill('');
+
+    await page.getByLabel('Sets for Leg Press').fill('25');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Leg Press: sets must be a whole number from 1 to 20.').waitFor();
+    await page.getByLabel('Sets for Leg Press').fill('5');
+    await page.getByLabel('Fewest reps for Leg Press').fill('5');
+    await page.getByLabel('Most reps for Leg Press').fill('5');
+    await page.getByLabel('Rest seconds for Leg Press').fill('180');
+    await page.getByText('5 sets · 180s rest').waitFor();
+    await page.getByLabel('Routine name').scrollIntoViewIfNeeded();
+    await screenshot(page, 'workout-leg-day-editor');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('1 exercises · 5 sets · about 45 min').waitFor();
+
+    // First session: every set logged at "102,5" as a comma keypad types it.
+    const start = () => page.getByRole('button', { name: 'Start', exact: true }).click();
+    await start();
+    await waitForPath(page, '/workout');
+    await page.getByText('Leg day').first().waitFor();
+    await expect(page.getByLabel('Reps for set 5').inputValue()).resolves.toBe('5');
+    for (let set = 1; set <= 5; set++) {
+      await page.getByLabel(`Weight for set ${set}`).fill('102,5');
+      await page.getByRole('button', { name: `Complete set ${set}` }).click();
+    }
+    await page.getByText('Rest 3:00').waitFor();
+    await expect(page.getByText(`${(102.5 * 25).toLocaleString('en-US')} kg volume`).isVisible()).resolves.toBe(true);
+    // A text that is no weight is marked and keeps its set from being completed.
+    await page.getByRole('button', { name: 'Add set' }).click();
+    await expect(page.getByLabel('Weight for set 6').inputValue()).resolves.toBe('102.5');
+    await page.getByLabel('Weight for set 6').fill('102,5 kg');
+    await expect(page.getByLabel('Weight for set 6').getAttribute('aria-invalid')).resolves.toBe('true');
+    await expect(page.getByRole('button', { name: 'Complete set 6' }).isDisabled()).resolves.toBe(true);
+    await screenshot(page, 'workout-leg-day-logger');
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await waitForPath(page, '/history');
+
+    const jwt = await athleteJwt(backend(), lifter.email, lifter.password);
+    const workouts = await training<{ name: string; volume: number }[]>('workouts/list', jwt);
+    expect(workouts).toEqual([expect.objectContaining({ name: 'Leg day', volume: 102.5 * 25 })]);
+
+    // Second session: the first one's sets stand in PREVIOUS and its weights are the start.
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await start();
+    await waitForPath(page, '/workout');
+    await expect(page.getByText('102.5 kg × 5').count()).resolves.toBe(5);
+    await expect(page.getByLabel('Weight for set 1').inputValue()).resolves.toBe('102.5');
+    await expect(page.getByRole('button', { name: 'Start 180 second rest timer' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'workout-leg-day-previous');
   });
 });
