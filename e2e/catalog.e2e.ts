@@ -100,6 +100,14 @@ describe('the exercise catalog in the browser', () => {
     await expect(page.getByRole('button', { name: 'Chest', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await screenshot(page, 'catalog-search');
     await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await screenshot(page, 'catalog-search-wide');
+    await page.setViewportSize({ width: 430, height: 900 });
+
+    await page.getByLabel('Search exercise names').fill('zzzz');
+    await page.getByText('No matching exercises').waitFor();
+    await page.getByText('0 licensed exercises · English instructions').waitFor();
+    await screenshot(page, 'catalog-empty');
 
     // Back to the whole catalog, then page by page to its end.
     await page.getByRole('button', { name: 'All', exact: true }).click();
