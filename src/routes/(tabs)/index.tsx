@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import type { CompletedWorkout } from '@/core/records';
-import { useStore } from '@/core/store';
+import { useSession } from '@/core/store';
 import { dashboardView, initials, routineLine } from '@/insights/dashboard';
 import { drawTime, minuteOf } from '@/insights/dates';
 import { newestFirst } from '@/insights/workouts';
@@ -27,7 +27,7 @@ async function loadDashboard() {
 }
 
 export default function Dashboard() {
-  const { user } = useStore();
+  const { user } = useSession();
   const remote = useRemoteData(loadDashboard);
   const sorted = useMemo(() => newestFirst(remote.data?.workouts ?? []), [remote.data]);
   // Greeting, window and totals follow the time of drawing, to the minute.
