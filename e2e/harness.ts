@@ -475,3 +475,25 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
     )
   `);
 }
+
+export type Finding = { id: string; impact: string | null; nodes: { target: string; html: string; summary: string }[] };
+
+/** Serious and critical WCAG A and AA findings of axe-core, each node with axe's reason and its markup. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(`
+    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
+      result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.slice(0, 6).map((node) => ({
+            target: node.target.join(' '),
+            html: node.html.slice(0, 160),
+            summary: (node.failureSummary || '').replace(/\\s+/g, ' ').slice(0, 240),
+          })),
+        })),
+    )
+  `);
+}

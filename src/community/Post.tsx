@@ -114,7 +114,7 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
             <Text style={ui.h2}>{post.workout}</Text>
           </View>
           {post.prs !== 0 ? (
-            <View style={styles.badge} accessibilityLabel={`Personal records: ${post.prs}`}>
+            <View style={styles.badge} accessibilityRole="image" accessibilityLabel={`Personal records: ${post.prs}`}>
               <Ionicons name="trophy" size={14} color={colors.bg} />
               <Text style={styles.badgeText}>{post.prs}</Text>
             </View>

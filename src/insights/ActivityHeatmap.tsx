@@ -31,6 +31,7 @@ export const ActivityHeatmap = memo(function ActivityHeatmap({ workouts }: { wor
               <View
                 key={cell.key}
                 accessible
+                accessibilityRole="image"
                 accessibilityLabel={cell.label}
                 style={[
                   styles.cell,

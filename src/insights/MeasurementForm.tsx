@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { openExternal } from '@/account/links';
 import { PRIVACY_URL } from '@/core/constants';
-import { Button, ErrorNotice, pressOnSpace, TextLink } from '@/ui/kit';
+import { Button, CheckRow, ErrorNotice, TextLink } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 
 import type { MeasurementFields } from './measurements';
@@ -17,7 +17,6 @@ const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
 
 /** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
 export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
-  const consentKeys = pressOnSpace(form.toggleTick);
   return (
     <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close}>
       <View style={styles.veil}>
@@ -63,19 +62,11 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
           ))}
 
           {!consentGranted ? (
-            <Pressable
-              style={styles.consent}
-              onPress={form.toggleTick}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: form.ticked }}
-              aria-checked={form.ticked}
-              {...consentKeys}
+            <CheckRow
+              checked={form.ticked}
+              onToggle={form.toggleTick}
+              label="Consent to storing body measurements as health data"
             >
-              <Ionicons
-                name={form.ticked ? 'checkbox' : 'square-outline'}
-                size={22}
-                color={form.ticked ? colors.accent : colors.muted}
-              />
               <Text style={styles.consentText}>
                 I understand body measurements are sensitive health data and consent to Brawnwell storing them for
                 private progress tracking. See the{' '}
@@ -84,7 +75,7 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
                 </TextLink>
                 .
               </Text>
-            </Pressable>
+            </CheckRow>
           ) : null}
 
           {form.error ? <ErrorNotice message={form.error} /> : null}
@@ -130,7 +121,6 @@ const styles = StyleSheet.create({
     fontSize: fontSize.lg,
     color: colors.text,
   },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + spacing.xxs },
   consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
   link: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
 });

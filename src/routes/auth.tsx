@@ -21,7 +21,7 @@ import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/c
 import { useSession } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
-import { Button, ErrorNotice, pressOnSpace, TextLink, type IconName } from '@/ui/kit';
+import { Button, CheckRow, ErrorNotice, TextLink, type IconName } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -133,7 +133,6 @@ export default function Auth() {
 
   const signUp = mode === 'signup';
   const text = COPY[mode];
-  const consentKeys = pressOnSpace(() => setTermsAccepted((t) => !t));
   const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
 
   return (
@@ -197,19 +196,11 @@ export default function Auth() {
           )}
 
           {signUp ? (
-            <Pressable
-              style={styles.consent}
-              onPress={() => setTermsAccepted((t) => !t)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: termsAccepted }}
-              aria-checked={termsAccepted}
-              {...consentKeys}
+            <CheckRow
+              checked={termsAccepted}
+              onToggle={() => setTermsAccepted((t) => !t)}
+              label="Accept the Terms of Service and Privacy Policy"
             >
-              <Ionicons
-                name={termsAccepted ? 'checkbox' : 'square-outline'}
-                size={22}
-                color={termsAccepted ? colors.accent : colors.muted}
-              />
               <Text style={styles.consentText}>
                 I accept the{' '}
                 <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
@@ -221,7 +212,7 @@ export default function Auth() {
                 </TextLink>
                 .
               </Text>
-            </Pressable>
+            </CheckRow>
           ) : null}
 
           {error ? <ErrorNotice message={error} /> : sessionNotice ? <ErrorNotice message={sessionNotice} /> : null}
@@ -270,7 +261,6 @@ const styles = StyleSheet.create({
   copy: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21, marginTop: -6 },
   fields: { gap: spacing.md, marginTop: spacing.xs },
   forgot: { alignSelf: 'flex-end', color: colors.accent, fontWeight: '700', fontSize: fontSize.md },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
   legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },

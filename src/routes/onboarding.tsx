@@ -69,7 +69,14 @@ export default function Onboarding() {
   return (
     <ScrollView style={ui.page} contentContainerStyle={account.centred}>
       <View style={styles.column}>
-        <View style={styles.progress} accessibilityLabel={`Step ${step + 1} of ${STEPS.length}`}>
+        <View
+          style={styles.progress}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Step ${step + 1} of ${STEPS.length}`}
+          aria-valuemin={1}
+          aria-valuemax={STEPS.length}
+          aria-valuenow={step + 1}
+        >
           {STEPS.map((_, i) => (
             <View key={i} testID={`progress-${i}`} style={[styles.bar, i <= step && styles.barFilled]} />
           ))}

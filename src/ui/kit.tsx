@@ -69,6 +69,42 @@ export function TextLink({
   );
 }
 
+/**
+ * A consent row: the box is the checkbox (its name says what ticking it means), the words
+ * beside it may hold links. A press anywhere on the row but a link toggles the box, yet only
+ * the box and the links are controls, so no control sits inside another.
+ */
+export function CheckRow({
+  checked,
+  onToggle,
+  label,
+  children,
+  style,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  label: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable onPress={onToggle} accessible={false} focusable={false} style={[ui.checkRow, style]}>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        {...pressOnSpace(onToggle)}
+        style={ui.checkBox}
+      >
+        <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? colors.accent : colors.muted} />
+      </Pressable>
+      <View style={ui.checkText}>{children}</View>
+    </Pressable>
+  );
+}
+
 export function Screen({
   children,
   title,

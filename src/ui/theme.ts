@@ -7,11 +7,14 @@ export const colors = {
   line: '#E5E5EA',
   text: '#111217',
   muted: '#5F626B',
-  dim: '#8B8E97',
+  // Placeholders, captions and hints reach 4.5:1 on every surface they sit on (panel2 included).
+  dim: '#6C6E75',
   accent: '#111217',
   accent2: '#34373D',
-  blue: '#3E6FD8',
-  orange: '#A96B19',
+  // The "off" track of switches: 3:1 against the card it stands on, so the control is seen.
+  track: '#8B8E97',
+  blue: '#3B6ACE',
+  orange: '#9A6117',
   red: '#B63C4B',
   white: '#FFFFFF',
 } as const;
@@ -134,6 +137,18 @@ export const ui = StyleSheet.create({
     gap: spacing.md,
   },
   link: { color: colors.accent, fontWeight: '700' },
+  // The box takes a 44-point square around its glyph; the row's words start beside the glyph.
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  checkBox: {
+    width: 44,
+    height: 44,
+    marginTop: -11,
+    marginLeft: -11,
+    marginRight: -1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkText: { flex: 1 },
   empty: { alignItems: 'center', padding: 36, gap: 10 },
   centerText: { textAlign: 'center' },
   state: { minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: 11, padding: 28 },

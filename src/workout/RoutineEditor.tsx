@@ -99,7 +99,7 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
                     value={working.visibility === 'public'}
                     onValueChange={(on) => editor.edit({ visibility: on ? 'public' : 'private' })}
                     accessibilityLabel="Public routine"
-                    trackColor={{ false: colors.panel2, true: colors.accent2 }}
+                    trackColor={{ false: colors.track, true: colors.accent2 }}
                     thumbColor={colors.white}
                     style={styles.switch}
                   />

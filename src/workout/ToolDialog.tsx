@@ -40,7 +40,8 @@ export function ToolDialog({
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialog}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessibilityLabel="Close" />
+        {/* The veil closes on a tap; screen readers and keys use the close button and Escape. */}
+        <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessible={false} focusable={false} />
         <View style={styles.panel} accessibilityViewIsModal>
           <View style={styles.head}>
             <Text style={styles.title} accessibilityRole="header">

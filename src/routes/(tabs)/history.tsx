@@ -169,7 +169,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedW
           <Text style={ui.subtitle}>{workoutLine(workout)}</Text>
         </View>
         {workout.prs !== 0 ? (
-          <View style={styles.badge} accessibilityLabel={`${workout.prs} personal records`}>
+          <View style={styles.badge} accessibilityRole="image" accessibilityLabel={`${workout.prs} personal records`}>
             <Ionicons name="trophy" size={14} color={colors.bg} />
             <Text style={styles.badgeText}>{workout.prs}</Text>
           </View>

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { seriousViolations, startWebStack, waitForPath, type Finding, type WebStack } from './harness';
+
+// One athlete walks every screen against the local stack, and axe-core checks each one in its
+// main states. Findings of impact serious or critical fail the journey; all are collected first
+// so one run lists every screen that needs work.
+let stack: WebStack;
+let page: Page;
+
+const stamp = Date.now().toString(36);
+const athlete = { name: 'Ada Access', email: `ada.${stamp}@example.com`, password: 'chalk-and-bands-4' };
+
+beforeAll(async () => {
+  stack = await startWebStack({ backend: true });
+  page = await stack.newPage({ width: 420, height: 860 });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const checked: string[] = [];
+const findings: { screen: string; violations: Finding[] }[] = [];
+
+/** Runs axe on the page as it stands and records what it finds under the screen's name. */
+async function audit(screen: string): Promise<void> {
+  const violations = await seriousViolations(page);
+  checked.push(screen);
+  if (violations.length > 0) findings.push({ screen, violations });
+}
+
+const shows = (text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const dialog = () => page.getByRole('dialog').filter({ visible: true }).first().waitFor();
+
+describe('every screen passes the accessibility audit', () => {
+  test('signed out, onboarding, each tab with its dialogs, and the nutrition area', async () => {
+    // Signed out.
+    await page.goto('/');
+    await waitForPath(page, '/auth');
+    await shows('Sign in to Brawnwell');
+    await audit('sign-in');
+    await page.getByRole('button', { name: /Create an account/ }).click();
+    await shows('Create your account');
+    await audit('sign-up');
+    await page.goto('/forgot-password');
+    await shows('Send reset link');
+    await audit('forgot password');
+    await page.goto('/reset-password?userId=someone&secret=not-a-real-secret');
+    await shows(/password/i);
+    await audit('reset page');
+
+    // Sign-up and the onboarding questions.
+    await page.goto('/auth');
+    await page.getByRole('button', { name: /Create an account/ }).click();
+    await page.getByLabel('Full name').fill(athlete.name);
+    await page.getByLabel('Email address').fill(athlete.email);
+    await page.getByLabel('Password', { exact: true }).fill(athlete.password);
+    await page.getByLabel('Confirm password').fill(athlete.password);
+    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await waitForPath(page, '/onboarding');
+    for (const [index, choice] of ['Get stronger', 'Full gym', '4 days'].entries()) {
+      await page.getByRole('radio', { name: choice }).click();
+      await audit(`onboarding step ${index + 1}`);
+      await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
+    }
+    await waitForPath(page, '/');
+
+    await shows(/Good (morning|afternoon|evening)|Dashboard/);
+    await audit('dashboard, new athlete');
+
+    // Routines, the editor and the delete dialog.
+    await tab('Routines').click();
+    await waitForPath(page, '/routines');
+    await shows('No routines yet');
+    await audit('routines, empty');
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByLabel('Routine name').fill('Audit day');
+    await page.getByLabel('Search exercises to add').fill('bench');
+    await page.getByRole('button', { name: /^Add / }).first().click();
+    await page.getByLabel('Search exercises to add').fill('squat');
+    await page.getByRole('button', { name: /^Add / }).first().click();
+    await shows('2 selected');
+    await audit('routine editor');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Saved securely to your Brawnwell account.').waitFor({ state: 'hidden' });
+    await shows('Audit day');
+    await audit('routines, one routine');
+    await page.getByRole('button', { name: 'Delete Audit day' }).click();
+    await dialog();
+    await audit('delete routine dialog');
+    await page.keyboard.press('Escape');
+    await page.getByText('Delete routine?').waitFor({ state: 'hidden' });
+
+    // The logger with a rest running, its tools, and the finish.
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    await page.getByLabel('Weight for set 1').first().fill('60');
+    await page.getByLabel('Reps for set 1').first().fill('8');
+    await page.getByRole('button', { name: 'Complete set 1' }).first().click();
+    await shows(/^Rest \d/);
+    await audit('workout logger, rest running');
+    await page.getByRole('button', { name: 'Plate calculator' }).click();
+    await dialog();
+    await audit('plate calculator dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Warm-up guide' }).click();
+    await dialog();
+    await audit('warm-up guide dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByRole('checkbox', { name: 'Publish workout summary' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await waitForPath(page, '/history');
+
+    await shows('Workouts this month');
+    await audit('history');
+    await tab('Workout').click();
+    await shows('No active workout');
+    await audit('workout, none active');
+
+    await tab('Dashboard').click();
+    await waitForPath(page, '/');
+    await shows('Audit day');
+    await audit('dashboard, one workout');
+
+    // Progress and the measurement form with its consent.
+    await tab('Progress').click();
+    await waitForPath(page, '/progress');
+    await page.getByRole('button', { name: 'Log measurement' }).first().click();
+    await dialog();
+    await page.getByLabel('Bodyweight (kg)').waitFor();
+    await audit('measurement form with consent');
+    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+    await page.getByLabel('Bodyweight (kg)').fill('80.5');
+    await page.getByRole('button', { name: 'Save measurement' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await shows('Week streak');
+    await audit('progress');
+
+    // The catalog and one exercise.
+    await page.goto('/exercises');
+    await page.getByLabel('Search exercise names').fill('barbell bench press');
+    await page.getByText('Barbell Bench Press', { exact: true }).waitFor();
+    await audit('exercises');
+    await page.getByText('Barbell Bench Press', { exact: true }).click();
+    await shows('How to perform');
+    await audit('exercise detail');
+
+    // Community with the published workout and its comments.
+    await page.goto('/community');
+    await shows('Audit day');
+    await audit('community');
+    await page.getByRole('button', { name: /^Comments, / }).first().click();
+    await page.getByText('No comments yet.').waitFor();
+    await audit('community comments');
+
+    // Profile and the account deletion dialog.
+    await page.goto('/profile');
+    await page.getByLabel('Private profile').waitFor();
+    await audit('profile');
+    await page.getByRole('button', { name: 'Delete account' }).first().click();
+    await dialog();
+    await audit('delete account dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    // Nutrition: the day log with the meal sheet, the week and the targets.
+    await page.goto('/nutrition');
+    await shows('Nothing logged yet');
+    await audit('nutrition day log');
+    await page.getByRole('button', { name: 'Log a meal' }).click();
+    await dialog();
+    await audit('meal sheet');
+    await page.getByLabel('Meal name', { exact: true }).fill('Rice and eggs');
+    await page.getByLabel('Calories', { exact: true }).fill('640');
+    await page.getByRole('button', { name: 'Add meal' }).click();
+    await page.getByText('Log a meal', { exact: true }).waitFor({ state: 'hidden' });
+    await shows('Rice and eggs');
+    await audit('nutrition day log, one meal');
+    await page.goto('/nutrition/progress');
+    await waitForPath(page, '/nutrition/progress');
+    await shows(/average/i);
+    await audit('nutrition week');
+    await page.goto('/nutrition/profile');
+    await waitForPath(page, '/nutrition/profile');
+    await page.getByLabel(/calories/i).first().waitFor();
+    await audit('nutrition targets');
+
+    console.log(`Accessibility audit: ${checked.length} screens checked, ${findings.length} with serious or critical findings`);
+    if (findings.length > 0) console.log(JSON.stringify(findings, null, 1));
+    expect(findings).toEqual([]);
+  });
+});
