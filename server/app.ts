@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccounts } from './accounts';
 import { DEFAULT_RATE_LIMITS, type RateLimits, ServerContext } from './context';
 import { type BackendConfig, loadConfig } from './config';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, boundConnectionsPerSource, drainOversizedBody, httpTimeouts } from './connections';
 import { openDatabase } from './db';
 import { API_VERSION, ApiError, errors } from './errors';
 import { FunctionHost } from './functions';
@@ -24,6 +26,7 @@ export interface ServerOptions {
   jwtTtlSeconds?: number;
   rateLimits?: Partial<RateLimits>;
   bodyLimitBytes?: number;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -57,6 +60,8 @@ function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Also a folder made by someone else, or loosened since: it holds the keys and the database.
+  chmodSync(dataDir, 0o700);
   const config = options.config ?? loadConfig(options.configFile ?? path.resolve('appwrite.config.json'));
   const secrets = loadSecrets(dataDir);
   const db = openDatabase(dataDir);
@@ -75,7 +80,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const functions = new FunctionHost(backend);
   const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
 
-  const app = Fastify({ logger: false, bodyLimit, trustProxy: false });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const timeouts = httpTimeouts(limits);
+  // A request waiting on a function may be quiet for the function's whole timeout; past that, a silent socket is dropped.
+  const longestFunctionMs = Math.max(0, ...config.functions.map((f) => f.timeout * 1000));
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    trustProxy: false,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    connectionTimeout: longestFunctionMs + 30_000,
+  });
+  boundConnectionsPerSource(app.server, limits.perSource);
+  // Answers of 1 KB and more go out compressed when the client accepts it, as Appwrite sends them;
+  // request bodies are taken as sent.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'], globalDecompression: false });
   // Bodies arrive as bytes: the API parses JSON itself, functions get them as sent.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
@@ -113,7 +134,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     const e = error as { statusCode?: number; code?: string; message?: string };
-    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, errors.tooLarge());
+    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      drainOversizedBody(request, reply);
+      return sendError(reply, errors.tooLarge());
+    }
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       return sendError(reply, errors.argument(e.message ?? 'Invalid request.'));
     }

@@ -1,5 +1,7 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import type { TestServer } from './testServer';
-import { fixtureServer, signedUp } from './testClients';
+import { admin, fixtureServer, signedUp } from './testClients';
 
 const WEB = 'http://localhost:8081';
 const STRANGER = 'http://evil.example';
@@ -130,4 +132,61 @@ test('configured web origins replace the defaults', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('compressed answers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+    for (let i = 0; i < 12; i++) {
+      await admin(server).tables.createRow({
+        databaseId: 'brawnwell',
+        tableId: 'sets',
+        rowId: `zip-${i}`,
+        data: { ownerId: 'someone', exercise: `Bench press ${i}`, weightKg: 80, reps: 5 },
+      });
+    }
+  });
+  afterAll(() => server.close());
+
+  /** The raw answer, so the encoding on the wire shows. */
+  function raw(path: string, headers: Record<string, string>, body?: string): Promise<{ encoding?: string; bytes: Buffer }> {
+    const url = new URL(path, server.url);
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (b) => b };
+  const answers: [string, () => Promise<[string, Record<string, string>, string?]>][] = [
+    ['a function answer', async () => ['/functions/echo/big', { 'content-type': 'application/json' }, JSON.stringify({ filler: 'x'.repeat(4000) })]],
+    ['an API answer', async () => ['/v1/tablesdb/brawnwell/tables/sets/rows', { 'x-appwrite-project': server.projectId, 'x-appwrite-key': server.apiKey }]],
+  ];
+
+  test.each(answers.flatMap(([label, make]) => (['br', 'gzip', 'identity'] as const).map((accept) => [label, accept, make] as const)))(
+    '%s over 1 KB, with Accept-Encoding %s',
+    async (_label, accept, make) => {
+      const [path, headers, body] = await make();
+      const plain = await raw(path, headers, body);
+      expect(plain.encoding).toBeUndefined();
+      expect(plain.bytes.length).toBeGreaterThan(1024);
+
+      const answer = await raw(path, { ...headers, 'accept-encoding': accept }, body);
+      expect(answer.encoding ?? 'identity').toBe(accept);
+      if (accept !== 'identity') expect(answer.bytes.length).toBeLessThan(plain.bytes.length);
+      expect(JSON.parse(decode[accept](answer.bytes).toString('utf8'))).toEqual(JSON.parse(plain.bytes.toString('utf8')));
+    },
+  );
+
+  test('a small answer goes out as it is', async () => {
+    const answer = await raw('/v1/ping', { 'accept-encoding': 'br, gzip' });
+    expect(answer.encoding).toBeUndefined();
+    expect(answer.bytes.toString()).toBe('Pong!');
+  });
 });

@@ -13,6 +13,7 @@ export interface TestServerOptions {
   now?: () => number;
   jwtTtlSeconds?: number;
   rateLimits?: ServerOptions['rateLimits'];
+  connectionLimits?: ServerOptions['connectionLimits'];
 }
 
 export interface TestServer {
@@ -40,6 +41,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       jwtTtlSeconds: opts.jwtTtlSeconds,
       // Test suites sign up many accounts from one address; the per-email sign-in limit stays as it is.
       rateLimits: { signUps: 1000, recoveries: 1000, ...opts.rateLimits },
+      connectionLimits: opts.connectionLimits,
     });
   } catch (e) {
     if (made) rmSync(dataDir, { recursive: true, force: true });
