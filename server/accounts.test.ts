@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { TestServer } from './testServer';
 import { admin, asJwt, asSession, browser, failure, fixtureServer, guest, signedUp } from './testClients';
 
@@ -97,6 +98,29 @@ describe('accounts over the web SDK', () => {
     expect(await failure(asJwt(server, jwt).account.get())).toMatchObject({ code: 401 });
   });
 
+  test('a JWT is read as strict base64url: any other spelling of the same bytes is refused', async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    const [head, body, sig] = jwt.split('.');
+    const bytes = Buffer.from(sig, 'base64url');
+    // The last character carries spare bits; another character with the same data bits decodes alike.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const twin = [...alphabet].map((c) => sig.slice(0, -1) + c).find((s) => s !== sig && Buffer.from(s, 'base64url').equals(bytes));
+    expect(twin).toBeDefined();
+    const spellings: [string, string][] = [
+      ['junk after the signature', `${jwt}!!`],
+      ['junk inside the signature', `${head}.${body}.${sig.slice(0, 10)}*${sig.slice(10)}`],
+      ['a changed last character', `${head}.${body}.${twin}`],
+      ['standard base64 with padding', `${head}.${body}.${bytes.toString('base64')}`],
+      ['padding on the payload', `${head}.${body}==.${sig}`],
+      ['white space in the header', `${head.slice(0, 4)} ${head.slice(4)}.${body}.${sig}`],
+    ];
+    for (const [label, token] of spellings) {
+      expect([label, await failure(asJwt(server, token).account.get())]).toEqual([label, expect.objectContaining({ code: 401, type: 'user_jwt_invalid' })]);
+    }
+    await expect(asJwt(server, jwt).account.get()).resolves.toMatchObject({ $id: me.user.$id });
+  });
+
   test('deleting a user through the Users API ends its sessions and JWTs', async () => {
     const me = await signedUp(server);
     const { jwt } = await me.account.createJWT();
@@ -156,5 +180,55 @@ describe('hourly limits on sign-up and recovery', () => {
     await call(server, 0);
     await call(server, 1);
     expect(await failure(call(server, 2))).toMatchObject({ code: 429, type: 'general_rate_limit_exceeded' });
+  });
+});
+
+describe('sign-in limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ rateLimits: { signInFailures: 3, signInFailuresPerSource: 5 } });
+  });
+  afterAll(() => server.close());
+
+  /** A sign-in from a chosen loopback address, standing for a client elsewhere. */
+  function signInFrom(localAddress: string, email: string, password: string): Promise<{ status: number; type?: string }> {
+    const url = new URL(`${server.endpoint}/account/sessions/email`);
+    const body = JSON.stringify({ email, password });
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        url,
+        { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: (JSON.parse(text) as { type?: string }).type }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  test('guesses from one address get 429 there, and the owner signs in from elsewhere', async () => {
+    const owner = await signedUp(server);
+    for (let i = 0; i < 3; i++) expect((await signInFrom('127.0.0.2', owner.email, 'wrong password')).status).toBe(401);
+    expect(await signInFrom('127.0.0.2', owner.email, 'wrong password')).toEqual({ status: 429, type: 'general_rate_limit_exceeded' });
+    // The guesser's place stays locked for this email, even with the right password.
+    expect((await signInFrom('127.0.0.2', owner.email, owner.password)).status).toBe(429);
+    expect((await signInFrom('127.0.0.1', owner.email, owner.password)).status).toBe(201);
+  });
+
+  test('one address guessing across many emails meets a ceiling of its own, which nobody else shares', async () => {
+    const owner = await signedUp(server);
+    for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.3', `nobody${i}@example.com`, 'wrong password')).status).toBe(401);
+    expect((await signInFrom('127.0.0.3', `nobody9@example.com`, 'wrong password')).status).toBe(429);
+    expect((await signInFrom('127.0.0.3', owner.email, owner.password)).status).toBe(429);
+    expect((await signInFrom('127.0.0.4', owner.email, owner.password)).status).toBe(201);
+  });
+
+  test('successful sign-ins do not use up the ceiling', async () => {
+    const owner = await signedUp(server);
+    for (let i = 0; i < 8; i++) expect((await signInFrom('127.0.0.5', owner.email, owner.password)).status).toBe(201);
+    expect((await signInFrom('127.0.0.5', owner.email, 'wrong password')).status).toBe(401);
   });
 });

@@ -52,6 +52,18 @@ function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
 }
 
+/**
+ * Whether the Host header names this machine. A page served from another name that resolves here
+ * (DNS rebinding) sends that name, and must not read the outbox through a developer's browser.
+ */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(?:\[([^\]]+)\]|([^:]+))(?::\d+)?$/.exec(host.trim().toLowerCase());
+  const name = m?.[1] ?? m?.[2];
+  if (!name) return false;
+  return name === 'localhost' || name === '::1' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name);
+}
+
 interface OutboxMessage {
   to: string;
   subject: string;
@@ -130,13 +142,19 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     if (caller.kind === 'user') throw errors.sessionExists();
     const address = email(body.email);
     const pass = requiredText(body.password, 'password');
-    const limitKey = `signin:${address}`;
-    // Counted before the slow hash check, so guesses sent all at once cannot pass the limit together; a success forgives.
-    backend.limiter.hit(limitKey, backend.rateLimits.signInFailures, HOUR);
+    // Guesses are counted per email and address together, so guessing from one place never locks the owner
+    // out elsewhere, and per address across emails. Counted before the slow hash check, so guesses sent all
+    // at once cannot pass a limit together; a success forgives its email's count and its own hit.
+    const emailKey = `signin:${address}|${request.ip}`;
+    const sourceKey = `signin-source:${request.ip}`;
+    backend.limiter.check(emailKey, backend.rateLimits.signInFailures, HOUR);
+    backend.limiter.hit(sourceKey, backend.rateLimits.signInFailuresPerSource, HOUR);
+    backend.limiter.record(emailKey, HOUR);
     const user = byEmail.get(address);
     const ok = await verifyPassword(pass, user?.passwordHash);
     if (!ok || !user || user.status !== 1) throw errors.invalidCredentials();
-    backend.limiter.clear(limitKey);
+    backend.limiter.clear(emailKey);
+    backend.limiter.refund(sourceKey);
     const secret = randomSecret(32);
     const session: SessionRecord = {
       id: uniqueId(),
@@ -294,9 +312,10 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     return reply.send();
   });
 
-  // The outbox holds live recovery secrets: only a caller on this machine may read it, also when the server listens on the network.
+  // The outbox holds live recovery secrets: only a caller on this machine, asking for this machine by name, may read it,
+  // also when the server listens on the network.
   app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw errors.routeNotFound();
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) throw errors.routeNotFound();
     const wanted = typeof request.query.email === 'string' ? request.query.email.trim().toLowerCase() : undefined;
     let files: string[] = [];
     try {

@@ -38,15 +38,17 @@ export type Caller =
   | { kind: 'key'; scopes: ReadonlySet<string>; roles: string[] };
 
 export interface RateLimits {
-  /** Failed sign-ins per email per hour. */
+  /** Failed sign-ins per email from one client address per hour. */
   signInFailures: number;
+  /** Failed sign-ins from one client address per hour, whatever the emails. */
+  signInFailuresPerSource: number;
   /** Account creations per client address per hour. */
   signUps: number;
   /** Recovery e-mails per client address per hour. */
   recoveries: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signInFailures: 10, signUps: 10, recoveries: 10 };
+export const DEFAULT_RATE_LIMITS: RateLimits = { signInFailures: 10, signInFailuresPerSource: 100, signUps: 10, recoveries: 10 };
 
 interface KeyGrant {
   scopes: ReadonlySet<string>;

@@ -53,18 +53,32 @@ export function signJwt(claims: JwtClaims, key: Buffer): string {
   return `${head}.${body}.${sig}`;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * Node's decoder skips characters outside the alphabet and ignores the spare bits of the last one,
+ * so several texts decode alike; only the one canonical unpadded form is taken.
+ */
+function strictBase64url(text: string): Buffer | undefined {
+  if (!BASE64URL.test(text) || text.length % 4 === 1) return undefined;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : undefined;
+}
+
 /** The claims of a well-signed, unexpired token, else undefined. */
 export function verifyJwt(token: string, key: Buffer, nowSeconds: number): JwtClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 3) return undefined;
   const [head, body, sig] = parts;
+  const decoded = parts.map(strictBase64url);
+  if (decoded.some((d) => d === undefined)) return undefined;
+  const [headBytes, bodyBytes, given] = decoded as Buffer[];
   const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
-  const given = Buffer.from(sig, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  if (sig === '' || given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   try {
-    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: string };
+    const header = JSON.parse(headBytes.toString('utf8')) as { alg?: string };
     if (header.alg !== 'HS256') return undefined;
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as JwtClaims;
+    const claims = JSON.parse(bodyBytes.toString('utf8')) as JwtClaims;
     if (typeof claims.userId !== 'string' || typeof claims.sessionId !== 'string' || typeof claims.exp !== 'number') return undefined;
     return claims.exp > nowSeconds ? claims : undefined;
   } catch {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type DB = Database.Database;
@@ -8,8 +9,20 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** The database and its -wal and -shm companions, which SQLite makes with the database file's mode. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(path.join(dataDir, 'backend.sqlite'));
+  const file = path.join(dataDir, 'backend.sqlite');
+  // Rows hold every athlete's records and password hashes: owner-readable only, also files of an older run.
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit: an answered write survives a crash of the process and of the machine.
   db.pragma('synchronous = FULL');
@@ -51,5 +64,6 @@ export function openDatabase(dataDir: string): DB {
     );
     CREATE INDEX IF NOT EXISTS recoveries_user ON recoveries(userId);
   `);
+  ownerOnly(file);
   return db;
 }

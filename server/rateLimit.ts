@@ -43,6 +43,12 @@ export class RateLimiter {
     this.record(key, windowMs);
   }
 
+  /** Takes back one recorded hit, for an attempt that turned out not to count. */
+  refund(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
   clear(key: string): void {
     this.windows.delete(key);
   }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './app';
@@ -139,6 +140,43 @@ describe('password recovery through the outbox', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 400, type: 'general_argument_invalid' });
     expect(await outbox(server, me.email)).toEqual([]);
+  });
+});
+
+describe('the outbox and the Host header', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+  });
+  afterAll(() => server.close());
+
+  /** GET /dev/outbox with a chosen Host header, as a rebound page in a browser would send it. */
+  function withHost(host: string): Promise<{ status: number; body: string }> {
+    const url = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const req = http.get({ host: url.hostname, port: url.port, path: '/dev/outbox', headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  test('answers only when Host names this machine', async () => {
+    const me = await signedUp(server);
+    await guest(server).account.createRecovery({ email: me.email, url: RESET_URL });
+    const port = new URL(server.url).port;
+    for (const host of [`localhost:${port}`, `LocalHost:${port}`, `127.0.0.1:${port}`, `127.1.2.3:${port}`, `[::1]:${port}`, 'localhost']) {
+      const res = await withHost(host);
+      expect([host, res.status]).toEqual([host, 200]);
+      expect(res.body).toContain('secret=');
+    }
+    for (const host of ['evil.example', `evil.example:${port}`, `localhost.evil.example:${port}`, `127.0.0.1.nip.io:${port}`, '127.0.0.256', '[::2]', 'localhost:80:80']) {
+      const res = await withHost(host);
+      expect([host, res.status]).toEqual([host, 404]);
+      expect(res.body).not.toContain('secret');
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Permission, Role } from 'node-appwrite';
 import { loadSecrets } from './secrets';
-import type { TestServer } from './testServer';
+import { startTestServer, type TestServer } from './testServer';
 import { asJwt, asSession, FIXTURE_CONFIG, guest, signedUp } from './testClients';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -118,5 +118,29 @@ describe('data folder', () => {
     for (const f of keyFiles) chmodSync(f, 0o644);
     running = await backendProcess(dataDir);
     expect(keyFiles.map(mode)).toEqual([0o600, 0o600]);
+  });
+
+  test('the database files are readable by the owner only, and the folder is tightened at every start', async () => {
+    const dbFiles = () => readdirSync(dataDir).filter((f) => f.startsWith('backend.sqlite')).map((f) => path.join(dataDir, f));
+    let server = await startTestServer({ dataDir, configFile: FIXTURE_CONFIG });
+    try {
+      await signedUp(server);
+      expect(dbFiles().length).toBeGreaterThanOrEqual(2);
+      expect(dbFiles().map(mode)).toEqual(dbFiles().map(() => 0o600));
+    } finally {
+      await server.close();
+    }
+
+    // A folder made or loosened by someone else, with files from an older run.
+    chmodSync(dataDir, 0o755);
+    for (const f of dbFiles()) chmodSync(f, 0o644);
+    server = await startTestServer({ dataDir, configFile: FIXTURE_CONFIG });
+    try {
+      await signedUp(server);
+      expect(mode(dataDir)).toBe(0o700);
+      expect(dbFiles().map(mode)).toEqual(dbFiles().map(() => 0o600));
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -10,6 +10,8 @@ const MAX_LIMIT = 5000;
 const MAX_QUERIES = 100;
 const MAX_QUERY_CHARS = 4096;
 const MAX_QUERY_VALUES = 100;
+// `and` and `or` inside each other: far more than any real filter, and a bound on the recursion.
+const MAX_QUERY_DEPTH = 5;
 
 interface Query {
   method: string;
@@ -77,12 +79,13 @@ function column(t: Table, attribute: unknown): { expr: string; col?: ColumnConfi
   return { expr: ident(attribute), col };
 }
 
-function filter(t: Table, q: Query, params: SqlValue[]): string {
+function filter(t: Table, q: Query, params: SqlValue[], depth = 1): string {
   const values = q.values ?? [];
   if (q.method === 'or' || q.method === 'and') {
+    if (depth > MAX_QUERY_DEPTH) throw errors.queryInvalid(`Queries can be nested at most ${MAX_QUERY_DEPTH} levels deep.`);
     const parts = values.map((v) => {
       const inner = parseQueries([v], true)[0];
-      return `(${filter(t, inner, params)})`;
+      return `(${filter(t, inner, params, depth + 1)})`;
     });
     if (parts.length === 0) throw errors.queryInvalid(`${q.method} needs queries`);
     return parts.join(q.method === 'or' ? ' OR ' : ' AND ');

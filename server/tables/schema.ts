@@ -13,9 +13,9 @@ const SYSTEM: Record<string, string> = {
 };
 const SELECTABLE_SYSTEM = new Set(['$id', '$sequence', '$tableId', '$databaseId', '$createdAt', '$updatedAt', '$permissions']);
 
-/** The SQLite column behind a system attribute, or undefined for anything else. */
+/** The SQLite column behind a system attribute, or undefined for anything else (inherited names such as `constructor` included). */
 export function systemColumn(attribute: string): string | undefined {
-  return SYSTEM[attribute];
+  return Object.hasOwn(SYSTEM, attribute) ? SYSTEM[attribute] : undefined;
 }
 
 export function selectable(t: Table, name: string): boolean {

@@ -96,6 +96,49 @@ describe('tables with row security', () => {
     expect(await failure(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId }))).toMatchObject({ code: 404 });
   });
 
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'a query on the inherited name %s is refused with 400, for a guest too, and logs nothing',
+    async (attribute) => {
+      const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+      try {
+        for (const query of [Query.equal(attribute, 'x'), Query.orderAsc(attribute), Query.isNull(attribute), Query.or([Query.equal(attribute, 'x'), Query.isNull('bio')])]) {
+          expect(await failure(guest(server).tables.listRows({ databaseId: DB, tableId: 'profiles', queries: [query] }))).toMatchObject({
+            code: 400,
+            type: 'general_query_invalid',
+          });
+        }
+        expect(stderr).not.toHaveBeenCalled();
+      } finally {
+        stderr.mockRestore();
+      }
+    },
+  );
+
+  test.each([
+    [5, 200],
+    [6, 400],
+    [5000, 400],
+  ])('an or nested %i deep answers %i in Appwrite form', async (depth, status) => {
+    // Written out as text: a value this deep is past what JSON.stringify can walk.
+    const query =
+      '{"method":"or","values":['.repeat(depth) +
+      '{"method":"equal","attribute":"bio","values":["x"]}' +
+      ',{"method":"isNull","attribute":"bio"}]}'.repeat(depth);
+    const stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const res = await fetch(`${server.endpoint}/tablesdb/${DB}/tables/profiles/rows/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+        body: `{"queries":[${query}]}`,
+      });
+      expect(res.status).toBe(status);
+      if (status === 400) expect(await res.json()).toEqual({ message: expect.stringMatching(/nested/), code: 400, type: 'general_query_invalid', version: expect.any(String) });
+      expect(stderr).not.toHaveBeenCalled();
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
   test('a duplicate id and a duplicate unique value answer 409', async () => {
     const a = admin(server).tables;
     await a.createRow({ databaseId: DB, tableId: 'profiles', rowId: 'dup-1', data: profile('dup-1', 'same-handle') });
