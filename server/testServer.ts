@@ -41,7 +41,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       jwtTtlSeconds: opts.jwtTtlSeconds,
       // Test suites sign up many accounts from one address; the per-email sign-in limit stays as it is.
       rateLimits: { signUps: 1000, recoveries: 1000, ...opts.rateLimits },
-      connectionLimits: opts.connectionLimits,
+      // Suites also fire thousands of calls at once from one address through a pool without a bound.
+      connectionLimits: { perSource: 4096, ...opts.connectionLimits },
     });
   } catch (e) {
     if (made) rmSync(dataDir, { recursive: true, force: true });
