@@ -9,7 +9,7 @@ import path from 'node:path';
 const ZONES = ['Asia/Kolkata', 'Pacific/Auckland', 'America/Los_Angeles'];
 const root = path.resolve(__dirname, '../..');
 const tables = readdirSync(__dirname)
-  .filter((name) => name.endsWith('.test.ts') && name !== path.basename(__filename))
+  .filter((name) => /\.test\.tsx?$/.test(name) && name !== path.basename(__filename))
   .map((name) => path.join('src', 'insights', name));
 
 function runIn(zone: string): Promise<{ code: number; output: string }> {
