@@ -25,6 +25,8 @@ type PostProps = {
 /**
  * One published workout. Its like, comment load, comment post and removal share one busy
  * flag, so only one of them runs at a time on this card; a report has a flag of its own.
+ * A change that the backend made always ends in a feed reload, even when another card's
+ * reload has replaced this card while the change was on its way.
  */
 export const Post = memo(function Post({ post, onChanged }: PostProps) {
   const card = useSubmission();
@@ -51,11 +53,11 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
 
   const toggleLike = () =>
     void card.run(
-      async (alive) => {
+      async () => {
         setError('');
         await service.toggleWorkoutLike(post.id);
         // The heart and the count come from the reloaded feed, never from the answer.
-        if (alive()) await onChanged();
+        await onChanged();
       },
       (failure) => setError(failureText(failure, 'Unable to update this reaction.')),
     );
@@ -67,11 +69,12 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
       async (alive) => {
         setError('');
         await service.createWorkoutComment(post.id, body);
-        if (!alive()) return;
+        // A feed reload that replaced this card meanwhile may have read the feed before the
+        // comment; the feed is reloaded still, only this card's own state is gone.
+        if (!alive()) return onChanged();
         setDraft('');
         const list = await service.listWorkoutComments(post.id);
-        if (!alive()) return;
-        setComments(list);
+        if (alive()) setComments(list);
         await onChanged();
       },
       (failure) => setError(failureText(failure, 'Unable to post this comment.')),
@@ -83,7 +86,7 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
       async (alive) => {
         setError('');
         await service.deleteWorkoutComment(commentId);
-        if (!alive()) return;
+        if (!alive()) return onChanged();
         setComments((list) => list.filter((comment) => comment.id !== commentId));
         await onChanged();
       },

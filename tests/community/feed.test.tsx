@@ -215,6 +215,38 @@ describe('likes and removals', () => {
   });
 });
 
+describe('answers that arrive after a feed reload replaced the card', () => {
+  test.each<[string, 'toggleWorkoutLike' | 'createWorkoutComment' | 'deleteWorkoutComment', Partial<FeedPost>, string]>([
+    ['a like', 'toggleWorkoutLike', { liked: true, likes: 1 }, 'Like, 1'],
+    ['a comment', 'createWorkoutComment', { comments: 2 }, 'Comments, 2'],
+    ['a removal', 'deleteWorkoutComment', { comments: 0 }, 'Comments, 0'],
+  ])('%s still reloads the feed, which shows the change', async (_action, operation, changed, label) => {
+    const backend = await showFeed([aPost({ comments: 1 })], [aComment({ id: 'c1', body: 'Mine', canDelete: true })]);
+    const answer = held<never>();
+    (backend[operation] as (...args: never[]) => Promise<unknown>) = jest.fn(() => answer.promise);
+    if (operation === 'toggleWorkoutLike') fireEvent.press(likeButton());
+    else {
+      fireEvent.press(commentsButton());
+      await screen.findByText('Mine');
+      if (operation === 'createWorkoutComment') {
+        fireEvent.changeText(composer(), 'Late one');
+        fireEvent.press(postButton());
+      } else fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
+    }
+    expect(backend[operation]).toHaveBeenCalled();
+
+    // Refresh reads the feed before the change lands and brings the card back anew.
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByRole('button', { name: 'Comments, 1' })).toBeEnabled();
+    expect(backend.listFeed).toHaveBeenCalledTimes(2);
+
+    backend.listFeed = jest.fn(async () => [aPost({ comments: 1, ...changed })]);
+    await act(async () => answer.resolve(undefined as never));
+    expect(await screen.findByRole('button', { name: label })).toBeTruthy();
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('reports', () => {
   test('a failed report leaves the five choices open under the message; a sent one closes them', async () => {
     const backend = await showFeed([aPost()]);
