@@ -5,7 +5,14 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccounts } from './accounts';
 import { DEFAULT_RATE_LIMITS, type RateLimits, ServerContext } from './context';
 import { type BackendConfig, loadConfig } from './config';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, boundConnectionsPerSource, drainOversizedBody, httpTimeouts } from './connections';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  answerClientError,
+  boundConnectionsPerSource,
+  drainOversizedBody,
+  httpTimeouts,
+} from './connections';
 import { openDatabase } from './db';
 import { API_VERSION, ApiError, errors } from './errors';
 import { FunctionHost } from './functions';
@@ -92,6 +99,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,
     connectionTimeout: longestFunctionMs + 30_000,
+    clientErrorHandler: answerClientError,
+    // A path that is no valid URL, or a header the router cannot read, answers in Appwrite's form too.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, errors.argument(error.code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : error.message));
+    },
   });
   boundConnectionsPerSource(app.server, limits.perSource);
   // Answers of 1 KB and more go out compressed when the client accepts it, as Appwrite sends them;

@@ -61,6 +61,8 @@ describe('slow clients', () => {
     try {
       expect(await ping(server)).toBe(200);
       await within(client.closed, 5000, 'closing the slow connection');
+      expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(client.received().split('\r\n\r\n')[1])).toMatchObject({ code: 408, type: 'general_request_timeout' });
       expect(await ping(server)).toBe(200);
     } finally {
       clearInterval(dripping);

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_VERSION } from './errors';
@@ -27,12 +27,26 @@ export function httpTimeouts(limits: ConnectionLimits) {
   };
 }
 
-const TOO_MANY = JSON.stringify({
-  message: 'Too many connections from this address. Please try again after some time.',
-  code: 429,
-  type: 'general_rate_limit_exceeded',
-  version: API_VERSION,
-});
+/** A whole answer written straight to a socket, with an Appwrite error body, for when no request could be read. */
+function rawAnswer(code: number, type: string, message: string): string {
+  const body = JSON.stringify({ message, code, type, version: API_VERSION });
+  return `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+}
+
+/** What a client gets when its bytes are no HTTP request, or not all of one in time. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.write(rawAnswer(408, 'general_request_timeout', 'The request took too long to arrive.'));
+    } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+      socket.write(rawAnswer(431, 'general_argument_invalid', 'The request headers are too large.'));
+    } else {
+      socket.write(rawAnswer(400, 'general_argument_invalid', 'The request is not valid HTTP.'));
+    }
+  }
+  socket.destroy();
+}
 
 /** Refuses a connection past the per-address bound with a 429, so one client cannot use up the open files. */
 export function boundConnectionsPerSource(server: Server, perSource: number): void {
@@ -41,7 +55,7 @@ export function boundConnectionsPerSource(server: Server, perSource: number): vo
     const source = socket.remoteAddress ?? '';
     const count = (open.get(source) ?? 0) + 1;
     if (count > perSource) {
-      socket.end(`HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(TOO_MANY)}\r\n\r\n${TOO_MANY}`);
+      socket.end(rawAnswer(429, 'general_rate_limit_exceeded', 'Too many connections from this address. Please try again after some time.'));
       socket.destroySoon();
       return;
     }
