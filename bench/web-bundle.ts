@@ -1,11 +1,12 @@
-// Web export figures: the entry bundle's size (raw and gzip) and, in headless Chromium, the
-// time from navigation until the first screen is drawn. Prints figures; asserts nothing.
+// Web export figures: the JavaScript a cold load of "/" fetches before the first screen is drawn and
+// after it (raw and gzip, every script the page loads, not only the first tag), and in headless Chromium
+// the time from navigation until the first screen is drawn. Prints figures; asserts nothing.
 //   npm run bench:web [-- --runs 9]
-import { readFile } from 'node:fs/promises';
-import { relative } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { entryBundle, exportWebApp, launchBrowser, memorySettings, ROOT, serveStatic } from '../e2e/harness';
+import { exportWebApp, launchBrowser, memorySettings, ROOT, serveStatic } from '../e2e/harness';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
@@ -27,6 +28,7 @@ const MARK_SCRIPT = `
 `;
 
 type Timing = { fcp: number; loadingMark: number; firstScreen: number };
+type Script = { path: string; startedAt: number };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,16 +43,38 @@ async function main() {
   const dir = await exportWebApp(memorySettings);
   console.log(`export: ${relative(ROOT, dir)} (${((Date.now() - started) / 1000).toFixed(1)} s, cached when unchanged)`);
 
-  const bundlePath = await entryBundle(dir);
-  const bundle = await readFile(bundlePath);
-  const gzip = gzipSync(bundle, { level: 9 });
-  console.log(`entry bundle: ${relative(dir, bundlePath)}`);
-  console.log(`  raw  ${bundle.length} bytes (${kib(bundle.length)})`);
-  console.log(`  gzip ${gzip.length} bytes (${kib(gzip.length)})`);
+  // Sizes of every script of the export, by the path the page requests it under.
+  const sizes = new Map<string, { raw: number; gzip: number }>();
+  const scriptDir = join(dir, '_expo', 'static', 'js', 'web');
+  for (const name of await readdir(scriptDir)) {
+    if (!name.endsWith('.js')) continue;
+    const bytes = await readFile(join(scriptDir, name));
+    sizes.set(`/_expo/static/js/web/${name}`, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+  }
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const tags = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => new URL(m[1], 'http://x').pathname);
+  const sum = (paths: Iterable<string>) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const path of paths) {
+      raw += sizes.get(path)?.raw ?? 0;
+      gzip += sizes.get(path)?.gzip ?? 0;
+    }
+    return { raw, gzip };
+  };
+  const sized = (label: string, paths: string[]) => {
+    const { raw, gzip } = sum(paths);
+    console.log(`  ${label.padEnd(34)} ${String(paths.length).padStart(3)} files  raw ${kib(raw).padStart(11)}  gzip ${kib(gzip).padStart(10)} (${gzip} bytes)`);
+  };
+  console.log('JavaScript (gzip level 9 of each file):');
+  sized('script tags of index.html', tags);
+  sized('every script of the export', [...sizes.keys()]);
 
   const web = await serveStatic(dir);
   const browser = await launchBrowser();
   const timings: Timing[] = [];
+  let beforeFirst: string[] = [];
+  let loaded: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh context each run: empty HTTP cache, so the bundle is fetched every time.
@@ -65,6 +89,16 @@ async function main() {
         return { fcp, loadingMark: marks.loadingMark, firstScreen: marks.firstScreen };
       });
       timings.push(timing);
+      // Whatever the page fetches after the first screen (the other screens' chunks) arrives meanwhile.
+      await page.waitForLoadState('networkidle');
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, startedAt: e.startTime })),
+      );
+      beforeFirst = scripts.filter((x: Script) => x.startedAt < timing.firstScreen).map((x: Script) => x.path);
+      loaded = scripts.map((x: Script) => x.path);
       await context.close();
     }
   } finally {
@@ -78,6 +112,9 @@ async function main() {
         .toFixed(1)
         .padStart(7)}   max ${Math.max(...values).toFixed(1).padStart(7)}`,
     );
+  console.log('JavaScript the page fetched (last run):');
+  sized('requested before the first screen', beforeFirst);
+  sized('requested in all, until idle', loaded);
   console.log(`headless Chromium, ${RUNS} cold loads of "/" (memory backend, signed out):`);
   row('first contentful paint', timings.map((t) => t.fcp));
   row('loading mark drawn', timings.map((t) => t.loadingMark));

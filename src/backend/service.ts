@@ -1,19 +1,11 @@
-import { config, type BackendKind } from '@/core/config';
-
-import { appwriteService } from './appwrite';
 import type { BackendService } from './contract';
-import { mockService } from './mock';
 
-/** The backend for a build setting. */
-export function bindService(kind: BackendKind): BackendService {
-  switch (kind) {
-    case 'memory':
-      return mockService;
-    case 'appwrite':
-      // The Appwrite client itself is made on first use, so a memory build never makes one.
-      return appwriteService;
-  }
-}
-
+// The setting is compared exactly as Expo inlines it, so the bundler folds the choice and leaves the
+// other backend out: a memory build carries no Appwrite SDK. An unset or other value binds Appwrite.
+/* eslint-disable @typescript-eslint/no-require-imports */
 /** The one backend the app talks to, bound once at start-up. */
-export const service: BackendService = bindService(config.backend);
+export const service: BackendService =
+  process.env.EXPO_PUBLIC_BACKEND === 'memory'
+    ? (require('./mock') as typeof import('./mock')).mockService
+    : (require('./appwrite') as typeof import('./appwrite')).appwriteService;
+/* eslint-enable @typescript-eslint/no-require-imports */

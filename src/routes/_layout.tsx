@@ -2,12 +2,36 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useSession } from '@/core/store';
 import { colors } from '@/ui/theme';
+
+type RouteContext = { keys(): string[]; (key: string): unknown };
+
+/**
+ * A web release loads each route as a chunk of its own. Fetching them all once the first screen is
+ * drawn means a first visit to any other screen finds its code in place and draws at once, instead of
+ * waiting for the download and the reveal of a loading fallback.
+ */
+let prefetched = false;
+
+function prefetchScreens(): void {
+  if (prefetched || Platform.OS !== 'web' || process.env.NODE_ENV !== 'production') return;
+  prefetched = true;
+  // The router's own route context: the same chunks it loads itself.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ctx } = require('expo-router/_ctx') as { ctx: RouteContext };
+  for (const key of ctx.keys()) {
+    try {
+      Promise.resolve(ctx(key)).catch(() => undefined);
+    } catch {
+      // A chunk that fails now loads again when its screen opens, and fails there visibly.
+    }
+  }
+}
 
 export default function RootLayout() {
   return (
@@ -39,6 +63,13 @@ export function AuthBoundary() {
   }, [redirect, navigationReady, router]);
 
   const blocked = authStatus === 'loading' || redirect !== undefined;
+
+  useEffect(() => {
+    if (blocked) return;
+    // Once the first screen past the loading mark is painted, so the download does not compete with it.
+    const frame = requestAnimationFrame(() => setTimeout(prefetchScreens, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [blocked]);
   // The navigator stays mounted so redirects can be issued; only the screens' content is held
   // back, so nothing behind the boundary loads before the session allows it.
   const screenLayout = useCallback(
