@@ -162,12 +162,19 @@ describe('the community in the browser', () => {
     await screenshot(page, 'community-feed');
 
     // The like moves the count through a reload of the feed.
+    // A browser's screen reader hears the like as a pressed toggle and the comments as expanded.
+    await expect(post.getByRole('button', { name: 'Like, 0' }).getAttribute('aria-pressed')).resolves.toBe('false');
     await post.getByRole('button', { name: 'Like, 0' }).click();
-    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Like, 1' }).waitFor();
+    const liked = postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Like, 1' });
+    await liked.waitFor();
+    await expect(liked.getAttribute('aria-pressed')).resolves.toBe('true');
 
     // Comments: the composer refuses past 1,000 characters; long, right-to-left and emoji texts wrap.
     await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 0' }).click();
     await page.getByText('No comments yet.').waitFor();
+    await expect(
+      postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 0' }).getAttribute('aria-expanded'),
+    ).resolves.toBe('true');
     const composer = page.getByLabel('Add a respectful comment');
     const long = 'x'.repeat(999);
     await composer.fill(long);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
@@ -133,7 +133,8 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Like, ${post.likes}`}
-          accessibilityState={{ disabled: busy, selected: post.liked }}
+          accessibilityState={{ disabled: busy }}
+          {...likedState(post.liked)}
           disabled={busy}
           onPress={toggleLike}
           style={({ pressed }) => [styles.action, (pressed || busy) && ui.dimmed]}
@@ -148,7 +149,8 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Comments, ${post.comments}`}
-          accessibilityState={{ disabled: busy, expanded: open }}
+          accessibilityState={{ disabled: busy }}
+          aria-expanded={open}
           disabled={busy}
           onPress={openComments}
           style={({ pressed }) => [styles.action, (pressed || busy) && ui.dimmed]}
@@ -175,6 +177,12 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
     </Card>
   );
 });
+
+// A browser reads a like as a pressed toggle (a button may not be selected there, and the web
+// view toolkit drops the native state); phones announce it as selected.
+function likedState(liked: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': liked } : { 'aria-selected': liked };
+}
 
 function CommentPanel({
   comments,
@@ -270,7 +278,8 @@ export function ReportControl({ targetType, targetId }: { targetType: ReportTarg
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Report ${targetType}`}
-        accessibilityState={{ disabled: busy, expanded: open }}
+        accessibilityState={{ disabled: busy }}
+        aria-expanded={open}
         disabled={busy}
         onPress={() => setOpen((was) => !was)}
         hitSlop={4}

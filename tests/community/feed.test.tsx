@@ -88,10 +88,13 @@ describe('the comment panel', () => {
 
   test('reopening shows the earlier list at once and replaces it when the new answer arrives', async () => {
     const backend = await showFeed([aPost()], [aComment({ id: 'c1', body: 'First!', canDelete: true })]);
+    expect(likeButton()).not.toBeSelected();
     fireEvent.press(commentsButton());
     expect(await screen.findByText('First!')).toBeTruthy();
+    expect(commentsButton()).toBeExpanded();
     fireEvent.press(commentsButton());
     expect(screen.queryByText('First!')).toBeNull();
+    expect(commentsButton()).toBeCollapsed();
 
     const answer = held<WorkoutComment[]>();
     backend.listWorkoutComments = jest.fn(() => answer.promise);
@@ -194,8 +197,9 @@ describe('likes and removals', () => {
     expect(screen.queryByText('Push day')).toBeNull();
     await act(async () => reload.resolve([aPost({ liked: true, likes: 3 })]));
     // The count is the reloaded feed's, never the toggle's answer.
-    expect(await screen.findByRole('button', { name: 'Like, 3' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Like, 3' })).toBeSelected();
     expect(screen.queryByText('No comments yet.')).toBeNull();
+    expect(commentsButton()).toBeCollapsed();
   });
 
   test('removing a comment takes it off the panel and reloads the feed; a failure keeps it', async () => {
@@ -254,7 +258,9 @@ describe('reports', () => {
       throw new ServiceError('');
     });
     backend.reportContent = report;
+    expect(screen.getByRole('button', { name: 'Report workout' })).toBeCollapsed();
     fireEvent.press(screen.getByRole('button', { name: 'Report workout' }));
+    expect(screen.getByRole('button', { name: 'Report workout' })).toBeExpanded();
     const reasons = ['Spam', 'Harassment', 'Privacy', 'Unsafe advice', 'Other'];
     expect(reasons.map((name) => screen.getByRole('button', { name }))).toHaveLength(5);
     fireEvent.press(screen.getByRole('button', { name: 'Unsafe advice' }));
