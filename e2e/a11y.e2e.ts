@@ -31,6 +31,56 @@ async function audit(screen: string): Promise<void> {
   if (violations.length > 0) findings.push({ screen, violations });
 }
 
+type Focused = { name: string; ring: string };
+
+/** Presses Tab `count` times and reads what took focus: its name and, for a control that is no text field, its ring. */
+async function tabThrough(count: number): Promise<Focused[]> {
+  const seen: Focused[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(
+      await page.evaluate(`(() => {
+        const e = document.activeElement;
+        const style = getComputedStyle(e);
+        const field = e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+        return {
+          name: (e.getAttribute('aria-label') || e.textContent || '').trim(),
+          ring: field ? 'field' : style.outlineStyle + ' ' + style.outlineWidth,
+        };
+      })()`),
+    );
+  }
+  return seen;
+}
+
+type Target = { name: string; x: number; y: number; width: number; height: number };
+
+/** Every visible control on the page (inline links within a sentence aside), with its box. */
+async function targets(): Promise<Target[]> {
+  return page.evaluate(`(() => {
+    const controls = document.querySelectorAll('button, a, input, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch]');
+    return [...controls]
+      .filter((e) => !e.closest('[aria-hidden=true]') && e.getClientRects().length > 0)
+      .filter((e) => getComputedStyle(e).visibility !== 'hidden' && e.getBoundingClientRect().width > 0)
+      .filter((e) => !(e.getAttribute('role') === 'link' && e.parentElement && e.parentElement.closest('[dir]') && e.parentElement.textContent !== e.textContent))
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { name: (e.getAttribute('aria-label') || e.textContent || '').trim(), x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+  })()`);
+}
+
+const overlap = (a: Target, b: Target) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Targets smaller than 44 × 44, and pairs of targets whose areas overlap. */
+async function smallOrCrowded(only?: (target: Target) => boolean): Promise<string[]> {
+  const all = (await targets()).filter(only ?? (() => true));
+  const problems = all.filter((t) => t.width < 44 || t.height < 44).map((t) => `${t.name}: ${Math.round(t.width)} × ${Math.round(t.height)}`);
+  all.forEach((a, i) => all.slice(i + 1).forEach((b) => overlap(a, b) && problems.push(`${a.name} overlaps ${b.name}`)));
+  return problems;
+}
+
 const shows = (text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
@@ -43,9 +93,20 @@ describe('every screen passes the accessibility audit', () => {
     await waitForPath(page, '/auth');
     await shows('Sign in to Brawnwell');
     await audit('sign-in');
+    // Keys move through the form in reading order, and every control shows a ring.
+    await expect(tabThrough(6)).resolves.toEqual([
+      { name: 'Email address', ring: 'field' },
+      { name: 'Password', ring: 'field' },
+      { name: 'Show password', ring: 'solid 3px' },
+      { name: 'Forgot password?', ring: 'solid 3px' },
+      { name: 'Sign in', ring: 'solid 3px' },
+      { name: 'New to Brawnwell? Create an account', ring: 'solid 3px' },
+    ]);
+    await expect(smallOrCrowded()).resolves.toEqual([]);
     await page.getByRole('button', { name: /Create an account/ }).click();
     await shows('Create your account');
     await audit('sign-up');
+    await expect(smallOrCrowded()).resolves.toEqual([]);
     await page.goto('/forgot-password');
     await shows('Send reset link');
     await audit('forgot password');
@@ -72,6 +133,7 @@ describe('every screen passes the accessibility audit', () => {
 
     await shows(/Good (morning|afternoon|evening)|Dashboard/);
     await audit('dashboard, new athlete');
+    await expect(smallOrCrowded((target) => target.y > 860 - 70)).resolves.toEqual([]);
 
     // Routines, the editor and the delete dialog.
     await tab('Routines').click();

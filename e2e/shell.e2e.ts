@@ -111,15 +111,15 @@ describe('navigation shell in the browser', () => {
   test('signed in: deep link, tab bar widths and the mode toggle', async () => {
     const page = await stack.newPage({ width: 479 });
     await signIn(page);
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('heading', { name: 'BRAWNWELL' }).waitFor(); // the loaded dashboard
     await screenshot(page, 'shell-dashboard-479');
 
-    expect(await tabBar(page)).toEqual({ height: 58, titles: false });
+    expect(await tabBar(page)).toEqual({ height: 60, titles: false });
     await page.setViewportSize({ width: 480, height: 860 });
     expect(await eventually(() => tabBar(page), (bar) => bar?.height === 70)).toEqual({ height: 70, titles: true });
     await screenshot(page, 'shell-dashboard-480');
     await page.setViewportSize({ width: 479, height: 860 });
-    expect(await eventually(() => tabBar(page), (bar) => bar?.height === 58)).toEqual({ height: 58, titles: false });
+    expect(await eventually(() => tabBar(page), (bar) => bar?.height === 60)).toEqual({ height: 60, titles: false });
 
     // The mode toggle: a tab list whose selected tab does nothing when pressed.
     const nutrition = page.getByRole('tab', { name: 'Nutrition' });
@@ -135,7 +135,7 @@ describe('navigation shell in the browser', () => {
     expect(pathOf(page)).toBe('/nutrition');
     await page.getByRole('tab', { name: 'Training' }).click();
     await waitForPath(page, '/');
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('heading', { name: 'BRAWNWELL' }).waitFor(); // the loaded dashboard
 
     await followLink(page, '/exercise/?id=a%20b');
     await waitForPath(page, '/exercise/');

@@ -48,9 +48,9 @@ export function AccountField({
       {masked ? (
         <Pressable
           onPress={() => setHidden((h) => !h)}
-          hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          style={styles.eye}
         >
           <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={19} color={colors.muted} />
         </Pressable>
@@ -80,5 +80,9 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.panel2,
   },
-  input: { flex: 1, minWidth: 0, fontSize: fontSize.lg, color: colors.text, paddingVertical: spacing.md },
+  // The input fills the frame's height, so a press anywhere across the field lands in it.
+  input: { flex: 1, alignSelf: 'stretch', minWidth: 0, fontSize: fontSize.lg, color: colors.text, paddingVertical: spacing.md },
+  // A 44-point square around the glyph, reaching into the field's end padding; a hit slop
+  // would not widen it in a browser.
+  eye: { width: 44, height: 44, marginRight: -spacing.md, alignItems: 'center', justifyContent: 'center' },
 });

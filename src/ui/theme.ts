@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { installFocusRing } from './focusRing';
+
 export const colors = {
   bg: '#F7F7F8',
   panel: '#FFFFFF',
@@ -20,6 +22,9 @@ export const colors = {
 } as const;
 
 export type ColorRole = keyof typeof colors;
+
+// The keyboard focus ring: 3:1 against the light surfaces and the dark accent fills alike.
+installFocusRing(colors.blue);
 
 export const radius = {
   sm: 8,

@@ -45,7 +45,8 @@ export default function TabLayout() {
         tabBarActiveBackgroundColor: colors.panel2,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '700', ...LABEL_FONT },
         tabBarStyle: {
-          height: (wide ? 70 : 58) + bottom,
+          // 60 rather than 58 leaves each glyph-only tab a 45-high target between the paddings.
+          height: (wide ? 70 : 60) + bottom,
           backgroundColor: colors.panel,
           borderTopColor: colors.line,
           borderTopWidth: 1,
