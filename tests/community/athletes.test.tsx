@@ -62,12 +62,14 @@ describe('follow buttons', () => {
       return 'pending';
     });
     fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
-    expect(await screen.findByRole('button', { name: 'Requested' })).toBeEnabled();
+    // The refreshed athletes may draw before the feed and the requests are in; the button is
+    // offered again once the whole refresh has ended.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Requested' })).toBeEnabled());
     backend.unfollowUser = jest.fn(async () => {
       athletes[0] = { ...athletes[0], followStatus: undefined };
     });
     fireEvent.press(screen.getByRole('button', { name: 'Requested' }));
-    expect(await screen.findByRole('button', { name: 'Follow' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled());
     expect(backend.unfollowUser).toHaveBeenCalledWith('p1');
   });
 

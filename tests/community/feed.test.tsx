@@ -21,6 +21,15 @@ const commentsButton = () => screen.getByRole('button', { name: /^Comments, / })
 const postButton = () => screen.getByRole('button', { name: 'Post' });
 const composer = () => screen.getByLabelText('Add a respectful comment');
 
+/**
+ * Opens the post's comment panel and waits for the load to end: the list may draw a moment
+ * before the card takes presses again.
+ */
+async function openPanel() {
+  fireEvent.press(commentsButton());
+  await waitFor(() => expect(commentsButton()).toBeEnabled());
+}
+
 async function showFeed(feed: FeedPost[], comments: WorkoutComment[] = []) {
   const backend = communityBackend({ feed, comments });
   render(<Community />);
@@ -89,8 +98,8 @@ describe('the comment panel', () => {
   test('reopening shows the earlier list at once and replaces it when the new answer arrives', async () => {
     const backend = await showFeed([aPost()], [aComment({ id: 'c1', body: 'First!', canDelete: true })]);
     expect(likeButton()).not.toBeSelected();
-    fireEvent.press(commentsButton());
-    expect(await screen.findByText('First!')).toBeTruthy();
+    await openPanel();
+    expect(screen.getByText('First!')).toBeTruthy();
     expect(commentsButton()).toBeExpanded();
     fireEvent.press(commentsButton());
     expect(screen.queryByText('First!')).toBeNull();
@@ -105,7 +114,7 @@ describe('the comment panel', () => {
     expect(screen.getByRole('button', { name: 'Delete comment' })).toBeDisabled();
     await act(async () => answer.resolve([aComment({ id: 'c1', body: 'First!', canDelete: true }), aComment({ id: 'c2', body: 'Second' })]));
     expect(await screen.findByText('Second')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Delete comment' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Delete comment' })).toBeEnabled());
   });
 
   test('a comment the athlete may delete has a delete control and no Report; others the reverse', async () => {
@@ -207,8 +216,8 @@ describe('likes and removals', () => {
     backend.deleteWorkoutComment = jest.fn(async () => {
       throw new ServiceError('');
     });
-    fireEvent.press(commentsButton());
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete comment' }));
+    await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
     expect(await screen.findByText('Unable to remove this comment.')).toBeTruthy();
     expect(screen.getByText('Oops')).toBeTruthy();
 
@@ -230,8 +239,8 @@ describe('answers that arrive after a feed reload replaced the card', () => {
     (backend[operation] as (...args: never[]) => Promise<unknown>) = jest.fn(() => answer.promise);
     if (operation === 'toggleWorkoutLike') fireEvent.press(likeButton());
     else {
-      fireEvent.press(commentsButton());
-      await screen.findByText('Mine');
+      await openPanel();
+      expect(screen.getByText('Mine')).toBeTruthy();
       if (operation === 'createWorkoutComment') {
         fireEvent.changeText(composer(), 'Late one');
         fireEvent.press(postButton());
@@ -282,8 +291,8 @@ describe('reports', () => {
     const backend = await showFeed([aPost()], [aComment({ id: 'c9' })]);
     const sent = held<void>();
     backend.reportContent = jest.fn(() => sent.promise);
-    fireEvent.press(commentsButton());
-    await screen.findByText('Strong finish!');
+    await openPanel();
+    expect(screen.getByText('Strong finish!')).toBeTruthy();
     backend.toggleWorkoutLike = jest.fn(() => held<LikeResult>().promise);
     fireEvent.press(likeButton());
     expect(likeButton()).toBeDisabled();
