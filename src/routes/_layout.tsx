@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useSession } from '@/core/store';
+import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/theme';
 
 type RouteContext = { keys(): string[]; (key: string): unknown };
@@ -35,10 +36,12 @@ function prefetchScreens(): void {
 
 export default function RootLayout() {
   return (
-    <StoreProvider>
-      <StatusBar style="dark" />
-      <AuthBoundary />
-    </StoreProvider>
+    <KeyboardProvider>
+      <StoreProvider>
+        <StatusBar style="dark" />
+        <AuthBoundary />
+      </StoreProvider>
+    </KeyboardProvider>
   );
 }
 

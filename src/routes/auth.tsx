@@ -1,17 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { authFailureText } from '@/account/failures';
 import { openExternal } from '@/account/links';
@@ -23,6 +13,7 @@ import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
 import { Button, CheckRow, ErrorNotice, TextLink, type IconName } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { KeyboardScroll } from '@/ui/keyboard';
 import { useSubmission } from '@/ui/useSubmission';
 
 const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
@@ -136,110 +127,104 @@ export default function Auth() {
   const mainLabel = busy ? 'Please wait...' : signUp ? 'Create account' : 'Sign in';
 
   return (
-    <KeyboardAvoidingView style={ui.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      >
-        <View style={styles.brand}>
-          <View style={styles.mark}>
-            <Ionicons name="barbell" size={22} color={colors.bg} />
-          </View>
-          <Text style={styles.brandName}>BRAWNWELL</Text>
+    <KeyboardScroll style={ui.page} contentContainerStyle={styles.scroll} keyboardDismissMode="on-drag">
+      <View style={styles.brand}>
+        <View style={styles.mark}>
+          <Ionicons name="barbell" size={22} color={colors.bg} />
         </View>
+        <Text style={styles.brandName}>BRAWNWELL</Text>
+      </View>
 
-        <View style={styles.card}>
-          <Text style={styles.eyebrow}>{text.eyebrow}</Text>
-          <Text style={styles.title} accessibilityRole="header">
-            {text.title}
-          </Text>
-          <Text style={styles.copy}>{text.copy}</Text>
+      <View style={styles.card}>
+        <Text style={styles.eyebrow}>{text.eyebrow}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {text.title}
+        </Text>
+        <Text style={styles.copy}>{text.copy}</Text>
 
-          <View style={styles.fields}>
-            {signUp ? (
-              <Field icon="person-outline" placeholder="Full name" value={name} onChangeText={setName} autofill="name" />
-            ) : null}
+        <View style={styles.fields}>
+          {signUp ? (
+            <Field icon="person-outline" placeholder="Full name" value={name} onChangeText={setName} autofill="name" />
+          ) : null}
+          <Field
+            icon="mail-outline"
+            placeholder="Email address"
+            value={email}
+            onChangeText={setEmail}
+            autofill="email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+          <Field
+            icon="lock-closed-outline"
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            autofill={signUp ? 'new-password' : 'password'}
+            masked
+          />
+          {signUp ? (
             <Field
-              icon="mail-outline"
-              placeholder="Email address"
-              value={email}
-              onChangeText={setEmail}
-              autofill="email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-            />
-            <Field
-              icon="lock-closed-outline"
-              placeholder="Password"
-              value={password}
-              onChangeText={setPassword}
-              autofill={signUp ? 'new-password' : 'password'}
+              icon="shield-checkmark-outline"
+              placeholder="Confirm password"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              autofill="new-password"
               masked
             />
-            {signUp ? (
-              <Field
-                icon="shield-checkmark-outline"
-                placeholder="Confirm password"
-                value={confirmation}
-                onChangeText={setConfirmation}
-                autofill="new-password"
-                masked
-              />
-            ) : null}
-          </View>
-
-          {signUp ? null : (
-            <TextLink style={styles.forgot} onPress={() => router.push('/forgot-password')}>
-              Forgot password?
-            </TextLink>
-          )}
-
-          {signUp ? (
-            <CheckRow
-              checked={termsAccepted}
-              onToggle={() => setTermsAccepted((t) => !t)}
-              label="Accept the Terms of Service and Privacy Policy"
-            >
-              <Text style={styles.consentText}>
-                I accept the{' '}
-                <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
-                  Terms of Service
-                </TextLink>
-                {' and '}
-                <TextLink style={styles.legalLink} onPress={() => void openExternal(PRIVACY_URL)}>
-                  Privacy Policy
-                </TextLink>
-                .
-              </Text>
-            </CheckRow>
           ) : null}
+        </View>
 
-          {error ? <ErrorNotice message={error} /> : sessionNotice ? <ErrorNotice message={sessionNotice} /> : null}
+        {signUp ? null : (
+          <TextLink style={styles.forgot} onPress={() => router.push('/forgot-password')}>
+            Forgot password?
+          </TextLink>
+        )}
 
-          <Button
-            label={mainLabel}
-            icon={signUp ? 'person-add-outline' : 'log-in-outline'}
-            onPress={() => void submit()}
-            disabled={busy || (signUp && !termsAccepted)}
-          />
-
-          <View style={styles.divider} />
-
-          <Pressable onPress={changeMode} accessibilityRole="button" style={styles.switch}>
-            <Text style={styles.switchText}>
-              {signUp ? 'Already have an account?' : 'New to Brawnwell?'}
-              <Text style={styles.switchLink}>{signUp ? ' Sign in' : ' Create an account'}</Text>
+        {signUp ? (
+          <CheckRow
+            checked={termsAccepted}
+            onToggle={() => setTermsAccepted((t) => !t)}
+            label="Accept the Terms of Service and Privacy Policy"
+          >
+            <Text style={styles.consentText}>
+              I accept the{' '}
+              <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
+                Terms of Service
+              </TextLink>
+              {' and '}
+              <TextLink style={styles.legalLink} onPress={() => void openExternal(PRIVACY_URL)}>
+                Privacy Policy
+              </TextLink>
+              .
             </Text>
-          </Pressable>
-        </View>
+          </CheckRow>
+        ) : null}
 
-        <View style={styles.footer}>
-          <Ionicons name="shield-checkmark-outline" size={14} color={colors.dim} />
-          <Text style={styles.footerText}>Secure authentication powered by Appwrite</Text>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        {error ? <ErrorNotice message={error} /> : sessionNotice ? <ErrorNotice message={sessionNotice} /> : null}
+
+        <Button
+          label={mainLabel}
+          icon={signUp ? 'person-add-outline' : 'log-in-outline'}
+          onPress={() => void submit()}
+          disabled={busy || (signUp && !termsAccepted)}
+        />
+
+        <View style={styles.divider} />
+
+        <Pressable onPress={changeMode} accessibilityRole="button" style={styles.switch}>
+          <Text style={styles.switchText}>
+            {signUp ? 'Already have an account?' : 'New to Brawnwell?'}
+            <Text style={styles.switchLink}>{signUp ? ' Sign in' : ' Create an account'}</Text>
+          </Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.footer}>
+        <Ionicons name="shield-checkmark-outline" size={14} color={colors.dim} />
+        <Text style={styles.footerText}>Secure authentication powered by Appwrite</Text>
+      </View>
+    </KeyboardScroll>
   );
 }
 

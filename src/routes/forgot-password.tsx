@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { recoveryFailure } from '@/account/failures';
 import { isValidEmail, normalizeEmail, AUTH_TEXT } from '@/account/rules';
@@ -10,6 +10,7 @@ import { AccountError, AccountField } from '@/ui/accountForm';
 import { account } from '@/ui/accountStyles';
 import { Button } from '@/ui/kit';
 import { colors, radius, spacing, ui } from '@/ui/theme';
+import { KeyboardScroll } from '@/ui/keyboard';
 import { useSubmission } from '@/ui/useSubmission';
 
 export default function ForgotPassword() {
@@ -49,60 +50,58 @@ export default function ForgotPassword() {
   const toSignIn = () => router.replace('/auth');
 
   return (
-    <KeyboardAvoidingView style={ui.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.top}>
-          <Pressable
-            onPress={toSignIn}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Back to sign in"
-          >
-            <Ionicons name="arrow-back" size={20} color={colors.text} />
-          </Pressable>
-        </View>
-        <View style={styles.center}>
-          <View style={account.card}>
-            <View style={account.tile}>
-              <Ionicons name={sent ? 'mail-open-outline' : 'key-outline'} size={26} color={colors.accent} />
-            </View>
-            <Text style={account.title} accessibilityRole="header">
-              {sent ? 'Check your email' : 'Reset your password'}
-            </Text>
-            <Text style={account.body}>
-              {sent
-                ? `If an account exists for ${sentTo}, a secure reset link is on its way. The link expires in one hour.`
-                : 'Enter the email address connected to your Brawnwell account.'}
-            </Text>
-            {sent ? (
-              <Button label="Back to sign in" icon="log-in-outline" onPress={toSignIn} />
-            ) : (
-              <>
-                <AccountField
-                  icon="mail-outline"
-                  placeholder="Email address"
-                  value={email}
-                  onChangeText={setEmail}
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  keyboardType="email-address"
-                  returnKeyType="send"
-                  onSubmitEditing={() => void submit()}
-                />
-                <AccountError text={error} />
-                <Button
-                  label={sending ? 'Sending...' : 'Send reset link'}
-                  icon="send-outline"
-                  onPress={() => void submit()}
-                  disabled={sending}
-                />
-              </>
-            )}
+    <KeyboardScroll style={ui.page} contentContainerStyle={styles.scroll}>
+      <View style={styles.top}>
+        <Pressable
+          onPress={toSignIn}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Back to sign in"
+        >
+          <Ionicons name="arrow-back" size={20} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.center}>
+        <View style={account.card}>
+          <View style={account.tile}>
+            <Ionicons name={sent ? 'mail-open-outline' : 'key-outline'} size={26} color={colors.accent} />
           </View>
+          <Text style={account.title} accessibilityRole="header">
+            {sent ? 'Check your email' : 'Reset your password'}
+          </Text>
+          <Text style={account.body}>
+            {sent
+              ? `If an account exists for ${sentTo}, a secure reset link is on its way. The link expires in one hour.`
+              : 'Enter the email address connected to your Brawnwell account.'}
+          </Text>
+          {sent ? (
+            <Button label="Back to sign in" icon="log-in-outline" onPress={toSignIn} />
+          ) : (
+            <>
+              <AccountField
+                icon="mail-outline"
+                placeholder="Email address"
+                value={email}
+                onChangeText={setEmail}
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="emailAddress"
+                keyboardType="email-address"
+                returnKeyType="send"
+                onSubmitEditing={() => void submit()}
+              />
+              <AccountError text={error} />
+              <Button
+                label={sending ? 'Sending...' : 'Send reset link'}
+                icon="send-outline"
+                onPress={() => void submit()}
+                disabled={sending}
+              />
+            </>
+          )}
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+    </KeyboardScroll>
   );
 }
 

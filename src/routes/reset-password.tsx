@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { resetFailureText } from '@/account/failures';
 import { isResetLinkValid, paramText, resetRefusal } from '@/account/rules';
@@ -10,6 +10,7 @@ import { AccountError, AccountField } from '@/ui/accountForm';
 import { account } from '@/ui/accountStyles';
 import { Button, type IconName } from '@/ui/kit';
 import { colors, ui } from '@/ui/theme';
+import { KeyboardScroll } from '@/ui/keyboard';
 import { useSubmission } from '@/ui/useSubmission';
 
 function PasswordField({
@@ -93,35 +94,33 @@ export default function ResetPassword() {
   const shown = STATES[state];
 
   return (
-    <KeyboardAvoidingView style={ui.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={account.centred} keyboardShouldPersistTaps="handled">
-        <View style={account.card}>
-          <View style={[account.tile, state === 'invalid' && account.tileError]}>
-            <Ionicons name={shown.icon} size={26} color={shown.tint} />
-          </View>
-          <Text style={account.title} accessibilityRole="header">
-            {shown.title}
-          </Text>
-          <Text style={account.body}>{shown.body}</Text>
-          {state === 'form' ? (
-            <>
-              <PasswordField placeholder="New password" value={password} onChangeText={setPassword} />
-              <PasswordField placeholder="Confirm new password" value={confirmation} onChangeText={setConfirmation} />
-              <AccountError text={error} />
-              <Button
-                label={updating ? 'Updating...' : 'Update password'}
-                icon="shield-checkmark-outline"
-                onPress={() => void submit()}
-                disabled={updating}
-              />
-            </>
-          ) : state === 'updated' ? (
-            <Button label="Sign in" icon="log-in-outline" onPress={() => router.replace('/auth')} />
-          ) : (
-            <Button label="Request a new link" icon="mail-outline" onPress={() => router.replace('/forgot-password')} />
-          )}
+    <KeyboardScroll style={ui.page} contentContainerStyle={account.centred}>
+      <View style={account.card}>
+        <View style={[account.tile, state === 'invalid' && account.tileError]}>
+          <Ionicons name={shown.icon} size={26} color={shown.tint} />
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={account.title} accessibilityRole="header">
+          {shown.title}
+        </Text>
+        <Text style={account.body}>{shown.body}</Text>
+        {state === 'form' ? (
+          <>
+            <PasswordField placeholder="New password" value={password} onChangeText={setPassword} />
+            <PasswordField placeholder="Confirm new password" value={confirmation} onChangeText={setConfirmation} />
+            <AccountError text={error} />
+            <Button
+              label={updating ? 'Updating...' : 'Update password'}
+              icon="shield-checkmark-outline"
+              onPress={() => void submit()}
+              disabled={updating}
+            />
+          </>
+        ) : state === 'updated' ? (
+          <Button label="Sign in" icon="log-in-outline" onPress={() => router.replace('/auth')} />
+        ) : (
+          <Button label="Request a new link" icon="mail-outline" onPress={() => router.replace('/forgot-password')} />
+        )}
+      </View>
+    </KeyboardScroll>
   );
 }

@@ -3,7 +3,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
   Pressable,
-  ScrollView,
   Text,
   TextInput,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useFieldFocus } from './fieldFocus';
+import { KeyboardScroll } from './keyboard';
 import { colors, ui } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -117,9 +117,7 @@ export function Screen({
   action?: ReactNode;
 }) {
   return (
-    // A press on a control while the keyboard is up reaches the control instead of only
-    // closing the keyboard.
-    <ScrollView style={ui.page} contentContainerStyle={ui.scrollContent} keyboardShouldPersistTaps="handled">
+    <KeyboardScroll style={ui.page} contentContainerStyle={ui.scrollContent}>
       <View style={ui.column}>
         <View style={ui.head}>
           {title !== undefined ? (
@@ -134,7 +132,7 @@ export function Screen({
         </View>
         {children}
       </View>
-    </ScrollView>
+    </KeyboardScroll>
   );
 }
 
