@@ -2,6 +2,8 @@
 // for an athlete with 1,500 stored workouts, and `exercises/browse` with a name search over a generated
 // 1,300-exercise catalog. Prints p50/p99; asserts nothing.
 //   npm run bench:functions [-- --runs 200]
+import { request as httpRequest } from 'node:http';
+
 import { Client, TablesDB } from 'node-appwrite';
 
 import { importCatalog, validateCatalog } from '../functions/catalog/import.js';
@@ -39,6 +41,20 @@ async function timed(call: () => Promise<Response>): Promise<{ ms: number; bytes
   const ms = performance.now() - started;
   if (!response.ok) throw new Error(`HTTP ${response.status}: ${text.slice(0, 200)}`);
   return { ms, bytes: text.length, text };
+}
+
+/** Bytes of an answer as they cross the wire, with the encodings a browser accepts, and the encoding used. */
+function onTheWire(url: string, headers: Record<string, string>, body: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'POST', headers: { ...headers, 'accept-encoding': 'br, gzip, deflate' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 let mutation = 0;
@@ -100,10 +116,10 @@ async function main(): Promise<void> {
   try {
     const athlete = await signedUp(server, 'Bench Athlete');
     const jwt = (await athlete.account.createJWT()).jwt;
-    const call = (path: string, body: unknown) =>
+    const call = (path: string, body: unknown, headers: Record<string, string> = {}) =>
       fetch(`${server.url}/functions/training/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
+        headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt, ...headers },
         body: JSON.stringify(body),
       });
 
@@ -143,12 +159,25 @@ async function main(): Promise<void> {
 
     const listRuns = Math.max(10, Math.round(RUNS / 5));
     const listTimes: number[] = [];
+    const plainListTimes: number[] = [];
     let listBytes = 0;
     for (let i = 0; i < listRuns; i += 1) {
       const { ms, bytes } = await timed(() => call('workouts/list', {}));
       listTimes.push(ms);
       listBytes = bytes;
+      // Without compression: the server's own work on the answer, and no decoding here.
+      plainListTimes.push((await timed(() => call('workouts/list', {}, { 'accept-encoding': 'identity' }))).ms);
     }
+
+    // The app's repeat load: it holds the list and its version, and the function finds it current.
+    const { version } = JSON.parse((await timed(() => call('workouts/list', { version: '' }))).text) as { version: string };
+    const unchangedTimes: number[] = [];
+    for (let i = 0; i < Math.max(20, RUNS / 2); i += 1) {
+      const { ms, text } = await timed(() => call('workouts/list', { version }));
+      if (!(JSON.parse(text) as { unchanged?: boolean }).unchanged) throw new Error('the held list was not current');
+      unchangedTimes.push(ms);
+    }
+    const wire = await onTheWire(`${server.url}/functions/training/workouts/list`, { 'content-type': 'application/json', 'x-appwrite-jwt': jwt }, '{}');
 
     const browseTimes: number[] = [];
     let matches = 0;
@@ -167,6 +196,9 @@ async function main(): Promise<void> {
     report(`workouts/complete (new, ${STORED_WORKOUTS}+ stored)`, completeTimes);
     report('workouts/complete (retry of a stored one)', retryTimes);
     report(`workouts/list (${STORED_WORKOUTS + RUNS + 1} workouts)`, listTimes, `  answer ${(listBytes / 1024 / 1024).toFixed(2)} MiB`);
+    report('workouts/list, not compressed', plainListTimes);
+    report('workouts/list, held version still current', unchangedTimes);
+    process.stdout.write(`${'workouts/list on the wire (br, gzip accepted)'.padEnd(44)} ${(wire.bytes / 1024).toFixed(1)} KiB, content-encoding ${wire.encoding}\n`);
     report(`exercises/browse search (${CATALOG_SIZE} exercises)`, browseTimes, `  ${Math.round(matches / RUNS)} matches on average`);
     report('exercises/browse first page, no search', openTimes);
   } finally {

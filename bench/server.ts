@@ -147,7 +147,10 @@ async function main(): Promise<void> {
     console.log(`local backend at ${server.url}, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
     console.log('\nlatency, one client, sequential calls (ms)');
     console.log(`${'operation'.padEnd(28)}${'n'.padStart(6)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'mean'.padStart(8)}`);
-    for (const op of operations) {
+    // --only TEXT keeps the operations whose name holds it (for a profile of one kind of call).
+    const onlyAt = process.argv.indexOf('--only');
+    const picked = (op: Operation) => onlyAt < 0 || op.name.includes(process.argv[onlyAt + 1]);
+    for (const op of operations.filter(picked)) {
       const t = await latency(op, one);
       const mean = t.reduce((s, v) => s + v, 0) / t.length;
       console.log(`${op.name.padEnd(28)}${String(t.length).padStart(6)}${ms(percentile(t, 50))}${ms(percentile(t, 99))}${ms(mean)}`);
@@ -155,7 +158,7 @@ async function main(): Promise<void> {
 
     console.log(`\nthroughput, ${CLIENTS} concurrent clients for ${SECONDS} s each`);
     console.log(`${'operation'.padEnd(28)}${'requests'.padStart(9)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'failed'.padStart(8)}`);
-    for (const op of [operations[0], operations[3], operations[4]]) {
+    for (const op of [operations[0], operations[3], operations[4]].filter(picked)) {
       const r = await throughput(op, athletes);
       console.log(
         `${op.name.padEnd(28)}${String(r.requests).padStart(9)}${(r.requests / r.seconds).toFixed(0).padStart(9)}${ms(percentile(r.times, 50))}${ms(percentile(r.times, 99))}${String(r.failures).padStart(8)}`,
