@@ -261,6 +261,13 @@ test('a search without matches shows the empty state and a total of 0', async ()
   expect(screen.getByText('0 licensed exercises · English instructions')).toBeTruthy();
 });
 
+test('a first page without items is the empty state, with no button for a further page whatever its total', async () => {
+  mockBackend.browseExercises = jest.fn(async () => page([], 5));
+  await renderLibrary();
+  expect(screen.getByText('No matching exercises')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Show \d+ more$/ })).toBeNull();
+});
+
 test('a card shows the muscle and equipment and opens the detail with the id percent-encoded', async () => {
   mockBackend.browseExercises = jest.fn(async () =>
     page([exercise(1, { id: 'band pull/apart', name: 'Band Pull-Apart', muscle: 'Back', equipment: '' })], 1),

@@ -86,8 +86,9 @@ export default function Exercises() {
     </View>
   );
 
+  // The button belongs to a list: a page that holds nothing shows only the empty state.
   const foot =
-    !loading && more > 0 ? (
+    !loading && items.length > 0 && more > 0 ? (
       <View style={[ui.column, styles.more]}>
         <Button
           kind="secondary"
