@@ -230,6 +230,14 @@ describe('the community in the browser', () => {
     await page.getByRole('button', { name: 'Follow', exact: true }).click();
     await page.getByRole('button', { name: 'Requested', exact: true }).waitFor();
     await screenshot(page, 'community-requested');
+    // On a small phone the longer label still stands beside the name, not on a line of its own.
+    await page.setViewportSize({ width: 375, height: 900 });
+    const [requested, handle] = await Promise.all([
+      page.getByRole('button', { name: 'Requested', exact: true }).boundingBox(),
+      page.getByText(handles[privateAthlete.name], { exact: true }).boundingBox(),
+    ]);
+    expect(requested!.y).toBeLessThan(handle!.y + handle!.height);
+    await page.setViewportSize({ width: 420, height: 900 });
     // A pending request shows nothing of the private athlete's training yet.
     await page.getByText('Refresh').click();
     await postCard(page, PUBLIC_WORKOUT).waitFor();

@@ -51,7 +51,7 @@ export const Athlete = memo(function Athlete({
   return (
     <Card style={styles.card}>
       <Avatar initials={athlete.initials} />
-      <View style={styles.text}>
+      <View style={[styles.text, styles.athleteText]}>
         <View style={styles.nameRow}>
           <Text style={styles.name}>{athlete.athlete}</Text>
           {athlete.privateProfile ? (
@@ -74,6 +74,9 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   // Names and handles are the athletes' own: the column may shrink below them so they wrap.
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  // One button beside it: on a phone the button stays on the name's row whatever its label,
+  // so following does not push it onto a line of its own.
+  athleteText: { flexBasis: 100 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800', flexShrink: 1 },
   muted: { color: colors.muted, fontSize: fontSize.md, marginTop: spacing.xxs },
