@@ -139,7 +139,11 @@ describe('navigation shell in the browser', () => {
 
     await followLink(page, '/exercise/?id=a%20b');
     await waitForPath(page, '/exercise/');
-    await page.getByText('a b', { exact: true }).waitFor();
+    // The in-memory catalog is empty, so the detail asks for the id and shows the backend's
+    // refusal; a lost id would read "Exercise ID is missing." (the decoded id itself is checked
+    // by the catalog's routing test).
+    await page.getByText('Exercise catalog is empty.', { exact: true }).waitFor();
+    await expect(page.getByText('Exercise ID is missing.').count()).resolves.toBe(0);
     expect(pathOf(page)).toBe('/exercise/?id=a%20b');
     await screenshot(page, 'shell-exercise');
   });
