@@ -14,9 +14,15 @@ const SCALE = [0.25, 0.45, 0.7, 1];
  * Sixteen columns of seven local days, the oldest at the top left and today at the bottom
  * right; a cell's strength follows its minutes against the busiest day.
  */
-export const ActivityHeatmap = memo(function ActivityHeatmap({ workouts }: { workouts: readonly CompletedWorkout[] }) {
+export const ActivityHeatmap = memo(function ActivityHeatmap({
+  workouts,
+  now = drawTime(),
+}: {
+  workouts: readonly CompletedWorkout[];
+  /** The instant the screen is drawn at; the grid ends with its day. */
+  now?: number;
+}) {
   const days = useMemo(() => minutesByDay(workouts), [workouts]);
-  const now = drawTime();
   const today = dayKey(now);
   // The grid changes only with the list or when the day turns.
   // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -232,6 +232,8 @@ export function rangedMeasurements(measurements: readonly BodyMeasurement[], cut
 }
 
 export type ProgressView = {
+  /** The instant the view was drawn for; the heatmap ends with its day. */
+  now: number;
   /** Neither a ranged workout nor a ranged measurement. */
   empty: boolean;
   anyWorkout: boolean;
@@ -265,6 +267,7 @@ export function progressView(
     records += workout.prs;
   }
   return {
+    now,
     empty: ranged.length === 0 && ms.length === 0,
     anyWorkout: index.any,
     hasRangedWorkouts: ranged.length > 0,

@@ -96,6 +96,25 @@ describe('Progress', () => {
     expect(listWorkouts).toHaveBeenCalledTimes(1);
   });
 
+  test('drawn again after midnight, the heatmap ends with the new day as the rest of the screen does', async () => {
+    let clock = new Date(2026, 6, 15, 23, 59).getTime();
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    try {
+      await mockBackend.saveWorkout(workout(new Date(clock - 60_000).toISOString(), { duration: 30 }));
+      renderProgress();
+      const lastCell = () => screen.getAllByLabelText(/training minutes$/).at(-1)?.props.accessibilityLabel;
+      await screen.findByText('Activity · last 16 weeks');
+      expect(lastCell()).toBe('2026-07-15: 30 training minutes');
+
+      clock += 2 * 60_000;
+      fireEvent.press(screen.getByRole('button', { name: '1M' }));
+      expect(lastCell()).toBe('2026-07-16: 0 training minutes');
+      expect(screen.getByLabelText('2026-07-15: 30 training minutes')).toBeTruthy();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   test('workouts only outside the range: the whole content is the empty state', async () => {
     await mockBackend.saveWorkout(workout(daysAgo(200)));
     renderProgress();

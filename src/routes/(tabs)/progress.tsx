@@ -124,7 +124,7 @@ const Sections = memo(function Sections({
               </View>
               <Text style={styles.accentFigure}>{view.rangedVolume}</Text>
             </View>
-            <ActivityHeatmap workouts={workouts} />
+            <ActivityHeatmap workouts={workouts} now={view.now} />
           </Card>
         </>
       ) : null}
