@@ -111,8 +111,15 @@ function text(value) {
   }
 }
 
+// Answer bodies the response helpers copied; they can be handed to the host instead of copied again.
+const ownBodies = new WeakSet();
+
 function makeResponse() {
-  const binary = (bytes, statusCode = 200, headers = {}) => ({ body: Uint8Array.from(bytes), statusCode, headers });
+  const binary = (bytes, statusCode = 200, headers = {}) => {
+    const body = new Uint8Array(bytes);
+    ownBodies.add(body);
+    return { body, statusCode, headers };
+  };
   const withType = (headers, type) =>
     Object.keys(headers).some((h) => h.toLowerCase() === 'content-type') ? headers : { ...headers, 'content-type': type };
   return {
@@ -172,7 +179,9 @@ parentPort.on('message', async ({ id, request, ping }) => {
     if (!result || typeof result !== 'object' || typeof result.statusCode !== 'number' || !(result.body instanceof Uint8Array)) {
       throw new Error('Return statement missing. return context.res.empty() if no response is expected.');
     }
-    parentPort.postMessage({ id, ok: true, statusCode: result.statusCode, headers: result.headers ?? {}, body: result.body, logs, errors });
+    const body = result.body;
+    const transfer = ownBodies.has(body) && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer] : [];
+    parentPort.postMessage({ id, ok: true, statusCode: result.statusCode, headers: result.headers ?? {}, body, logs, errors }, transfer);
   } catch (e) {
     parentPort.postMessage({ id, ok: false, message: e instanceof Error ? (e.stack ?? e.message) : text(e), logs, errors });
   }

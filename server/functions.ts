@@ -58,13 +58,16 @@ function serveApi(port: MessagePort, api: () => FastifyInstance | undefined, hos
       .inject({ method: request.method as 'GET', url: request.path, headers: { ...headers, host }, payload: request.body ? Buffer.from(request.body) : undefined })
       .then(
         (res) => {
-          const body = new Uint8Array(res.rawPayload);
-          const raw: string[] = [];
+          // A large answer has a buffer of its own, which can move to the worker instead of being copied.
+          const raw = res.rawPayload;
+          const owned = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
+          const body = owned ? new Uint8Array(raw.buffer as ArrayBuffer, 0, raw.byteLength) : new Uint8Array(raw);
+          const headers: string[] = [];
           for (const [name, value] of Object.entries(res.headers)) {
             if (value === undefined) continue;
-            for (const v of Array.isArray(value) ? value : [value]) raw.push(name, String(v));
+            for (const v of Array.isArray(value) ? value : [value]) headers.push(name, String(v));
           }
-          port.postMessage({ id: request.id, status: res.statusCode, statusText: res.statusMessage, headers: raw, body }, [body.buffer]);
+          port.postMessage({ id: request.id, status: res.statusCode, statusText: res.statusMessage, headers, body }, [body.buffer]);
         },
         (e: unknown) => port.postMessage({ id: request.id, error: e instanceof Error ? e.message : String(e) }),
       );
@@ -294,7 +297,8 @@ export class FunctionHost {
       for (const [k, v] of Object.entries(answer.headers ?? {})) {
         if (!HOP.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number')) reply.header(k, String(v));
       }
-      reply.code(status).send(Buffer.from(answer.body ?? new Uint8Array(0)));
+      const answered = answer.body ?? new Uint8Array(0);
+      reply.code(status).send(Buffer.from(answered.buffer, answered.byteOffset, answered.byteLength));
     } finally {
       grant.revoke();
     }
