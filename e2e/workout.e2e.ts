@@ -4,6 +4,7 @@ import {
   athleteJwt,
   backendApiKey,
   callTraining,
+  eventually,
   pathOf,
   PROJECT_ID,
   screenshot,
@@ -249,5 +250,69 @@ describe('logging a workout in the browser', () => {
     await expect(page.getByLabel('Weight for set 1').inputValue()).resolves.toBe('102.5');
     await expect(page.getByRole('button', { name: 'Start 180 second rest timer' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'workout-leg-day-previous');
+  });
+
+  test('two done sets survive a reload, a second start asks before replacing them, and the finish stores one workout', async () => {
+    if (MEMORY) return;
+    const lifter = { name: 'Rhea Reload', email: `rhea.${Date.now()}@example.com`, password: 'chalk-and-rack-5' };
+    const page = await stack.newPage({ width: 430, height: 900 });
+    await signUpInApp(page, lifter);
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByLabel('Routine name').fill('Pull day');
+    await page.getByLabel('Search exercises to add').fill('leg press');
+    await page.getByRole('button', { name: 'Add Leg Press', exact: true }).click();
+    await page.getByLabel('Rest seconds for Leg Press').fill('4');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Pull day', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    for (const set of [1, 2]) {
+      await page.getByLabel(`Weight for set ${set}`).fill('120');
+      await page.getByLabel(`Reps for set ${set}`).fill('8');
+    }
+    // Completing a set leaves the rows where they were; the rest bar lies over the foot.
+    const nextRow = page.getByRole('button', { name: 'Complete set 3' });
+    const before = await nextRow.boundingBox();
+    await page.getByRole('button', { name: 'Complete set 1' }).click();
+    await page.getByText(/^Rest 0:0\d$/).waitFor();
+    expect(await nextRow.boundingBox()).toEqual(before);
+    // The end of the rest is seen.
+    await page.getByText('Time for the next set').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'workout-rest-over');
+    await page.getByRole('button', { name: 'Complete set 2' }).click();
+
+    // The notes field grows with its text.
+    const notes = page.getByLabel('Notes for Leg Press');
+    const oneLine = (await notes.boundingBox())!.height;
+    await notes.fill('Feet high and wide on the plate, knees tracking over the toes, a slow three-second lowering on every rep.');
+    const grown = await eventually(async () => (await notes.boundingBox())!.height, (height) => height > oneLine + 10);
+    expect(grown).toBeGreaterThan(oneLine + 10);
+
+    // A reload keeps the two done sets and their numbers.
+    await page.reload();
+    await waitForPath(page, '/workout');
+    await page.getByRole('button', { name: 'Reopen set 2' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Reopen set 1' }).count()).resolves.toBe(1);
+    await expect(page.getByLabel('Weight for set 2').inputValue()).resolves.toBe('120');
+    await expect(page.getByText(/^2\/\d+ sets$/).isVisible()).resolves.toBe(true);
+
+    // Starting the routine again asks first; cancelling keeps the sets.
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByText('Replace your active workout?').waitFor();
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Replace your active workout?').waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'Workout' }).click();
+    await page.getByRole('button', { name: 'Reopen set 2' }).waitFor();
+
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await waitForPath(page, '/history');
+    const jwt = await athleteJwt(backend(), lifter.email, lifter.password);
+    const workouts = await training<{ name: string; volume: number }[]>('workouts/list', jwt);
+    expect(workouts.map(({ name, volume }) => ({ name, volume }))).toEqual([{ name: 'Pull day', volume: 2 * 120 * 8 }]);
   });
 });

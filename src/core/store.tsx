@@ -59,6 +59,8 @@ export type WorkoutActions = {
   addSet(exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>): void;
   completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
   discardWorkout(): void;
+  /** Done sets of the active workout as it stands now, for a screen that only starts or discards one. */
+  doneSetCount(): number;
 };
 
 export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt'> & WorkoutActions;
@@ -430,6 +432,12 @@ export function StoreProvider({
     setState((s) => ({ ...s, ...noWorkout }));
   }, [cancelDraftWrite]);
 
+  const doneSetCount = useCallback(() => {
+    const { workout, workoutStartedAt } = stateRef.current;
+    if (workoutStartedAt === null) return 0;
+    return workout.reduce((count, exercise) => count + exercise.sets.filter((set) => set.done).length, 0);
+  }, []);
+
   const togglePrivacy = useCallback(async () => {
     const user = stateRef.current.user;
     if (!user) return;
@@ -455,8 +463,8 @@ export function StoreProvider({
     [user, authStatus, onboarded, sessionNotice, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
   );
   const actions = useMemo<WorkoutActions>(
-    () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout }),
-    [startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout],
+    () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount }),
+    [startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
   );
   const active = useMemo<ActiveWorkout>(
     () => ({ workout, workoutName, workoutStartedAt, ...actions }),

@@ -19,3 +19,17 @@ export function failureText(failure: unknown, fallback: string): string {
   const text = raw.replace(ERROR_PREFIX, '').trim();
   return !text || TYPE_NAME_ONLY.test(text) ? fallback : text;
 }
+
+// What a request says when no answer came at all: Chromium, Firefox, Safari, React Native.
+const NO_ANSWER = /^(?:(?:TypeError|Error)\s*:\s*)?(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/i;
+
+/** Whether the failure is a request that never reached the backend (no network, server unreachable). */
+export function isConnectionFailure(failure: unknown): boolean {
+  const message =
+    typeof failure === 'string'
+      ? failure
+      : failure && typeof failure === 'object' && 'message' in failure
+        ? (failure as { message: unknown }).message
+        : '';
+  return typeof message === 'string' && NO_ANSWER.test(message.trim());
+}

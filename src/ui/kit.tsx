@@ -213,9 +213,11 @@ export function Chip({
       onPress={onPress}
       accessibilityRole="button"
       {...chipState(active)}
-      style={[ui.chip, active && ui.chipActive]}
+      style={ui.chipTarget}
     >
-      <Text style={[ui.chipLabel, active && ui.chipLabelActive]}>{label}</Text>
+      <View style={[ui.chip, active && ui.chipActive]}>
+        <Text style={[ui.chipLabel, active && ui.chipLabelActive]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }

@@ -107,6 +107,8 @@ export const ui = StyleSheet.create({
   button_danger: { backgroundColor: errorFill, borderWidth: 1, borderColor: '#F0C7CD' },
   buttonLabel: { fontSize: fontSize.base, fontWeight: '800' },
   dimmed: { opacity: 0.65 },
+  // A chip's pill is drawn 8 above and below its label; the press area around it is 44 high.
+  chipTarget: { minHeight: 44, justifyContent: 'center' },
   chip: {
     borderRadius: radius.pill,
     paddingHorizontal: 13,
@@ -132,7 +134,8 @@ export const ui = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 10,
   },
-  searchInput: { flex: 1, fontSize: fontSize.lg, color: colors.text, paddingVertical: 0 },
+  // The input fills the field's height, so a press anywhere across the field lands in it.
+  searchInput: { flex: 1, alignSelf: 'stretch', fontSize: fontSize.lg, color: colors.text, paddingVertical: 0 },
   sectionTitle: {
     flexDirection: 'row',
     alignItems: 'center',

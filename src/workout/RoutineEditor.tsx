@@ -41,7 +41,7 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
               accessibilityState={{ disabled: saving }}
               disabled={saving}
               onPress={editor.close}
-              hitSlop={8}
+              style={styles.iconTarget}
             >
               <Ionicons name="close" size={24} color={colors.text} />
             </Pressable>
@@ -207,7 +207,7 @@ function ChosenExercise({
           accessibilityRole="button"
           accessibilityLabel={`Remove ${name}`}
           onPress={() => editor.remove(index)}
-          hitSlop={6}
+          style={styles.iconTarget}
         >
           <Ionicons name="remove-circle-outline" size={21} color={colors.red} />
         </Pressable>
@@ -253,7 +253,6 @@ function OrderButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
       style={[styles.orderButton, disabled && ui.dimmed]}
     >
       <Ionicons name={icon} size={18} color={colors.muted} />
@@ -338,7 +337,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     gap: spacing.sm,
   },
-  chosenHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  chosenHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chosenTile: {
     width: 36,
     height: 36,
@@ -349,9 +348,11 @@ const styles = StyleSheet.create({
   },
   chosenText: { flex: 1 },
   rowName: { color: colors.text, fontWeight: '700' },
+  // Glyph buttons are 44-point targets (a hit slop would not reach that far in a browser).
+  iconTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   orderButton: {
-    width: 30,
-    height: 30,
+    width: 44,
+    height: 44,
     borderRadius: 8,
     backgroundColor: colors.panel,
     alignItems: 'center',
@@ -361,7 +362,7 @@ const styles = StyleSheet.create({
   planItem: { gap: spacing.xxs, flexGrow: 1, flexBasis: 56 },
   planCaption: { color: colors.dim, fontSize: 9, fontWeight: '800' },
   planInput: {
-    height: 36,
+    height: 44,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.line,

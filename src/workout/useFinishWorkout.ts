@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CompletedWorkout, Visibility } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText, isConnectionFailure } from '@/ui/failure';
 import { useSubmission } from '@/ui/useSubmission';
 
 export const FINISH_FALLBACK = 'Unable to save this workout.';
+export const FINISH_OFFLINE = 'No connection, so the workout was not saved. Everything you logged is still here; finish again once you are online.';
 
 /**
  * The logger's finish. A finish answers for the workout it was pressed for: once the screen
@@ -35,7 +36,8 @@ export function useFinishWorkout(
           if (alive() && forThisWorkout()) router.replace('/(tabs)/history');
         },
         (failure) => {
-          if (forThisWorkout()) setError(failureText(failure, FINISH_FALLBACK));
+          if (!forThisWorkout()) return;
+          setError(isConnectionFailure(failure) ? FINISH_OFFLINE : failureText(failure, FINISH_FALLBACK));
         },
       );
     },

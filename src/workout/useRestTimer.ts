@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export const REST_STEP = 15;
+// Seconds after its end within which a rest that ran out unseen is still announced.
+const LATE_END = 3;
 
 export type RestTimer = {
   /** Seconds left; 0 means no rest is running. */
@@ -16,8 +18,14 @@ export type RestTimer = {
  * It ticks only while `running` (the tab on screen); the wait is measured on the clock, so the
  * seconds that pass while no timer fires (the app in the background, another tab) still count.
  */
-export function useRestTimer(running: boolean): RestTimer {
+export function useRestTimer(running: boolean, onEnd?: () => void): RestTimer {
   const [rest, setRest] = useState(0);
+  // Told when a rest runs out by itself (not when the athlete ends it); read at the tick, so a
+  // new callback never restarts the wait.
+  const ended = useRef(onEnd);
+  useEffect(() => {
+    ended.current = onEnd;
+  }, [onEnd]);
   // Counts rest starts, so a start that leaves the seconds as they were still waits a full second.
   const [restStarts, setRestStarts] = useState(0);
   // When the running one-second wait began.
@@ -30,11 +38,14 @@ export function useRestTimer(running: boolean): RestTimer {
       const passed = Math.floor(waited / 1000);
       waitStarted.current += passed * 1000;
       setRest((left) => Math.max(0, left - passed));
+      // A rest that ran out long ago, while the app was away, is not announced on the return.
+      if (passed >= rest && passed - rest < LATE_END) ended.current?.();
       return;
     }
     const timer = setTimeout(() => {
       waitStarted.current += 1000;
       setRest((left) => Math.max(0, left - 1));
+      if (rest === 1) ended.current?.();
     }, 1000 - waited);
     return () => clearTimeout(timer);
   }, [rest, restStarts, running]);

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { service } from '@/backend/service';
 import type { RoutineSummary } from '@/core/records';
 import { useWorkoutActions } from '@/core/store';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { failureText } from '@/ui/failure';
 import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
@@ -19,8 +20,9 @@ import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout
 import { useRoutineEditor } from '@/workout/useRoutineEditor';
 
 export default function Routines() {
-  const { startWorkout } = useWorkoutActions();
+  const { startWorkout, doneSetCount } = useWorkoutActions();
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
+  const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
   const routines = useRemoteData(() => service.listRoutines());
   const { reload } = routines;
   const [message, setMessage] = useState('');
@@ -42,8 +44,18 @@ export default function Routines() {
 
   const { runLatest } = starting;
   const start = useCallback(
-    (routineId: string) =>
-      runLatest(
+    async (routineId: string) => {
+      // Logged sets are never thrown away without asking.
+      if (
+        doneSetCount() > 0 &&
+        !(await askReplace({
+          title: 'Replace your active workout?',
+          body: 'The workout you are logging has completed sets. Starting this routine discards them.',
+          confirmLabel: 'Replace workout',
+        }))
+      )
+        return;
+      return runLatest(
         async (alive) => {
           markBusy(routineId, true);
           setMessage('');
@@ -61,8 +73,9 @@ export default function Routines() {
           }
         },
         (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
-      ),
-    [startWorkout, markBusy, runLatest],
+      );
+    },
+    [startWorkout, markBusy, runLatest, doneSetCount, askReplace],
   );
 
   const remove = useCallback(
@@ -125,6 +138,7 @@ export default function Routines() {
 
       <RoutineEditor editor={editor} />
       {deleteDialog}
+      {replaceDialog}
     </Screen>
   );
 }

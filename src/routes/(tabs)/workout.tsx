@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useActiveWorkout } from '@/core/store';
 import { clock, localeNumber } from '@/ui/format';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
+import { KeyboardScroll } from '@/ui/keyboard';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useScreenFocused } from '@/ui/useScreenFocused';
@@ -21,15 +23,20 @@ import {
   workoutTotals,
   type SetPatch,
 } from '@/workout/sets';
+import { NotesField } from '@/workout/NotesField';
 import { NumberField } from '@/workout/NumberField';
+import { RestBar, RestOver, useRestEnd } from '@/workout/RestBar';
 import { ToolDialog, useToolDialog } from '@/workout/ToolDialog';
 import { useFinishWorkout } from '@/workout/useFinishWorkout';
-import { REST_STEP, useRestTimer } from '@/workout/useRestTimer';
+import { useRestTimer } from '@/workout/useRestTimer';
 
 export default function Workout() {
-  const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout } = useActiveWorkout();
+  const { workout, workoutName, workoutStartedAt, updateSet, updateExercise, addSet, completeWorkout, discardWorkout } =
+    useActiveWorkout();
   const focused = useScreenFocused();
-  const { rest, startRest, changeRest } = useRestTimer(focused);
+  const restEnd = useRestEnd();
+  const { rest, startRest, changeRest } = useRestTimer(focused, restEnd.signal);
+  const confirm = useConfirmDialog();
   const { tool, open: toolOpen, openTool, closeTool } = useToolDialog();
   const [publish, setPublish] = useState(false);
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, completeWorkout);
@@ -37,6 +44,18 @@ export default function Workout() {
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
   const finish = () => void finishAs(publish ? 'public' : 'private');
+
+  const discard = async () => {
+    const confirmed = await confirm.ask({
+      title: 'Discard workout?',
+      body: `Every set of “${workoutName}” logged so far is lost. This cannot be undone.`,
+      confirmLabel: 'Discard workout',
+    });
+    if (!confirmed) return;
+    changeRest(() => 0);
+    restEnd.dismiss();
+    discardWorkout();
+  };
 
   if (workoutStartedAt === null) return <NoWorkout />;
 
@@ -64,9 +83,7 @@ export default function Workout() {
 
       {error ? <ErrorNotice message={error} variant="strip" /> : null}
 
-      {rest > 0 ? <RestBar rest={rest} setRest={changeRest} /> : null}
-
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
           <View style={styles.tools}>
             <Chip label="Plate calculator" active={false} onPress={() => openTool('plates')} />
@@ -112,10 +129,17 @@ export default function Workout() {
           ))}
 
           <Text style={styles.tip}>Tap a set number to cycle warm-up, working, drop and failure set types.</Text>
+
+          <View style={styles.discard}>
+            <Button label="Discard workout" kind="danger" icon="trash-outline" onPress={() => void discard()} disabled={saving} />
+          </View>
         </View>
-      </ScrollView>
+      </KeyboardScroll>
+
+      {rest > 0 ? <RestBar rest={rest} setRest={changeRest} /> : restEnd.over ? <RestOver onDismiss={restEnd.dismiss} /> : null}
 
       <ToolDialog tool={tool} open={toolOpen} workout={workout} onClose={closeTool} />
+      {confirm.dialog}
     </View>
   );
 }
@@ -144,38 +168,6 @@ function ElapsedClock({ startedAt, running }: { startedAt: number; running: bool
     return () => clearInterval(timer);
   }, [running, startedAt]);
   return <Text style={styles.clock}>{clock(elapsedSeconds(startedAt, now))}</Text>;
-}
-
-function RestBar({ rest, setRest }: { rest: number; setRest: (update: (left: number) => number) => void }) {
-  return (
-    <View style={styles.restBar}>
-      <Ionicons name="timer" size={18} color={colors.bg} />
-      <Text style={styles.restText}>
-        Rest <Text style={styles.restTime}>{clock(rest)}</Text>
-      </Text>
-      <View style={styles.restActions}>
-        <RestAction icon="remove" label="Rest 15 seconds less" onPress={() => setRest((left) => Math.max(0, left - REST_STEP))} />
-        <RestAction icon="add" label="Rest 15 seconds more" onPress={() => setRest((left) => left + REST_STEP)} />
-        <RestAction icon="close" label="End rest" onPress={() => setRest(() => 0)} />
-      </View>
-    </View>
-  );
-}
-
-function RestAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'remove' | 'add' | 'close';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.restAction}>
-      <Ionicons name={icon} size={20} color={colors.bg} />
-    </Pressable>
-  );
 }
 
 type BlockProps = {
@@ -223,14 +215,7 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateE
         </Pressable>
       </View>
 
-      <TextInput
-        value={exercise.notes ?? ''}
-        onChangeText={(notes) => updateExercise(id, { notes })}
-        placeholder="Add exercise notes"
-        placeholderTextColor={colors.dim}
-        accessibilityLabel={`Notes for ${exercise.name}`}
-        style={styles.notes}
-      />
+      <NotesField value={exercise.notes ?? ''} onChange={(notes) => updateExercise(id, { notes })} name={exercise.name} />
 
       <View style={styles.captions}>
         <Text style={[styles.caption, styles.badgeCell]}>SET</Text>
@@ -289,11 +274,13 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         accessibilityRole="button"
         accessibilityLabel={`Set ${number} type ${set.type}. Tap to change.`}
         onPress={() => onChange(setId, { type: nextSetType(set.type) })}
-        style={[styles.badge, { backgroundColor: BADGE_FILLS[set.type] ?? colors.panel2 }]}
+        style={[styles.target, styles.badgeCell]}
       >
-        <Text style={styles.badgeText}>{setBadge(set.type, index)}</Text>
+        <View style={[styles.badge, { backgroundColor: BADGE_FILLS[set.type] ?? colors.panel2 }]}>
+          <Text style={styles.badgeText}>{setBadge(set.type, index)}</Text>
+        </View>
       </Pressable>
-      <Text style={[styles.previous, styles.previousCell]} numberOfLines={1}>
+      <Text style={[styles.previous, styles.previousCell]} numberOfLines={2}>
         {set.previous}
       </Text>
       {weighted ? (
@@ -303,7 +290,7 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
           onValue={onWeight}
           keyboardType="decimal-pad"
           label={`Weight for set ${number}`}
-          style={styles.fieldCell}
+          style={[styles.fieldCell, styles.fieldTall]}
         />
       ) : null}
       <NumberField
@@ -312,7 +299,7 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         onValue={onReps}
         keyboardType="number-pad"
         label={`Reps for set ${number}`}
-        style={styles.fieldCell}
+        style={[styles.fieldCell, styles.fieldTall]}
       />
       <Pressable
         accessibilityRole="button"
@@ -328,9 +315,11 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         accessibilityState={{ checked: set.done, disabled: refused }}
         disabled={refused}
         onPress={() => onChange(setId, { done: !set.done })}
-        style={[styles.doneButton, set.done && styles.doneButtonOn, refused && ui.dimmed]}
+        style={[styles.target, styles.doneCell]}
       >
-        <Ionicons name="checkmark" size={18} color={set.done ? colors.bg : colors.dim} />
+        <View style={[styles.doneButton, set.done && styles.doneButtonOn, refused && ui.dimmed]}>
+          <Ionicons name="checkmark" size={18} color={set.done ? colors.bg : colors.dim} />
+        </View>
       </Pressable>
     </View>
   );
@@ -374,18 +363,6 @@ const styles = StyleSheet.create({
   clockBlock: { alignItems: 'flex-end' },
   clock: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800', fontVariant: ['tabular-nums'] },
   setCount: { color: colors.muted, fontSize: fontSize.xs },
-  restBar: {
-    height: 46,
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    gap: spacing.sm,
-  },
-  restText: { color: colors.bg, fontSize: fontSize.base, flex: 1 },
-  restTime: { fontWeight: '800', fontVariant: ['tabular-nums'] },
-  restActions: { flexDirection: 'row', gap: spacing.sm },
-  restAction: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: 100 },
   column: { width: '100%', maxWidth: 800, alignSelf: 'center', gap: spacing.md },
@@ -406,6 +383,7 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
   summaryText: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '700' },
   tip: { color: colors.dim, fontSize: fontSize.xs, textAlign: 'center' },
+  discard: { alignSelf: 'center', marginTop: spacing.md },
   block: { padding: 0, overflow: 'hidden' },
   blockHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   blockTile: {
@@ -419,6 +397,7 @@ const styles = StyleSheet.create({
   },
   blockTitle: { flex: 1 },
   restButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
@@ -428,29 +407,23 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   restButtonText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
-  notes: {
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.md,
-    backgroundColor: colors.panel2,
-    borderRadius: 9,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.sm,
-    color: colors.text,
-  },
-  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
+  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   caption: { color: colors.dim, fontSize: 9, fontWeight: '800', textAlign: 'center' },
-  badgeCell: { width: 31 },
+  // Every control of a set row is a 44-point target with 8 between neighbours; the badge and the
+  // completion box keep their drawn size inside theirs.
+  target: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  badgeCell: { width: 44 },
   previousCell: { flex: 1 },
   fieldCell: { width: 58 },
+  fieldTall: { height: 44 },
   effortCell: { width: 50 },
-  doneCell: { width: 34 },
-  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  doneCell: { width: 44 },
+  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   setRowDone: { backgroundColor: '#F3F3F5' },
   badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '900' },
   previous: { color: colors.muted, fontSize: fontSize.sm, textAlign: 'center' },
-  effort: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  effort: { height: 44, alignItems: 'center', justifyContent: 'center' },
   effortText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
   doneButton: {
     width: 34,
@@ -471,6 +444,7 @@ const styles = StyleSheet.create({
     margin: spacing.lg,
     marginTop: spacing.sm,
     borderRadius: 9,
+    minHeight: 44,
     paddingVertical: spacing.md,
   },
   addSetText: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '700' },
