@@ -10,7 +10,7 @@ import {
 } from '@/core/records';
 import { numberValue } from '@/core/numbers';
 
-import { readNumber } from './numbers';
+import { MAX_WEIGHT_KG, readNumber } from './numbers';
 
 /** The routine as edited in the dialog; a new one has no id or timestamps yet. */
 export type WorkingRoutine = RoutineInput;
@@ -161,7 +161,7 @@ export const PLAN_LIMITS = {
   sets: { min: 1, max: 20 },
   reps: { min: 1, max: 100 },
   rest: { min: 0, max: 600 },
-  weight: { min: 0, max: 2000 },
+  weight: { min: 0, max: MAX_WEIGHT_KG },
 } as const;
 
 export type PlanField = 'sets' | 'repsMin' | 'repsMax' | 'weight' | 'rest';

@@ -16,14 +16,18 @@ export function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** The heaviest weight a set or a routine's target may carry; the backend refuses more. */
+export const MAX_WEIGHT_KG = 2000;
+
 /**
  * The weight a field's text stands for, read as the nutrition fields read theirs: the first
  * comma is the decimal point ("102,5" is 102.5) and empty text is 0. A text that is no weight
- * (letters, a negative number) is refused with null instead of silently becoming 0.
+ * (letters, a negative number, more than MAX_WEIGHT_KG) is refused with null instead of
+ * silently becoming 0 or failing the finish.
  */
 export function readWeight(text: string): number | null {
   const value = numberValue(text);
-  return value === null || value < 0 ? null : value;
+  return value === null || value < 0 || value > MAX_WEIGHT_KG ? null : value;
 }
 
 /** Whole seconds from a start instant to now, never below 0. */

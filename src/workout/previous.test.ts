@@ -19,6 +19,10 @@ describe('the weight field', () => {
     ['12kg', null],
     ['1,5,3', null],
     ['-5', null],
+    // The backend stores no set above 2000 kg, so the field refuses it instead of the finish failing.
+    ['2000', 2000],
+    ['2000,5', null],
+    ['2500', null],
   ])('%p reads as %p', (text, weight) => {
     expect(readWeight(text)).toBe(weight);
   });
