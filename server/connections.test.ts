@@ -111,20 +111,24 @@ describe('an oversized body', () => {
   afterAll(() => server.close());
 
   test.each([
-    ['with its length declared', (size: number) => `Content-Length: ${size}\r\n`],
-    ['sent in chunks', () => 'Transfer-Encoding: chunked\r\n'],
-  ])('%s: a client that sends it all before reading still gets the 413', async (_label, framing) => {
+    ['with its length declared', (size: number) => `Content-Length: ${size}\r\n`, '1.1'],
+    ['sent in chunks', () => 'Transfer-Encoding: chunked\r\n', '1.1'],
+    // The server closes after answering these, so it must read the rest before it lets the connection go.
+    ['with its length declared and Connection: close', (size: number) => `Content-Length: ${size}\r\nConnection: close\r\n`, '1.1'],
+    ['sent in chunks with Connection: close', () => 'Transfer-Encoding: chunked\r\nConnection: close\r\n', '1.1'],
+    ['over HTTP/1.0', (size: number) => `Content-Length: ${size}\r\n`, '1.0'],
+  ])('%s: a client that sends it all before reading still gets the 413', async (_label, framing, version) => {
     const size = 12 * 1024 * 1024;
     const chunked = framing(size).startsWith('Transfer');
     const client = rawClient(server);
     await client.connected;
-    client.socket.write(`POST /v1/account HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Appwrite-Project: ${server.projectId}\r\n${framing(size)}\r\n`);
+    client.socket.write(`POST /v1/account HTTP/${version}\r\nHost: x\r\nContent-Type: application/json\r\nX-Appwrite-Project: ${server.projectId}\r\n${framing(size)}\r\n`);
     const piece = Buffer.alloc(256 * 1024, 'a');
     // Write everything first, as a blocking client does, and only then look at the answer.
     client.socket.pause();
     for (let sent = 0; sent < size && client.socket.writable; sent += piece.length) {
       const ok = client.socket.write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
-      if (!ok) await new Promise((resolve) => client.socket.once('drain', resolve));
+      if (!ok) await Promise.race([new Promise((resolve) => client.socket.once('drain', resolve)), client.closed]);
     }
     if (chunked) client.socket.write('0\r\n\r\n');
     client.socket.resume();

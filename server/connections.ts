@@ -88,4 +88,16 @@ export function drainOversizedBody(request: FastifyRequest, reply: FastifyReply)
   });
   raw.resume();
   reply.removeHeader('connection');
+  // A request that ends its connection (Connection: close, HTTP/1.0) would have its socket destroyed once the
+  // answer is out, with the body still arriving: so the answer and a FIN go out, and the socket lingers for the rest.
+  const socket = raw.socket;
+  if (!socket) return;
+  const destroySoon = socket.destroySoon.bind(socket);
+  socket.destroySoon = () => {
+    if (raw.complete) return destroySoon();
+    socket.end();
+    const done = () => socket.destroy();
+    raw.once('end', done);
+    raw.once('close', done);
+  };
 }
