@@ -57,6 +57,13 @@ export const fontSize = {
   display: 30,
 } as const;
 
+/**
+ * The largest system font scale that texts in fixed-width cells follow (the logger's set rows,
+ * the editor's plan fields): past it "102.5" no longer fits its 58-point field. Every other text
+ * follows the phone's font size without a limit.
+ */
+export const cellTextScale = 1.2;
+
 /** The error surface: the error box, the error tile and the danger button share it. */
 export const errorFill = '#FFF1F2';
 

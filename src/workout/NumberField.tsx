@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 
 import { plainNumber } from '@/ui/format';
-import { colors, errorFill, spacing } from '@/ui/theme';
+import { cellTextScale, colors, errorFill, spacing } from '@/ui/theme';
 
 /**
  * Keeps the athlete's own text while it is being typed ("82." on the way to "82.5", "102,5");
@@ -43,6 +43,7 @@ export function NumberField({
       accessibilityLabel={label}
       aria-invalid={refused}
       maxLength={9}
+      maxFontSizeMultiplier={cellTextScale}
       selectTextOnFocus
       style={[styles.field, style, refused && styles.fieldRefused]}
     />

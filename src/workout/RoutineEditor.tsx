@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View
 import type { CatalogExercise, RoutineExercise } from '@/core/records';
 import { Button, ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
-import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
 
 import {
   equipmentText,
@@ -216,7 +216,7 @@ function ChosenExercise({
         <View style={styles.plan}>
           {PLAN_FIELDS.map(({ field, label, caption, keyboard }) => (
             <View key={field} style={styles.planItem}>
-              <Text style={styles.planCaption}>{caption}</Text>
+              <Text style={styles.planCaption} maxFontSizeMultiplier={cellTextScale}>{caption}</Text>
               <TextInput
                 value={plan[field]}
                 onChangeText={(text) => editor.editPlan(index, field, text)}
@@ -224,6 +224,7 @@ function ChosenExercise({
                 aria-invalid={problems.includes(field)}
                 keyboardType={keyboard}
                 maxLength={7}
+                maxFontSizeMultiplier={cellTextScale}
                 selectTextOnFocus
                 style={[styles.planInput, problems.includes(field) && styles.planInputRefused]}
               />

@@ -9,7 +9,7 @@ import { clock, localeNumber } from '@/ui/format';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { KeyboardScroll } from '@/ui/keyboard';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
-import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useScreenFocused } from '@/ui/useScreenFocused';
 import { elapsedSeconds, readNumber, readWeight } from '@/workout/numbers';
 import {
@@ -211,18 +211,18 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateE
           style={styles.restButton}
         >
           <Ionicons name="timer-outline" size={16} color={colors.muted} />
-          <Text style={styles.restButtonText}>{clock(restSeconds)}</Text>
+          <Text style={styles.restButtonText} maxFontSizeMultiplier={cellTextScale}>{clock(restSeconds)}</Text>
         </Pressable>
       </View>
 
       <NotesField value={exercise.notes ?? ''} onChange={(notes) => updateExercise(id, { notes })} name={exercise.name} />
 
       <View style={styles.captions}>
-        <Text style={[styles.caption, styles.badgeCell]}>SET</Text>
-        <Text style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
-        {weighted ? <Text style={[styles.caption, styles.fieldCell]}>KG</Text> : null}
-        <Text style={[styles.caption, styles.fieldCell]}>REPS</Text>
-        <Text style={[styles.caption, styles.effortCell]}>EFFORT</Text>
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.badgeCell]}>SET</Text>
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
+        {weighted ? <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.fieldCell]}>KG</Text> : null}
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.fieldCell]}>REPS</Text>
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.effortCell]}>EFFORT</Text>
         <View style={styles.doneCell} />
       </View>
 
@@ -277,7 +277,7 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         style={[styles.target, styles.badgeCell]}
       >
         <View style={[styles.badge, { backgroundColor: BADGE_FILLS[set.type] ?? colors.panel2 }]}>
-          <Text style={styles.badgeText}>{setBadge(set.type, index)}</Text>
+          <Text style={styles.badgeText} maxFontSizeMultiplier={cellTextScale}>{setBadge(set.type, index)}</Text>
         </View>
       </Pressable>
       <Text style={[styles.previous, styles.previousCell]} numberOfLines={2}>
@@ -307,7 +307,7 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
         onPress={() => onChange(setId, { rpe: nextRpe(set.rpe) })}
         style={[styles.effortCell, styles.effort]}
       >
-        <Text style={styles.effortText}>{effortLabel(set.rpe)}</Text>
+        <Text style={styles.effortText} maxFontSizeMultiplier={cellTextScale}>{effortLabel(set.rpe)}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
