@@ -46,6 +46,25 @@ describe('useRemoteData', () => {
     expect(result.current).toMatchObject({ data: 'second', loading: false });
   });
 
+  test('refresh keeps the shown outcome until its answer, which wins over an older load', async () => {
+    const { load, calls } = controlledLoader<string>();
+    const { result } = renderHook(() => useRemoteData(load));
+    await act(async () => calls[0].resolve('first'));
+
+    act(() => {
+      void result.current.refresh();
+    });
+    expect(result.current).toMatchObject({ data: 'first', loading: false, error: '' });
+    await act(async () => calls[1].resolve('fresh'));
+    expect(result.current).toMatchObject({ data: 'fresh', loading: false, error: '' });
+
+    act(() => {
+      void result.current.refresh();
+    });
+    await act(async () => calls[2].reject(new Error('offline')));
+    expect(result.current).toMatchObject({ data: 'fresh', loading: false, error: 'offline' });
+  });
+
   test('loading stays on while the newest load runs, even when an older one finishes', async () => {
     const { load, calls } = controlledLoader<string>();
     const { result } = renderHook(() => useRemoteData(load));

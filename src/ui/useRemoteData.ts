@@ -7,6 +7,8 @@ export type RemoteData<T> = {
   loading: boolean;
   error: string;
   reload: () => Promise<void>;
+  /** Loads again while the current outcome stays on screen until the answer replaces it. */
+  refresh: () => Promise<void>;
 };
 
 const FALLBACK_MESSAGE = 'Unable to load this data.';
@@ -23,10 +25,10 @@ export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList 
   const mounted = useRef(false);
   const current = useRef(loader);
 
-  const reload = useCallback(async () => {
+  const load = useCallback(async (quiet: boolean) => {
     const mine = ++generation.current;
     const isCurrent = () => mounted.current && mine === generation.current;
-    setState((s) => (s.loading && s.error === '' ? s : { ...s, loading: true, error: '' }));
+    if (!quiet) setState((s) => (s.loading && s.error === '' ? s : { ...s, loading: true, error: '' }));
     try {
       const data = await current.current();
       if (isCurrent()) setState({ data, loading: false, error: '' });
@@ -37,6 +39,9 @@ export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList 
       }
     }
   }, []);
+
+  const reload = useCallback(() => load(false), [load]);
+  const refresh = useCallback(() => load(true), [load]);
 
   useEffect(() => {
     mounted.current = true;
@@ -54,5 +59,5 @@ export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { data: state.data, loading: state.loading, error: state.error, reload };
+  return { data: state.data, loading: state.loading, error: state.error, reload, refresh };
 }

@@ -19,6 +19,7 @@ const mockRouter = { replace: jest.fn(), push: jest.fn() };
 jest.mock('expo-router', () => ({
   ...jest.requireActual<object>('expo-router'),
   useRouter: () => mockRouter,
+  useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
 }));
 
 const mockBackend: { current?: BackendService } = {};

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
@@ -8,6 +8,7 @@ import type { RoutineInput } from '@/core/records';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import Dashboard from '@/routes/(tabs)/index';
 
+import { setShown } from '../focus';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
 
@@ -22,7 +23,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
-  return { router, useRouter: () => router };
+  return {
+    router,
+    useRouter: () => router,
+    useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
+  };
 });
 
 const HOUR = 3_600_000;
@@ -59,6 +64,7 @@ beforeEach(async () => {
   mockBackend = createMockService();
   await mockBackend.signUp('Mara Quinn Vale', 'mara@example.com', 'pw', { termsVersion: 'x', privacyVersion: 'x', acceptedAt: '' });
   jest.mocked(router.push).mockClear();
+  setShown(true);
 });
 
 const renderDashboard = () => render(withStore(mockBackend, <Dashboard />));
@@ -97,6 +103,16 @@ describe('Dashboard', () => {
     expect(screen.getAllByText(/^(Push|Core|Leg day)$/).map((node) => node.props.children)).toEqual(['Push', 'Core', 'Leg day']);
     expect(screen.getByText('20m')).toBeTruthy();
     expect(screen.queryByText('Old pull')).toBeNull();
+  });
+
+  test('a workout finished on another tab shows on return, without the loading card', async () => {
+    renderDashboard();
+    expect(await screen.findByText(`${greeting()}, Mara · Your training overview will grow with every completed workout.`)).toBeTruthy();
+    act(() => setShown(false));
+    await mockBackend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
+    act(() => setShown(true));
+    expect(screen.queryByText('Loading your training dashboard...')).toBeNull();
+    expect(await screen.findByText(`${greeting()}, Mara · 1 workout in the last 7 days`)).toBeTruthy();
   });
 
   test('every link opens its tab', async () => {

@@ -6,6 +6,7 @@ import { createMockService } from '@/backend/mock';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import History from '@/routes/(tabs)/history';
 
+import { setShown } from '../focus';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
 
@@ -18,26 +19,11 @@ jest.mock('@/backend/service', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// Focus is driven by the test: `focusTab()` leaves and re-enters the tab.
-const mockFocus = { shown: true, listeners: new Set<() => void>() };
-function setShown(shown: boolean) {
-  mockFocus.shown = shown;
-  mockFocus.listeners.forEach((listener) => listener());
-}
-jest.mock('expo-router', () => {
-  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const subscribe = (listener: () => void) => {
-    mockFocus.listeners.add(listener);
-    return () => mockFocus.listeners.delete(listener);
-  };
-  return {
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
-      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
-    },
-  };
-});
+// Focus is driven by the test: `setShown` leaves and re-enters the tab.
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn() },
+  useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
+}));
 
 const today = new Date();
 const thisMonth = (day: number, hour = 12) => new Date(today.getFullYear(), today.getMonth(), day, hour).toISOString();

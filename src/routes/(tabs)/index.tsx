@@ -14,6 +14,7 @@ import { ModeToggle } from '@/ui/ModeToggle';
 import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 const openRoutines = () => router.push('/(tabs)/routines');
@@ -29,6 +30,7 @@ async function loadDashboard() {
 export default function Dashboard() {
   const { user } = useSession();
   const remote = useRemoteData(loadDashboard);
+  useRefreshOnFocus(remote.refresh);
   const sorted = useMemo(() => newestFirst(remote.data?.workouts ?? []), [remote.data]);
   // Greeting, window and totals follow the time of drawing, to the minute.
   const now = drawTime();

@@ -13,6 +13,7 @@ import { failureText } from '@/ui/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -78,6 +79,7 @@ export default function Profile() {
   const { user, togglePrivacy, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
   const workouts = useRemoteData(() => service.listWorkouts());
+  useRefreshOnFocus(workouts.refresh);
   const privacy = useSubmission();
   const exporting = useSubmission();
   const signingOut = useSubmission();

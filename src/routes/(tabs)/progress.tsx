@@ -13,6 +13,7 @@ import { WeightCard } from '@/insights/WeightCard';
 import { Bars, Button, Card, Chip, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 async function loadProgress() {
@@ -28,6 +29,7 @@ const NO_MEASUREMENTS: never[] = [];
 
 export default function Progress() {
   const remote = useRemoteData(loadProgress);
+  useRefreshOnFocus(remote.refresh);
   const { data, reload } = remote;
   const [range, setRange] = useState<RangeLabel>(DEFAULT_RANGE);
   const granted = data?.consent.granted === true;
