@@ -250,6 +250,26 @@ describe('logging a workout in the browser', () => {
     await expect(page.getByLabel('Weight for set 1').inputValue()).resolves.toBe('102.5');
     await expect(page.getByRole('button', { name: 'Start 180 second rest timer' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'workout-leg-day-previous');
+
+    // On a 360-wide phone the previous values still read whole and each row's completion box
+    // stays inside its card (the card clips what overflows it).
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.getByRole('button', { name: 'Complete set 1' }).scrollIntoViewIfNeeded();
+    const fit = await page.evaluate(`(() => {
+      const previous = [...document.querySelectorAll('[dir=auto]')].filter((e) => e.textContent === '102.5 kg × 5');
+      const cut = previous.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).length;
+      const clipper = (e) => {
+        let p = e.parentElement;
+        while (p && getComputedStyle(p).overflow !== 'hidden') p = p.parentElement;
+        return p;
+      };
+      const outside = [...document.querySelectorAll('[aria-label^="Complete set"]')].filter(
+        (e) => e.getBoundingClientRect().right > clipper(e).getBoundingClientRect().right + 0.5,
+      ).length;
+      return { shown: previous.length, cut, outside };
+    })()`);
+    expect(fit).toMatchObject({ shown: 5, cut: 0, outside: 0 });
+    await screenshot(page, 'workout-leg-day-previous-360');
   });
 
   test('two done sets survive a reload, a second start asks before replacing them, and the finish stores one workout', async () => {

@@ -407,18 +407,20 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   restButtonText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
-  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   caption: { color: colors.dim, fontSize: 9, fontWeight: '800', textAlign: 'center' },
-  // Every control of a set row is a 44-point target with 8 between neighbours; the badge and the
-  // completion box keep their drawn size inside theirs.
+  // Every control of a set row is a 44-point target; the badge and the completion box keep their
+  // drawn size inside theirs, which also spaces them from the card's edge. The row's gaps stay
+  // small so PREVIOUS keeps room on a 360-wide phone, and it shrinks rather than push the
+  // completion box out of the card.
   target: { height: 44, alignItems: 'center', justifyContent: 'center' },
   badgeCell: { width: 44 },
-  previousCell: { flex: 1 },
+  previousCell: { flex: 1, minWidth: 0 },
   fieldCell: { width: 58 },
   fieldTall: { height: 44 },
-  effortCell: { width: 50 },
+  effortCell: { width: 44 },
   doneCell: { width: 44 },
-  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
   setRowDone: { backgroundColor: '#F3F3F5' },
   badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '900' },
