@@ -33,6 +33,39 @@ export class JsonText {
  *   limit?: import('./rateLimits.js').WriteLimit }} Route
  */
 
+/** How long a limited write waits for the athlete's previous one in this instance before it goes ahead anyway. */
+const WRITE_QUEUE_WAIT_MS = 15000;
+/** @type {Map<string, Promise<unknown>>} */
+const writeQueues = new Map();
+
+/**
+ * Runs an athlete's limited writes to one table one after another in this instance: calls sent all at once
+ * would otherwise each count the rows before any had stored its own, and all pass the limit together.
+ * @template T
+ * @param {string} key
+ * @param {() => Promise<T>} work
+ * @returns {Promise<T>}
+ */
+async function inTurn(key, work) {
+  const previous = writeQueues.get(key);
+  /** @type {(value?: unknown) => void} */
+  let release = () => {};
+  const turn = new Promise((resolve) => (release = resolve));
+  writeQueues.set(key, turn);
+  try {
+    if (previous) {
+      /** @type {NodeJS.Timeout | undefined} */
+      let timer;
+      await Promise.race([previous, new Promise((resolve) => (timer = setTimeout(resolve, WRITE_QUEUE_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    return await work();
+  } finally {
+    release();
+    if (writeQueues.get(key) === turn) writeQueues.delete(key);
+  }
+}
+
 /**
  * A 429 as the platform words it, with the sentence the app shows in `error`.
  * @param {string} message
@@ -136,8 +169,14 @@ export function createFunction(routes, options = {}) {
           logError(`Could not note the caller: ${failure instanceof Error ? failure.message : String(failure)}`);
         });
       }
-      if (route.limit) await checkWriteRate(new Db(client), caller.id, route.limit);
-      const result = await route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
+      const run = () => route.run({ caller, client, log: log ?? (() => {}) }, parsed.data);
+      const limit = route.limit;
+      const result = limit
+        ? await inTurn(`${limit.table}\u0000${caller.id}`, async () => {
+            await checkWriteRate(new Db(client), caller.id, limit);
+            return run();
+          })
+        : await run();
       if (result instanceof JsonText) return res.send(result.text, 200, { ...cors, 'content-type': 'application/json' });
       return reply(200, result === undefined ? { ok: true } : result);
     } catch (failure) {

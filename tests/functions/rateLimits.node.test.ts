@@ -1,7 +1,7 @@
 // One athlete storing rows faster than anyone trains is stopped with the platform's 429, and nobody else is.
 import type { TestServer } from '../../server/testServer';
 
-import { athlete, completion, rowCounts, startBackend } from './backend';
+import { athlete, completion, rowCounts, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(120000);
 
@@ -40,6 +40,19 @@ test('the 61st workout within an hour is refused with 429 and its limit headers,
   expect((await busy.training('workouts/list')).status).toBe(200);
   expect((await busy.training('routines/list')).status).toBe(200);
   expect((await calm.training('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }))).status).toBe(200);
+});
+
+test('calls sent all at once do not pass the limit together', async () => {
+  const eager = await athlete(server, 'Ea Eager', 'public');
+  const answers = await Promise.all(
+    Array.from({ length: 90 }, () => eager.training('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }))),
+  );
+  const stored = (await rowsAbout(server, 'workouts', 'userId', eager.id)).length;
+  expect(answers.filter((a) => a.status === 200)).toHaveLength(stored);
+  expect(answers.filter((a) => a.status === 429)).toHaveLength(90 - stored);
+  // Each instance of the function counts on its own; the local server runs up to 4 of them.
+  expect(stored).toBeGreaterThanOrEqual(60);
+  expect(stored).toBeLessThanOrEqual(63);
 });
 
 test('each kind of stored row has its own limit', async () => {
