@@ -9,6 +9,8 @@ export const setType = z.enum(['warmup', 'normal', 'drop', 'failure']);
 /** The versions of the legal texts the app shows now; an acceptance of any other is refused. */
 export const TERMS_VERSION = '2026-07-14';
 export const PRIVACY_VERSION = '2026-07-14';
+/** The health-data consent text the app shows now; consent is given to it alone. */
+export const HEALTH_DATA_CONSENT_VERSION = '2026-07-14';
 
 /** How far a client's clock may run ahead of ours before a moment it calls "now" is refused. */
 export const CLOCK_SLACK_MS = 10 * 60 * 1000;
@@ -221,7 +223,13 @@ export const legalAcceptance = z.object({
   acceptedAt: timestamp,
 });
 
-export const consentUpdate = z.object({ granted: z.boolean(), version: identifier(32).pipe(z.string().trim().min(1)) });
+// Consent is given to the current text; a withdrawal stands whichever text it names.
+export const consentUpdate = z
+  .object({ granted: z.boolean(), version: identifier(32).pipe(z.string().trim().min(1)) })
+  .refine((c) => !c.granted || c.version === HEALTH_DATA_CONSENT_VERSION, {
+    message: `This consent text is not the current one (${HEALTH_DATA_CONSENT_VERSION}). Update the app and consent to the current text.`,
+    path: ['version'],
+  });
 
 export const measurementInput = z
   .object({

@@ -2,6 +2,7 @@
 // and a stranger with a public profile who follows nobody.
 import { Permission, Query, Role } from 'node-appwrite';
 
+import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 import { admin } from '../../server/testClients';
 
@@ -49,7 +50,7 @@ beforeAll(async () => {
       fatGrams: 6,
     })
   ).id;
-  await owner.ok('measurements/consent/update', { granted: true, version: '2026-01' });
+  await owner.ok('measurements/consent/update', { granted: true, version: HEALTH_DATA_CONSENT_VERSION });
   await owner.ok('measurements/create', { measuredAt: '2026-01-05T07:00:00.000Z', weightKg: 81.5, waistCm: 84 });
   await owner.ok('community/comments/create', { workoutId: ids.publicWorkout, body: 'Owner replying' });
   ids.followerComment = (

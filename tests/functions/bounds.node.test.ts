@@ -1,5 +1,6 @@
 // Values no athlete reaches, moments that have not happened, hidden characters and stale legal texts: each is
 // refused with a sentence naming the field and nothing is stored; real values just inside the bounds still pass.
+import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion } from '../../functions/shared/schemas.js';
 import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
 
@@ -78,6 +79,7 @@ const refused: [string, string, string, () => unknown][] = [
   ['a daily target of 100,000 kcal', 'nutrition/goals/update', 'calories', () => ({ calories: 100000, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 })],
   ['an old terms version', 'profile/legal/accept', 'not the current ones', () => ({ ...CURRENT_LEGAL, termsVersion: '2020-01-01', acceptedAt: fromNow(0) })],
   ['any privacy version text', 'profile/legal/accept', 'not the current ones', () => ({ ...CURRENT_LEGAL, privacyVersion: 'whatever', acceptedAt: fromNow(0) })],
+  ['consent to any other version text', 'measurements/consent/update', 'not the current one', () => ({ granted: true, version: '2026-01' })],
   ['a consent version with a NUL', 'measurements/consent/update', 'version', () => ({ granted: true, version: '2026\u0000' })],
   ['a user id with a direction override', 'community/follow', 'userId', () => ({ userId: '\u202eabc' })],
 ];
@@ -137,6 +139,7 @@ describe('hidden characters', () => {
 describe('legal acceptance', () => {
   test('the functions accept the versions the app shows', () => {
     expect(CURRENT_LEGAL).toEqual({ termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION });
+    expect(functionConsentVersion).toBe(HEALTH_DATA_CONSENT_VERSION);
   });
 
   test.each(['9999-12-31T00:00:00.000Z', '0001-01-01T00:00:00.000Z'])('an acceptedAt of %s is replaced by the server\'s time', async (acceptedAt) => {

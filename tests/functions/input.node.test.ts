@@ -1,5 +1,6 @@
 // Bad input through real HTTP: malformed bodies, oversized bodies, missing or wrong JWTs and unknown paths
 // are answered with {"error": sentence}, and nothing is stored.
+import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 import { startTestServer } from '../../server/testServer';
 
@@ -16,7 +17,7 @@ let workoutId: string;
 beforeAll(async () => {
   server = await startTestServer({ webOrigins: [ORIGIN] });
   [me, other] = await Promise.all([athlete(server, 'Bea Bad', 'public'), athlete(server, 'Otis Other', 'public')]);
-  await me.ok('measurements/consent/update', { granted: true, version: '2026-01' });
+  await me.ok('measurements/consent/update', { granted: true, version: HEALTH_DATA_CONSENT_VERSION });
   workoutId = (await me.ok('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }, { visibility: 'public' }))).id;
 });
 

@@ -4,6 +4,7 @@ import { Client, Permission, Query, Role, Users } from 'node-appwrite';
 
 import { deleteAccount } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
+import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 import { admin, guest } from '../../server/testClients';
 
@@ -28,7 +29,7 @@ async function busyAthlete(name: string) {
   const myRoutine = await me.ok('routines/create', routine('Export me'));
   await me.ok('workouts/complete', completion({ bench: [{ weightKg: 100, reps: 5 }] }, { finishedAt: '2026-01-04T10:00:00.000Z' }));
   const myWorkout = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 110, reps: 5 }] }, { visibility: 'public' }));
-  await me.ok('measurements/consent/update', { granted: true, version: '2026-01' });
+  await me.ok('measurements/consent/update', { granted: true, version: HEALTH_DATA_CONSENT_VERSION });
   const measurement = await me.ok('measurements/create', { measuredAt: '2026-01-05T07:00:00.000Z', bodyFatPercent: 14.5 });
   await me.ok('nutrition/goals/update', { calories: 2800, proteinGrams: 180, carbsGrams: 300, fatGrams: 80 });
   const entry = await me.ok('nutrition/entries/create', {
@@ -84,7 +85,7 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(data.workouts).toHaveLength(2);
   expect(data.workouts[0]).toMatchObject({ id: myWorkout.id, visibility: 'public', exercises: myWorkout.exercises });
   expect(data.measurements).toEqual([measurement]);
-  expect(data.healthDataConsent).toMatchObject({ granted: true, version: '2026-01', consentedAt: expect.any(String) });
+  expect(data.healthDataConsent).toMatchObject({ granted: true, version: HEALTH_DATA_CONSENT_VERSION, consentedAt: expect.any(String) });
   expect(data.nutritionGoals).toMatchObject({ calories: 2800, proteinGrams: 180, carbsGrams: 300, fatGrams: 80 });
   expect(data.nutritionEntries).toEqual([entry]);
   expect(data.follows.following).toEqual([expect.objectContaining({ userId: partner.id, status: 'accepted' })]);

@@ -1,4 +1,5 @@
 // The athlete's own records through real HTTP: what each answer carries and in which order.
+import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, CURRENT_LEGAL, athlete, routine, rowsAbout, startBackend } from './backend';
@@ -52,8 +53,8 @@ describe('measurements and consent', () => {
   test('consent gates measurements both ways, and the list is oldest first', async () => {
     const me = await athlete(server, 'Mia Measure', 'private');
     expect(await me.ok('measurements/consent/get')).toEqual({ granted: false });
-    const granted = await me.ok('measurements/consent/update', { granted: true, version: '2026-01' });
-    expect(granted).toEqual({ granted: true, version: '2026-01', consentedAt: expect.any(String) });
+    const granted = await me.ok('measurements/consent/update', { granted: true, version: HEALTH_DATA_CONSENT_VERSION });
+    expect(granted).toEqual({ granted: true, version: HEALTH_DATA_CONSENT_VERSION, consentedAt: expect.any(String) });
     const later = await me.ok('measurements/create', { measuredAt: '2026-01-06T07:00:00.000Z', weightKg: 80.2 });
     const earlier = await me.ok('measurements/create', { measuredAt: '2026-01-05T07:00:00+01:00', waistCm: 84 });
     expect(earlier).toEqual({
