@@ -24,11 +24,36 @@ afterAll(async () => {
 const checked: string[] = [];
 const findings: { screen: string; violations: Finding[] }[] = [];
 
+const glyphNames: string[] = [];
+
+/**
+ * Names of controls that a screen reader would read with an icon font's glyph in them: the
+ * name comes from the control's text (no label of its own) and that text holds a character of
+ * the font's private range.
+ */
+async function namesWithGlyphs(): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const controls = document.querySelectorAll('button, a, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch]');
+    const glyph = /[\\uE000-\\uF8FF]/;
+    return [...controls]
+      .filter((e) => !e.getAttribute('aria-label') && !e.getAttribute('aria-labelledby'))
+      .map((e) => {
+        // What a screen reader reads: the text, less the parts hidden from it.
+        const copy = e.cloneNode(true);
+        copy.querySelectorAll('[aria-hidden=true]').forEach((hidden) => hidden.remove());
+        return copy.textContent || '';
+      })
+      .filter((name) => glyph.test(name))
+      .map((name) => JSON.stringify(name));
+  })()`);
+}
+
 /** Runs axe on the page as it stands and records what it finds under the screen's name. */
 async function audit(screen: string): Promise<void> {
   const violations = await seriousViolations(page);
   checked.push(screen);
   if (violations.length > 0) findings.push({ screen, violations });
+  for (const name of await namesWithGlyphs()) glyphNames.push(`${screen}: ${name}`);
 }
 
 type Focused = { name: string; ring: string };
@@ -282,5 +307,6 @@ describe('every screen passes the accessibility audit', () => {
     if (findings.length > 0) console.log(JSON.stringify(findings, null, 1));
     expect(findings).toEqual([]);
     expect({ editorTargets, loggerTargets }).toEqual({ editorTargets: [], loggerTargets: [] });
+    expect(glyphNames).toEqual([]);
   });
 });

@@ -55,7 +55,17 @@ export const Athlete = memo(function Athlete({
         <View style={styles.nameRow}>
           <Text style={styles.name}>{athlete.athlete}</Text>
           {athlete.privateProfile ? (
-            <Ionicons name="lock-closed" size={14} color={colors.muted} accessibilityLabel="Private profile" />
+            <Ionicons
+              name="lock-closed"
+              size={14}
+              color={colors.muted}
+              // The one glyph that means something alone; glyphs are hidden from screen readers otherwise.
+              aria-hidden={false}
+              accessible
+              importantForAccessibility="yes"
+              accessibilityRole="image"
+              accessibilityLabel="Private profile"
+            />
           ) : null}
         </View>
         <Text style={styles.muted}>{athlete.handle}</Text>

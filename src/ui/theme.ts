@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { installFocusRing } from './focusRing';
+import './icons';
 
 export const colors = {
   bg: '#F7F7F8',
