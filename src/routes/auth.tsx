@@ -62,7 +62,8 @@ function Field({
     <AccountField
       {...field}
       keyboardType={keyboardType}
-      autoCapitalize={autoCapitalize}
+      // A capital the keyboard adds to a hidden password would make it another password.
+      autoCapitalize={field.masked ? 'none' : autoCapitalize}
       autoComplete={autoCompleteFor(autofill)}
       textContentType={IOS_CONTENT_TYPE[autofill]}
       returnKeyType="next"

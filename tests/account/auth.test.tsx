@@ -204,8 +204,8 @@ test('fields: keyboards, autofill roles, and an eye per secret field', async () 
   expect(screen.getByPlaceholderText('Full name').props).toMatchObject({ autoComplete: 'name', autoCapitalize: 'words' });
   const password = () => screen.getByPlaceholderText('Password');
   const confirm = () => screen.getByPlaceholderText('Confirm password');
-  expect(password().props).toMatchObject({ autoComplete: 'new-password', secureTextEntry: true });
-  expect(confirm().props.secureTextEntry).toBe(true);
+  expect(password().props).toMatchObject({ autoComplete: 'new-password', secureTextEntry: true, autoCapitalize: 'none' });
+  expect(confirm().props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
   expect(password().props.secureTextEntry).toBe(false);
