@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import {
+  PROJECT_ID,
   athleteJwt,
   callTraining,
   eventually,
@@ -167,6 +168,37 @@ describe('account journeys against the local stack', () => {
     await signIn(athlete.email, 'not-the-password');
     await page.getByText('Email or password is incorrect.').waitFor();
     await screenshot(page, 'account-05-wrong-password');
+    await signIn(athlete.email, athlete.password);
+    await waitForPath(page, '/');
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  });
+
+  test('a sign-out the backend never heard ends that session at the next start', async () => {
+    await openProfile();
+    // The session as the browser holds it: the cookie for the backend's host, or the SDK's fallback copy.
+    const cookies = await page.context().cookies(backendUrl());
+    const fallback = await page.evaluate(() => window.localStorage.getItem('cookieFallback'));
+    const held = {
+      'x-appwrite-project': PROJECT_ID,
+      ...(cookies.length ? { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') } : {}),
+      ...(fallback ? { 'x-fallback-cookies': fallback } : {}),
+    };
+    expect(Object.keys(held).length).toBeGreaterThan(1);
+    const oldSession = async () => (await fetch(`${backendUrl()}/v1/account`, { headers: held })).status;
+    expect(await oldSession()).toBe(200);
+
+    await page.route('**/v1/account/sessions/**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await waitForPath(page, '/auth');
+    expect(await oldSession()).toBe(200);
+
+    await page.unroute('**/v1/account/sessions/**');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in to Brawnwell' }).waitFor();
+    expect(pathOf(page)).toBe('/auth');
+    expect(await eventually(oldSession, (status) => status === 401)).toBe(401);
+    await screenshot(page, 'account-05b-sign-out-finished');
+
     await signIn(athlete.email, athlete.password);
     await waitForPath(page, '/');
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
