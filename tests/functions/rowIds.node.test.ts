@@ -1,6 +1,11 @@
 // Who follows whom, and who has given health-data consent or set goals, cannot be read from the tables API by
 // asking for a row under an id anyone could compute; rows written under the former ids are still found.
-import { Permission, Role } from 'node-appwrite';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Client, Permission, Role } from 'node-appwrite';
+
+import { Db } from '../../functions/shared/appwrite.js';
+import { moveFormerRows } from '../../functions/training/formerRows.js';
 
 import { stableId } from '../../functions/shared/domain.js';
 import { admin, failure } from '../../server/testClients';
@@ -107,4 +112,43 @@ test('a pending request under its former id can still be answered, and deleting 
   await owner.ok('delete-account', { confirm: 'DELETE' }, 'lifecycle');
   expect(await rowsAbout(server, 'nutrition_goals', 'userId', owner.id)).toEqual([]);
   expect(await rowsAbout(server, 'follows', 'followeeId', owner.id)).toEqual([]);
+});
+
+test('the one-off move leaves no row under a former id, so nobody can probe for one, and the functions still find them', async () => {
+  const [fan, star, quiet, stranger] = await Promise.all([
+    athlete(server, 'Ida Idle', 'public'),
+    athlete(server, 'Pia Private', 'private'),
+    athlete(server, 'Qui Quiet', 'public'),
+    athlete(server, 'Sly Stranger', 'public'),
+  ]);
+  const tables = admin(server).tables;
+  const write = (tableId: string, rowId: string, data: Record<string, unknown>) =>
+    tables.createRow({ databaseId: DATABASE, tableId, rowId, data, permissions: [Permission.read(Role.user(fan.id))] });
+  // An accepted follow, consent and goals from before the ids were keyed, of an athlete who has not been back since.
+  await write('follows', formerFollowId(fan.id, star.id), { followerId: fan.id, followeeId: star.id, status: 'accepted' });
+  await write('health_consents', fan.id, { userId: fan.id, granted: true, version: '2026-07-14', consentedAt: new Date().toISOString() });
+  await write('nutrition_goals', fan.id, { userId: fan.id, calories: 3100, proteinGrams: 190, carbsGrams: 300, fatGrams: 90 });
+
+  const probe = (tableId: string, rowId: string) =>
+    failure(stranger.tables.deleteRow({ databaseId: DATABASE, tableId, rowId })).then((a) => a.code);
+  const pairs: [string, string, string][] = [
+    ['follows', formerFollowId(fan.id, star.id), formerFollowId(quiet.id, star.id)],
+    ['health_consents', fan.id, quiet.id],
+    ['nutrition_goals', fan.id, quiet.id],
+  ];
+  // Left to the functions, these rows wait for their athlete and answer differently until then.
+  expect(await probe('follows', pairs[0][1])).not.toBe(await probe('follows', pairs[0][2]));
+
+  process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
+  const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
+  const moved = await moveFormerRows(db);
+  expect(moved).toEqual({ follows: 1, health_consents: 1, nutrition_goals: 1 });
+  for (const [tableId, existing, missing] of pairs) expect(await probe(tableId, existing)).toBe(await probe(tableId, missing));
+  expect(await moveFormerRows(db)).toEqual({ follows: 0, health_consents: 0, nutrition_goals: 0 });
+
+  const posted = await star.ok('workouts/complete', completion({ squat: [{ weightKg: 100, reps: 5 }] }, { visibility: 'public' }));
+  expect((await fan.ok('community/feed')).map((post: { id: string }) => post.id)).toContain(posted.id);
+  expect(await fan.ok('measurements/consent/get')).toMatchObject({ granted: true });
+  expect(await fan.ok('nutrition/goals/get')).toMatchObject({ calories: 3100, proteinGrams: 190 });
+  for (const tableId of ['health_consents', 'nutrition_goals']) expect(await rowsAbout(server, tableId, 'userId', fan.id)).toHaveLength(1);
 });
