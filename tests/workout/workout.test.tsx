@@ -300,6 +300,17 @@ describe('Workout', () => {
       expect(screen.queryByRole('button', { name: 'End rest' })).toBeNull();
     });
 
+    test('a rest still running when the next workout starts ends with the workout it was started in', async () => {
+      const view = render(withStore(backend, <Workout />, { exercises, name: 'Push day' }));
+      await screen.findByText('Push day');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Rest 1:29')).toBeTruthy();
+      view.rerender(withStore(backend, <Workout />, { exercises: [...exercises], name: 'Leg day' }));
+      await screen.findByText('Leg day');
+      expect(screen.queryByText(/^Rest \d/)).toBeNull();
+    });
+
     test('steps by 15 seconds, restarts for another exercise and ignores a reopen', async () => {
       await renderWorkout();
       fireEvent.press(screen.getByRole('button', { name: 'Start 90 second rest timer' }));

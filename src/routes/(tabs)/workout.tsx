@@ -41,6 +41,16 @@ export default function Workout() {
   const [publish, setPublish] = useState(false);
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, completeWorkout);
 
+  // A rest belongs to the workout it was started in: the next workout starts without one.
+  const [restOf, setRestOf] = useState(workoutStartedAt);
+  const { dismiss: dismissRestEnd } = restEnd;
+  useEffect(() => {
+    if (restOf === workoutStartedAt) return;
+    setRestOf(workoutStartedAt);
+    changeRest(() => 0);
+    dismissRestEnd();
+  }, [restOf, workoutStartedAt, changeRest, dismissRestEnd]);
+
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
   const finish = () => void finishAs(publish ? 'public' : 'private');
