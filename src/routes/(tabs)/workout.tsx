@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
@@ -42,14 +42,14 @@ export default function Workout() {
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, completeWorkout);
 
   // A rest belongs to the workout it was started in: the next workout starts without one.
-  const [restOf, setRestOf] = useState(workoutStartedAt);
+  const restOf = useRef(workoutStartedAt);
   const { dismiss: dismissRestEnd } = restEnd;
   useEffect(() => {
-    if (restOf === workoutStartedAt) return;
-    setRestOf(workoutStartedAt);
+    if (restOf.current === workoutStartedAt) return;
+    restOf.current = workoutStartedAt;
     changeRest(() => 0);
     dismissRestEnd();
-  }, [restOf, workoutStartedAt, changeRest, dismissRestEnd]);
+  }, [workoutStartedAt, changeRest, dismissRestEnd]);
 
   const totals = useMemo(() => workoutTotals(workout), [workout]);
 
