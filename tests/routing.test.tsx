@@ -11,10 +11,6 @@ import RootLayout from '@/routes/_layout';
 import TabLayout from '@/routes/(tabs)/_layout';
 import NutritionTabs from '@/routes/nutrition/_layout';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // Android draws the app under the system bars; each test may set the room they take.
 const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 jest.mock('react-native-safe-area-context', () => {

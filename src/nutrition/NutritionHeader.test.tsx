@@ -2,48 +2,26 @@ import { beforeEach, expect, jest, test } from '@jest/globals';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 
+import { setShown } from '../../tests/focus';
+import { freshBackend } from '../../tests/service';
 import { streakRange } from './days';
 import { NutritionHeader } from './NutritionHeader';
 
-let mockBackend: BackendService;
+let backend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-// The tab counts as shown until a test moves the athlete away and back.
-const mockFocus = { shown: true, listeners: new Set<() => void>() };
-function showTab(shown: boolean) {
-  mockFocus.shown = shown;
-  mockFocus.listeners.forEach((listener) => listener());
-}
-jest.mock('expo-router', () => {
-  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const subscribe = (listener: () => void) => {
-    mockFocus.listeners.add(listener);
-    return () => mockFocus.listeners.delete(listener);
-  };
-  return {
-    useRouter: () => ({ navigate: jest.fn() }),
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
-      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
-    },
-  };
-});
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../../tests/service')>('../../tests/service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../../tests/router'));
 
 beforeEach(() => {
-  mockBackend = createMockService();
-  mockFocus.shown = true;
+  backend = freshBackend();
+  setShown(true);
 });
 
 test('the header names the app, switches to training and counts the streak through one ranged call', async () => {
-  const list = jest.spyOn(mockBackend, 'listNutritionEntries');
+  const list = jest.spyOn(backend, 'listNutritionEntries');
   const now = new Date();
-  await mockBackend.createNutritionEntry({
+  await backend.createNutritionEntry({
     name: 'Porridge',
     mealType: 'breakfast',
     consumedAt: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5).toISOString(),
@@ -62,7 +40,7 @@ test('the header names the app, switches to training and counts the streak throu
 });
 
 test('a streak that cannot be counted shows a dash, not 0', async () => {
-  mockBackend.listNutritionEntries = jest.fn(async () => {
+  backend.listNutritionEntries = jest.fn(async () => {
     throw new ServiceError('offline');
   });
   render(<NutritionHeader />);
@@ -71,13 +49,13 @@ test('a streak that cannot be counted shows a dash, not 0', async () => {
 });
 
 test('coming back to the tab counts again, for meals logged on another tab', async () => {
-  const list = jest.spyOn(mockBackend, 'listNutritionEntries');
+  const list = jest.spyOn(backend, 'listNutritionEntries');
   render(<NutritionHeader />);
   await screen.findByLabelText('Logging streak: 0 days');
   expect(list).toHaveBeenCalledTimes(1);
-  act(() => showTab(false));
+  act(() => setShown(false));
   const now = new Date();
-  await mockBackend.createNutritionEntry({
+  await backend.createNutritionEntry({
     name: 'Snack',
     mealType: 'snack',
     consumedAt: now.toISOString(),
@@ -86,7 +64,7 @@ test('coming back to the tab counts again, for meals logged on another tab', asy
     carbsGrams: 0,
     fatGrams: 0,
   });
-  await act(async () => showTab(true));
+  await act(async () => setShown(true));
   expect(await screen.findByLabelText('Logging streak: 1 day')).toBeTruthy();
   expect(list).toHaveBeenCalledTimes(2);
 });

@@ -8,19 +8,10 @@ import { createMockService } from '@/backend/mock';
 import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/constants';
 import Auth from '@/routes/auth';
 
+import { handOver } from '../service';
 import { renderScreens, storeRef, titled } from './harness';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-const mockBackend: { current?: BackendService } = {};
-jest.mock('@/backend/service', () => ({
-  service: new Proxy(
-    {},
-    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
-  ),
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 type Mode = 'signin' | 'signup';
 
@@ -28,7 +19,7 @@ let backend: BackendService;
 
 beforeEach(async () => {
   backend = createMockService();
-  mockBackend.current = backend;
+  handOver(backend);
   await AsyncStorage.clear();
 });
 

@@ -8,19 +8,10 @@ import { createMockService } from '@/backend/mock';
 import Onboarding from '@/routes/onboarding';
 import { colors } from '@/ui/theme';
 
+import { handOver } from '../service';
 import { renderScreens, storeRef, titled } from './harness';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-const mockBackend: { current?: BackendService } = {};
-jest.mock('@/backend/service', () => ({
-  service: new Proxy(
-    {},
-    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
-  ),
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 let backend: BackendService;
 
@@ -31,7 +22,7 @@ beforeEach(async () => {
     privacyVersion: 'x',
     acceptedAt: new Date().toISOString(),
   });
-  mockBackend.current = backend;
+  handOver(backend);
   await AsyncStorage.clear();
 });
 

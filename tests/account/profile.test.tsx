@@ -9,11 +9,8 @@ import type { CompletedWorkout } from '@/core/records';
 import { useStore } from '@/core/store';
 import Profile from '@/routes/(tabs)/profile';
 
+import { handOver } from '../service';
 import { WithStore, storeRef } from './harness';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -22,13 +19,7 @@ jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
 }));
 
-const mockBackend: { current?: BackendService } = {};
-jest.mock('@/backend/service', () => ({
-  service: new Proxy(
-    {},
-    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
-  ),
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 let backend: BackendService;
 
@@ -43,7 +34,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   backend = createMockService();
   await backend.signIn('ada@example.com', 'password1');
-  mockBackend.current = backend;
+  handOver(backend);
 });
 
 async function open() {

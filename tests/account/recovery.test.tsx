@@ -6,25 +6,16 @@ import { createMockService } from '@/backend/mock';
 import ForgotPassword from '@/routes/forgot-password';
 import ResetPassword from '@/routes/reset-password';
 
+import { handOver } from '../service';
 import { renderScreens, titled } from './harness';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-const mockBackend: { current?: BackendService } = {};
-jest.mock('@/backend/service', () => ({
-  service: new Proxy(
-    {},
-    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
-  ),
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 let backend: BackendService;
 
 beforeEach(() => {
   backend = createMockService();
-  mockBackend.current = backend;
+  handOver(backend);
 });
 
 async function open(url: string) {

@@ -3,19 +3,16 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { CatalogExerciseDetail, CompletedWorkout, WorkoutSet } from '@/core/records';
 import ExerciseDetail from '@/routes/exercise/index';
 
 import './catalog';
 
-let mockBackend: BackendService;
+import { freshBackend } from '../service';
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
+let backend: BackendService;
+
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
   useLocalSearchParams: jest.fn(),
@@ -45,8 +42,8 @@ const workout = (day: number, benchSets: WorkoutSet[], exerciseId = bench.id): C
 
 function showing(id: string | undefined, exercise: CatalogExerciseDetail = bench, workouts: CompletedWorkout[] = []) {
   jest.mocked(useLocalSearchParams).mockReturnValue(id === undefined ? {} : { id });
-  mockBackend.getExercise = jest.fn(async () => exercise);
-  mockBackend.listWorkouts = jest.fn(async () => workouts);
+  backend.getExercise = jest.fn(async () => exercise);
+  backend.listWorkouts = jest.fn(async () => workouts);
 }
 
 async function renderDetail() {
@@ -55,7 +52,7 @@ async function renderDetail() {
 }
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   jest.clearAllMocks();
 });
 
@@ -63,8 +60,8 @@ test.each([[undefined], ['']])('no id (%j) shows the missing id without asking t
   showing(id);
   await renderDetail();
   expect(screen.getByText('Exercise ID is missing.')).toBeTruthy();
-  expect(mockBackend.getExercise).not.toHaveBeenCalled();
-  expect(mockBackend.listWorkouts).not.toHaveBeenCalled();
+  expect(backend.getExercise).not.toHaveBeenCalled();
+  expect(backend.listWorkouts).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(router.back).toHaveBeenCalled();
 });
@@ -72,17 +69,17 @@ test.each([[undefined], ['']])('no id (%j) shows the missing id without asking t
 test('asks for the exercise and the workouts at once, and shows the head and the steps', async () => {
   showing('barbell-bench-press');
   let answered = false;
-  mockBackend.getExercise = jest.fn(async () => {
+  backend.getExercise = jest.fn(async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     answered = true;
     return bench;
   });
-  mockBackend.listWorkouts = jest.fn(async () => {
+  backend.listWorkouts = jest.fn(async () => {
     expect(answered).toBe(false);
     return [];
   });
   await renderDetail();
-  expect(mockBackend.getExercise).toHaveBeenCalledWith('barbell-bench-press');
+  expect(backend.getExercise).toHaveBeenCalledWith('barbell-bench-press');
   expect(screen.getByText('Barbell Bench Press')).toBeTruthy();
   expect(screen.getByText('Chest · Barbell')).toBeTruthy();
   for (const chip of ['Weight + Reps', 'Triceps', 'Front Delts']) expect(screen.getByText(chip)).toBeTruthy();
@@ -168,8 +165,8 @@ test.each<[string, 'getExercise' | 'listWorkouts']>([
   ['the workouts', 'listWorkouts'],
 ])('a failure of %s shows its message; Try again asks again', async (_, call) => {
   showing(bench.id);
-  const fine = mockBackend[call];
-  mockBackend[call] = jest.fn<() => Promise<never>>().mockRejectedValueOnce(new ServiceError('Exercise not found.')).mockImplementation(fine as () => Promise<never>);
+  const fine = backend[call];
+  backend[call] = jest.fn<() => Promise<never>>().mockRejectedValueOnce(new ServiceError('Exercise not found.')).mockImplementation(fine as () => Promise<never>);
   await renderDetail();
   expect(screen.getByText('Exercise not found.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -3,30 +3,26 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { ExerciseBrowseQuery } from '@/core/records';
 import Exercises from '@/routes/(tabs)/exercises';
 
+import { freshBackend } from '../service';
 import { exercise, heldCatalog, page, pagedCatalog } from './catalog';
 
-let mockBackend: BackendService;
+let backend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const number = (n: number) => n.toLocaleString();
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   jest.mocked(router.push).mockClear();
 });
 
 function queries(): ExerciseBrowseQuery[] {
-  return jest.mocked(mockBackend.browseExercises).mock.calls.map(([query]) => query ?? {});
+  return jest.mocked(backend.browseExercises).mock.calls.map(([query]) => query ?? {});
 }
 
 async function renderLibrary() {
@@ -36,7 +32,7 @@ async function renderLibrary() {
 
 describe('queries', () => {
   beforeEach(() => {
-    mockBackend.browseExercises = pagedCatalog(3);
+    backend.browseExercises = pagedCatalog(3);
   });
 
   test('the first page asks for 60 without search or filters', async () => {
@@ -105,7 +101,7 @@ describe('queries', () => {
 
 describe('paging', () => {
   test('a total of 130: 60 and Show 60 more, then 120 and Show 10 more, then no button', async () => {
-    mockBackend.browseExercises = pagedCatalog(130);
+    backend.browseExercises = pagedCatalog(130);
     await renderLibrary();
     expect(screen.getByText('Showing 60 of 130')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Show 60 more' }));
@@ -119,7 +115,7 @@ describe('paging', () => {
   test('a further page that repeats held items adds only the new ones and keeps the button', async () => {
     const first = Array.from({ length: 60 }, (_, i) => exercise(i + 1));
     const repeats = Array.from({ length: 60 }, (_, i) => exercise(i + 31)); // 31 to 60 again, then 61 to 90
-    mockBackend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) =>
+    backend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) =>
       query.offset ? page(repeats, 130, query.offset) : page(first, 130),
     );
     await renderLibrary();
@@ -131,7 +127,7 @@ describe('paging', () => {
 
   test('the button says Loading… and asks for one page at a time', async () => {
     const { browse, held } = heldCatalog();
-    mockBackend.browseExercises = browse;
+    backend.browseExercises = browse;
     render(<Exercises />);
     await act(async () => held[0].resolve(page(Array.from({ length: 60 }, (_, i) => exercise(i + 1)), 61)));
     fireEvent.press(screen.getByRole('button', { name: 'Show 1 more' }));
@@ -144,7 +140,7 @@ describe('paging', () => {
   });
 
   test('the count and total use the device number format', async () => {
-    mockBackend.browseExercises = jest.fn(async () => page([exercise(1)], 1300));
+    backend.browseExercises = jest.fn(async () => page([exercise(1)], 1300));
     await renderLibrary();
     expect(screen.getByText(`${number(1300)} licensed exercises · English instructions`)).toBeTruthy();
     expect(screen.getByText(`Showing 1 of ${number(1300)}`)).toBeTruthy();
@@ -155,7 +151,7 @@ describe('paging', () => {
 describe('answers of an earlier query', () => {
   test('a late first page is dropped whole; so is a further page asked before the query changed', async () => {
     const { browse, held } = heldCatalog();
-    mockBackend.browseExercises = browse;
+    backend.browseExercises = browse;
     render(<Exercises />);
     await act(async () => held[0].resolve(page(Array.from({ length: 60 }, (_, i) => exercise(i + 1)), 200)));
     fireEvent.press(screen.getByRole('button', { name: 'Show 60 more' }));
@@ -178,7 +174,7 @@ describe('answers of an earlier query', () => {
 
   test("a late failure of an earlier query is not shown", async () => {
     const { browse, held } = heldCatalog();
-    mockBackend.browseExercises = browse;
+    backend.browseExercises = browse;
     render(<Exercises />);
     fireEvent.press(screen.getByRole('button', { name: 'Neck' }));
     await act(async () => held[1].resolve(page([exercise(1)], 1)));
@@ -191,7 +187,7 @@ describe('answers of an earlier query', () => {
 describe('failures', () => {
   test('a first page that fails with the default choices: Try again asks again at once', async () => {
     const answer = pagedCatalog(2);
-    mockBackend.browseExercises = jest
+    backend.browseExercises = jest
       .fn<BackendService['browseExercises']>()
       .mockRejectedValueOnce(new ServiceError('Training sync request failed'))
       .mockImplementation(answer);
@@ -208,7 +204,7 @@ describe('failures', () => {
 
   test('a failed first page shows neither the previous list nor its total; Try again clears every choice', async () => {
     const answer = pagedCatalog(2);
-    mockBackend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) => {
+    backend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) => {
       if (query.equipment === 'band') throw new ServiceError('');
       return answer(query);
     });
@@ -234,7 +230,7 @@ describe('failures', () => {
   test('a failed further page keeps the list with the error above it; Try again asks for the same offset', async () => {
     const answer = pagedCatalog(130);
     let fail = true;
-    mockBackend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) => {
+    backend.browseExercises = jest.fn(async (query: ExerciseBrowseQuery = {}) => {
       if (query.offset === 60 && fail) {
         fail = false;
         throw new ServiceError('');
@@ -254,7 +250,7 @@ describe('failures', () => {
 });
 
 test('a search without matches shows the empty state and a total of 0', async () => {
-  mockBackend.browseExercises = jest.fn(async () => page([], 0));
+  backend.browseExercises = jest.fn(async () => page([], 0));
   await renderLibrary();
   expect(screen.getByText('No matching exercises')).toBeTruthy();
   expect(screen.getByText('Try a broader name or clear one of the filters.')).toBeTruthy();
@@ -262,14 +258,14 @@ test('a search without matches shows the empty state and a total of 0', async ()
 });
 
 test('a first page without items is the empty state, with no button for a further page whatever its total', async () => {
-  mockBackend.browseExercises = jest.fn(async () => page([], 5));
+  backend.browseExercises = jest.fn(async () => page([], 5));
   await renderLibrary();
   expect(screen.getByText('No matching exercises')).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Show \d+ more$/ })).toBeNull();
 });
 
 test('a card shows the muscle and equipment and opens the detail with the id percent-encoded', async () => {
-  mockBackend.browseExercises = jest.fn(async () =>
+  backend.browseExercises = jest.fn(async () =>
     page([exercise(1, { id: 'band pull/apart', name: 'Band Pull-Apart', muscle: 'Back', equipment: '' })], 1),
   );
   await renderLibrary();

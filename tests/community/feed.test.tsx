@@ -8,11 +8,7 @@ import Community from '@/routes/(tabs)/community';
 
 import { aComment, aPost, communityBackend, held, warmUp } from './setup';
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return jest.requireActual<typeof import('./setup')>('./setup').backendRef.current;
-  },
-}));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 warmUp();
 

@@ -1,27 +1,16 @@
 import { beforeAll, jest } from '@jest/globals';
 import { act, configure, render } from '@testing-library/react-native';
 
-import type { BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CommunityProfile, FeedPost, FollowRequest, WorkoutComment } from '@/core/records';
 import Community from '@/routes/(tabs)/community';
 
+import { handOver } from '../service';
+
 // Shared machines run several suites at once; a slow first render is not a failure.
 configure({ asyncUtilTimeout: 5000 });
 
-/** The backend the mocked `service` hands out; each test sets its own. */
-export const backendRef: { current: BackendService } = { current: createMockService() };
-
-/** A promise the test settles by hand, to hold a backend answer back. */
-export function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred as held } from '../deferred';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -78,8 +67,7 @@ export function communityBackend(lists: {
   backend.listCommunityProfiles = jest.fn(async (_search?: string) => lists.athletes ?? []);
   backend.listFollowRequests = jest.fn(async () => lists.requests ?? []);
   backend.listWorkoutComments = jest.fn(async (_workoutId: string) => lists.comments ?? []);
-  backendRef.current = backend;
-  return backend;
+  return handOver(backend);
 }
 
 /** Renders the screen once before the file's tests, so the first test does not pay for compiling it. */

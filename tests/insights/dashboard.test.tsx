@@ -3,32 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { RoutineInput } from '@/core/records';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import Dashboard from '@/routes/(tabs)/index';
 
+import { freshBackend } from '../service';
 import { setShown } from '../focus';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
 
-let mockBackend: BackendService;
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-router', () => {
-  const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
-  return {
-    router,
-    useRouter: () => router,
-    useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
-  };
-});
+let backend: BackendService;
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const HOUR = 3_600_000;
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
@@ -56,25 +42,25 @@ const pushDay: RoutineInput = {
 };
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <Dashboard />;
 });
 
 beforeEach(async () => {
-  mockBackend = createMockService();
-  await mockBackend.signUp('Mara Quinn Vale', 'mara@example.com', 'pw', { termsVersion: 'x', privacyVersion: 'x', acceptedAt: '' });
+  backend = freshBackend();
+  await backend.signUp('Mara Quinn Vale', 'mara@example.com', 'pw', { termsVersion: 'x', privacyVersion: 'x', acceptedAt: '' });
   jest.mocked(router.push).mockClear();
   setShown(true);
 });
 
-const renderDashboard = () => render(withStore(mockBackend, <Dashboard />));
+const renderDashboard = () => render(withStore(backend, <Dashboard />));
 
 describe('Dashboard', () => {
   test('loading, then the week, the first routine, muscles and the three newest workouts', async () => {
-    await mockBackend.createRoutine(pushDay);
-    await mockBackend.createRoutine({ ...pushDay, name: 'Pull day' });
-    await mockBackend.saveWorkout(workout(hoursAgo(24 * 10), { name: 'Old pull', volume: 500 }));
-    await mockBackend.saveWorkout(
+    await backend.createRoutine(pushDay);
+    await backend.createRoutine({ ...pushDay, name: 'Pull day' });
+    await backend.saveWorkout(workout(hoursAgo(24 * 10), { name: 'Old pull', volume: 500 }));
+    await backend.saveWorkout(
       workout(hoursAgo(30), {
         name: 'Leg day',
         duration: 50,
@@ -83,8 +69,8 @@ describe('Dashboard', () => {
         exercises: [exercise('Squat', 'Legs', [[100, 5, true], [100, 5, true], [100, 5, true]])],
       }),
     );
-    await mockBackend.saveWorkout(workout(hoursAgo(26), { name: 'Core', duration: 15, volume: 0, exercises: [exercise('Plank', '', [[undefined, 60, true]])] }));
-    await mockBackend.saveWorkout(workout(hoursAgo(2), { name: 'Push', duration: 20, volume: 1000, prs: 2, exercises: [exercise('Bench', 'Chest', [[80, 5, false]])] }));
+    await backend.saveWorkout(workout(hoursAgo(26), { name: 'Core', duration: 15, volume: 0, exercises: [exercise('Plank', '', [[undefined, 60, true]])] }));
+    await backend.saveWorkout(workout(hoursAgo(2), { name: 'Push', duration: 20, volume: 1000, prs: 2, exercises: [exercise('Bench', 'Chest', [[80, 5, false]])] }));
     renderDashboard();
     expect(screen.getByText('Loading your training dashboard...')).toBeTruthy();
     expect(await screen.findByText('BRAWNWELL')).toBeTruthy();
@@ -109,15 +95,15 @@ describe('Dashboard', () => {
     renderDashboard();
     expect(await screen.findByText(`${greeting()}, Mara · Your training overview will grow with every completed workout.`)).toBeTruthy();
     act(() => setShown(false));
-    await mockBackend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
+    await backend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
     act(() => setShown(true));
     expect(screen.queryByText('Loading your training dashboard...')).toBeNull();
     expect(await screen.findByText(`${greeting()}, Mara · 1 workout in the last 7 days`)).toBeTruthy();
   });
 
   test('every link opens its tab', async () => {
-    await mockBackend.createRoutine(pushDay);
-    await mockBackend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
+    await backend.createRoutine(pushDay);
+    await backend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
     renderDashboard();
     fireEvent.press(await screen.findByRole('button', { name: 'Open routines' }));
     fireEvent.press(screen.getByText('View analytics'));
@@ -146,7 +132,7 @@ describe('Dashboard', () => {
   });
 
   test('workouts only before the week: zero totals, no muscle detail, recent workouts still shown', async () => {
-    await mockBackend.saveWorkout(workout(hoursAgo(24 * 7 + 1), { name: 'Last week', exercises: [exercise('Row', 'Back', [[50, 8, true]])] }));
+    await backend.saveWorkout(workout(hoursAgo(24 * 7 + 1), { name: 'Last week', exercises: [exercise('Row', 'Back', [[50, 8, true]])] }));
     renderDashboard();
     expect(await screen.findByText(`${greeting()}, Mara · 0 workouts in the last 7 days`)).toBeTruthy();
     expect(screen.getByText('Completed set detail is not available for these workouts yet.')).toBeTruthy();
@@ -155,7 +141,7 @@ describe('Dashboard', () => {
   });
 
   test('a failure of either list shows its message; Try again loads', async () => {
-    jest.spyOn(mockBackend, 'listRoutines').mockRejectedValueOnce(new ServiceError('Routine sync failed.'));
+    jest.spyOn(backend, 'listRoutines').mockRejectedValueOnce(new ServiceError('Routine sync failed.'));
     renderDashboard();
     expect(await screen.findByText('Routine sync failed.')).toBeTruthy();
     expect(screen.getByText('Dashboard')).toBeTruthy();

@@ -2,28 +2,17 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import History from '@/routes/(tabs)/history';
 
+import { freshBackend } from '../service';
 import { setShown } from '../focus';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
 
-let mockBackend: BackendService;
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-// Focus is driven by the test: `setShown` leaves and re-enters the tab.
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn() },
-  useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
-}));
+let backend: BackendService;
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const today = new Date();
 const thisMonth = (day: number, hour = 12) => new Date(today.getFullYear(), today.getMonth(), day, hour).toISOString();
@@ -32,21 +21,21 @@ const monthName = (offset: number) =>
   new Date(today.getFullYear(), today.getMonth() + offset, 1).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <History />;
 });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   setShown(true);
 });
 
 async function store(...workouts: ReturnType<typeof workout>[]) {
   // The mock lists the most recently stored first; store oldest first like a real history.
-  for (const w of workouts) await mockBackend.saveWorkout(w);
+  for (const w of workouts) await backend.saveWorkout(w);
 }
 
-const renderHistory = () => render(withStore(mockBackend, <History />));
+const renderHistory = () => render(withStore(backend, <History />));
 
 describe('History', () => {
   test('loading, then the month with its grid, legend, totals and workout cards', async () => {
@@ -119,7 +108,7 @@ describe('History', () => {
 
   test('a failed load shows its message; Try again loads the history', async () => {
     const listWorkouts = jest
-      .spyOn(mockBackend, 'listWorkouts')
+      .spyOn(backend, 'listWorkouts')
       .mockRejectedValueOnce(new ServiceError('Training sync request failed'));
     await store(workout(thisMonth(2), { name: 'Retry lift' }));
     renderHistory();
@@ -133,7 +122,7 @@ describe('History', () => {
 
   test('the first focus fetches once; each return to the tab fetches again and keeps the month', async () => {
     await store(workout(lastMonth(3), { name: 'Older lift' }));
-    const listWorkouts = jest.spyOn(mockBackend, 'listWorkouts');
+    const listWorkouts = jest.spyOn(backend, 'listWorkouts');
     renderHistory();
     fireEvent.press(await screen.findByRole('button', { name: 'Previous month' }));
     expect(listWorkouts).toHaveBeenCalledTimes(1);

@@ -2,34 +2,24 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import type { BodyMeasurementInput } from '@/core/records';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import Progress from '@/routes/(tabs)/progress';
 
+import { freshBackend } from '../service';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
 
-let mockBackend: BackendService;
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn() },
-  useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
-}));
+let backend: BackendService;
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <Progress />;
 });
 
@@ -37,21 +27,21 @@ warmUp(() => {
 let calls: string[];
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   calls = [];
-  const consent = mockBackend.setHealthDataConsent.bind(mockBackend);
-  const create = mockBackend.createBodyMeasurement.bind(mockBackend);
-  mockBackend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
+  const consent = backend.setHealthDataConsent.bind(backend);
+  const create = backend.createBodyMeasurement.bind(backend);
+  backend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
     calls.push(`consent ${granted} ${version}`);
     return consent(granted, version);
   });
-  mockBackend.createBodyMeasurement = jest.fn(async (input: BodyMeasurementInput) => {
+  backend.createBodyMeasurement = jest.fn(async (input: BodyMeasurementInput) => {
     calls.push(`measurement ${JSON.stringify(input, ['weightKg', 'bodyFatPercent', 'waistCm'])}`);
     return create(input);
   });
 });
 
-const renderProgress = () => render(withStore(mockBackend, <Progress />));
+const renderProgress = () => render(withStore(backend, <Progress />));
 const saveButton = () => screen.getByRole('button', { name: /^(Save measurement|Saving\.\.\.)$/ });
 
 /** Presses save and lets the save, and the reload after it, run to their end. */
@@ -67,11 +57,11 @@ async function openForm() {
 
 describe('Progress', () => {
   test('loading, then the sections of the selected range; chips recompute without fetching', async () => {
-    const listWorkouts = jest.spyOn(mockBackend, 'listWorkouts');
-    await mockBackend.saveWorkout(
+    const listWorkouts = jest.spyOn(backend, 'listWorkouts');
+    await backend.saveWorkout(
       workout(daysAgo(60), { name: 'Spring squat', duration: 80, volume: 12345, prs: 1, exercises: [exercise('Squat', 'upper legs', [[100, 10, true]])] }),
     );
-    await mockBackend.saveWorkout(
+    await backend.saveWorkout(
       workout(daysAgo(2), { name: 'Bench day', duration: 40, volume: 950, exercises: [exercise('Bench Press', 'chest', [[80, 5, true], [80, 5, false]])] }),
     );
     renderProgress();
@@ -103,7 +93,7 @@ describe('Progress', () => {
     let clock = new Date(2026, 6, 15, 23, 59).getTime();
     const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
     try {
-      await mockBackend.saveWorkout(workout(new Date(clock - 60_000).toISOString(), { duration: 30 }));
+      await backend.saveWorkout(workout(new Date(clock - 60_000).toISOString(), { duration: 30 }));
       renderProgress();
       const lastCell = () => screen.getAllByLabelText(/training minutes$/).at(-1)?.props.accessibilityLabel;
       await screen.findByText('Activity · last 16 weeks');
@@ -119,7 +109,7 @@ describe('Progress', () => {
   });
 
   test('workouts only outside the range: the whole content is the empty state', async () => {
-    await mockBackend.saveWorkout(workout(daysAgo(200)));
+    await backend.saveWorkout(workout(daysAgo(200)));
     renderProgress();
     expect(await screen.findByText('No progress data yet')).toBeTruthy();
     expect(screen.getByText('Complete workouts or log a body measurement to start building real trends.')).toBeTruthy();
@@ -130,7 +120,7 @@ describe('Progress', () => {
   });
 
   test('a failed load shows its message and hides the chips; Try again loads', async () => {
-    jest.spyOn(mockBackend, 'getHealthDataConsent').mockRejectedValueOnce(new ServiceError('Consent lookup failed.'));
+    jest.spyOn(backend, 'getHealthDataConsent').mockRejectedValueOnce(new ServiceError('Consent lookup failed.'));
     renderProgress();
     expect(await screen.findByText('Consent lookup failed.')).toBeTruthy();
     expect(screen.getByText('Progress')).toBeTruthy();
@@ -151,12 +141,12 @@ describe('Progress', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
     await waitFor(() => expect(screen.queryByText('Log body measurement')).toBeNull());
     expect(calls).toEqual([]);
-    await expect(mockBackend.listBodyMeasurements()).resolves.toEqual([]);
-    await expect(mockBackend.getHealthDataConsent()).resolves.toEqual({ granted: false });
+    await expect(backend.listBodyMeasurements()).resolves.toEqual([]);
+    await expect(backend.getHealthDataConsent()).resolves.toEqual({ granted: false });
   });
 
   test('an accepted consent is stored once with its version before the first measurement', async () => {
-    await mockBackend.saveWorkout(workout(daysAgo(1)));
+    await backend.saveWorkout(workout(daysAgo(1)));
     renderProgress();
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), ' 82.5 ');
@@ -182,7 +172,7 @@ describe('Progress', () => {
   });
 
   test('the form refuses what it cannot save and keeps its state across a close', async () => {
-    await mockBackend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+    await backend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
     calls = [];
     renderProgress();
     await openForm();
@@ -212,8 +202,8 @@ describe('Progress', () => {
   });
 
   test('a failed save keeps the form open with its fields and the message; the next save asks consent again', async () => {
-    const create = mockBackend.createBodyMeasurement;
-    mockBackend.createBodyMeasurement = jest.fn(async () => {
+    const create = backend.createBodyMeasurement;
+    backend.createBodyMeasurement = jest.fn(async () => {
       calls.push('measurement refused');
       throw new ServiceError('');
     });
@@ -226,7 +216,7 @@ describe('Progress', () => {
     expect(screen.getByLabelText('Waist (cm)').props.value).toBe('81');
     expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
 
-    mockBackend.createBodyMeasurement = create;
+    backend.createBodyMeasurement = create;
     await save();
     expect(screen.queryByText('Log body measurement')).toBeNull();
     expect(calls).toEqual([
@@ -239,8 +229,8 @@ describe('Progress', () => {
 
   test('while saving the button reads Saving..., ignores presses and the form stays open', async () => {
     let release = () => {};
-    const consent = mockBackend.setHealthDataConsent;
-    mockBackend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
+    const consent = backend.setHealthDataConsent;
+    backend.setHealthDataConsent = jest.fn(async (granted: boolean, version: string) => {
       await new Promise<void>((resolve) => (release = resolve));
       return consent(granted, version);
     });
@@ -254,7 +244,7 @@ describe('Progress', () => {
     fireEvent.press(saveButton());
     fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
     expect(screen.getByText('Log body measurement')).toBeTruthy();
-    expect(mockBackend.setHealthDataConsent).toHaveBeenCalledTimes(1);
+    expect(backend.setHealthDataConsent).toHaveBeenCalledTimes(1);
     release();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByText('Log body measurement')).toBeNull();

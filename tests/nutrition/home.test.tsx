@@ -8,24 +8,21 @@ import type { NutritionEntry } from '@/core/records';
 import { MEAL_REFUSAL } from '@/nutrition/figures';
 import NutritionHome from '@/routes/nutrition/index';
 
+import { freshBackend } from '../service';
 import { deferred, mealInput, warmUp } from './setup';
 
-let mockBackend: BackendService;
+let backend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('expo-router', () => jest.requireActual('./router'));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <NutritionHome />;
 });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
 });
 
 const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
@@ -67,8 +64,8 @@ describe('NutritionHome', () => {
   });
 
   test('shows the loading text, then the day; eating past the target leaves 0 at 100%', async () => {
-    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Feast', calories: 3000, proteinGrams: 20, carbsGrams: 0.25 }));
-    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Shake', calories: 250, proteinGrams: 0.25, mealType: 'snack' }, 8));
+    await backend.createNutritionEntry(mealInput(0, { name: 'Feast', calories: 3000, proteinGrams: 20, carbsGrams: 0.25 }));
+    await backend.createNutritionEntry(mealInput(0, { name: 'Shake', calories: 250, proteinGrams: 0.25, mealType: 'snack' }, 8));
     render(<NutritionHome />);
     expect(screen.getByText('Loading your nutrition day…')).toBeTruthy();
     await screen.findByText('Calories left');
@@ -86,9 +83,9 @@ describe('NutritionHome', () => {
   });
 
   test('the strip recentres on a picked day and loads that local day', async () => {
-    const list = jest.spyOn(mockBackend, 'listNutritionEntries');
-    const goals = jest.spyOn(mockBackend, 'getNutritionGoals');
-    await mockBackend.createNutritionEntry(mealInput(3, { name: 'Old oats' }));
+    const list = jest.spyOn(backend, 'listNutritionEntries');
+    const goals = jest.spyOn(backend, 'getNutritionGoals');
+    await backend.createNutritionEntry(mealInput(3, { name: 'Old oats' }));
     await shown();
     expect(stripLabels()).toEqual([-3, -2, -1, 0, 1, 2, 3].map((d) => dayLabel.format(daysFromToday(d))));
     expect(dayButton(0).props.accessibilityState).toMatchObject({ selected: true });
@@ -114,11 +111,11 @@ describe('NutritionHome', () => {
     await shown();
     const held = [deferred<NutritionEntry[]>(), deferred<NutritionEntry[]>()];
     let call = 0;
-    mockBackend.listNutritionEntries = jest.fn(() => held[call++].promise);
+    backend.listNutritionEntries = jest.fn(() => held[call++].promise);
     fireEvent.press(dayButton(-1));
     fireEvent.press(dayButton(-2));
-    const later = await mockBackend.createNutritionEntry(mealInput(2, { name: 'Picked last' }));
-    const earlier = await mockBackend.createNutritionEntry(mealInput(1, { name: 'Picked first' }));
+    const later = await backend.createNutritionEntry(mealInput(2, { name: 'Picked last' }));
+    const earlier = await backend.createNutritionEntry(mealInput(1, { name: 'Picked first' }));
     await act(async () => held[1].resolve([later]));
     await act(async () => held[0].resolve([earlier]));
     expect(await screen.findByText('Picked last')).toBeTruthy();
@@ -126,20 +123,20 @@ describe('NutritionHome', () => {
   });
 
   test('a failed load shows its message with Try again; the strip and the button stay', async () => {
-    mockBackend.getNutritionGoals = jest.fn(async () => {
+    backend.getNutritionGoals = jest.fn(async () => {
       throw new ServiceError('Nutrition is offline.');
     });
     render(<NutritionHome />);
     expect(await screen.findByText('Nutrition is offline.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log a meal' })).toBeTruthy();
     expect(dayButton(1)).toBeTruthy();
-    mockBackend.getNutritionGoals = createMockService().getNutritionGoals;
+    backend.getNutritionGoals = createMockService().getNutritionGoals;
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Calories left')).toBeTruthy();
   });
 
   test('logs a meal with a comma decimal at the current time, then clears the sheet and reloads', async () => {
-    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    const create = jest.spyOn(backend, 'createNutritionEntry');
     await shown();
     fireEvent.press(screen.getByRole('button', { name: 'Log a meal' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Dinner' }));
@@ -168,7 +165,7 @@ describe('NutritionHome', () => {
     ['a negative number', { 'Meal name': 'Toast', 'Carbs (g)': '-2' }],
     ['a number that is none', { 'Meal name': 'Toast', Calories: 'abc' }],
   ])('%s shows the refusal and sends nothing', async (_, fields) => {
-    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    const create = jest.spyOn(backend, 'createNutritionEntry');
     await shown();
     await logMeal(fields);
     expect(screen.getByText(MEAL_REFUSAL)).toBeTruthy();
@@ -177,7 +174,7 @@ describe('NutritionHome', () => {
   });
 
   test('an absurd meal is refused with its own text', async () => {
-    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    const create = jest.spyOn(backend, 'createNutritionEntry');
     await shown();
     await logMeal({ 'Meal name': 'Typo', Calories: '25000' });
     expect(screen.getByText('A meal can hold at most 20,000 kcal and 2,500 g of protein, carbs or fat.')).toBeTruthy();
@@ -208,7 +205,7 @@ describe('NutritionHome', () => {
     ['the backend message', new ServiceError('calories must be at most 10000000.'), 'calories must be at most 10000000.'],
     ['the fallback', new ServiceError(''), 'Could not save this meal.'],
   ])('a failed save shows %s and keeps the fields', async (_, failure, text) => {
-    mockBackend.createNutritionEntry = jest.fn(async () => {
+    backend.createNutritionEntry = jest.fn(async () => {
       throw failure;
     });
     await shown();
@@ -220,9 +217,9 @@ describe('NutritionHome', () => {
 
   test('while saving the button reads Saving… and ignores presses; a close meanwhile still reloads', async () => {
     const held = deferred<NutritionEntry>();
-    const real = mockBackend.createNutritionEntry;
+    const real = backend.createNutritionEntry;
     const create = jest.fn((input: Parameters<typeof real>[0]) => held.promise.then(() => real(input)));
-    mockBackend.createNutritionEntry = create;
+    backend.createNutritionEntry = create;
     await shown();
     await logMeal({ 'Meal name': 'Eggs', Calories: '150' });
     expect(screen.getByText('Saving…')).toBeTruthy();
@@ -235,7 +232,7 @@ describe('NutritionHome', () => {
   });
 
   test('a meal logged on a past day, and on the last day of the strip, takes that date', async () => {
-    const create = jest.spyOn(mockBackend, 'createNutritionEntry');
+    const create = jest.spyOn(backend, 'createNutritionEntry');
     await shown();
     fireEvent.press(dayButton(-2));
     await screen.findByText('0 logged');
@@ -257,14 +254,14 @@ describe('NutritionHome', () => {
   });
 
   test('delete asks nothing and reloads; a failed delete keeps the list and shows nothing', async () => {
-    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
-    await mockBackend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
+    await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+    await backend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
     await shown();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
     expect(await screen.findByText('1 logged')).toBeTruthy();
     expect(screen.queryByText('Bagel')).toBeNull();
 
-    mockBackend.deleteNutritionEntry = jest.fn(async () => {
+    backend.deleteNutritionEntry = jest.fn(async () => {
       throw new ServiceError('Meal entry not found.');
     });
     fireEvent.press(screen.getByRole('button', { name: 'Delete Yogurt' }));
@@ -274,9 +271,9 @@ describe('NutritionHome', () => {
   });
 
   test('the streak chip counts logged days and counts again after a meal is logged', async () => {
-    await mockBackend.createNutritionEntry(mealInput(1));
-    await mockBackend.createNutritionEntry(mealInput(2));
-    await mockBackend.createNutritionEntry(mealInput(4));
+    await backend.createNutritionEntry(mealInput(1));
+    await backend.createNutritionEntry(mealInput(2));
+    await backend.createNutritionEntry(mealInput(4));
     await shown();
     expect(await screen.findByLabelText('Logging streak: 2 days')).toBeTruthy();
     await logMeal({ 'Meal name': 'Toast', Calories: '200' });

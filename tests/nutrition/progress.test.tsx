@@ -3,27 +3,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import NutritionWeeklyProgress from '@/routes/nutrition/progress';
 
+import { freshBackend } from '../service';
 import { mealInput, warmUp } from './setup';
 
-let mockBackend: BackendService;
+let backend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('expo-router', () => jest.requireActual('./router'));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <NutritionWeeklyProgress />;
 });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
 });
 
 afterEach(() => {
@@ -53,12 +49,12 @@ describe('NutritionWeeklyProgress', () => {
   });
 
   test('bars against the goal, oldest first, with the weekday letters and the averages', async () => {
-    await mockBackend.createNutritionEntry(mealInput(6, { calories: 2400 }));
-    await mockBackend.createNutritionEntry(mealInput(4, { calories: 1200, proteinGrams: 24.5 }));
-    await mockBackend.createNutritionEntry(mealInput(0, { calories: 3000 }, 8));
-    await mockBackend.createNutritionEntry(mealInput(0, { calories: 1800 }, 20));
+    await backend.createNutritionEntry(mealInput(6, { calories: 2400 }));
+    await backend.createNutritionEntry(mealInput(4, { calories: 1200, proteinGrams: 24.5 }));
+    await backend.createNutritionEntry(mealInput(0, { calories: 3000 }, 8));
+    await backend.createNutritionEntry(mealInput(0, { calories: 1800 }, 20));
     // Before the range: not in the chart nor in the averages.
-    await mockBackend.createNutritionEntry(mealInput(7, { calories: 5000 }, 23));
+    await backend.createNutritionEntry(mealInput(7, { calories: 5000 }, 23));
     await shown();
     expect(bars()).toEqual([
       [150, '#111217'],
@@ -80,8 +76,8 @@ describe('NutritionWeeklyProgress', () => {
 
   test('loads the fixed range once, and passing midnight keeps the old seven days', async () => {
     jest.useFakeTimers({ now: new Date(2026, 6, 10, 23, 59), advanceTimers: true });
-    const list = jest.spyOn(mockBackend, 'listNutritionEntries');
-    await mockBackend.createNutritionEntry({ ...mealInput(0, { calories: 1200 }), consumedAt: new Date(2026, 6, 4, 0, 0).toISOString() });
+    const list = jest.spyOn(backend, 'listNutritionEntries');
+    await backend.createNutritionEntry({ ...mealInput(0, { calories: 1200 }), consumedAt: new Date(2026, 6, 4, 0, 0).toISOString() });
     const view = render(<NutritionWeeklyProgress />);
     await screen.findByText('Calories · last 7 days');
     const week = [new Date(2026, 6, 4).toISOString(), new Date(2026, 6, 10, 23, 59, 59, 999).toISOString()];
@@ -98,7 +94,7 @@ describe('NutritionWeeklyProgress', () => {
   });
 
   test('a failed load shows its message in red, with no retry', async () => {
-    mockBackend.listNutritionEntries = jest.fn(async () => {
+    backend.listNutritionEntries = jest.fn(async () => {
       throw new ServiceError('Meals are unavailable.');
     });
     render(<NutritionWeeklyProgress />);

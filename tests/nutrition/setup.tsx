@@ -31,15 +31,6 @@ export function mealInput(daysAgo: number, patch: Partial<NutritionEntryInput> =
   };
 }
 
-/** A promise the test settles itself, for answers that must arrive late. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../deferred';
 
 export type { NutritionEntry };

@@ -3,28 +3,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { NutritionGoals } from '@/core/records';
 import NutritionTargetSettings from '@/routes/nutrition/profile';
 
+import { freshBackend } from '../service';
 import { deferred, warmUp } from './setup';
 
-let mockBackend: BackendService;
+let backend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('expo-router', () => jest.requireActual('./router'));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 warmUp(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
   return <NutritionTargetSettings />;
 });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  backend = freshBackend();
 });
 
 const REFUSAL = 'Use whole, non-negative values. Calories must be at least 800.';
@@ -46,7 +42,7 @@ const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props
 
 describe('NutritionTargetSettings', () => {
   test('fills the form from the saved targets, fractions in plain form', async () => {
-    await mockBackend.updateNutritionGoals({ calories: 2100, proteinGrams: 160.5, carbsGrams: 200, fatGrams: 70 });
+    await backend.updateNutritionGoals({ calories: 2100, proteinGrams: 160.5, carbsGrams: 200, fatGrams: 70 });
     await shown();
     expect(screen.getByRole('header', { name: 'Daily targets' })).toBeTruthy();
     expect(screen.getByText('Set the numbers that power your calorie and macro dashboard.')).toBeTruthy();
@@ -67,7 +63,7 @@ describe('NutritionTargetSettings', () => {
     ['a comma', { Calories: '2,400' }],
     ['negative fat', { Fat: '-5' }],
   ])('%s are refused in red and nothing is sent', async (_, fields) => {
-    const update = jest.spyOn(mockBackend, 'updateNutritionGoals');
+    const update = jest.spyOn(backend, 'updateNutritionGoals');
     await shown();
     type(fields);
     await save();
@@ -77,7 +73,7 @@ describe('NutritionTargetSettings', () => {
   });
 
   test('800, an empty protein field and 2400.0 are saved as whole numbers, in green; the message stays while editing', async () => {
-    const update = jest.spyOn(mockBackend, 'updateNutritionGoals');
+    const update = jest.spyOn(backend, 'updateNutritionGoals');
     await shown();
     type({ Calories: ' 800 ', Protein: '', Carbohydrates: '2400.0' });
     await save();
@@ -88,14 +84,14 @@ describe('NutritionTargetSettings', () => {
     expect(screen.getByLabelText('Calories').props.value).toBe(' 800 ');
     type({ Fat: '80' });
     expect(screen.getByText('Targets saved.')).toBeTruthy();
-    await expect(mockBackend.getNutritionGoals()).resolves.toMatchObject({ calories: 800, proteinGrams: 0 });
+    await expect(backend.getNutritionGoals()).resolves.toMatchObject({ calories: 800, proteinGrams: 0 });
   });
 
   test.each([
     ['the backend message', new ServiceError('calories must be at most 100000.'), 'calories must be at most 100000.'],
     ['the fallback', new ServiceError(''), 'Could not save targets.'],
   ])('a failed save shows %s in red and keeps the form', async (_, failure, text) => {
-    mockBackend.updateNutritionGoals = jest.fn(async () => {
+    backend.updateNutritionGoals = jest.fn(async () => {
       throw failure;
     });
     await shown();
@@ -111,13 +107,13 @@ describe('NutritionTargetSettings', () => {
     type({ Fat: '60' });
     await act(async () => fireEvent(screen.getByLabelText('Fat'), 'submitEditing'));
     expect(screen.getByText('Targets saved.')).toBeTruthy();
-    await expect(mockBackend.getNutritionGoals()).resolves.toMatchObject({ fatGrams: 60 });
+    await expect(backend.getNutritionGoals()).resolves.toMatchObject({ fatGrams: 60 });
   });
 
   test('while saving the button reads Saving… and ignores presses', async () => {
     const held = deferred<NutritionGoals>();
     const update = jest.fn(() => held.promise);
-    mockBackend.updateNutritionGoals = update;
+    backend.updateNutritionGoals = update;
     await shown();
     fireEvent.press(screen.getByRole('button', { name: 'Save targets' }));
     expect(screen.getByText('Saving…')).toBeTruthy();
@@ -128,7 +124,7 @@ describe('NutritionTargetSettings', () => {
   });
 
   test('a failed load shows its message in red without a retry or a form', async () => {
-    mockBackend.getNutritionGoals = jest.fn(async () => {
+    backend.getNutritionGoals = jest.fn(async () => {
       throw new ServiceError('Targets are unavailable.');
     });
     render(<NutritionTargetSettings />);

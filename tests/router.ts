@@ -1,0 +1,8 @@
+// A stand-in for expo-router in screen tests: navigation calls are recorded on `router`, and the
+// screen's focus is the test's to drive with setShown from ./focus (shown until a test says not).
+// Use it from a jest.mock factory through jest.requireActual, and import `router` from expo-router.
+import { jest } from '@jest/globals';
+
+export const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+export const useRouter = () => router;
+export { useFocusEffect } from './focus';
