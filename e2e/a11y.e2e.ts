@@ -215,6 +215,14 @@ describe('every screen passes the accessibility audit', () => {
     await shows(/^Rest \d/);
     await audit('workout logger, rest running');
     const loggerTargets = await smallOrCrowded();
+    // A set row is reached left to right.
+    await page.getByRole('button', { name: /^Set 2 type / }).first().focus();
+    await expect(tabThrough(4)).resolves.toEqual([
+      { name: 'Weight for set 2', ring: 'field' },
+      { name: 'Reps for set 2', ring: 'field' },
+      { name: 'Effort not set. Tap to change.', ring: 'solid 3px' },
+      { name: 'Complete set 2', ring: 'solid 3px' },
+    ]);
     await page.getByRole('button', { name: 'Plate calculator' }).click();
     await dialog();
     await audit('plate calculator dialog');

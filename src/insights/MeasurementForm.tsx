@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.panel2,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     paddingHorizontal: spacing.md + spacing.xxs,
     fontSize: fontSize.lg,
     color: colors.text,

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     backgroundColor: colors.panel2,
   },
   // The input fills the frame's height, so a press anywhere across the field lands in it.

@@ -14,8 +14,9 @@ export const colors = {
   dim: '#6C6E75',
   accent: '#111217',
   accent2: '#34373D',
-  // The "off" track of switches: 3:1 against the card it stands on, so the control is seen.
-  track: '#8B8E97',
+  // The edges of controls (text fields, the completion box, a switch's "off" track): 3:1 against
+  // every surface they stand on, so a control is seen without its text.
+  control: '#83868E',
   blue: '#3B6ACE',
   orange: '#9A6117',
   red: '#B63C4B',
@@ -136,7 +137,7 @@ export const ui = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.panel,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

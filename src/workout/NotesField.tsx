@@ -35,6 +35,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     backgroundColor: colors.panel2,
     borderRadius: 9,
+    borderWidth: 1,
+    borderColor: colors.control,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     fontSize: fontSize.sm,

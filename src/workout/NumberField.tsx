@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
   field: {
     height: 36,
     borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.control,
     backgroundColor: colors.panel2,
     textAlign: 'center',
     fontWeight: '700',

@@ -99,7 +99,7 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
                     value={working.visibility === 'public'}
                     onValueChange={(on) => editor.edit({ visibility: on ? 'public' : 'private' })}
                     accessibilityLabel="Public routine"
-                    trackColor={{ false: colors.track, true: colors.accent2 }}
+                    trackColor={{ false: colors.control, true: colors.accent2 }}
                     thumbColor={colors.white}
                     style={styles.switch}
                   />
@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     minHeight: 46,
     borderRadius: 11,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     backgroundColor: colors.panel2,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     backgroundColor: colors.panel,
     textAlign: 'center',
     fontWeight: '700',

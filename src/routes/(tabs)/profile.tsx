@@ -194,7 +194,7 @@ export default function Profile() {
               disabled={privacy.busy}
               accessibilityLabel="Private profile"
               accessibilityState={{ disabled: privacy.busy, checked: user?.privateProfile ?? false }}
-              trackColor={{ false: colors.track, true: colors.accent2 }}
+              trackColor={{ false: colors.control, true: colors.accent2 }}
               thumbColor={colors.white}
               ios_backgroundColor={colors.line}
               {...WEB_THUMB}

@@ -442,7 +442,7 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 9,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
