@@ -13,6 +13,7 @@ import { nutritionColors } from './colors';
 import { consumedAtOn } from './days';
 import { readMeal, type MealForm } from './figures';
 import { NumberField } from './NumberField';
+import { SaveButton } from './SaveButton';
 
 export const MEAL_TYPES: { type: MealType; label: string }[] = [
   { type: 'breakfast', label: 'Breakfast' },
@@ -127,16 +128,7 @@ export function MealModal({
                 {error}
               </Text>
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              aria-disabled={saving}
-              disabled={saving}
-              onPress={save}
-              style={({ pressed }) => [styles.add, (saving || pressed) && styles.dimmed]}
-            >
-              <Text style={styles.addLabel}>{saving ? 'Saving…' : 'Add meal'}</Text>
-            </Pressable>
+            <SaveButton label="Add meal" saving={saving} onPress={save} />
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
@@ -193,13 +185,4 @@ const styles = StyleSheet.create({
   typeLabelChosen: { color: nutritionColors.white },
   numbers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   error: { color: nutritionColors.error, fontSize: fontSize.md, fontWeight: '600' },
-  add: {
-    minHeight: 50,
-    borderRadius: 14,
-    backgroundColor: nutritionColors.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.6 },
-  addLabel: { color: nutritionColors.white, fontSize: fontSize.lg, fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import type { NutritionGoals } from '@/core/records';
@@ -8,7 +8,8 @@ import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 import { nutritionColors } from '@/nutrition/colors';
 import { readTargets, TARGETS_REFUSAL, targetsText, type TargetsForm } from '@/nutrition/figures';
-import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { NutritionPage } from '@/nutrition/NutritionPage';
+import { SaveButton } from '@/nutrition/SaveButton';
 import { fontSize, spacing } from '@/ui/theme';
 
 const SAVED = 'Targets saved.';
@@ -53,80 +54,56 @@ export default function NutritionTargetSettings() {
 
   const saving = submission.busy;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <NutritionHeader />
-        <View style={styles.intro}>
-          <Text style={styles.title} accessibilityRole="header">
-            Daily targets
-          </Text>
-          <Text style={styles.body}>Set the numbers that power your calorie and macro dashboard.</Text>
-        </View>
-
-        {goals.loading ? (
-          <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your targets" style={styles.spinner} />
-        ) : goals.error ? (
-          <Text style={styles.error}>{goals.error}</Text>
-        ) : (
-          <View style={styles.card}>
-            {FIELDS.map((field) => (
-              <View key={field.key} style={styles.field}>
-                <Text style={styles.label}>{field.label}</Text>
-                <View style={styles.inputRow}>
-                  <TextInput
-                    value={form[field.key]}
-                    onChangeText={(text) => setForm((current) => ({ ...current, [field.key]: text }))}
-                    keyboardType="numeric"
-                    accessibilityLabel={field.label}
-                    onSubmitEditing={save}
-                    returnKeyType="done"
-                    maxLength={9}
-                    style={styles.input}
-                  />
-                  <Text style={styles.suffix}>{field.suffix}</Text>
-                </View>
+    <NutritionPage title="Daily targets" intro="Set the numbers that power your calorie and macro dashboard." maxWidth={760}>
+      {goals.loading ? (
+        <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your targets" style={styles.spinner} />
+      ) : goals.error ? (
+        <Text style={styles.error}>{goals.error}</Text>
+      ) : (
+        <View style={styles.card}>
+          {FIELDS.map((field) => (
+            <View key={field.key} style={styles.field}>
+              <Text style={styles.label}>{field.label}</Text>
+              <View style={styles.inputRow}>
+                <TextInput
+                  value={form[field.key]}
+                  onChangeText={(text) => setForm((current) => ({ ...current, [field.key]: text }))}
+                  keyboardType="numeric"
+                  accessibilityLabel={field.label}
+                  onSubmitEditing={save}
+                  returnKeyType="done"
+                  maxLength={9}
+                  style={styles.input}
+                />
+                <Text style={styles.suffix}>{field.suffix}</Text>
               </View>
-            ))}
-            {message ? (
-              <Text
-                style={message === SAVED ? styles.saved : styles.error}
-                accessibilityRole={message === SAVED ? 'text' : 'alert'}
-                accessibilityLiveRegion="polite"
-              >
-                {message}
-              </Text>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              aria-disabled={saving}
-              disabled={saving}
-              onPress={save}
-              style={({ pressed }) => [styles.button, (saving || pressed) && styles.dimmed]}
+            </View>
+          ))}
+          {message ? (
+            <Text
+              style={message === SAVED ? styles.saved : styles.error}
+              accessibilityRole={message === SAVED ? 'text' : 'alert'}
+              accessibilityLiveRegion="polite"
             >
-              <Text style={styles.buttonLabel}>{saving ? 'Saving…' : 'Save targets'}</Text>
-            </Pressable>
-          </View>
-        )}
-
-        <View style={[styles.card, styles.note]}>
-          <Text style={styles.kicker}>BRAWNWELL NUTRITION</Text>
-          <Text style={styles.noteTitle}>One account. Food and training together.</Text>
-          <Text style={styles.body}>
-            This is a managed Brawnwell product: no server setup, API keys, or infrastructure choices required.
-          </Text>
+              {message}
+            </Text>
+          ) : null}
+          <SaveButton label="Save targets" saving={saving} onPress={save} />
         </View>
+      )}
+
+      <View style={[styles.card, styles.note]}>
+        <Text style={styles.kicker}>BRAWNWELL NUTRITION</Text>
+        <Text style={styles.noteTitle}>One account. Food and training together.</Text>
+        <Text style={styles.body}>
+          This is a managed Brawnwell product: no server setup, API keys, or infrastructure choices required.
+        </Text>
       </View>
-    </ScrollView>
+    </NutritionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: nutritionColors.page },
-  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 100 },
-  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.xl },
-  intro: { gap: spacing.sm },
-  title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
   body: { color: nutritionColors.muted, fontSize: fontSize.base, lineHeight: 21 },
   spinner: { marginTop: spacing.xxl },
   card: { backgroundColor: nutritionColors.surface, borderRadius: 22, padding: spacing.lg, gap: spacing.md },
@@ -147,15 +124,6 @@ const styles = StyleSheet.create({
   suffix: { width: 36, color: nutritionColors.muted, fontSize: fontSize.base, fontWeight: '700' },
   saved: { color: nutritionColors.saved, fontSize: fontSize.base, fontWeight: '700' },
   error: { color: nutritionColors.error, fontSize: fontSize.base, fontWeight: '600' },
-  button: {
-    minHeight: 50,
-    borderRadius: 14,
-    backgroundColor: nutritionColors.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.6 },
-  buttonLabel: { color: nutritionColors.white, fontSize: fontSize.lg, fontWeight: '800' },
   note: { gap: spacing.sm },
   kicker: { color: nutritionColors.muted, fontSize: fontSize.xs, fontWeight: '800', letterSpacing: 1 },
   noteTitle: { color: nutritionColors.ink, fontSize: fontSize.xl, fontWeight: '800' },

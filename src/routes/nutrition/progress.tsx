@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
@@ -7,7 +7,7 @@ import { localeNumber } from '@/ui/format';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { BAR_MAX, weekFigures, weekRange } from '@/nutrition/figures';
-import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { NutritionPage } from '@/nutrition/NutritionPage';
 import { fontSize, spacing } from '@/ui/theme';
 
 type WeekData = { goals: NutritionGoals; entries: NutritionEntry[] };
@@ -27,24 +27,15 @@ export default function NutritionWeeklyProgress() {
   });
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
-      <View style={styles.column}>
-        <NutritionHeader />
-        <View style={styles.intro}>
-          <Text style={styles.title} accessibilityRole="header">
-            Your week
-          </Text>
-          <Text style={styles.body}>A simple view of consistency, energy, and protein.</Text>
-        </View>
-        {week.loading ? (
-          <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your week" style={styles.spinner} />
-        ) : week.error || !week.data ? (
-          <Text style={styles.error}>{week.error || 'Unable to load progress.'}</Text>
-        ) : (
-          <WeekContent from={range.from} goals={week.data.goals} entries={week.data.entries} />
-        )}
-      </View>
-    </ScrollView>
+    <NutritionPage title="Your week" intro="A simple view of consistency, energy, and protein." maxWidth={960}>
+      {week.loading ? (
+        <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your week" style={styles.spinner} />
+      ) : week.error || !week.data ? (
+        <Text style={styles.error}>{week.error || 'Unable to load progress.'}</Text>
+      ) : (
+        <WeekContent from={range.from} goals={week.data.goals} entries={week.data.entries} />
+      )}
+    </NutritionPage>
   );
 }
 
@@ -101,11 +92,6 @@ function WeekContent({ from, goals, entries }: { from: Date; goals: NutritionGoa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: nutritionColors.page },
-  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 100 },
-  column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: spacing.xl },
-  intro: { gap: spacing.sm },
-  title: { color: nutritionColors.ink, fontSize: 32, fontWeight: '900', letterSpacing: -1 },
   body: { color: nutritionColors.muted, fontSize: fontSize.base, lineHeight: 21 },
   spinner: { marginTop: spacing.xxl },
   error: { color: nutritionColors.error, fontSize: fontSize.base, fontWeight: '600' },
