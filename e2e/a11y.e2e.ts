@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { seriousViolations, startWebStack, waitForPath, type Finding, type WebStack } from './harness';
+import { seriousViolations, signUpInApp, startWebStack, waitForPath, type Finding, type WebStack } from './harness';
 
 // One athlete walks every screen against the local stack, and axe-core checks each one in its
 // main states. Findings of impact serious or critical fail the journey; all are collected first
@@ -162,21 +162,7 @@ describe('every screen passes the accessibility audit', () => {
     await audit('reset page');
 
     // Sign-up and the onboarding questions.
-    await page.goto('/auth');
-    await page.getByRole('button', { name: /Create an account/ }).click();
-    await page.getByLabel('Full name').fill(athlete.name);
-    await page.getByLabel('Email address').fill(athlete.email);
-    await page.getByLabel('Password', { exact: true }).fill(athlete.password);
-    await page.getByLabel('Confirm password').fill(athlete.password);
-    await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
-    await page.getByRole('button', { name: 'Create account' }).click();
-    await waitForPath(page, '/onboarding');
-    for (const [index, choice] of ['Get stronger', 'Full gym', '4 days'].entries()) {
-      await page.getByRole('radio', { name: choice }).click();
-      await audit(`onboarding step ${index + 1}`);
-      await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
-    }
-    await waitForPath(page, '/');
+    await signUpInApp(page, athlete, (step) => audit(`onboarding step ${step}`));
 
     await shows(/Good (morning|afternoon|evening)|Dashboard/);
     await audit('dashboard, new athlete');

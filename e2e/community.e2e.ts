@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  accessibilityViolations,
   athleteJwt,
   backendApiKey,
   callTraining,
@@ -93,23 +94,6 @@ function overflowsWindow(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('div')].some((el) => el.getBoundingClientRect().right > window.innerWidth + 1),
   );
-}
-
-type Violation = { id: string; impact: string | null; targets: string[] };
-
-/** WCAG A and AA findings of axe-core on the page as it stands. */
-async function accessibilityViolations(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  // Passed as text: the test's compiled form of a function would not run in the page.
-  return page.evaluate(`
-    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
-      result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        targets: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-      })),
-    )
-  `);
 }
 
 beforeAll(async () => {

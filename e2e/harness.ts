@@ -321,12 +321,21 @@ export async function waitForPath(page: Page, path: string, timeout = 15_000): P
 // ---------------------------------------------------------------------------------------------
 // Whole stack
 
+export type PageOptions = {
+  width?: number;
+  height?: number;
+  /** CSS pixels to a device pixel; 2 is a browser zoomed to 200 %. */
+  deviceScaleFactor?: number;
+  timezoneId?: string;
+  locale?: string;
+};
+
 export type WebStack = {
   web: Served;
   backend?: Backend;
   browser: Browser;
-  /** A fresh browser context (own cookies and storage) with a page of the given width. */
-  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  /** A fresh browser context (own cookies and storage) with a page of the given size, zone and locale. */
+  newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -355,8 +364,8 @@ export async function startWebStack(options: { settings?: BuildSettings; backend
     web,
     backend,
     browser,
-    async newPage({ width = 420, height = 860 } = {}) {
-      const context = await browser.newContext({ viewport: { width, height }, baseURL: web.url });
+    async newPage({ width = 420, height = 860, ...contextOptions }: PageOptions = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, baseURL: web.url, ...contextOptions });
       contexts.push(context);
       return context.newPage();
     },
@@ -407,8 +416,11 @@ export const PROJECT_ID = (JSON.parse(readFileSync(join(ROOT, 'appwrite.config.j
 
 export type Athlete = { name: string; email: string; password: string };
 
-/** Signs a new athlete up through the app's own screens and answers the onboarding questions. */
-export async function signUpInApp(page: Page, athlete: Athlete): Promise<void> {
+/**
+ * Signs a new athlete up through the app's own screens and answers the onboarding questions;
+ * `answered`, if given, runs on each question once its answer is chosen, before moving on.
+ */
+export async function signUpInApp(page: Page, athlete: Athlete, answered?: (question: number) => Promise<void>): Promise<void> {
   await page.goto('/');
   await waitForPath(page, '/auth');
   await page.getByRole('button', { name: /Create an account/ }).click();
@@ -420,8 +432,9 @@ export async function signUpInApp(page: Page, athlete: Athlete): Promise<void> {
   await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
   await page.getByRole('button', { name: 'Create account' }).click();
   await waitForPath(page, '/onboarding');
-  for (const choice of ['Get stronger', 'Full gym', '4 days']) {
+  for (const [index, choice] of ['Get stronger', 'Full gym', '4 days'].entries()) {
     await page.getByRole('radio', { name: choice }).click();
+    await answered?.(index + 1);
     await page.getByRole('button', { name: choice === '4 days' ? 'Start training' : 'Continue' }).click();
   }
   await waitForPath(page, '/');
@@ -454,6 +467,12 @@ export async function callTraining<T>(backend: Backend, jwt: string, path: strin
   });
   if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
   return (await answer.json()) as T;
+}
+
+/** One call of the training function as the athlete, with a JWT of a session made for it. */
+export async function callTrainingAs<T>(stack: WebStack, athlete: Athlete, path: string, body: object = {}): Promise<T> {
+  if (!stack.backend) throw new Error('The journey needs the local backend');
+  return callTraining<T>(stack.backend, await athleteJwt(stack.backend, athlete.email, athlete.password), path, body);
 }
 
 // ---------------------------------------------------------------------------------------------

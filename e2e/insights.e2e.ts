@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { athleteJwt, callTraining, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
 
 // One athlete, east of UTC, with workouts on chosen past dates stored through the training
 // function: the dashboard, both months of the history, every range of the progress screen and
@@ -17,23 +17,14 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startWebStack({ backend: true });
-  const context = await stack.browser.newContext({
-    viewport: { width: 430, height: 900 },
-    baseURL: stack.web.url,
-    timezoneId: ZONE,
-    locale: 'en-US',
-  });
-  page = await context.newPage();
+  page = await stack.newPage({ width: 430, height: 900, timezoneId: ZONE, locale: 'en-US' });
 });
 
 afterAll(async () => {
   await stack?.close();
 });
 
-const training = async <T>(path: string, body: object = {}) => {
-  if (!stack.backend) throw new Error('The journey needs the local backend');
-  return callTraining<T>(stack.backend, await athleteJwt(stack.backend, athlete.email, athlete.password), path, body);
-};
+const training = <T>(path: string, body: object = {}) => callTrainingAs<T>(stack, athlete, path, body);
 
 /** The Tokyo wall clock of an instant, read through a UTC date. */
 const tokyo = (at: number) => new Date(at + OFFSET_MS);

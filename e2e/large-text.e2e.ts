@@ -14,12 +14,7 @@ const athlete = { name: 'Zoe Zoom', email: `zoe.${stamp}@example.com`, password:
 
 beforeAll(async () => {
   stack = await startWebStack({ backend: true });
-  const context = await stack.browser.newContext({
-    viewport: { width: 640, height: 450 },
-    deviceScaleFactor: 2,
-    baseURL: stack.web.url,
-  });
-  page = await context.newPage();
+  page = await stack.newPage({ width: 640, height: 450, deviceScaleFactor: 2 });
 });
 
 afterAll(async () => {

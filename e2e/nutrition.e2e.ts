@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { accessibilityViolations, athleteJwt, callTraining, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { accessibilityViolations, callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
 
 // One athlete logs a few days of meals against the local server, east of UTC, so a local day
 // and its UTC date can differ. The steps build on each other and run in order on one page.
@@ -14,13 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startWebStack({ backend: true });
-  const context = await stack.browser.newContext({
-    viewport: { width: 430, height: 900 },
-    baseURL: stack.web.url,
-    timezoneId: ZONE,
-    locale: 'en-US',
-  });
-  page = await context.newPage();
+  page = await stack.newPage({ width: 430, height: 900, timezoneId: ZONE, locale: 'en-US' });
 });
 
 afterAll(async () => {
@@ -29,10 +23,7 @@ afterAll(async () => {
 
 type Entry = { name: string; consumedAt: string; calories: number; proteinGrams: number; carbsGrams: number };
 
-const training = async <T>(path: string, body: object = {}) => {
-  if (!stack.backend) throw new Error('The journey needs the local backend');
-  return callTraining<T>(stack.backend, await athleteJwt(stack.backend, athlete.email, athlete.password), path, body);
-};
+const training = <T>(path: string, body: object = {}) => callTrainingAs<T>(stack, athlete, path, body);
 
 const DAY = 86_400_000;
 const zoned = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { timeZone: ZONE, ...options });
