@@ -3,7 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccounts } from './accounts';
-import { DEFAULT_RATE_LIMITS, type RateLimits, ServerContext } from './context';
+import { type Caller, DEFAULT_RATE_LIMITS, type RateLimits, ServerContext } from './context';
 import { type BackendConfig, loadConfig } from './config';
 import {
   type ConnectionLimits,
@@ -56,7 +56,7 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 const EXPOSED_HEADERS = 'X-Fallback-Cookies, X-RateLimit-Limit, X-RateLimit-Remaining, X-RateLimit-Reset';
 
-function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
+export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply
     .code(e.code)
     .headers(e.headers)
@@ -171,12 +171,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const runFunction = async (request: FastifyRequest<{ Params: { functionId: string; '*'?: string } }>, reply: FastifyReply) => {
     const id = request.params.functionId;
     if (!functions.has(id)) return sendError(reply.headers(corsHeaders(request)), errors.functionNotFound());
-    let caller;
-    try {
-      caller = backend.caller(request);
-    } catch {
-      caller = { kind: 'guest' as const, roles: ['any', 'guests'] };
-    }
+    const caller = (): Caller => {
+      try {
+        return backend.caller(request);
+      } catch {
+        return { kind: 'guest', roles: ['any', 'guests'] };
+      }
+    };
     if (!functions.canExecute(id, caller)) return sendError(reply.headers(corsHeaders(request)), errors.userUnauthorized());
     await functions.handle(id, request.params['*'] ?? '', request, reply, corsHeaders(request));
     return reply;

@@ -130,10 +130,20 @@ export class ServerContext {
   }
 
   /** A key that lives for one function execution, with that function's scopes. */
-  issueExecutionKey(scopes: string[], ttlMs: number): { key: string; revoke: () => void } {
+  issueExecutionKey(scopes: string[], ttlMs: number): { key: string; expiresAt: number; revoke: () => void } {
     const key = `exec_${randomSecret(32)}`;
-    this.executionKeys.set(key, { scopes: normaliseScopes(scopes), expiresAt: this.now() + ttlMs });
-    return { key, revoke: () => this.executionKeys.delete(key) };
+    const expiresAt = this.now() + ttlMs;
+    this.acceptExecutionKey(key, scopes, expiresAt);
+    return { key, expiresAt, revoke: () => this.revokeExecutionKey(key) };
+  }
+
+  /** An execution key issued by another thread of this server, for the calls answered here. */
+  acceptExecutionKey(key: string, scopes: string[], expiresAt: number): void {
+    this.executionKeys.set(key, { scopes: normaliseScopes(scopes), expiresAt });
+  }
+
+  revokeExecutionKey(key: string): void {
+    this.executionKeys.delete(key);
   }
 
   private keyScopes(key: string): ReadonlySet<string> | undefined {

@@ -10,7 +10,23 @@ import { createRequire } from 'node:module';
  * so the function's calls back to it cost no socket, no HTTP parsing on either side and no compression.
  * The function's code is the deployed code; elsewhere it reaches Appwrite over HTTP as it must.
  */
-function installLocalApi({ origin, port }) {
+function installLocalApi({ origin, port }, loadOwn) {
+  // Until a read first wants it, and while it loads, calls go to the main thread as usual.
+  let answersHere;
+  const local = (method, path) => {
+    if (answersHere) return answersHere.answersLocally(method, path) ? answersHere.api : undefined;
+    if (!loadOwn) return undefined;
+    const load = loadOwn;
+    loadOwn = undefined;
+    setImmediate(() => {
+      try {
+        answersHere = load();
+      } catch (e) {
+        parentPort.postMessage({ id: null, ok: false, message: `The function's reads stay with the server: ${e instanceof Error ? (e.stack ?? e.message) : text(e)}`, logs: [], errors: [] });
+      }
+    });
+    return undefined;
+  };
   // The undici the function's own SDK resolves; Node's fetch shares its global dispatcher.
   const sdkRequire = createRequire(workerData.entry);
   try {
@@ -70,7 +86,10 @@ function installLocalApi({ origin, port }) {
         handler.onError?.(reason ?? new Error('aborted'));
       });
       bodyBytes(opts.body)
-        .then((body) => ask(opts, body))
+        .then((body) => {
+          const here = local(opts.method, opts.path);
+          return here ? here.answer({ method: opts.method, path: opts.path, headers: headerObject(opts.headers), body }) : ask(opts, body);
+        })
         .then((answer) => {
           if (aborted) return;
           if (answer.error) throw new Error(answer.error);
@@ -91,7 +110,27 @@ function installLocalApi({ origin, port }) {
   Object.defineProperty(globalThis, Symbol.for('undici.globalDispatcher.1'), { value: dispatcher, writable: true, enumerable: false, configurable: false });
 }
 
-if (workerData.api) installLocalApi(workerData.api);
+/**
+ * The reads a function makes of its caller's account and of the tables are answered in this thread, on a
+ * database connection of its own; the server's code does it, loaded here through the TypeScript loader.
+ */
+function ownApi(settings) {
+  const tsx = createRequire(import.meta.url)('tsx/cjs/api');
+  const { answersLocally, localApi } = tsx.require('./functionApi.ts', import.meta.url);
+  const api = localApi(settings);
+  for (const [key, grant] of grants) api.grant(key, grant.scopes, grant.expiresAt);
+  return { answersLocally, api };
+}
+
+// The execution keys of the calls running in this thread.
+const grants = new Map();
+
+// Made when the function first reads through the API: a function that never does loads none of it.
+// The settings hold the server's keys; they are taken out of workerData before the function is loaded.
+const localSettings = workerData.api?.local;
+if (workerData.api) delete workerData.api.local;
+let own;
+if (workerData.api) installLocalApi(workerData.api, localSettings && (() => (own = ownApi(localSettings))));
 
 const handlerPromise = import(pathToFileURL(workerData.entry).href).then((mod) => {
   const handler = typeof mod.default === 'function' ? mod.default : typeof mod === 'function' ? mod : undefined;
@@ -160,12 +199,33 @@ function makeRequest(r) {
   };
 }
 
-parentPort.on('message', async ({ id, request, ping }) => {
+parentPort.on('message', async ({ id, request, ping, grant, revoke }) => {
   // The host asks after a timeout whether this thread still runs its event loop.
   if (ping !== undefined) {
     parentPort.postMessage({ pong: ping });
     return;
   }
+  // A call that timed out on the host keeps no access here either.
+  if (revoke !== undefined) {
+    grants.delete(revoke);
+    own?.api.revoke(revoke);
+    return;
+  }
+  if (grant) {
+    grants.set(grant.key, grant);
+    own?.api.grant(grant.key, grant.scopes, grant.expiresAt);
+  }
+  try {
+    await run(id, request);
+  } finally {
+    if (grant) {
+      grants.delete(grant.key);
+      own?.api.revoke(grant.key);
+    }
+  }
+});
+
+async function run(id, request) {
   const logs = [];
   const errors = [];
   try {
@@ -185,7 +245,7 @@ parentPort.on('message', async ({ id, request, ping }) => {
   } catch (e) {
     parentPort.postMessage({ id, ok: false, message: e instanceof Error ? (e.stack ?? e.message) : text(e), logs, errors });
   }
-});
+}
 
 process.on('unhandledRejection', (reason) => {
   parentPort.postMessage({ id: null, ok: false, message: `Unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : text(reason)}`, logs: [], errors: [] });

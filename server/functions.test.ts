@@ -170,4 +170,28 @@ describe('a pool of workers', () => {
     expect(await json(await call(server, 'echo/rows'))).toEqual({ total: expect.any(Number) });
     expect(await json(await call(server, 'boom/rows'))).toEqual({ refused: { code: 401, type: 'general_unauthorized_scope' } });
   });
+
+  test('the reads a worker answers itself follow the same rules and see every write at once', async () => {
+    const me = await signedUp(server);
+    const { jwt } = await me.account.createJWT();
+    // The first read of a worker loads its own API; the calls after it are answered there.
+    for (let i = 0; i < 4; i++) {
+      await expect(json(await call(server, 'echo/whoami', { headers: { 'x-appwrite-jwt': jwt } }))).resolves.toEqual({ id: me.user.$id });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const { total } = await json(await call(server, 'echo/rows'));
+    await me.tables.createRow({
+      databaseId: 'brawnwell',
+      tableId: 'profiles',
+      rowId: me.user.$id,
+      data: { userId: me.user.$id, handle: `w-${me.user.$id}`, displayName: 'W', visibility: 'private', onboardingComplete: true },
+    });
+    expect(await json(await call(server, 'echo/rows'))).toEqual({ total: total + 1 });
+    // A key outlives its call nowhere: kept for later, it reads what a guest may.
+    const { key } = await json(await call(server, 'echo/key'));
+    expect(await json(await call(server, `echo/rows-as?key=${key}`))).toEqual({ total: 0 });
+    // A JWT of a session that ended is refused.
+    await me.account.deleteSession({ sessionId: 'current' });
+    expect((await call(server, 'echo/whoami', { headers: { 'x-appwrite-jwt': jwt } })).status).toBe(500);
+  });
 });

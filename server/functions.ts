@@ -4,10 +4,16 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, ServerContext as Backend } from './context';
 import type { FunctionConfig } from './config';
+import type { LocalApiSettings } from './functionApi';
 
 interface Pending {
   worker: Worker;
   resolve: (answer: WorkerAnswer) => void;
+}
+
+interface ExecutionGrant {
+  key: string;
+  expiresAt: number;
 }
 
 interface WorkerAnswer {
@@ -123,12 +129,30 @@ class HostedFunction {
     };
   }
 
+  /**
+   * What a worker needs to answer the function's reads itself. A server on a clock of its own (tests that
+   * move time) keeps them on the main thread, whose clock the worker cannot share.
+   */
+  private localApi(): LocalApiSettings | undefined {
+    const b = this.backend;
+    if (b.now !== Date.now) return undefined;
+    return {
+      dataDir: b.dataDir,
+      config: b.config,
+      secrets: b.secrets,
+      webOrigins: b.webOrigins,
+      jwtTtlSeconds: b.jwtTtlSeconds,
+      rateLimits: b.rateLimits,
+      publicUrl: b.publicUrl,
+    };
+  }
+
   private start(slot: Slot): Worker {
     const channel = new MessageChannel();
     const origin = new URL(this.backend.publicUrl).origin;
     serveApi(channel.port1, this.api, new URL(origin).host);
     const worker = new Worker(WORKER_FILE, {
-      workerData: { entry: path.resolve(this.config.root, this.config.entrypoint), api: { origin, port: channel.port2 } },
+      workerData: { entry: path.resolve(this.config.root, this.config.entrypoint), api: { origin, port: channel.port2, local: this.localApi() } },
       transferList: [channel.port2],
       env: this.env(),
     });
@@ -178,7 +202,7 @@ class HostedFunction {
     }
   }
 
-  async execute(request: unknown): Promise<WorkerAnswer> {
+  async execute(request: unknown, grant: ExecutionGrant): Promise<WorkerAnswer> {
     const slot = await this.slot();
     slot.worker ??= this.start(slot);
     const id = this.nextId++;
@@ -188,6 +212,7 @@ class HostedFunction {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ id, ok: false, message: `Timed out after ${this.config.timeout} s.`, logs: [], errors: [] });
+        worker.postMessage({ revoke: grant.key });
         this.probe(slot, worker);
       }, this.config.timeout * 1000);
       this.pending.set(id, {
@@ -197,7 +222,7 @@ class HostedFunction {
           resolve(a);
         },
       });
-      worker.postMessage({ id, request });
+      worker.postMessage({ id, request, grant: { key: grant.key, scopes: this.config.scopes, expiresAt: grant.expiresAt } });
     }).then((answer) => {
       slot.running -= 1;
       this.report(answer.logs, answer.errors);
@@ -253,10 +278,13 @@ export class FunctionHost {
     return this.functions.get(id)?.config.enabled === true;
   }
 
-  canExecute(id: string, caller: Caller): boolean {
+  /** Whether the caller may run the function; one anybody may run does not resolve who is calling. */
+  canExecute(id: string, caller: () => Caller): boolean {
     const f = this.functions.get(id);
     if (!f) return false;
-    return f.config.execute.some((role) => role === 'any' || caller.roles.includes(role));
+    if (f.config.execute.includes('any')) return true;
+    const { roles } = caller();
+    return f.config.execute.some((role) => roles.includes(role));
   }
 
   /** Runs a call and writes the function's answer; a failing function answers 500 without its details. */
@@ -288,7 +316,7 @@ export class FunctionHost {
         headers,
         url: `${url.protocol}//${url.host}${rest.startsWith('/') ? rest : `/${rest}`}${url.search}`,
         body: new Uint8Array(body),
-      });
+      }, grant);
       const status = answer.statusCode ?? 500;
       if (!answer.ok || status < 100 || status > 599) {
         reply.code(500).headers(corsHeaders).type('application/json').send(JSON.stringify({ error: 'The function failed to handle this request.' }));
