@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { seriousViolations, signUpInApp, startWebStack, waitForPath, type Finding, type WebStack } from './harness';
+import { seriousViolations, signUpInApp, startWebStack, waitForPath, waitForText, type Finding, type WebStack } from './harness';
 
 // One athlete walks every screen against the local stack, and axe-core checks each one in its
 // main states. Findings of impact serious or critical fail the journey; all are collected first
@@ -128,8 +128,7 @@ async function smallOrCrowded(only?: (target: Target) => boolean): Promise<strin
   return problems;
 }
 
-const shows = (text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
+const shows = (text: string | RegExp) => waitForText(page, text);
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const dialog = () => page.getByRole('dialog').filter({ visible: true }).first().waitFor();
 

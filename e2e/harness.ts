@@ -318,6 +318,11 @@ export async function waitForPath(page: Page, path: string, timeout = 15_000): P
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
+/** Waits until a text is on screen and visible: the whole text when a string, a match when a pattern. */
+export function waitForText(page: Page, text: string | RegExp): Promise<void> {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
+}
+
 // ---------------------------------------------------------------------------------------------
 // Whole stack
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, waitForText, type WebStack } from './harness';
 
 // One athlete, east of UTC, with workouts on chosen past dates stored through the training
 // function: the dashboard, both months of the history, every range of the progress screen and
@@ -69,8 +69,7 @@ function completion(name: string, finishedAt: number, minutes: number, muscle: s
 }
 
 /** Waits until a text shows on the current tab; the router keeps earlier tabs in the page, hidden. */
-const seen = (text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
+const seen = (text: string | RegExp) => waitForText(page, text);
 const seenLabel = (label: string | RegExp) =>
   page.getByLabel(label, { exact: typeof label === 'string' }).filter({ visible: true }).first().waitFor();
 const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).count();

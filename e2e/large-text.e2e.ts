@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { screenshot, signUpInApp, startWebStack, waitForPath, waitForText, type WebStack } from './harness';
 
 // A browser zoomed to 200 %: a 1280 × 900 window lays the page out 640 × 450 CSS pixels wide at
 // twice the pixel density. Sign-in, the logger, the history and the meal log must show every
@@ -73,8 +73,7 @@ async function screenshots(name: string): Promise<void> {
   await screenshot(page, `${name}-end`);
 }
 
-const shows = (text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor();
+const shows = (text: string | RegExp) => waitForText(page, text);
 
 describe('at 200 % zoom', () => {
   test('sign-in, the logger, the history and the meal log show every text whole, nothing overlapping', async () => {
