@@ -84,12 +84,26 @@ const pastTimestamp = bounded(CLOCK_SLACK_MS, "more than 10 minutes ahead of the
  * @param {number} max
  */
 const range = (min, max) => z.number().min(min).max(max);
+/**
+ * A number from `min` to `max` that an athlete types; either side is refused with `message`, which
+ * reads without the wire name ("Body weight must be between 10 and 700 kg.") since the app shows it as it comes.
+ * @param {number} min
+ * @param {number} max
+ * @param {string} message
+ */
+const between = (min, max, message) => z.number().min(min, message).max(max, message);
+/** @param {number} value */
+const grouped = (value) => value.toLocaleString('en-US');
 const wholeCount = z.number().int().min(0).max(100000);
-// Bounds of one set, above anything lifted, run or held.
-const setWeight = range(0, 2000);
-const setReps = range(0, 5000);
-const setSeconds = range(0, DAY_MS / 1000);
-const setMeters = range(0, 1e6);
+// Bounds of one set, above anything lifted, run or held; `what` names the value ("Weight", "Target weight").
+/** @param {string} what */
+const setWeight = (what) => between(0, 2000, `${what} must be between 0 and 2,000 kg.`);
+/** @param {string} what */
+const setReps = (what) => between(0, 5000, `${what} must be between 0 and 5,000.`);
+/** @param {string} what */
+const setSeconds = (what) => between(0, DAY_MS / 1000, `${what} must be between 0 seconds and 24 hours.`);
+/** @param {string} what */
+const setMeters = (what) => between(0, 1e6, `${what} must be between 0 and 1,000 km.`);
 const restSeconds = range(0, DAY_MS / 1000);
 
 /**
@@ -111,11 +125,11 @@ export const routineSet = z.object({
   id: optionalId,
   position: wholeCount,
   setType,
-  targetRepsMin: setReps.optional(),
-  targetRepsMax: setReps.optional(),
-  targetWeightKg: setWeight.optional(),
-  targetDurationSeconds: setSeconds.optional(),
-  targetDistanceMeters: setMeters.optional(),
+  targetRepsMin: setReps('Target reps').optional(),
+  targetRepsMax: setReps('Target reps').optional(),
+  targetWeightKg: setWeight('Target weight').optional(),
+  targetDurationSeconds: setSeconds('Target duration').optional(),
+  targetDistanceMeters: setMeters('Target distance').optional(),
 });
 
 export const routineExercise = z.object({
@@ -150,11 +164,11 @@ export const completionSet = z.object({
   clientId: optionalId,
   position: wholeCount,
   setType,
-  weightKg: setWeight.optional(),
-  reps: setReps.optional(),
-  durationSeconds: setSeconds.optional(),
-  distanceMeters: setMeters.optional(),
-  rpe: z.number().min(0).max(10).optional(),
+  weightKg: setWeight('Weight').optional(),
+  reps: setReps('Reps').optional(),
+  durationSeconds: setSeconds('Duration').optional(),
+  distanceMeters: setMeters('Distance').optional(),
+  rpe: between(0, 10, 'RPE must be between 0 and 10.').optional(),
   completed: z.boolean(),
 });
 
@@ -234,9 +248,9 @@ export const consentUpdate = z
 export const measurementInput = z
   .object({
     measuredAt: pastTimestamp,
-    weightKg: range(10, 700).optional(),
-    bodyFatPercent: range(1, 75).optional(),
-    waistCm: range(30, 300).optional(),
+    weightKg: between(10, 700, 'Body weight must be between 10 and 700 kg.').optional(),
+    bodyFatPercent: between(1, 75, 'Body fat must be between 1 and 75 %.').optional(),
+    waistCm: between(30, 300, 'Waist must be between 30 and 300 cm.').optional(),
   })
   .refine((m) => m.weightKg !== undefined || m.bodyFatPercent !== undefined || m.waistCm !== undefined, {
     message: 'Enter at least one measurement.',
@@ -245,12 +259,18 @@ export const measurementInput = z
 /** Above what anybody eats in a day; a meal or a target beyond it is a typing slip. */
 export const MAX_DAY_KCAL = 20000;
 const MAX_DAY_GRAMS = 2500;
-const goalValue = z.number().int('must be a whole number.').min(0).max(MAX_DAY_GRAMS);
+/** @param {string} what */
+const gramsBetween = (what) => between(0, MAX_DAY_GRAMS, `${what} must be between 0 and ${grouped(MAX_DAY_GRAMS)} g.`);
+/** @param {string} what */
+const goalGrams = (what) => z.number().int('must be a whole number.').pipe(gramsBetween(what));
 export const goalsInput = z.object({
-  calories: z.number().int('must be a whole number.').min(800, 'calories must be at least 800.').max(MAX_DAY_KCAL),
-  proteinGrams: goalValue,
-  carbsGrams: goalValue,
-  fatGrams: goalValue,
+  calories: z
+    .number()
+    .int('must be a whole number.')
+    .pipe(between(800, MAX_DAY_KCAL, `Daily calories must be between 800 and ${grouped(MAX_DAY_KCAL)} kcal.`)),
+  proteinGrams: goalGrams('Daily protein'),
+  carbsGrams: goalGrams('Daily carbs'),
+  fatGrams: goalGrams('Daily fat'),
 });
 
 export const mealType = z.enum(['breakfast', 'lunch', 'dinner', 'snack']);
@@ -259,10 +279,10 @@ export const entryInput = z.object({
   name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
   mealType,
   consumedAt: bounded(366 * DAY_MS, 'more than a year ahead'),
-  calories: range(0, MAX_DAY_KCAL),
-  proteinGrams: range(0, MAX_DAY_GRAMS),
-  carbsGrams: range(0, MAX_DAY_GRAMS),
-  fatGrams: range(0, MAX_DAY_GRAMS),
+  calories: between(0, MAX_DAY_KCAL, `Calories must be between 0 and ${grouped(MAX_DAY_KCAL)} kcal.`),
+  proteinGrams: gramsBetween('Protein'),
+  carbsGrams: gramsBetween('Carbs'),
+  fatGrams: gramsBetween('Fat'),
 });
 export const entryRange = z
   .object({ from: timestamp, to: timestamp })
@@ -308,6 +328,7 @@ export function describeIssue(failure) {
       if (issue.values.length === 1 && issue.message.endsWith('.')) return issue.message;
       return `${subject} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}.`;
     case 'too_big':
+      if (issue.message.endsWith('.') && !issue.message.startsWith('Too big')) return fieldMessage(field, issue.message);
       if (issue.origin === 'string') return `${subject} must be at most ${issue.maximum} characters.`;
       if (issue.origin === 'array') return `${subject} must hold at most ${issue.maximum} items.`;
       return `${subject} must be at most ${issue.maximum}.`;

@@ -1,5 +1,5 @@
 // Values no athlete reaches, moments that have not happened, hidden characters and stale legal texts: each is
-// refused with a sentence naming the field and nothing is stored; real values just inside the bounds still pass.
+// refused with a sentence naming the field (values an athlete types by what the app calls them) and nothing is stored; real values just inside the bounds still pass.
 import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion } from '../../functions/shared/schemas.js';
 import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
@@ -47,9 +47,9 @@ const refused: [string, string, string, () => unknown][] = [
   ['a workout that ends before it starts', 'workouts/complete', 'finishedAt must not be before startedAt', () => timed(fromNow(-MINUTE), fromNow(-2 * MINUTE))],
   ['a workout of 50 years', 'workouts/complete', 'more than 7 days', () => timed('1976-01-01T00:00:00.000Z', fromNow(-MINUTE))],
   ['a workout before 1970', 'workouts/complete', '1970', () => timed('1969-12-31T22:00:00.000Z', '1969-12-31T23:00:00.000Z')],
-  ['100,000 reps', 'workouts/complete', 'reps', () => oneSet({ reps: 100000 })],
-  ['10,000,000 kg', 'workouts/complete', 'weightKg', () => oneSet({ weightKg: 1e7 })],
-  ['a set of two days', 'workouts/complete', 'durationSeconds', () => oneSet({ durationSeconds: 2 * 86400 })],
+  ['100,000 reps', 'workouts/complete', 'Reps must be between 0 and 5,000.', () => oneSet({ reps: 100000 })],
+  ['10,000,000 kg', 'workouts/complete', 'Weight must be between 0 and 2,000 kg.', () => oneSet({ weightKg: 1e7 })],
+  ['a set of two days', 'workouts/complete', 'Duration must be between 0 seconds and 24 hours.', () => oneSet({ durationSeconds: 2 * 86400 })],
   ['the time zone "not/a zone"', 'workouts/complete', 'timezone', () => ({ ...completion({}), timezone: 'not/a zone' })],
   ['an offset for a time zone', 'workouts/complete', 'timezone', () => ({ ...completion({}), timezone: '+02:00' })],
   ['a made-up zone', 'workouts/complete', 'timezone', () => ({ ...completion({}), timezone: 'Mars/Olympus_Mons' })],
@@ -58,25 +58,25 @@ const refused: [string, string, string, () => unknown][] = [
     const input = completion({ bench: [{ weightKg: 60, reps: 5 }] });
     return { ...input, exercises: [{ ...input.exercises[0], exerciseTemplateId: 'bench\u202e' }] };
   }],
-  ['a routine target of 10,000,000 kg', 'routines/create', 'targetWeightKg', () => {
+  ['a routine target of 10,000,000 kg', 'routines/create', 'Target weight must be between 0 and 2,000 kg.', () => {
     const input = routine();
     return { ...input, exercises: [{ ...input.exercises[0], sets: [{ position: 0, setType: 'normal', targetWeightKg: 1e7 }] }] };
   }],
   ['a routine id with a control character', 'routines/get', 'routineId', () => ({ routineId: 'r\u0007' })],
   ['a name of hidden characters only', 'routines/create', 'name must not be empty', () => ({ ...routine(), name: '\u202e\u0000 ' })],
-  ['a weight of -1,000,000 kg', 'measurements/create', 'weightKg', () => measured({ weightKg: -1e6 })],
-  ['a body fat of 1,000,000 %', 'measurements/create', 'bodyFatPercent', () => measured({ bodyFatPercent: 1e6 })],
-  ['a waist of 0 cm', 'measurements/create', 'waistCm', () => measured({ waistCm: 0 })],
+  ['a weight of -1,000,000 kg', 'measurements/create', 'Body weight must be between 10 and 700 kg.', () => measured({ weightKg: -1e6 })],
+  ['a body fat of 1,000,000 %', 'measurements/create', 'Body fat must be between 1 and 75 %.', () => measured({ bodyFatPercent: 1e6 })],
+  ['a waist of 0 cm', 'measurements/create', 'Waist must be between 30 and 300 cm.', () => measured({ waistCm: 0 })],
   ['a measurement dated 9999', 'measurements/create', 'measuredAt', () => measured({ measuredAt: '9999-06-01T00:00:00.000Z', weightKg: 80 })],
   ['a measurement taken tomorrow', 'measurements/create', 'measuredAt', () => measured({ measuredAt: fromNow(DAY), weightKg: 80 })],
-  ['a meal of 10,000,000 kcal', 'nutrition/entries/create', 'calories', () => meal({ calories: 1e7 })],
-  ['a meal of 20,001 kcal', 'nutrition/entries/create', 'calories must be at most 20000', () => meal({ calories: 20001 })],
-  ['negative calories', 'nutrition/entries/create', 'calories must be at least 0', () => meal({ calories: -5 })],
+  ['a meal of 10,000,000 kcal', 'nutrition/entries/create', 'Calories must be between 0 and 20,000 kcal.', () => meal({ calories: 1e7 })],
+  ['a meal of 20,001 kcal', 'nutrition/entries/create', 'Calories must be between 0 and 20,000 kcal.', () => meal({ calories: 20001 })],
+  ['negative calories', 'nutrition/entries/create', 'Calories must be between 0 and 20,000 kcal.', () => meal({ calories: -5 })],
   ['calories as text', 'nutrition/entries/create', 'calories must be a number', () => meal({ calories: 'lots' })],
-  ['3 kg of fat', 'nutrition/entries/create', 'fatGrams', () => meal({ fatGrams: 3000 })],
+  ['3 kg of fat', 'nutrition/entries/create', 'Fat must be between 0 and 2,500 g.', () => meal({ fatGrams: 3000 })],
   ['a meal dated 9999', 'nutrition/entries/create', 'consumedAt', () => meal({ consumedAt: '9999-01-01T08:00:00.000Z' })],
   ['a meal two years ahead', 'nutrition/entries/create', 'consumedAt', () => meal({ consumedAt: fromNow(730 * DAY) })],
-  ['a daily target of 100,000 kcal', 'nutrition/goals/update', 'calories', () => ({ calories: 100000, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 })],
+  ['a daily target of 100,000 kcal', 'nutrition/goals/update', 'Daily calories must be between 800 and 20,000 kcal.', () => ({ calories: 100000, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 })],
   ['an old terms version', 'profile/legal/accept', 'not the current ones', () => ({ ...CURRENT_LEGAL, termsVersion: '2020-01-01', acceptedAt: fromNow(0) })],
   ['any privacy version text', 'profile/legal/accept', 'not the current ones', () => ({ ...CURRENT_LEGAL, privacyVersion: 'whatever', acceptedAt: fromNow(0) })],
   ['consent to any other version text', 'measurements/consent/update', 'not the current one', () => ({ granted: true, version: '2026-01' })],
