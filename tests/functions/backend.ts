@@ -1,4 +1,5 @@
 // Callers of the two functions through real HTTP on the local server, each with a JWT of their own session.
+import { expect } from '@jest/globals';
 import { Permission, Query, Role } from 'node-appwrite';
 
 import { PRIVACY_VERSION, TERMS_VERSION } from '../../functions/shared/schemas.js';
@@ -125,6 +126,16 @@ export async function rowCounts(server: TestServer): Promise<Record<string, numb
     counts[tableId] = (await tables.listRows({ databaseId: DATABASE, tableId, queries: [Query.limit(1)] })).total;
   }
   return counts;
+}
+
+/** Sends a call that must be refused: a 400 whose one-sentence error names `fragment`, and no row stored. */
+export async function expectRefused(server: TestServer, send: () => Promise<Answer>, fragment: string): Promise<void> {
+  const before = await rowCounts(server);
+  const answer = await send();
+  expect(answer.status).toBe(400);
+  expect(answer.body).toEqual({ error: expect.stringContaining(fragment) });
+  expect(answer.body.error).toMatch(/^[A-Za-z].*\.$/);
+  expect(await rowCounts(server)).toEqual(before);
 }
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 5, 10, minute)).toISOString();

@@ -4,7 +4,7 @@ import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion } from '../../fun
 import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
 
-import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, routine, rowCounts, rowsAbout, startBackend } from './backend';
+import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, expectRefused, routine, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -86,12 +86,7 @@ const refused: [string, string, string, () => unknown][] = [
 
 describe('values no athlete reaches', () => {
   test.each(refused)('%s is refused and nothing is stored', async (_what, path, fragment, body) => {
-    const before = await rowCounts(server);
-    const answer = await me.training(path, body());
-    expect(answer.status).toBe(400);
-    expect(answer.body).toEqual({ error: expect.stringContaining(fragment) });
-    expect(answer.body.error).toMatch(/^[A-Za-z].*\.$/);
-    expect(await rowCounts(server)).toEqual(before);
+    await expectRefused(server, () => me.training(path, body()), fragment);
   });
 
   test.each([

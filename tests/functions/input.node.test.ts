@@ -4,7 +4,7 @@ import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 import { startTestServer } from '../../server/testServer';
 
-import { type Athlete, CURRENT_LEGAL, athlete, completion, post, routine, rowCounts } from './backend';
+import { type Athlete, CURRENT_LEGAL, athlete, completion, expectRefused, post, routine, rowCounts } from './backend';
 
 jest.setTimeout(60000);
 
@@ -102,12 +102,7 @@ const malformed: [string, string, () => unknown][] = [
 
 describe('malformed bodies', () => {
   test.each(malformed)('%s refuses a body whose error names %s', async (path, fragment, body) => {
-    const before = await rowCounts(server);
-    const answer = await me.training(path, body());
-    expect(answer.status).toBe(400);
-    expect(answer.body).toEqual({ error: expect.stringContaining(fragment) });
-    expect(answer.body.error).toMatch(/^[A-Za-z].*\.$/);
-    expect(await rowCounts(server)).toEqual(before);
+    await expectRefused(server, () => me.training(path, body()), fragment);
   });
 
   test('a measurement without granted consent is refused with the consent sentence', async () => {
