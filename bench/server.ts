@@ -1,7 +1,7 @@
 // Local backend figures: latency (p50/p99) of account.get, createJWT, a row read and a function round trip,
 // and requests per second with 50 concurrent clients. The server runs in a process of its own on a fresh
 // data folder, so the load generator does not share its event loop. Prints figures; asserts nothing.
-//   npm run bench:server [-- --samples 1000 --seconds 5 --clients 50]
+//   npm run bench:server [-- --samples 1000 --seconds 5 --clients 50 --loaders 4]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { Permission, Role } from 'node-appwrite';
 
 import { startTestServer, type TestServer } from '../server/testServer';
-import { asJwt, signedUp } from '../server/testClients';
+import { asJwt, asSession, signedUp } from '../server/testClients';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -22,9 +22,13 @@ function option(name: string, fallback: number): number {
 const SAMPLES = option('samples', 1000);
 const SECONDS = option('seconds', 5);
 const CLIENTS = option('clients', 50);
+// One node process cannot drive 50 clients at a few thousand calls a second: its fetch would be what is measured.
+const LOADERS = option('loaders', 4);
 const DB = 'brawnwell';
 
-type Athlete = Awaited<ReturnType<typeof athlete>>;
+type Athlete = ReturnType<typeof clientsOf>;
+/** What a load process needs to act as an athlete. */
+type Credentials = { id: string; jwt: string; secret: string };
 type Operation = { name: string; samples: number; run: (a: Athlete) => Promise<unknown> };
 
 /** Serve mode: the child process holds the server and reports where it listens. */
@@ -71,7 +75,55 @@ async function athlete(server: TestServer, n: number) {
     permissions: [Permission.read(owner), Permission.update(owner), Permission.delete(owner)],
   });
   const { jwt } = await me.account.createJWT();
-  return { ...me, id, jwt, jwtClient: asJwt(server, jwt) };
+  return { id, jwt, secret: me.secret };
+}
+
+function clientsOf(server: TestServer, c: Credentials) {
+  return { ...c, ...asSession(server, c.secret), jwtClient: asJwt(server, c.jwt) };
+}
+
+function operations(server: TestServer): Operation[] {
+  return [
+    { name: 'account.get (session)', samples: SAMPLES, run: (a) => a.account.get() },
+    { name: 'account.get (JWT)', samples: SAMPLES, run: (a) => a.jwtClient.account.get() },
+    { name: 'account.createJWT', samples: SAMPLES, run: (a) => a.account.createJWT() },
+    { name: 'tablesDB.getRow (profile)', samples: SAMPLES, run: (a) => a.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: a.id }) },
+    { name: 'function routines/list', samples: Math.max(1, Math.round(SAMPLES / 4)), run: (a) => functionCall(server, a) },
+  ];
+}
+
+type Share = { requests: number; failures: number; seconds: number; times: number[] };
+
+/** Load mode: one process drives its share of the clients for one operation and reports what it saw. */
+async function load(): Promise<void> {
+  let input = '';
+  for await (const chunk of process.stdin) input += chunk;
+  const { server, credentials, operation } = JSON.parse(input) as { server: TestServer; credentials: Credentials[]; operation: string };
+  const op = operations(server).find((o) => o.name === operation) as Operation;
+  const share = await throughput(op, credentials.map((c) => clientsOf(server, c)));
+  process.stdout.write(JSON.stringify(share));
+}
+
+/** Runs one operation from LOADERS processes at once, the clients dealt out among them. */
+async function spreadLoad(server: TestServer, credentials: Credentials[], operation: string): Promise<Share> {
+  const shares = await Promise.all(
+    Array.from({ length: Math.min(LOADERS, credentials.length) }, (_, n) => {
+      const mine = credentials.filter((_c, i) => i % LOADERS === n);
+      const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--load', '--seconds', String(SECONDS)], { stdio: ['pipe', 'pipe', 'inherit'] });
+      child.stdin!.end(JSON.stringify({ server: { ...server, close: undefined }, credentials: mine, operation }));
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
+      return new Promise<Share>((resolve, reject) =>
+        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Share) : reject(new Error(`a load process stopped (exit ${code})`)))),
+      );
+    }),
+  );
+  return {
+    requests: shares.reduce((n, s) => n + s.requests, 0),
+    failures: shares.reduce((n, s) => n + s.failures, 0),
+    seconds: Math.max(...shares.map((s) => s.seconds)),
+    times: shares.flatMap((s) => s.times).sort((x, y) => x - y),
+  };
 }
 
 async function functionCall(server: TestServer, a: Athlete): Promise<void> {
@@ -102,7 +154,7 @@ async function latency(op: Operation, a: Athlete): Promise<number[]> {
   return times.sort((x, y) => x - y);
 }
 
-async function throughput(op: Operation, athletes: Athlete[]): Promise<{ requests: number; failures: number; seconds: number; times: number[] }> {
+async function throughput(op: Operation, athletes: Athlete[]): Promise<Share> {
   // A second of the same load first, so a function's pool of workers has started before the count begins.
   const warm = performance.now() + 1000;
   await Promise.all(athletes.map(async (a) => {
@@ -132,17 +184,10 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brawnwell-bench-'));
   const { server } = await serverProcess(dataDir);
   try {
-    const athletes: Athlete[] = [];
-    for (let i = 0; i < CLIENTS; i++) athletes.push(await athlete(server, i));
-    const [one] = athletes;
-
-    const operations: Operation[] = [
-      { name: 'account.get (session)', samples: SAMPLES, run: (a) => a.account.get() },
-      { name: 'account.get (JWT)', samples: SAMPLES, run: (a) => a.jwtClient.account.get() },
-      { name: 'account.createJWT', samples: SAMPLES, run: (a) => a.account.createJWT() },
-      { name: 'tablesDB.getRow (profile)', samples: SAMPLES, run: (a) => a.tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: a.id }) },
-      { name: 'function routines/list', samples: Math.max(1, Math.round(SAMPLES / 4)), run: (a) => functionCall(server, a) },
-    ];
+    const credentials: Credentials[] = [];
+    for (let i = 0; i < CLIENTS; i++) credentials.push(await athlete(server, i));
+    const one = clientsOf(server, credentials[0]);
+    const ops = operations(server);
 
     console.log(`local backend at ${server.url}, node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
     console.log('\nlatency, one client, sequential calls (ms)');
@@ -150,16 +195,16 @@ async function main(): Promise<void> {
     // --only TEXT keeps the operations whose name holds it (for a profile of one kind of call).
     const onlyAt = process.argv.indexOf('--only');
     const picked = (op: Operation) => onlyAt < 0 || op.name.includes(process.argv[onlyAt + 1]);
-    for (const op of operations.filter(picked)) {
+    for (const op of ops.filter(picked)) {
       const t = await latency(op, one);
       const mean = t.reduce((s, v) => s + v, 0) / t.length;
       console.log(`${op.name.padEnd(28)}${String(t.length).padStart(6)}${ms(percentile(t, 50))}${ms(percentile(t, 99))}${ms(mean)}`);
     }
 
-    console.log(`\nthroughput, ${CLIENTS} concurrent clients for ${SECONDS} s each`);
+    console.log(`\nthroughput, ${CLIENTS} concurrent clients from ${Math.min(LOADERS, CLIENTS)} processes for ${SECONDS} s each`);
     console.log(`${'operation'.padEnd(28)}${'requests'.padStart(9)}${'req/s'.padStart(9)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'failed'.padStart(8)}`);
-    for (const op of [operations[0], operations[3], operations[4]].filter(picked)) {
-      const r = await throughput(op, athletes);
+    for (const op of [ops[0], ops[3], ops[4]].filter(picked)) {
+      const r = await spreadLoad(server, credentials, op.name);
       console.log(
         `${op.name.padEnd(28)}${String(r.requests).padStart(9)}${(r.requests / r.seconds).toFixed(0).padStart(9)}${ms(percentile(r.times, 50))}${ms(percentile(r.times, 99))}${String(r.failures).padStart(8)}`,
       );
@@ -171,7 +216,12 @@ async function main(): Promise<void> {
 }
 
 const serveAt = process.argv.indexOf('--serve');
-if (serveAt > 0) {
+if (process.argv.includes('--load')) {
+  load().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else if (serveAt > 0) {
   serve(process.argv[serveAt + 1]).catch((e: unknown) => {
     console.error(e);
     process.exit(1);
