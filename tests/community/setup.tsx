@@ -1,14 +1,11 @@
-import { beforeAll, jest } from '@jest/globals';
-import { act, configure, render } from '@testing-library/react-native';
+import { jest } from '@jest/globals';
 
 import { createMockService } from '@/backend/mock';
 import type { CommunityProfile, FeedPost, FollowRequest, WorkoutComment } from '@/core/records';
 import Community from '@/routes/(tabs)/community';
 
 import { handOver } from '../service';
-
-// Shared machines run several suites at once; a slow first render is not a failure.
-configure({ asyncUtilTimeout: 5000 });
+import { warmUp as warmUpScreen } from '../warmUp';
 
 export { deferred as held } from '../deferred';
 
@@ -72,10 +69,8 @@ export function communityBackend(lists: {
 
 /** Renders the screen once before the file's tests, so the first test does not pay for compiling it. */
 export function warmUp() {
-  beforeAll(async () => {
+  warmUpScreen(() => {
     communityBackend({});
-    const view = render(<Community />);
-    await act(async () => {});
-    view.unmount();
-  }, 60_000);
+    return <Community />;
+  });
 }
