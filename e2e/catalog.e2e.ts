@@ -104,6 +104,11 @@ describe('the exercise catalog in the browser', () => {
     await screenshot(page, 'catalog-search-wide');
     await page.setViewportSize({ width: 430, height: 900 });
 
+    // A pasted text longer than the search takes stops at 100 characters and searches rather than failing.
+    await page.getByLabel('Search exercise names').fill('z'.repeat(150));
+    await expect(page.getByLabel('Search exercise names').inputValue()).resolves.toBe('z'.repeat(100));
+    await page.getByText('No matching exercises').waitFor();
+
     await page.getByLabel('Search exercise names').fill('zzzz');
     await page.getByText('No matching exercises').waitFor();
     await page.getByText('0 licensed exercises · English instructions').waitFor();

@@ -205,13 +205,17 @@ export const completionInput = z
     path: ['finishedAt'],
   });
 
+/** The longest search text the catalog and the athlete search take; the app's search fields stop there. */
+export const MAX_SEARCH_LENGTH = 100;
+const searchText = cleanName(z.string().max(MAX_SEARCH_LENGTH)).optional();
+
 export const exerciseListBody = z.object({
-  search: cleanName(z.string().max(100)).optional(),
+  search: searchText,
   limit: z.number().int().min(0).max(100).optional(),
 });
 
 export const exerciseBrowseBody = z.object({
-  search: cleanName(z.string().max(100)).optional(),
+  search: searchText,
   bodyPart: identifier(64).optional(),
   equipment: identifier(64).optional(),
   limit: z.number().int().min(0).max(100).optional(),
@@ -291,7 +295,7 @@ export const entryIdBody = z.object({ entryId: id });
 
 export const emptyBody = z.object({});
 export const userIdBody = z.object({ userId: id });
-export const profileSearch = z.object({ search: cleanName(z.string().max(100)).optional() });
+export const profileSearch = z.object({ search: searchText });
 export const followResponse = z.object({ followerId: id, decision: z.enum(['accept', 'decline']) });
 export const workoutIdBody = z.object({ workoutId: id });
 export const commentInput = z.object({

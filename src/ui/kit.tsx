@@ -235,10 +235,13 @@ export function Search({
   value,
   onChange,
   placeholder = 'Search',
+  maxLength,
 }: {
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
+  /** The longest text the field takes, where the backend bounds the search. */
+  maxLength?: number;
 }) {
   const focus = useFieldFocus();
   return (
@@ -250,6 +253,7 @@ export function Search({
         placeholder={placeholder}
         placeholderTextColor={colors.dim}
         accessibilityLabel={placeholder}
+        maxLength={maxLength}
         style={[ui.searchInput, focus.inputStyle]}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}

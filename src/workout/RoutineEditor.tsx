@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise, RoutineExercise } from '@/core/records';
 import { Button, ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
@@ -122,7 +123,7 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
                 />
               ))}
 
-              <Search value={editor.search} onChange={editor.setSearch} placeholder="Search exercises to add" />
+              <Search value={editor.search} onChange={editor.setSearch} placeholder="Search exercises to add"  maxLength={MAX_SEARCH_LENGTH} />
 
               {editor.pickerLoading ? (
                 <LoadingState label="Loading exercise library..." />

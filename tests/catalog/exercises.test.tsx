@@ -89,6 +89,12 @@ describe('queries', () => {
       ]);
     });
 
+    test('the box stops at the 100 characters the library search takes', async () => {
+      render(<Exercises />);
+      await act(async () => {});
+      expect(screen.getByLabelText('Search exercise names').props.maxLength).toBe(100);
+    });
+
     test('only spaces typed into an empty box ask nothing new', async () => {
       render(<Exercises />);
       await act(async () => {});

@@ -154,6 +154,8 @@ describe('the search', () => {
     const backend = await showCommunity({});
     expect(screen.getByText(PUBLIC_HINT)).toBeTruthy();
     expect(backend.listCommunityProfiles).toHaveBeenLastCalledWith(undefined);
+    // The athlete search takes at most 100 characters, so the field stops there.
+    expect(screen.getByLabelText('Name or exact @handle').props.maxLength).toBe(100);
 
     fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), '  @noor-7 ');
     fireEvent(screen.getByLabelText('Name or exact @handle'), 'submitEditing');

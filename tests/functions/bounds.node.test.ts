@@ -1,7 +1,7 @@
 // Values no athlete reaches, moments that have not happened, hidden characters and stale legal texts: each is
 // refused with a sentence naming the field (values an athlete types by what the app calls them) and nothing is stored; real values just inside the bounds still pass.
-import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion } from '../../functions/shared/schemas.js';
-import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
+import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion, MAX_SEARCH_LENGTH as functionSearchLength } from '../../functions/shared/schemas.js';
+import { HEALTH_DATA_CONSENT_VERSION, MAX_SEARCH_LENGTH, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, expectRefused, routine, rowsAbout, startBackend } from './backend';
@@ -101,6 +101,15 @@ describe('values no athlete reaches', () => {
   ])('%s is stored', async (_what, path, body) => {
     const answer = await me.training(path, body());
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('searches', () => {
+  test.each(['exercises/list', 'exercises/browse', 'community/profiles'])('%s takes the longest text the app\'s search field holds, and no more', async (path) => {
+    expect(MAX_SEARCH_LENGTH).toBe(functionSearchLength);
+    expect((await me.training(path, { search: 'x'.repeat(MAX_SEARCH_LENGTH) })).status).toBe(200);
+    const longer = await me.training(path, { search: 'x'.repeat(MAX_SEARCH_LENGTH + 1) });
+    expect(longer).toMatchObject({ status: 400, body: { error: `search must be at most ${MAX_SEARCH_LENGTH} characters.` } });
   });
 });
 

@@ -332,6 +332,8 @@ describe('the picker and the plan of each exercise', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
     expect(await screen.findByRole('button', { name: 'Add Move 001' })).toBeTruthy();
     expect(listExercises).toHaveBeenCalledWith(undefined, 100);
+    // The catalog search takes at most 100 characters, so the field stops there.
+    expect(screen.getByLabelText('Search exercises to add').props.maxLength).toBe(100);
 
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'move 150');
     fireEvent.press(await screen.findByRole('button', { name: 'Add Move 150' }));

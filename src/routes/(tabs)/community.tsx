@@ -5,6 +5,7 @@ import { service } from '@/backend/service';
 import { noAthletesHint } from '@/community/follow';
 import { Athlete, Request } from '@/community/people';
 import { Post } from '@/community/Post';
+import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
 import { failureText } from '@/ui/failure';
 import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
@@ -107,7 +108,7 @@ export default function Community() {
       <SectionTitle title="Find athletes" />
       <View style={styles.searchRow}>
         <View style={styles.searchField}>
-          <Search value={searchInput} onChange={setSearchInput} placeholder="Name or exact @handle" />
+          <Search value={searchInput} onChange={setSearchInput} placeholder="Name or exact @handle"  maxLength={MAX_SEARCH_LENGTH} />
         </View>
         <Button label="Search" kind="secondary" onPress={search} />
       </View>

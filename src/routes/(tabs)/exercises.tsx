@@ -13,6 +13,7 @@ import {
   type Equipment,
 } from '@/catalog/browse';
 import { useExerciseBrowse } from '@/catalog/useExerciseBrowse';
+import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise } from '@/core/records';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, Chip, Search } from '@/ui/kit';
@@ -48,7 +49,7 @@ export default function Exercises() {
           </Text>
         </View>
       </View>
-      <Search value={browse.typed} onChange={browse.setTyped} placeholder="Search exercise names" />
+      <Search value={browse.typed} onChange={browse.setTyped} placeholder="Search exercise names"  maxLength={MAX_SEARCH_LENGTH} />
       <Filter
         label="BODY PART"
         labels={BODY_PARTS}
