@@ -30,6 +30,18 @@ export function readWeight(text: string): number | null {
   return value === null || value < 0 || value > MAX_WEIGHT_KG ? null : value;
 }
 
+/** The most reps a set may carry; the backend refuses more. */
+export const MAX_REPS = 5000;
+
+/**
+ * The reps a field's text stands for, read as `readNumber` reads it; a count above MAX_REPS is
+ * refused with null, as a weight above MAX_WEIGHT_KG is, instead of failing the finish.
+ */
+export function readReps(text: string): number | null {
+  const value = readNumber(text);
+  return value > MAX_REPS ? null : value;
+}
+
 /** Whole seconds from a start instant to now, never below 0. */
 export function elapsedSeconds(startedAt: number, now: number): number {
   return Math.max(0, Math.floor((now - startedAt) / 1000));

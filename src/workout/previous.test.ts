@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import type { CompletedWorkout, WorkoutExercise, WorkoutSet } from '@/core/records';
 
-import { readWeight } from './numbers';
+import { readReps, readWeight } from './numbers';
 import { carryForward, previousText } from './previous';
 import { lastNumbers } from './sets';
 
@@ -25,6 +25,21 @@ describe('the weight field', () => {
     ['2500', null],
   ])('%p reads as %p', (text, weight) => {
     expect(readWeight(text)).toBe(weight);
+  });
+});
+
+describe('the reps field', () => {
+  test.each([
+    ['8', 8],
+    [' 12 ', 12],
+    ['', 0],
+    ['abc', 0],
+    // The backend stores no set above 5000 reps, so the field refuses it instead of the finish failing.
+    ['5000', 5000],
+    ['5001', null],
+    ['999999999', null],
+  ])('%p reads as %p', (text, reps) => {
+    expect(readReps(text)).toBe(reps);
   });
 });
 

@@ -233,6 +233,30 @@ describe('Workout', () => {
     expect(completeWorkout.mock.calls[0][0].exercises[0].sets[1]).toMatchObject({ weightKg: 105, completed: true });
   });
 
+  test('reps above what the backend stores are marked and reopen the set until mended', async () => {
+    const completeWorkout = jest.spyOn(backend, 'completeWorkout');
+    await renderWorkout();
+    const reps = screen.getAllByLabelText('Reps for set 2')[0];
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    fireEvent(reps, 'focus');
+    fireEvent.changeText(reps, '50000');
+    fireEvent(reps, 'blur');
+    expect(reps.props.value).toBe('50000');
+    expect(reps.props['aria-invalid']).toBe(true);
+    const complete = screen.getAllByRole('button', { name: 'Complete set 2' })[0];
+    expect(complete).toBeDisabled();
+    fireEvent.press(complete);
+    expect(screen.getByText('0/3 sets')).toBeTruthy();
+
+    fireEvent(reps, 'focus');
+    fireEvent.changeText(reps, '5000');
+    expect(reps.props['aria-invalid']).toBe(false);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    expect(completeWorkout.mock.calls[0][0].exercises[0].sets[1]).toMatchObject({ reps: 5000, completed: true });
+  });
+
   test('"Add set" starts from the weight and reps of the set before it', async () => {
     await renderWorkout();
     fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '102,5');

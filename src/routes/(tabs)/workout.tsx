@@ -11,7 +11,7 @@ import { KeyboardScroll } from '@/ui/keyboard';
 import { Button, Card, Chip, ErrorNotice, pressOnSpace } from '@/ui/kit';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useScreenFocused } from '@/ui/useScreenFocused';
-import { elapsedSeconds, readNumber, readWeight } from '@/workout/numbers';
+import { elapsedSeconds, readReps, readWeight } from '@/workout/numbers';
 import {
   effortAccessibilityLabel,
   effortLabel,
@@ -265,8 +265,9 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
   const number = index + 1;
   const setId = set.id;
   const { done } = set;
-  // A weight text that is no number is kept on screen, marked, and the set cannot be completed.
+  // A weight or reps text the backend would refuse is kept on screen, marked, and the set cannot be completed.
   const [weightRefused, setWeightRefused] = useState(false);
+  const [repsRefused, setRepsRefused] = useState(false);
   const onWeight = useCallback(
     (weight: number | null) => {
       setWeightRefused(weight === null);
@@ -275,8 +276,15 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
     },
     [onChange, setId, done],
   );
-  const onReps = useCallback((reps: number | null) => onChange(setId, { reps: reps ?? 0 }), [onChange, setId]);
-  const refused = weighted && weightRefused;
+  const onReps = useCallback(
+    (reps: number | null) => {
+      setRepsRefused(reps === null);
+      if (reps !== null) onChange(setId, { reps });
+      else if (done) onChange(setId, { done: false });
+    },
+    [onChange, setId, done],
+  );
+  const refused = (weighted && weightRefused) || repsRefused;
 
   return (
     <View style={[styles.setRow, set.done && styles.setRowDone]}>
@@ -305,7 +313,7 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
       ) : null}
       <NumberField
         value={set.reps}
-        read={readNumber}
+        read={readReps}
         onValue={onReps}
         keyboardType="number-pad"
         label={`Reps for set ${number}`}
