@@ -43,17 +43,20 @@ export function plateTotalText(total: number): string {
 
 export type WarmupRow = { label: string; weight: number };
 
-function roundToPlate(weight: number): number {
-  // Math.round sends halfway quotients up.
-  return Math.round(weight / 2.5) * 2.5;
+/** `percent` of the total, to the nearest 2.5 kg. */
+function percentToPlate(total: number, percent: number): number {
+  // A whole-number percent keeps the product exact for quarter-kilo weights, so a halfway
+  // share (70 % of 87.5 is 61.25) rounds up like every other one; 0.7 as a fraction gives
+  // 61.2499… and would round down. Math.round sends halfway quotients up.
+  return Math.round((total * percent) / 250) * 2.5;
 }
 
 export function warmupRows(total: number): WarmupRow[] {
   return [
     { label: 'Bar × 10', weight: BAR_KG },
-    { label: '50% × 8', weight: roundToPlate(total * 0.5) },
-    { label: '70% × 5', weight: roundToPlate(total * 0.7) },
-    { label: '85% × 3', weight: roundToPlate(total * 0.85) },
+    { label: '50% × 8', weight: percentToPlate(total, 50) },
+    { label: '70% × 5', weight: percentToPlate(total, 70) },
+    { label: '85% × 3', weight: percentToPlate(total, 85) },
   ];
 }
 

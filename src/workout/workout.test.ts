@@ -177,6 +177,9 @@ describe('plate calculator and warm-up guide', () => {
     [140, 'Each side: 2 × 25 kg + 10 kg', [120, 75], [20, 70, 97.5, 120]],
     [102.5, 'Each side: 25 kg + 15 kg + 1.25 kg', [120, 90, 55], [20, 52.5, 72.5, 87.5]],
     [62.5, 'Each side: 20 kg + 1.25 kg', [105, 55], [20, 32.5, 45, 52.5]],
+    // 70 % lands exactly halfway between two loadable weights and rounds up, as 50 % does.
+    [87.5, 'Each side: 25 kg + 5 kg + 2.5 kg + 1.25 kg', [120, 60, 55, 55], [20, 45, 62.5, 75]],
+    [162.5, 'Each side: 2 × 25 kg + 20 kg + 1.25 kg', [120, 105, 55], [20, 82.5, 115, 137.5]],
     [61, BAR, [], [20, 30, 42.5, 52.5]],
     [21, BAR, [], [20, 10, 15, 17.5]],
     [20, BAR, [], [20, 10, 15, 17.5]],
