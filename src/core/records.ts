@@ -102,6 +102,8 @@ export type WorkoutExercise = {
   superset?: string;
   restSeconds: number;
   sets: WorkoutSet[];
+  /** The previous text of each set of the last session of this exercise, by place, for sets added later. */
+  previousSets?: string[];
 };
 
 export type CompletedWorkout = {

@@ -55,7 +55,10 @@ export type WorkoutActions = {
   startWorkout(exercises?: WorkoutExercise[], name?: string): void;
   updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
   updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
-  /** Appends an open working set; `from` gives it numbers to start with (the previous set's, say). */
+  /**
+   * Appends an open working set; `from` gives it numbers to start with (the previous set's, say).
+   * Its previous text is the last session's at its place, or "-".
+   */
   addSet(exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>): void;
   completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
   discardWorkout(): void;
@@ -388,7 +391,8 @@ export function StoreProvider({
         // Two sets added within one millisecond take the next free stamp.
         let stamp = now;
         while (exercise.sets.some((set) => set.id === `${exerciseId}-${stamp}`)) stamp += 1;
-        const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous: '-' };
+        const previous = exercise.previousSets?.[exercise.sets.length] ?? '-';
+        const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous };
         if (from?.weight !== undefined) set.weight = from.weight;
         if (from?.reps !== undefined) set.reps = from.reps;
         return { ...exercise, sets: [...exercise.sets, set] };

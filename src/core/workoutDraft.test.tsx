@@ -158,6 +158,10 @@ describe('the active workout on the device', () => {
     ['not JSON', '{"workout": ['],
     ['the wrong shape', JSON.stringify({ workout: [{ id: 1 }], workoutName: 'Push', workoutStartedAt: 1, finishId: null })],
     ['no start time', JSON.stringify({ workout: [], workoutName: 'Push', finishId: null })],
+    [
+      'previous texts that are not texts',
+      JSON.stringify({ workout: [{ ...exercises()[0], previousSets: [5] }], workoutName: 'Push', workoutStartedAt: 1, finishId: null }),
+    ],
   ])('a stored copy that is %s is dropped without a crash', async (_, text) => {
     const backend = createMockService();
     await backend.signIn('ana@example.com', 'pw');

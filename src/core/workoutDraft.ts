@@ -56,7 +56,8 @@ function isExercise(value: unknown): value is WorkoutExercise {
     typeof value.restSeconds === 'number' &&
     Number.isFinite(value.restSeconds) &&
     Array.isArray(value.sets) &&
-    value.sets.every(isSet)
+    value.sets.every(isSet) &&
+    (value.previousSets === undefined || (Array.isArray(value.previousSets) && value.previousSets.every(isText)))
   );
 }
 

@@ -31,7 +31,8 @@ function time(workout: CompletedWorkout): number {
 /**
  * The exercises with each set's previous text from the same exercise's set at the same place
  * in the most recent workout that did that exercise (at least one set done). A set without a
- * target weight starts from the weight it was done with.
+ * target weight starts from the weight it was done with. Every set of that session's texts is
+ * kept on the exercise, so a set added later shows its place's text too.
  */
 export function carryForward(
   exercises: readonly WorkoutExercise[],
@@ -48,6 +49,7 @@ export function carryForward(
     const earlier = last.sets;
     return {
       ...exercise,
+      previousSets: earlier.map((then) => (then.done ? previousText(then) : NO_PREVIOUS)),
       sets: exercise.sets.map((set, i) => {
         const then = earlier[i];
         if (!then?.done) return set;

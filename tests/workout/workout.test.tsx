@@ -5,9 +5,10 @@ import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
-import type { CompletedWorkout, WorkoutCompletionInput, WorkoutExercise } from '@/core/records';
+import type { CompletedWorkout, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useStore, type AppStore } from '@/core/store';
 import Workout from '@/routes/(tabs)/workout';
+import { carryForward } from '@/workout/previous';
 
 import { warmUp, withStore } from './setup';
 
@@ -266,6 +267,28 @@ describe('Workout', () => {
     // An exercise without weights copies its reps alone.
     fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[1]);
     expect(screen.getAllByLabelText('Reps for set 2').at(-1)?.props.value).toBe('8');
+  });
+
+  test('"Add set" shows what the last session did at the new place, and "-" past its sets', async () => {
+    const done = (weight: number, reps: number, id: string): WorkoutSet => ({ id, type: 'working', weight, reps, done: true, previous: '-' });
+    const last: CompletedWorkout = {
+      id: 'w0',
+      name: 'Push day',
+      date: '2026-07-01T10:00:00.000Z',
+      duration: 50,
+      volume: 0,
+      prs: 0,
+      exercises: [{ ...exercises[0], sets: [done(60, 10, 'l1'), done(100, 5, 'l2'), done(105, 3, 'l3')] }],
+    };
+    render(withStore(backend, <Workout />, { exercises: carryForward(exercises, [last]), name: 'Push day' }));
+    await screen.findByText('Push day');
+    expect(screen.queryByText('105 kg × 3')).toBeNull();
+    const dashes = screen.getAllByText('-').length;
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[0]);
+    expect(screen.getByText('105 kg × 3')).toBeTruthy();
+    expect(screen.getAllByText('-')).toHaveLength(dashes);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[0]);
+    expect(screen.getAllByText('-')).toHaveLength(dashes + 1);
   });
 
   test('the plate calculator follows edits while open', async () => {
