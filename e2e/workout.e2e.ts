@@ -150,6 +150,22 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('tab', { name: 'Workout' }).click();
     await page.getByText('No active workout').waitFor();
 
+    // The profile's four totals stand in a grid on a 390-wide phone: with a four-digit volume they
+    // do not fit one row, and none is left alone on a line of its own.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/profile');
+    await page.getByText('2,030 kg', { exact: true }).waitFor();
+    const cells = await Promise.all(
+      ['Workouts', 'Volume', 'Training time', 'Personal records'].map((label) =>
+        page.getByText(label, { exact: true }).first().boundingBox(),
+      ),
+    );
+    const columns = new Set(cells.map((box) => Math.round(box!.x)));
+    const rows = new Set(cells.map((box) => Math.round(box!.y)));
+    expect(columns.size * rows.size).toBe(4);
+    await screenshot(page, 'workout-profile-totals');
+    await page.setViewportSize({ width: 430, height: 900 });
+
     // The backend holds it once, stored as public, and it is in the feed.
     const jwt = await athleteToken();
     const workouts = await training<{ id: string; name: string; volume: number }[]>('workouts/list', jwt);

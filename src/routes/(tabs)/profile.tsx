@@ -172,10 +172,18 @@ export default function Profile() {
           <ErrorState message={workouts.error} retry={() => void workouts.reload()} />
         ) : (
           <Card style={styles.metrics}>
-            <Metric value={summary.workouts} label="Workouts" accent />
-            <Metric value={summary.volume} label="Volume" />
-            <Metric value={summary.time} label="Training time" />
-            <Metric value={summary.records} label="Personal records" />
+            <View style={styles.metric}>
+              <Metric value={summary.workouts} label="Workouts" accent />
+            </View>
+            <View style={styles.metric}>
+              <Metric value={summary.volume} label="Volume" />
+            </View>
+            <View style={styles.metric}>
+              <Metric value={summary.time} label="Training time" />
+            </View>
+            <View style={styles.metric}>
+              <Metric value={summary.records} label="Personal records" />
+            </View>
           </Card>
         )}
       </View>
@@ -266,7 +274,10 @@ const styles = StyleSheet.create({
   handle: { color: colors.muted, fontSize: fontSize.base },
   caption: { color: colors.dim, fontSize: fontSize.md, marginTop: spacing.xxs },
   summary: { marginTop: spacing.lg },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', rowGap: spacing.lg, columnGap: spacing.md },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.lg, columnGap: spacing.md },
+  // Equal cells that wrap two by two on a phone, so a long volume never leaves one figure
+  // alone and off-centre on a second line; a wide window fits all four in one row.
+  metric: { flexGrow: 1, flexBasis: 0, minWidth: 120 },
   settings: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.lg },
   rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
