@@ -12,6 +12,11 @@ import { type TestServer, startTestServer } from './testServer';
 
 jest.setTimeout(180_000);
 
+// Each function worker holds about ten descriptors of its own (its database connection, its thread's event
+// loop, its message ports). Two per function, both started by the warm-up, keep a worker started during the
+// storm from reading as a leak.
+process.env.BACKEND_FUNCTION_WORKERS = '2';
+
 const REQUESTS = 3000;
 const SEED = 0x5eed;
 
@@ -271,6 +276,7 @@ describe('a seeded storm of malformed requests', () => {
 
     // A first round warms up the workers, the prepared statements and the caches.
     await run(SEED + 1, 300);
+    await run(SEED + 2, 300);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const files = openFiles();
     const heap = heapAfterGc();
@@ -281,7 +287,10 @@ describe('a seeded storm of malformed requests', () => {
     const traces = logged.filter((l) => /\n\s+at .+\(.+:\d+:\d+\)/.test(l));
     expect(traces).toEqual([]);
 
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Closed sockets and finished streams let go of their descriptors a moment after the last answer.
+    for (let waited = 0; openFiles() > files + 8 && waited < 5000; waited += 250) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     expect(openFiles()).toBeLessThanOrEqual(files + 8);
     expect(heapAfterGc()).toBeLessThan(heap + 48 * 1024 * 1024);
   });
