@@ -504,6 +504,11 @@ export type Finding = { id: string; impact: string | null; nodes: { target: stri
 
 /** Serious and critical WCAG A and AA findings of axe-core, each node with axe's reason and its markup. */
 export async function seriousViolations(page: Page): Promise<Finding[]> {
+  // react-native-web gives a dialog its role only when its opening fade has ended; a journey that acts within
+  // that quarter second would audit a half-open dialog. One that never settles is still audited, and fails.
+  await page
+    .waitForFunction(`[...document.querySelectorAll('[aria-modal]')].every((m) => m.getAttribute('role'))`, undefined, { timeout: 2000 })
+    .catch(() => undefined);
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(`
     axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
