@@ -1,5 +1,5 @@
 import type { CompletedWorkout, WorkoutSet } from '@/core/records';
-import { plainNumber } from '@/ui/format';
+import { plainNumber, shortDate } from '@/ui/format';
 
 /** One done set of the exercise, with the finishing time of the workout that holds it. */
 export type HistoryEntry = { set: WorkoutSet; date: string; time: number };
@@ -72,6 +72,11 @@ export function chartValues(history: readonly HistoryEntry[]): number[] {
 /** The twelve most recent entries, newest workout first, sets of one workout in their order. */
 export function recentEntries(history: readonly HistoryEntry[]): HistoryEntry[] {
   return byTime(history, true).slice(0, RECENT_SIZE);
+}
+
+/** "Mar 7" of the entry's workout; a date that is no date has no day to name. */
+export function entryDate(entry: HistoryEntry): string {
+  return Number.isFinite(entry.time) ? shortDate(entry.time) : 'Date unknown';
 }
 
 /** One decimal, always written; a value exactly halfway goes away from zero. */

@@ -137,6 +137,14 @@ describe('records', () => {
       chart: '12 recent completed sets',
       rows: ['Mar 6', '30s', '75 kg × 5 reps'],
     },
+    {
+      // Such a workout sorts as the oldest; its row still shows, without a date.
+      name: 'a workout whose date is no date',
+      workouts: [workout(7, [set({ weight: 60, reps: 8 })]), { ...workout(8, [set({ weight: 70, reps: 5 })]), date: 'not a date' }],
+      records: ['70.0 kg', '81.7 kg', '2'],
+      chart: '2 recent completed sets',
+      rows: ['Mar 7', '60 kg × 8 reps', 'Date unknown', '70 kg × 5 reps'],
+    },
   ])('$name', async ({ workouts, records, chart, rows }) => {
     showing(bench.id, bench, workouts);
     await renderDetail();

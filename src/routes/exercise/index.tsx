@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import { exerciseLine } from '@/catalog/browse';
-import { deriveExercise, detailChips, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
+import { deriveExercise, detailChips, entryDate, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
 import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
-import { shortDate } from '@/ui/format';
 import { Bars, Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
@@ -141,7 +140,7 @@ function Detail({ exercise, workouts }: Fetched) {
 function RecentRow({ entry }: { entry: HistoryEntry }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowDate}>{shortDate(entry.date)}</Text>
+      <Text style={styles.rowDate}>{entryDate(entry)}</Text>
       <Text style={styles.rowLoad}>{loadText(entry.set)}</Text>
       <Text style={styles.rowRpe}>{rpeText(entry.set)}</Text>
     </View>
