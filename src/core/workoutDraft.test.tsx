@@ -91,6 +91,22 @@ describe('the active workout on the device', () => {
     expect(await AsyncStorage.getItem(draftKey('test-user'))).toBeNull();
   });
 
+  // A catalog kind other than the two renamed ones reaches routines, and so workouts, as it is.
+  test.each(['duration', 'weighted_bodyweight', ''])('a workout of an exercise of kind "%s" survives a restart', async (kind) => {
+    const backend = createMockService();
+    await backend.signIn('ana@example.com', 'pw');
+    const first = await renderStore(backend);
+    const [exercise] = exercises();
+    act(() => first.result.current.startWorkout([{ ...exercise, kind: kind as WorkoutExercise['kind'] }], 'Push'));
+    act(() => first.result.current.updateSet('ex-1', 's1', { done: true }));
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey('test-user'))).toContain('"done":true'));
+    first.unmount();
+
+    const { result } = await renderStore(backend);
+    expect(result.current.workout[0]?.kind).toBe(kind);
+    expect(result.current.workout[0].sets[0].done).toBe(true);
+  });
+
   test('edits between set completions are written within half a second', async () => {
     const backend = createMockService();
     await backend.signIn('ana@example.com', 'pw');

@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SET_TYPES, type ExerciseKind, type WorkoutExercise, type WorkoutSet } from './records';
-
-const KINDS: readonly ExerciseKind[] = ['weight_reps', 'bodyweight_reps', 'distance_duration'];
+import { SET_TYPES, type WorkoutExercise, type WorkoutSet } from './records';
 
 /**
  * The active workout as kept on the device, so a restart of the app (Android reclaiming it
@@ -52,7 +50,8 @@ function isExercise(value: unknown): value is WorkoutExercise {
     isOptionalText(value.customExerciseId) &&
     isOptionalText(value.notes) &&
     isOptionalText(value.superset) &&
-    (value.kind === undefined || (KINDS as readonly unknown[]).includes(value.kind)) &&
+    // Any text: a catalog kind beyond the three named ones reaches a routine unchanged.
+    isOptionalText(value.kind) &&
     typeof value.restSeconds === 'number' &&
     Number.isFinite(value.restSeconds) &&
     Array.isArray(value.sets) &&
