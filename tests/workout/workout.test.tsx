@@ -234,6 +234,23 @@ describe('Workout', () => {
     expect(completeWorkout.mock.calls[0][0].exercises[0].sets[1]).toMatchObject({ weightKg: 105, completed: true });
   });
 
+  test('a refused weight does not carry into the next workout of the same routine', async () => {
+    const view = render(withStore(backend, <Workout />, { exercises, name: 'Push day' }));
+    await screen.findByText('Push day');
+    const weight = screen.getByLabelText('Weight for set 2');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '10x');
+    fireEvent(weight, 'blur');
+    expect(screen.getByLabelText('Weight for set 2').props['aria-invalid']).toBe(true);
+
+    view.rerender(withStore(backend, <Workout />, { exercises: [...exercises], name: 'Push day again' }));
+    await screen.findByText('Push day again');
+    const fresh = screen.getByLabelText('Weight for set 2');
+    expect(fresh.props.value).toBe('100');
+    expect(fresh.props['aria-invalid']).toBe(false);
+    expect(screen.getAllByRole('button', { name: 'Complete set 2' })[0]).toBeEnabled();
+  });
+
   test('reps above what the backend stores are marked and reopen the set until mended', async () => {
     const completeWorkout = jest.spyOn(backend, 'completeWorkout');
     await renderWorkout();

@@ -129,7 +129,8 @@ export default function Workout() {
 
           {workout.map((exercise) => (
             <ExerciseBlock
-              key={exercise.id}
+              // A new start of the same routine reuses its ids; its rows start afresh, without the last workout's refused texts.
+              key={`${workoutStartedAt}:${exercise.id}`}
               exercise={exercise}
               updateSet={updateSet}
               updateExercise={updateExercise}
