@@ -4,6 +4,8 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 const MIN_HEIGHT = 44;
+/** The longest exercise note a finished workout stores. */
+const MAX_NOTE_LENGTH = 2000;
 
 /**
  * An exercise's notes, growing with what was typed. A phone's multi-line field grows by itself;
@@ -18,6 +20,7 @@ export function NotesField({ value, onChange, name }: { value: string; onChange:
       placeholder="Add exercise notes"
       placeholderTextColor={colors.dim}
       accessibilityLabel={`Notes for ${name}`}
+      maxLength={MAX_NOTE_LENGTH}
       multiline
       textAlignVertical="top"
       onContentSizeChange={

@@ -102,6 +102,8 @@ describe('Workout', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Effort not set. Tap to change.' })[1]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
     fireEvent.changeText(screen.getByLabelText('Notes for Bench Press'), 'Elbows in');
+    // A note stops at the 2,000 characters a workout stores, so a long paste cannot fail the finish.
+    expect(screen.getByLabelText('Notes for Bench Press').props.maxLength).toBe(2000);
 
     expect(screen.getByText('1/3 sets')).toBeTruthy();
     expect(screen.getByText(`${(495).toLocaleString()} kg volume`)).toBeTruthy();
