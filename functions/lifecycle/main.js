@@ -153,9 +153,13 @@ export async function deleteAccount(db, users, userId) {
     await db.deleteWhere(tableId, [filter]);
   }
   // Again at the end: the app may have made the profile anew, or set consent or goals, while the rest went.
+  // Consent and goals are also asked for under their former id, the user id: a move cut short leaves the
+  // row there with its userId column already let go.
   await Promise.all([
     db.deleteWhere(TABLES.consents, [Query.equal('userId', userId)]),
     db.deleteWhere(TABLES.goals, [Query.equal('userId', userId)]),
+    db.delete(TABLES.consents, userId),
+    db.delete(TABLES.goals, userId),
     db.delete(TABLES.profiles, userId),
   ]);
   try {

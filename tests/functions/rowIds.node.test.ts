@@ -114,6 +114,18 @@ test('a pending request under its former id can still be answered, and deleting 
   expect(await rowsAbout(server, 'follows', 'followeeId', owner.id)).toEqual([]);
 });
 
+test.each([
+  ['health_consents', { granted: true, version: '2026-07-14', consentedAt: '2026-01-02T08:00:00.000Z' }],
+  ['nutrition_goals', { calories: 2400, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 }],
+])('a %s row whose move was cut short, its user id already let go, goes with the account', async (tableId, data) => {
+  const me = await athlete(server, `Cut ${tableId}`, 'public');
+  const tables = admin(server).tables;
+  await tables.createRow({ databaseId: DATABASE, tableId, rowId: me.id, data: { userId: `m${me.id}`, ...data }, permissions: [] });
+
+  await me.ok('delete-account', { confirm: 'DELETE' }, 'lifecycle');
+  await expect(tables.getRow({ databaseId: DATABASE, tableId, rowId: me.id })).rejects.toMatchObject({ code: 404 });
+});
+
 test('the one-off move leaves no row under a former id, so nobody can probe for one, and the functions still find them', async () => {
   const [fan, star, quiet, stranger] = await Promise.all([
     athlete(server, 'Ida Idle', 'public'),
