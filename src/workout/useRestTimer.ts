@@ -33,6 +33,8 @@ export function useRestTimer(running: boolean, onEnd?: () => void): RestTimer {
 
   useEffect(() => {
     if (rest <= 0 || !running) return;
+    // A device clock set back would make the wait as long as the jump; it starts again from now.
+    if (Date.now() < waitStarted.current) waitStarted.current = Date.now();
     const waited = Date.now() - waitStarted.current;
     if (waited >= 1000) {
       const passed = Math.floor(waited / 1000);

@@ -353,6 +353,17 @@ describe('Workout', () => {
       expect(screen.getByText('Rest 0:28')).toBeTruthy();
     });
 
+    test('keeps counting each second when the device clock is set back', async () => {
+      await renderWorkout();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+      act(() => jest.advanceTimersByTime(500));
+      jest.setSystemTime(Date.now() - 60_000);
+      act(() => jest.advanceTimersByTime(500));
+      expect(screen.getByText('Rest 1:29')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Rest 1:28')).toBeTruthy();
+    });
+
     test('counts down to 0:01 and disappears', async () => {
       await renderWorkout();
       fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
