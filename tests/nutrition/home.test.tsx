@@ -82,6 +82,19 @@ describe('NutritionHome', () => {
     expect(screen.getByText(/^Snack · \d{2}[:.]\d{2}/)).toBeTruthy();
   });
 
+  test('a meal whose time does not parse is listed with its type alone, and the day still shows', async () => {
+    const real = backend.listNutritionEntries;
+    backend.listNutritionEntries = jest.fn(async (from: string, to: string) => {
+      const entries = await real(from, to);
+      return entries.map((entry) => (entry.name === 'Odd' ? { ...entry, consumedAt: 'not a time' } : entry));
+    });
+    await backend.createNutritionEntry(mealInput(0, { name: 'Odd', mealType: 'dinner', calories: 400 }));
+    await shown();
+    expect(screen.getByText('Odd')).toBeTruthy();
+    expect(screen.getByText('Dinner')).toBeTruthy();
+    expect(screen.getByText('2,000')).toBeTruthy();
+  });
+
   test('the strip recentres on a picked day and loads that local day', async () => {
     const list = jest.spyOn(backend, 'listNutritionEntries');
     const goals = jest.spyOn(backend, 'getNutritionGoals');

@@ -223,6 +223,12 @@ function mealTypeLabel(entry: NutritionEntry): string {
   return entry.mealType.charAt(0).toUpperCase() + entry.mealType.slice(1);
 }
 
+/** The meal type and its time; a time that does not parse is left out rather than ending the screen. */
+function mealMeta(entry: NutritionEntry): string {
+  const at = new Date(entry.consumedAt);
+  return Number.isNaN(at.getTime()) ? mealTypeLabel(entry) : `${mealTypeLabel(entry)} · ${mealTime.format(at)}`;
+}
+
 function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: boolean; onDelete: (entryId: string) => void }) {
   return (
     <View style={[styles.entry, busy && styles.pressed]}>
@@ -231,9 +237,7 @@ function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: bool
       </View>
       <View style={styles.entryText}>
         <Text style={styles.entryName}>{entry.name}</Text>
-        <Text style={styles.entryMeta}>
-          {mealTypeLabel(entry)} · {mealTime.format(new Date(entry.consumedAt))}
-        </Text>
+        <Text style={styles.entryMeta}>{mealMeta(entry)}</Text>
       </View>
       <View style={styles.entryNumbers}>
         <Text style={styles.entryCalories}>{entry.calories} kcal</Text>
