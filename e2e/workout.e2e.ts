@@ -319,6 +319,7 @@ describe('logging a workout in the browser', () => {
     await page.getByText('Time for the next set').waitFor({ timeout: 10_000 });
     await screenshot(page, 'workout-rest-over');
     await page.getByRole('button', { name: 'Complete set 2' }).click();
+    await page.getByRole('button', { name: 'Reopen set 2' }).waitFor();
 
     // The notes field grows with its text.
     const notes = page.getByLabel('Notes for Leg Press');
