@@ -152,12 +152,14 @@ export async function deleteAccount(db, users, userId) {
   for (const [tableId, filter] of ownedRowFilters(userId)) {
     await db.deleteWhere(tableId, [filter]);
   }
-  // Again at the end: the app may have made the profile anew, or set consent or goals, while the rest went.
+  // Again at the end, every table: the app, still signed in while this runs, may have made the profile anew or
+  // stored a workout, a routine or a meal in a table already passed.
+  for (const [tableId, filter] of ownedRowFilters(userId)) {
+    await db.deleteWhere(tableId, [filter]);
+  }
   // Consent and goals are also asked for under their former id, the user id: a move cut short leaves the
   // row there with its userId column already let go.
   await Promise.all([
-    db.deleteWhere(TABLES.consents, [Query.equal('userId', userId)]),
-    db.deleteWhere(TABLES.goals, [Query.equal('userId', userId)]),
     db.delete(TABLES.consents, userId),
     db.delete(TABLES.goals, userId),
     db.delete(TABLES.profiles, userId),

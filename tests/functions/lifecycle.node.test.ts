@@ -170,6 +170,38 @@ describe('deleting the account', () => {
     expect(tablesMentioning(await everyRow(), myComment.id)).toEqual([]);
   });
 
+  test('what the still signed-in app stores in a table the deletion has already passed goes too', async () => {
+    const { me } = await busyAthlete('Walt Writing');
+    const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const db = new Db(key);
+    const tables = db.tables;
+    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
+    const late: Record<string, number> = {};
+    tables.deleteRow = (async (params: { databaseId: string; tableId: string; rowId: string }) => {
+      // By the follows the workouts, routines, legal acceptances and meals are behind the deletion.
+      if (params.tableId === 'follows' && Object.keys(late).length === 0) {
+        late.workout = (await me.training('workouts/complete', completion({ squat: [{ weightKg: 90, reps: 5 }] }))).status;
+        late.routine = (await me.training('routines/create', routine('Made meanwhile'))).status;
+        late.legal = (await me.training('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() })).status;
+        late.meal = (
+          await me.training('nutrition/entries/create', {
+            name: 'Late snack',
+            mealType: 'snack',
+            consumedAt: new Date().toISOString(),
+            calories: 200,
+            proteinGrams: 10,
+            carbsGrams: 20,
+            fatGrams: 5,
+          })
+        ).status;
+      }
+      return deleteRow(params);
+    }) as unknown as typeof tables.deleteRow;
+    await deleteAccount(db, new Users(key), me.id);
+    expect(late).toEqual({ workout: 200, routine: 200, legal: 200, meal: 200 });
+    expect(tablesMentioning(await everyRow(), me.id)).toEqual([]);
+  });
+
   test('a run that stopped half-way completes when run again', async () => {
     const { me } = await busyAthlete('Ivan Interrupted');
     const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
