@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
@@ -9,8 +9,8 @@ import { useFieldFocus } from '@/ui/fieldFocus';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, ErrorNotice, Metric } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
-import { useSubmission } from '@/ui/useSubmission';
 
+import { runOn, useSlot, type CardStates } from './cardStates';
 import { Avatar } from './parts';
 import { relativeTime } from './relativeTime';
 
@@ -20,39 +20,43 @@ type PostProps = {
   post: FeedPost;
   /** Reloads the feed; the card waits for it after a like, a comment or a removal. */
   onChanged: () => Promise<void>;
+  /** Where the card keeps its state while the list has it unmounted; a feed reload clears it. */
+  states: CardStates;
 };
+
+type CardState = { open: boolean; comments: WorkoutComment[]; draft: string; busy: boolean; error: string };
+const NEW_CARD: CardState = { open: false, comments: [], draft: '', busy: false, error: '' };
 
 /**
  * One published workout. Its like, comment load, comment post and removal share one busy
  * flag, so only one of them runs at a time on this card; a report has a flag of its own.
- * A change that the backend made always ends in a feed reload, even when another card's
- * reload has replaced this card while the change was on its way.
+ * An answer that comes while the card is scrolled away lands in its kept state. A change that
+ * the backend made always ends in a feed reload, even when another card's reload has replaced
+ * this card while the change was on its way.
  */
-export const Post = memo(function Post({ post, onChanged }: PostProps) {
-  const card = useSubmission();
-  const [open, setOpen] = useState(false);
-  const [comments, setComments] = useState<WorkoutComment[]>([]);
-  const [draft, setDraft] = useState('');
-  const [error, setError] = useState('');
-  const { busy } = card;
+export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
+  const [{ open, comments, draft, busy, error }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
+  const setError = (text: string) => card.set({ error: text });
 
   const openComments = () => {
-    const opening = !open;
-    setOpen(opening);
+    const opening = !card.get().open;
+    card.set({ open: opening });
     // Closing keeps the list and the error; every opening loads the list again.
     if (!opening) return;
-    void card.run(
+    void runOn(
+      card,
       async (alive) => {
         setError('');
         const list = await service.listWorkoutComments(post.id);
-        if (alive()) setComments(list);
+        if (alive()) card.set({ comments: list });
       },
       (failure) => setError(failureText(failure, 'Unable to load comments.')),
     );
   };
 
   const toggleLike = () =>
-    void card.run(
+    void runOn(
+      card,
       async () => {
         setError('');
         await service.toggleWorkoutLike(post.id);
@@ -63,18 +67,19 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
     );
 
   const sendComment = () => {
-    const body = draft.trim();
+    const body = card.get().draft.trim();
     if (!body) return;
-    void card.run(
+    void runOn(
+      card,
       async (alive) => {
         setError('');
         await service.createWorkoutComment(post.id, body);
         // A feed reload that replaced this card meanwhile may have read the feed before the
         // comment; the feed is reloaded still, only this card's own state is gone.
         if (!alive()) return onChanged();
-        setDraft('');
+        card.set({ draft: '' });
         const list = await service.listWorkoutComments(post.id);
-        if (alive()) setComments(list);
+        if (alive()) card.set({ comments: list });
         await onChanged();
       },
       (failure) => setError(failureText(failure, 'Unable to post this comment.')),
@@ -82,12 +87,13 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
   };
 
   const removeComment = (commentId: string) =>
-    void card.run(
+    void runOn(
+      card,
       async (alive) => {
         setError('');
         await service.deleteWorkoutComment(commentId);
         if (!alive()) return onChanged();
-        setComments((list) => list.filter((comment) => comment.id !== commentId));
+        card.set({ comments: card.get().comments.filter((comment) => comment.id !== commentId) });
         await onChanged();
       },
       (failure) => setError(failureText(failure, 'Unable to remove this comment.')),
@@ -159,7 +165,7 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
           <Text style={styles.count}>{post.comments}</Text>
         </Pressable>
         <View style={styles.grow} />
-        {post.canModerate ? null : <ReportControl targetType="workout" targetId={post.id} />}
+        {post.canModerate ? null : <ReportControl targetType="workout" targetId={post.id} states={states} />}
       </View>
 
       {open ? (
@@ -167,7 +173,8 @@ export const Post = memo(function Post({ post, onChanged }: PostProps) {
           comments={comments}
           busy={busy}
           draft={draft}
-          setDraft={setDraft}
+          setDraft={(text) => card.set({ draft: text })}
+          states={states}
           onSend={sendComment}
           onRemove={removeComment}
         />
@@ -189,6 +196,7 @@ function CommentPanel({
   busy,
   draft,
   setDraft,
+  states,
   onSend,
   onRemove,
 }: {
@@ -196,6 +204,7 @@ function CommentPanel({
   busy: boolean;
   draft: string;
   setDraft: (text: string) => void;
+  states: CardStates;
   onSend: () => void;
   onRemove: (commentId: string) => void;
 }) {
@@ -228,7 +237,7 @@ function CommentPanel({
                 <Ionicons name="trash-outline" size={17} color={colors.red} />
               </Pressable>
             ) : (
-              <ReportControl targetType="comment" targetId={comment.id} />
+              <ReportControl targetType="comment" targetId={comment.id} states={states} />
             )}
           </View>
         ))
@@ -253,24 +262,32 @@ function CommentPanel({
   );
 }
 
+type ReportState = { open: boolean; busy: boolean; notice: string };
+const NEW_REPORT: ReportState = { open: false, busy: false, notice: '' };
+
 /** Reports a post or a comment for review, with its own sending flag and notice. */
-export function ReportControl({ targetType, targetId }: { targetType: ReportTargetType; targetId: string }) {
-  const sending = useSubmission();
-  const [open, setOpen] = useState(false);
-  const [notice, setNotice] = useState('');
-  const { busy } = sending;
+export function ReportControl({
+  targetType,
+  targetId,
+  states,
+}: {
+  targetType: ReportTargetType;
+  targetId: string;
+  states: CardStates;
+}) {
+  const [{ open, busy, notice }, control] = useSlot(states, `report:${targetType}:${targetId}`, NEW_REPORT);
 
   const submit = (reason: ReportReason) =>
-    void sending.run(
+    void runOn(
+      control,
       async (alive) => {
-        setNotice('');
+        control.set({ notice: '' });
         await service.reportContent(targetType, targetId, reason);
         if (!alive()) return;
-        setNotice('Report sent for review.');
-        setOpen(false);
+        control.set({ notice: 'Report sent for review.', open: false });
       },
       // The choices stay open so another reason can be tried.
-      (failure) => setNotice(failureText(failure, 'Unable to send this report.')),
+      (failure) => control.set({ notice: failureText(failure, 'Unable to send this report.') }),
     );
 
   return (
@@ -281,7 +298,7 @@ export function ReportControl({ targetType, targetId }: { targetType: ReportTarg
         accessibilityState={{ disabled: busy }}
         aria-expanded={open}
         disabled={busy}
-        onPress={() => setOpen((was) => !was)}
+        onPress={() => control.set({ open: !control.get().open })}
         hitSlop={4}
         style={({ pressed }) => [styles.reportButton, (pressed || busy) && ui.dimmed]}
       >

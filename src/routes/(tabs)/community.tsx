@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { service } from '@/backend/service';
+import { createCardStates } from '@/community/cardStates';
 import { noAthletesHint } from '@/community/follow';
 import { Athlete, Request } from '@/community/people';
 import { Post } from '@/community/Post';
@@ -24,8 +25,15 @@ export default function Community() {
   const requests = useRemoteData(() => service.listFollowRequests());
   const [busyAthlete, setBusyAthlete] = useState('');
   const [screenError, setScreenError] = useState('');
+  const [cardStates] = useState(createCardStates);
 
-  const reloadFeed = feed.reload;
+  // Every feed reload brings the posts back as new cards: panels closed, drafts, errors and
+  // report notices gone. The cards keep their state here, as the list unmounts those far away.
+  const loadFeed = feed.reload;
+  const reloadFeed = useCallback(() => {
+    cardStates.clear();
+    return loadFeed();
+  }, [cardStates, loadFeed]);
   const reloadAthletes = athletes.reload;
   const reloadRequests = requests.reload;
 
@@ -73,10 +81,10 @@ export default function Community() {
   const renderPost = useCallback<ListRenderItem<FeedPost>>(
     ({ item }) => (
       <View style={ui.column}>
-        <Post post={item} onChanged={reloadFeed} />
+        <Post post={item} onChanged={reloadFeed} states={cardStates} />
       </View>
     ),
-    [reloadFeed],
+    [reloadFeed, cardStates],
   );
 
   // While the feed loads or has failed, its card stands in place of the posts.
