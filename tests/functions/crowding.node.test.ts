@@ -6,7 +6,7 @@ import { ID, Permission, Role } from 'node-appwrite';
 import { admin } from '../../server/testClients';
 import type { TestServer } from '../../server/testServer';
 
-import { DATABASE, athlete, completion, startBackend } from './backend';
+import { DATABASE, athlete, completion, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(180000);
 
@@ -105,4 +105,30 @@ test('2,000 invented public profile rows leave genuine athletes in discovery and
     const found: { id: string }[] = await seeker.ok('community/profiles', { search });
     expect(found.map((p) => p.id)).toEqual([genuine.id]);
   }
+});
+
+test('one athlete\'s comments under a post stop at 50, so the others\' still show in its comment list', async () => {
+  const [author, chatty, friend] = await Promise.all([
+    athlete(server, 'Ann Author', 'public'),
+    athlete(server, 'Cha Chatty', 'public'),
+    athlete(server, 'Fay Friend', 'public'),
+  ]);
+  const post = await author.ok('workouts/complete', completion({ row: [{ weightKg: 50, reps: 8 }] }, { visibility: 'public' }));
+  const other = await author.ok('workouts/complete', completion({ row: [{ weightKg: 55, reps: 8 }] }, { visibility: 'public' }));
+  for (let i = 0; i < 50; i += 1) await chatty.ok('community/comments/create', { workoutId: post.id, body: `Spam ${i}` });
+  const refused = await chatty.training('community/comments/create', { workoutId: post.id, body: 'Spam 50' });
+  expect(refused.status).toBe(409);
+  expect(refused.body).toEqual({ error: 'This workout already holds 50 comments of yours. Delete one to add another.' });
+  expect((await rowsAbout(server, 'workout_comments', 'userId', chatty.id)).length).toBe(50);
+
+  // Other athletes, and the same athlete under another post, go on commenting.
+  await friend.ok('community/comments/create', { workoutId: post.id, body: 'Nice rows!' });
+  await chatty.ok('community/comments/create', { workoutId: other.id, body: 'And here.' });
+  const listed: { body: string }[] = await author.ok('community/comments/list', { workoutId: post.id });
+  expect(listed.map((comment) => comment.body)).toContain('Nice rows!');
+
+  // Deleting one of theirs makes room for one more.
+  const own = (await chatty.ok('community/comments/list', { workoutId: post.id }))[0] as { id: string };
+  await chatty.ok('community/comments/delete', { commentId: own.id });
+  await chatty.ok('community/comments/create', { workoutId: post.id, body: 'Spam again' });
 });

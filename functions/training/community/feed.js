@@ -15,6 +15,8 @@ const FEED_SIZE = 50;
 const FEED_SCAN_PAGES = 10;
 /** However much one athlete publishes, the feed holds at most this many of their posts. */
 export const POSTS_PER_AUTHOR = 10;
+/** However much one athlete writes under a post, it holds at most this many of their comments. */
+export const COMMENTS_PER_AUTHOR = 50;
 /** Authors left out of the later pages of a scan, each a query of its own. */
 const MAX_SKIPPED_AUTHORS = 40;
 
@@ -201,6 +203,16 @@ export const feedRoutes = {
     async run({ caller, client }, body) {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
+      // The comment list shows a post's first comments, so one athlete's pile would push everyone else's out of it.
+      const mine = await db.page(TABLES.comments, [
+        Query.equal('workoutId', workout.$id),
+        Query.equal('userId', caller.id),
+        Query.select(['$id']),
+        Query.limit(1),
+      ]);
+      if (mine.total >= COMMENTS_PER_AUTHOR) {
+        throw new HttpError(409, `This workout already holds ${COMMENTS_PER_AUTHOR} comments of yours. Delete one to add another.`);
+      }
       const row = await db.create(
         TABLES.comments,
         ID.unique(),
