@@ -57,12 +57,40 @@ test('calls sent all at once do not pass the limit together', async () => {
 
 test('each kind of stored row has its own limit', async () => {
   const [reporter, author] = await Promise.all([athlete(server, 'Rae Reporter', 'public'), athlete(server, 'Art Author', 'public')]);
-  const post = await author.ok('workouts/complete', completion({ row: [{ weightKg: 50, reps: 8 }] }, { visibility: 'public' }));
-  const answers = [];
+  const posts: { id: string }[] = [];
   for (let i = 0; i < 51; i += 1) {
-    answers.push((await reporter.training('community/report', { targetType: 'workout', targetId: post.id, reason: 'spam' })).status);
+    posts.push(await author.ok('workouts/complete', completion({ row: [{ weightKg: 50, reps: 8 }] }, { visibility: 'public' })));
+  }
+  const post = posts[0];
+  const answers = [];
+  for (const { id } of posts) {
+    answers.push((await reporter.training('community/report', { targetType: 'workout', targetId: id, reason: 'spam' })).status);
   }
   expect(answers.slice(0, 50).every((status) => status === 200)).toBe(true);
   expect(answers[50]).toBe(429);
   expect((await reporter.training('community/comments/create', { workoutId: post.id, body: 'Strong set.' })).status).toBe(200);
+});
+
+test('reporting the same post or comment again keeps one report, with the reason last sent', async () => {
+  const [reporter, other, author] = await Promise.all([
+    athlete(server, 'Rod Repeat', 'public'),
+    athlete(server, 'Ola Other', 'public'),
+    athlete(server, 'Ava Author', 'public'),
+  ]);
+  const post = await author.ok('workouts/complete', completion({ row: [{ weightKg: 50, reps: 8 }] }, { visibility: 'public' }));
+  const comment = await author.ok('community/comments/create', { workoutId: post.id, body: 'My own post.' });
+  for (let i = 0; i < 5; i += 1) {
+    await reporter.ok('community/report', { targetType: 'workout', targetId: post.id, reason: 'spam' });
+    await reporter.ok('community/report', { targetType: 'comment', targetId: comment.id, reason: 'spam' });
+  }
+  await reporter.ok('community/report', { targetType: 'workout', targetId: post.id, reason: 'unsafe', details: 'Bad form advice' });
+  await other.ok('community/report', { targetType: 'workout', targetId: post.id, reason: 'other' });
+  const reports = await rowsAbout(server, 'reports', 'targetOwnerId', author.id);
+  expect(reports.map((r) => [r.reporterId, r.targetType, r.targetId, r.reason, r.details]).sort()).toEqual(
+    [
+      [reporter.id, 'workout', post.id, 'unsafe', 'Bad form advice'],
+      [reporter.id, 'comment', comment.id, 'spam', ''],
+      [other.id, 'workout', post.id, 'other', ''],
+    ].sort(),
+  );
 });

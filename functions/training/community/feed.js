@@ -4,6 +4,7 @@ import { ID, Query } from 'node-appwrite';
 import { Db, TABLES, isStatus, functionOnlyPermissions } from '../../shared/appwrite.js';
 import { HttpError } from '../../shared/errors.js';
 import { isoTimestamp, stableId } from '../../shared/domain.js';
+import { keyedId } from '../../shared/rowIds.js';
 import { commentIdBody, commentInput, emptyBody, reportInput, workoutIdBody } from '../../shared/schemas.js';
 import { byCreation } from '../records.js';
 import { connections } from './follows.js';
@@ -242,20 +243,21 @@ export const feedRoutes = {
         body.targetType === 'workout'
           ? (await visibleWorkout(db, caller.id, body.targetId)).userId
           : (await visibleComment(db, caller.id, body.targetId)).userId;
-      await db.create(
-        TABLES.reports,
-        ID.unique(),
-        {
-          reporterId: caller.id,
-          targetType: body.targetType,
-          targetId: body.targetId,
-          targetOwnerId,
-          reason: body.reason,
-          details: body.details ?? '',
-          status: 'open',
-        },
-        functionOnlyPermissions(),
-      );
+      // One report per reporter and target: sending it again changes its reason instead of piling up reports
+      // against the target's owner. The id is keyed, since who reported what is nobody else's to find out.
+      const rowId = keyedId('p', [caller.id, body.targetType, body.targetId]);
+      const reason = { reason: body.reason, details: body.details ?? '' };
+      try {
+        await db.create(
+          TABLES.reports,
+          rowId,
+          { reporterId: caller.id, targetType: body.targetType, targetId: body.targetId, targetOwnerId, ...reason, status: 'open' },
+          functionOnlyPermissions(),
+        );
+      } catch (failure) {
+        if (!isStatus(failure, 409)) throw failure;
+        await db.update(TABLES.reports, rowId, reason);
+      }
     },
   },
 };
