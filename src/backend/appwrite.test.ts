@@ -142,3 +142,40 @@ describe('account-side failures', () => {
     expect([(error as ServiceError).message, (error as ServiceError).code]).toEqual([message, code]);
   });
 });
+
+describe('function calls', () => {
+  const deleting = (jwtAnswer: unknown) => {
+    const sent: string[] = [];
+    const account = { createJWT: async () => jwtAnswer };
+    const fetch = (async (url: string) => {
+      sent.push(url);
+      // A login page that answers every address with 200.
+      return new Response('<html>Sign in to the Wi-Fi</html>', { status: 200 });
+    }) as unknown as typeof globalThis.fetch;
+    const outcome = createAppwriteService(() => ({ account }) as unknown as AppwriteServices, {
+      databaseId: 'brawnwell',
+      webAppUrl: 'http://127.0.0.1:8081',
+      trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
+      lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
+      fetch,
+    }).deleteAccount();
+    return { outcome, sent };
+  };
+
+  test.each([
+    ['a page in place of the JWT', { message: '<html>Sign in to the Wi-Fi</html>' }],
+    ['an empty JWT', { jwt: '' }],
+    ['a JWT that is no text', { jwt: 42 }],
+    ['no answer at all', null],
+  ])('%s fails without calling the function', async (_, answer) => {
+    const { outcome, sent } = deleting(answer);
+    await expect(outcome).rejects.toThrow(new ServiceError('Account service request failed'));
+    expect(sent).toEqual([]);
+  });
+
+  test('a JWT is sent on as it came', async () => {
+    const { outcome, sent } = deleting({ jwt: 'eyJ.a.b' });
+    await expect(outcome).resolves.toBeUndefined();
+    expect(sent).toEqual(['http://127.0.0.1:8787/functions/lifecycle/delete-account']);
+  });
+});

@@ -211,11 +211,17 @@ export function createAppwriteService(
     lifecycleFunctionUrl: settings.lifecycleFunctionUrl,
     fetch: settings.fetch,
     createJwt: async () => {
+      let answer: unknown;
       try {
-        return (await account().createJWT()).jwt;
+        answer = await account().createJWT();
       } catch (error) {
         throw failure(error);
       }
+      // A page that answers in Appwrite's place (a Wi-Fi login page, say) gives no JWT; sent on as
+      // "undefined", the same page would then answer the function call as a success.
+      const jwt = (answer as { jwt?: unknown } | null)?.jwt;
+      if (typeof jwt !== 'string' || !jwt) throw new ServiceError(ACCOUNT_FALLBACK);
+      return jwt;
     },
   });
 
