@@ -189,6 +189,16 @@ describe('legacyWorkoutInput', () => {
     });
   });
 
+  test.each([
+    ['NaN', NaN],
+    ['an infinity', Infinity],
+    ['null from the wire', null],
+  ])('a set number that holds %s is left out, never sent as null', (_, value) => {
+    const set = { id: 's1', type: 'working' as const, weight: value as number, reps: value as number, duration: value as number, distance: value as number, rpe: value as number, done: true };
+    const input = legacyWorkoutInput({ ...workout, exercises: [{ ...workout.exercises[0], sets: [set] }] });
+    expect(JSON.parse(JSON.stringify(input)).exercises[0].sets).toEqual([{ clientId: 's1', position: 0, setType: 'normal', completed: true }]);
+  });
+
   test('an unreadable date is refused rather than stored at a made-up time', () => {
     expect(() => legacyWorkoutInput({ ...workout, date: 'yesterday' })).toThrow(ServiceError);
   });

@@ -217,6 +217,11 @@ export const requests = {
   }),
 } satisfies Record<string, (...args: never[]) => GatewayRequest>;
 
+/** A number the set holds; NaN and infinities hold none and would travel as null. */
+function hasNumber(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** The completion payload that stores an already completed workout. */
 export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Date()): WorkoutCompletionInput {
   const finishedMs = workout.date ? Date.parse(workout.date) : now.getTime();
@@ -244,11 +249,11 @@ export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Da
         clientId: set.id,
         position: j,
         setType: toWireSetType(set.type),
-        ...(set.weight != null ? { weightKg: set.weight } : {}),
-        ...(set.reps != null ? { reps: set.reps } : {}),
-        ...(set.duration != null ? { durationSeconds: set.duration } : {}),
-        ...(set.distance != null ? { distanceMeters: set.distance } : {}),
-        ...(set.rpe != null ? { rpe: set.rpe } : {}),
+        ...(hasNumber(set.weight) ? { weightKg: set.weight } : {}),
+        ...(hasNumber(set.reps) ? { reps: set.reps } : {}),
+        ...(hasNumber(set.duration) ? { durationSeconds: set.duration } : {}),
+        ...(hasNumber(set.distance) ? { distanceMeters: set.distance } : {}),
+        ...(hasNumber(set.rpe) ? { rpe: set.rpe } : {}),
         completed: set.done,
       })),
     })),
