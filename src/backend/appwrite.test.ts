@@ -9,7 +9,7 @@ import {
   type TablesApi,
   userFrom,
 } from './appwrite';
-import { ServiceError } from './contract';
+import { type BackendService, ServiceError } from './contract';
 
 const ID = '65f1c2d3e4a5b6c7d8e9';
 
@@ -177,5 +177,53 @@ describe('function calls', () => {
     const { outcome, sent } = deleting({ jwt: 'eyJ.a.b' });
     await expect(outcome).resolves.toBeUndefined();
     expect(sent).toEqual(['http://127.0.0.1:8787/functions/lifecycle/delete-account']);
+  });
+});
+
+describe('account answers', () => {
+  const PAGE = { message: '<html>Sign in to the Wi-Fi</html>' };
+  const adapter = (accountAnswer: unknown) => {
+    const rows: { rowId: unknown; data?: Record<string, unknown> }[] = [];
+    const account = {
+      createEmailPasswordSession: async () => ({}),
+      get: async () => accountAnswer,
+    };
+    const tablesDB = {
+      getRow: async ({ rowId }: { rowId: unknown }) => {
+        rows.push({ rowId });
+        throw new AppwriteException('Row not found', 404, 'row_not_found');
+      },
+      createRow: async ({ rowId, data }: { rowId: unknown; data: Record<string, unknown> }) => {
+        rows.push({ rowId, data });
+        return data;
+      },
+      updateRow: async ({ data }: { data: Record<string, unknown> }) => data,
+    };
+    const service = createAppwriteService(() => ({ account, tablesDB }) as unknown as AppwriteServices, {
+      databaseId: 'brawnwell',
+      webAppUrl: 'http://127.0.0.1:8081',
+      trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
+      lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
+    });
+    return { service, rows };
+  };
+
+  test.each([
+    ['getCurrentUser', (s: BackendService) => s.getCurrentUser()],
+    ['signIn', (s: BackendService) => s.signIn('a@b.co', 'password1')],
+    ['completeOnboarding', (s: BackendService) => s.completeOnboarding()],
+    ['setProfilePrivacy', (s: BackendService) => s.setProfilePrivacy(false)],
+  ])('%s refuses an account answer without an account id and touches no profile row', async (_, run) => {
+    for (const answer of [PAGE, { $id: '' }, null]) {
+      const { service, rows } = adapter(answer);
+      await expect(run(service)).rejects.toThrow(new ServiceError('Account service request failed'));
+      expect(rows).toEqual([]);
+    }
+  });
+
+  test('an account answer without a name starts its profile as "Athlete"', async () => {
+    const { service, rows } = adapter({ $id: ID, email: 'a@b.co' });
+    await expect(service.signIn('a@b.co', 'password1')).resolves.toMatchObject({ id: ID, name: 'Athlete', email: 'a@b.co' });
+    expect(rows[1].data).toMatchObject({ displayName: 'Athlete', handle: `athlete-${ID.slice(-12)}` });
   });
 });

@@ -291,8 +291,19 @@ export function createAppwriteService(
     }
   }
 
+  /** The signed-in account; an answer without an account id is not Appwrite's own. */
+  async function signedInAccount(): Promise<AccountInfo> {
+    const answer = (await account().get()) as Partial<AccountInfo> | null;
+    if (typeof answer?.$id !== 'string' || !answer.$id) throw new ServiceError(ACCOUNT_FALLBACK);
+    return {
+      $id: answer.$id,
+      name: typeof answer.name === 'string' ? answer.name : '',
+      email: typeof answer.email === 'string' ? answer.email : '',
+    };
+  }
+
   async function signedInUser(): Promise<User> {
-    const current = await account().get();
+    const current = await signedInAccount();
     const user = await loadUser(current, store());
     if (athlete !== user.id) signedOut();
     athlete = user.id;
@@ -348,7 +359,7 @@ export function createAppwriteService(
 
     completeOnboarding: () =>
       appwrite(async () => {
-        const current = await account().get();
+        const current = await signedInAccount();
         await ensureProfile(current, store());
         const row = await services().tablesDB.updateRow({
           databaseId: settings.databaseId,
@@ -361,7 +372,7 @@ export function createAppwriteService(
 
     setProfilePrivacy: (privateProfile) =>
       appwrite(async () => {
-        const current = await account().get();
+        const current = await signedInAccount();
         await ensureProfile(current, store());
         const row = await services().tablesDB.updateRow({
           databaseId: settings.databaseId,
