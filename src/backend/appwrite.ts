@@ -10,6 +10,8 @@ import type {
   FollowOutcome,
   FollowRequest,
   HealthDataConsent,
+  ImportBatch,
+  ImportChunkResult,
   LikeResult,
   NutritionEntry,
   NutritionGoals,
@@ -405,9 +407,15 @@ export function createAppwriteService(
     saveWorkout: async (workout) => changingWorkouts(send<CompletedWorkout>(requests.saveWorkout(workout))),
     completeWorkout: (input) => changingWorkouts(send<CompletedWorkout>(requests.completeWorkout(input))),
 
+    importWorkouts: (chunk) => changingWorkouts(send<ImportChunkResult>(requests.importWorkouts(chunk))),
+    listImports: () => send<ImportBatch[]>(requests.listImports()),
+    undoImport: (batchId) => changingWorkouts(send<{ deleted: number }>(requests.undoImport(batchId))),
+
     listExercises: (search, limit) => send<CatalogExercise[]>(requests.listExercises(search, limit)),
     browseExercises: (query) => send<ExerciseBrowsePage>(requests.browseExercises(query)),
     getExercise: (exerciseId) => send<CatalogExerciseDetail>(requests.getExercise(exerciseId)),
+    listCustomExercises: () => send<CatalogExercise[]>(requests.listCustomExercises()),
+    createCustomExercise: (input) => send<CatalogExercise>(requests.createCustomExercise(input)),
 
     listBodyMeasurements: () => send<BodyMeasurement[]>(requests.listBodyMeasurements()),
     getHealthDataConsent: () => send<HealthDataConsent>(requests.getHealthDataConsent()),

@@ -5,6 +5,7 @@ import type {
   CatalogExerciseDetail,
   CommunityProfile,
   CompletedWorkout,
+  CustomExerciseInput,
   DataExport,
   ExerciseBrowsePage,
   ExerciseBrowseQuery,
@@ -13,6 +14,9 @@ import type {
   FollowOutcome,
   FollowRequest,
   HealthDataConsent,
+  ImportBatch,
+  ImportChunk,
+  ImportChunkResult,
   LegalAcceptance,
   LikeResult,
   NutritionEntry,
@@ -71,10 +75,22 @@ export interface BackendService {
   saveWorkout(workout: CompletedWorkout): Promise<CompletedWorkout>;
   completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
 
+  // Imports from other loggers: chunks of at most 100 workouts, sent one after another
+  importWorkouts(chunk: ImportChunk): Promise<ImportChunkResult>;
+  /** Newest first. */
+  listImports(): Promise<ImportBatch[]>;
+  /** Deletes the workouts (and their records) of that batch alone. */
+  undoImport(batchId: string): Promise<{ deleted: number }>;
+
   // Exercise catalog
   listExercises(search?: string, limit?: number): Promise<CatalogExercise[]>;
   browseExercises(query?: ExerciseBrowseQuery): Promise<ExerciseBrowsePage>;
   getExercise(exerciseId: string): Promise<CatalogExerciseDetail>;
+
+  // The athlete's own exercises; their id is what routines and workouts carry in `customExerciseId`
+  listCustomExercises(): Promise<CatalogExercise[]>;
+  /** A name the athlete already has (in any case) gives back that exercise. */
+  createCustomExercise(input: CustomExerciseInput): Promise<CatalogExercise>;
 
   // Body measurements and consent
   listBodyMeasurements(): Promise<BodyMeasurement[]>;

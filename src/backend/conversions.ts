@@ -61,7 +61,7 @@ export function completedWorkout(input: WorkoutCompletionInput): CompletedWorkou
     if (exercise.supersetGroup !== undefined) out.superset = exercise.supersetGroup;
     return out;
   });
-  return {
+  const workout: CompletedWorkout = {
     id: `workout-${input.clientMutationId}`,
     name: input.name,
     date: input.finishedAt,
@@ -70,6 +70,8 @@ export function completedWorkout(input: WorkoutCompletionInput): CompletedWorkou
     prs: 0,
     exercises,
   };
+  if (input.note) workout.note = input.note;
+  return workout;
 }
 
 export type ExportedRecords = {

@@ -6,7 +6,9 @@ import type {
   CompletedWorkout,
   CompletionExercise,
   CompletionSet,
+  CustomExerciseInput,
   ExerciseBrowseQuery,
+  ImportChunk,
   FollowDecision,
   LegalAcceptance,
   NutritionEntryInput,
@@ -153,6 +155,11 @@ export const requests = {
   saveWorkout: (workout: CompletedWorkout, now?: Date) =>
     training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
   completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),
+  importWorkouts: (chunk: ImportChunk) => training('imports/workouts', chunk, 'record'),
+  listImports: () => training('imports/list', {}, 'list'),
+  undoImport: (batchId: string) => training('imports/undo', { batchId }, 'record'),
+  listCustomExercises: () => training('exercises/custom/list', {}, 'list'),
+  createCustomExercise: (input: CustomExerciseInput) => training('exercises/custom/create', input, 'record'),
   listExercises: (search?: string, limit?: number) =>
     training(
       'exercises/list',
@@ -234,6 +241,7 @@ export function legacyWorkoutInput(workout: CompletedWorkout, now: Date = new Da
     startedAt: new Date(finishedMs - minutes * 60_000).toISOString(),
     finishedAt: workout.date || new Date(finishedMs).toISOString(),
     timezone: deviceTimeZone(),
+    ...(workout.note ? { note: workout.note } : {}),
     exercises: workout.exercises.map((exercise, i): CompletionExercise => ({
       ...(exercise.customExerciseId
         ? { customExerciseId: exercise.customExerciseId }

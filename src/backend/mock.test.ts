@@ -210,3 +210,78 @@ test('community operations answer their fixed values', async () => {
   expect(await mock.followUser('u')).toBe('accepted');
   expect(await mock.toggleWorkoutLike('w')).toStrictEqual({ liked: false, likes: 0 });
 });
+
+describe('imports and own exercises', () => {
+  const workout = (clientMutationId: string, finishedAt: string, note?: string) => ({
+    clientMutationId,
+    name: 'Push',
+    visibility: 'public' as const,
+    startedAt: new Date(Date.parse(finishedAt) - 3_600_000).toISOString(),
+    finishedAt,
+    timezone: 'UTC',
+    ...(note ? { note } : {}),
+    exercises: [
+      {
+        exerciseTemplateId: 'bench',
+        name: 'Bench',
+        type: 'weight_reps' as const,
+        position: 0,
+        restSeconds: 90,
+        sets: [{ clientId: 's1', position: 0, setType: 'normal' as const, weightKg: 100, reps: 5, completed: true }],
+      },
+    ],
+  });
+
+  async function signedIn() {
+    const mock = createMockService();
+    await mock.signIn('a@example.com', 'pw');
+    return mock;
+  }
+
+  test('a re-import stores nothing new, a future workout is refused, and undo leaves other workouts alone', async () => {
+    const mock = await signedIn();
+    const own = await mock.completeWorkout(workout('logged', '2026-03-01T10:00:00.000Z'));
+    const chunk = {
+      batchId: 'b1',
+      source: 'hevy' as const,
+      fileName: 'workouts.csv',
+      workouts: [
+        workout('h1', '2025-01-02T10:00:00.000Z', 'Felt strong.\nLeft knee sore.'),
+        workout('h2', '2025-01-05T10:00:00.000Z'),
+        workout('later', new Date(Date.now() + 86_400_000).toISOString()),
+      ],
+    };
+    expect(await mock.importWorkouts(chunk)).toStrictEqual({
+      stored: ['h1', 'h2'],
+      existing: [],
+      refused: [{ clientMutationId: 'later', error: 'A workout must not lie in the future.' }],
+    });
+    const again = await mock.importWorkouts({ ...chunk, batchId: 'b2' });
+    expect(again.stored).toStrictEqual([]);
+    expect(again.existing).toStrictEqual(['h1', 'h2']);
+    // A batch that stored nothing is no batch to undo.
+    expect((await mock.listImports()).map(({ batchId, workouts }) => [batchId, workouts])).toStrictEqual([['b1', 2]]);
+    expect((await mock.listWorkouts()).find((item) => item.id === 'workout-h1')?.note).toBe('Felt strong.\nLeft knee sore.');
+
+    expect(await mock.undoImport('b1')).toStrictEqual({ deleted: 2 });
+    expect((await mock.listWorkouts()).map((item) => item.id)).toStrictEqual([own.id]);
+    expect(await mock.listImports()).toStrictEqual([]);
+    expect((await failure(mock.undoImport('b1'))).message).toBe('Import not found.');
+  });
+
+  test('a chunk over 100 workouts is refused whole', async () => {
+    const mock = await signedIn();
+    const workouts = Array.from({ length: 101 }, (_, i) => workout(`w${i}`, '2025-01-02T10:00:00.000Z'));
+    await failure(mock.importWorkouts({ batchId: 'b', source: 'strong', workouts }));
+    expect(await mock.listWorkouts()).toStrictEqual([]);
+  });
+
+  test('an own exercise reads like a catalog one, and its name in another case gives it back', async () => {
+    const mock = await signedIn();
+    const sled = await mock.createCustomExercise({ name: ' Sled  Push ', kind: 'distance_duration', muscle: 'Quadriceps' });
+    expect(sled).toMatchObject({ name: 'Sled Push', kind: 'distance_time', muscle: 'Quadriceps', custom: true });
+    expect(await mock.createCustomExercise({ name: 'sled push', kind: 'weight_reps', muscle: 'Back' })).toStrictEqual(sled);
+    await mock.createCustomExercise({ name: 'Belt Squat', kind: 'weight_reps', muscle: 'Glutes' });
+    expect((await mock.listCustomExercises()).map((item) => item.name)).toStrictEqual(['Belt Squat', 'Sled Push']);
+  });
+});

@@ -1,12 +1,17 @@
 import { DEFAULT_NUTRITION_GOALS } from '@/core/constants';
-import type {
-  BodyMeasurement,
-  CompletedWorkout,
-  HealthDataConsent,
-  NutritionEntry,
-  NutritionGoals,
-  Routine,
-  User,
+import {
+  catalogKindFromExercise,
+  type BodyMeasurement,
+  type CatalogExercise,
+  type CompletedWorkout,
+  type HealthDataConsent,
+  type ImportBatch,
+  type ImportChunkResult,
+  type NutritionEntry,
+  type NutritionGoals,
+  type Routine,
+  type User,
+  type WorkoutCompletionInput,
 } from '@/core/records';
 
 import { ServiceError, type BackendService } from './contract';
@@ -20,7 +25,30 @@ type MockState = {
   consent: HealthDataConsent;
   goals: NutritionGoals;
   entries: NutritionEntry[];
+  customExercises: CatalogExercise[];
+  imports: (ImportBatch & { workoutIds: string[] })[];
 };
+
+/** Workouts one import call takes; the app sends a larger file in chunks. */
+export const IMPORT_CHUNK_LIMIT = 100;
+
+// The same slack for a device clock running ahead as the training function allows.
+const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+/** Why an imported workout cannot be stored, or undefined when it can. */
+function importRefusal(input: WorkoutCompletionInput, now: number): string | undefined {
+  const started = Date.parse(input.startedAt);
+  const finished = Date.parse(input.finishedAt);
+  if (!input.name.trim()) return 'name must not be empty.';
+  if (!Number.isFinite(started) || !Number.isFinite(finished)) return 'startedAt must be an ISO 8601 timestamp.';
+  if (started > now + CLOCK_SLACK_MS || finished > now + CLOCK_SLACK_MS) return 'A workout must not lie in the future.';
+  if (finished < started) return 'finishedAt must not be before startedAt.';
+  return undefined;
+}
+
+function searchKey(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
 
 function initialState(): MockState {
   return {
@@ -31,6 +59,8 @@ function initialState(): MockState {
     consent: { granted: false },
     goals: { ...DEFAULT_NUTRITION_GOALS },
     entries: [],
+    customExercises: [],
+    imports: [],
   };
 }
 
@@ -154,6 +184,77 @@ export function createMockService(): BackendService {
       const workout = completedWorkout(copy(input));
       state.workouts = [workout, ...state.workouts];
       return copy(workout);
+    },
+
+    async importWorkouts(chunk) {
+      requireUser();
+      if (chunk.workouts.length > IMPORT_CHUNK_LIMIT) {
+        throw new ServiceError(`workouts must hold at most ${IMPORT_CHUNK_LIMIT} items.`);
+      }
+      const result: ImportChunkResult = { stored: [], existing: [], refused: [] };
+      let batch = state.imports.find((item) => item.batchId === chunk.batchId);
+      const now = Date.now();
+      const added: CompletedWorkout[] = [];
+      for (const input of chunk.workouts) {
+        const id = input.clientMutationId;
+        const refusal = importRefusal(input, now);
+        if (refusal) {
+          result.refused.push({ clientMutationId: id, error: refusal });
+          continue;
+        }
+        const workout = completedWorkout(copy({ ...input, visibility: 'private' }));
+        if (state.workouts.some((item) => item.id === workout.id) || added.some((item) => item.id === workout.id)) {
+          result.existing.push(id);
+          continue;
+        }
+        if (!batch) {
+          batch = { batchId: chunk.batchId, source: chunk.source, createdAt: nowStamp(), workouts: 0, workoutIds: [] };
+          if (chunk.fileName) batch.fileName = chunk.fileName;
+          state.imports = [batch, ...state.imports];
+        }
+        batch.workoutIds.push(workout.id);
+        batch.workouts = batch.workoutIds.length;
+        added.push(workout);
+        result.stored.push(id);
+      }
+      state.workouts = [...added, ...state.workouts].sort((a, b) => Date.parse(b.date) - Date.parse(a.date));
+      return copy(result);
+    },
+    async listImports() {
+      requireUser();
+      return state.imports.map(({ workoutIds: _ids, ...batch }) => copy(batch));
+    },
+    async undoImport(batchId) {
+      requireUser();
+      const batch = state.imports.find((item) => item.batchId === batchId);
+      if (!batch) throw new ServiceError('Import not found.');
+      const ids = new Set(batch.workoutIds);
+      const before = state.workouts.length;
+      state.workouts = state.workouts.filter((item) => !ids.has(item.id));
+      state.imports = state.imports.filter((item) => item !== batch);
+      return { deleted: before - state.workouts.length };
+    },
+
+    async listCustomExercises() {
+      requireUser();
+      return copy([...state.customExercises].sort((a, b) => a.name.localeCompare(b.name)));
+    },
+    async createCustomExercise(input) {
+      requireUser();
+      const name = input.name.trim().replace(/\s+/g, ' ');
+      if (!name) throw new ServiceError('name must not be empty.');
+      const known = state.customExercises.find((item) => searchKey(item.name) === searchKey(name));
+      if (known) return copy(known);
+      const exercise: CatalogExercise = {
+        id: nextId('custom'),
+        name,
+        muscle: input.muscle.trim() || 'Other',
+        equipment: input.equipment?.trim() ?? '',
+        kind: catalogKindFromExercise(input.kind),
+        custom: true,
+      };
+      state.customExercises = [...state.customExercises, exercise];
+      return copy(exercise);
     },
 
     async listExercises() {

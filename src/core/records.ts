@@ -116,6 +116,8 @@ export type CompletedWorkout = {
   volume: number;
   prs: number;
   exercises: WorkoutExercise[];
+  /** A note on the whole workout, line breaks kept. */
+  note?: string;
 };
 
 export type CompletionSet = {
@@ -153,6 +155,8 @@ export type WorkoutCompletionInput = {
   finishedAt: Timestamp;
   timezone: string;
   exercises: CompletionExercise[];
+  /** A note on the whole workout, line breaks kept. */
+  note?: string;
 };
 
 export type CatalogExercise = {
@@ -162,6 +166,47 @@ export type CatalogExercise = {
   equipment?: string;
   /** Catalog kind, e.g. "weight_reps", "bodyweight", "distance_time". */
   kind: string;
+  /** One of the athlete's own exercises: routines and workouts name it in `customExerciseId`. */
+  custom?: boolean;
+};
+
+/** An exercise of the athlete's own, as `createCustomExercise` takes it. */
+export type CustomExerciseInput = {
+  name: string;
+  kind: ExerciseKind;
+  muscle: string;
+  equipment?: string;
+};
+
+// Imports
+
+/** The logger a file of workouts came from. */
+export type ImportSource = 'strong' | 'hevy' | 'brawnwell';
+
+/** One call's share of an import: at most 100 workouts, all of the same batch. */
+export type ImportChunk = {
+  /** Made on the device; names the import as a whole, the same for every chunk of it. */
+  batchId: string;
+  source: ImportSource;
+  fileName?: string;
+  workouts: WorkoutCompletionInput[];
+};
+
+/** What became of each workout of a chunk, by its `clientMutationId`. */
+export type ImportChunkResult = {
+  stored: string[];
+  /** Stored already (by an earlier import of the same file), so left as they were. */
+  existing: string[];
+  refused: { clientMutationId: string; error: string }[];
+};
+
+export type ImportBatch = {
+  batchId: string;
+  source: string;
+  fileName?: string;
+  createdAt: Timestamp;
+  /** Workouts the batch holds now. */
+  workouts: number;
 };
 
 export type CatalogExerciseDetail = CatalogExercise & {
@@ -343,6 +388,13 @@ export function fromWireSetType(type: WireSetType): SetType;
 export function fromWireSetType(type: string): string;
 export function fromWireSetType(type: string): string {
   return type === 'normal' ? 'working' : type;
+}
+
+/** The catalog kind that reads back as this exercise kind. */
+export function catalogKindFromExercise(kind: ExerciseKind): string {
+  if (kind === 'bodyweight_reps') return 'bodyweight';
+  if (kind === 'distance_duration') return 'distance_time';
+  return kind;
 }
 
 /** The kind a catalog exercise takes when added to a routine. */
