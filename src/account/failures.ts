@@ -2,7 +2,7 @@
 // refusals carry the HTTP status as a numeric code; everything else shows its
 // own message, or the screen's fallback when it has none.
 
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 
 export const FAILURE_TEXT = {
   wrongCredentials: 'Email or password is incorrect.',

@@ -22,7 +22,7 @@ import type {
   WorkoutComment,
 } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 
 import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';

@@ -1,6 +1,6 @@
 import { toWireSetType } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import type {
   BodyMeasurementInput,
   CompletedWorkout,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { service } from '@/backend/service';
 import type { CatalogExercise, ExerciseBrowsePage } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 

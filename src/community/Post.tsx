@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { service } from '@/backend/service';
 import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { useFieldFocus } from '@/ui/fieldFocus';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, ErrorNotice, Metric } from '@/ui/kit';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { service } from '@/backend/service';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { useSubmission } from '@/ui/useSubmission';
 
 import { EMPTY_FIELDS, measurementRefusal, newMeasurement, storeMeasurement, type MeasurementFields } from './measurements';

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleShee
 
 import { service } from '@/backend/service';
 import type { MealType } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { pressOnSpace } from '@/ui/kit';
 import { useSubmission } from '@/ui/useSubmission';
 import { fontSize, spacing } from '@/ui/theme';

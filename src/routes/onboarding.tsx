@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSession } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { Button, pressOnSpace, type IconName } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';

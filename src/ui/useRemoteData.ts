@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
-import { failureText } from './failure';
+import { failureText } from '@/core/failure';
 
 export type RemoteData<T> = {
   data: T | undefined;

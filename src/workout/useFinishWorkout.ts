@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CompletedWorkout, Visibility } from '@/core/records';
-import { failureText, isConnectionFailure } from '@/ui/failure';
+import { failureText, isConnectionFailure } from '@/core/failure';
 import { useSubmission } from '@/ui/useSubmission';
 
 export const FINISH_FALLBACK = 'Unable to save this workout.';

@@ -8,7 +8,7 @@ import { Athlete, Request } from '@/community/people';
 import { Post } from '@/community/Post';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';

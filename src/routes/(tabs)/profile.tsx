@@ -9,7 +9,7 @@ import { deliverExport } from '@/account/exportDelivery';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';

@@ -7,7 +7,7 @@ import { service } from '@/backend/service';
 import type { RoutineSummary } from '@/core/records';
 import { useWorkoutActions } from '@/core/store';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { service } from '@/backend/service';
 import type { NutritionGoals } from '@/core/records';
-import { failureText } from '@/ui/failure';
+import { failureText } from '@/core/failure';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 import { nutritionColors } from '@/nutrition/colors';

@@ -1,13 +1,18 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { ServiceError } from '@/backend/contract';
-
 import { failureText } from './failure';
+
+/** An error subclass with a status, as the backend's errors are. */
+class CodedError extends Error {
+  constructor(message: string, readonly code: number) {
+    super(message);
+  }
+}
 
 describe('failureText', () => {
   test.each([
     ['an error with a message', new Error('Training sync request failed'), 'Training sync request failed'],
-    ['a service error keeps its text', new ServiceError('Password too common', 400), 'Password too common'],
+    ['an error subclass keeps its text', new CodedError('Password too common', 400), 'Password too common'],
     ['a plain text', 'plain text', 'plain text'],
     ['a record with a message', { message: 'Offline' }, 'Offline'],
     ['spaces around the message', new Error('  Offline  '), 'Offline'],
