@@ -33,6 +33,7 @@ import {
   requests,
   TRAINING_FALLBACK,
 } from './gateway';
+import { defaultDeadlines, type Deadlines, withDeadline } from './deadline';
 import { createWorkoutListCache } from './workoutList';
 
 const ACCOUNT_FALLBACK = 'Account service request failed';
@@ -81,6 +82,8 @@ export type AdapterSettings = {
   trainingFunctionUrl: string;
   lifecycleFunctionUrl: string;
   fetch?: typeof fetch;
+  /** How long a request may go unanswered; tests shorten them. */
+  deadlines?: Deadlines;
 };
 
 /** The profile table of one database, as `ensureProfile` and `loadUser` use it. */
@@ -207,11 +210,15 @@ export function createAppwriteService(
 ): BackendService {
   const store = (): ProfileStore => ({ tablesDB: services().tablesDB, databaseId: settings.databaseId });
   const account = () => services().account;
+  const deadlines = settings.deadlines ?? defaultDeadlines;
+  // The SDKs take no abort signal: past its deadline an account call fails all the same.
+  const inTime = <T>(work: () => Promise<T>): Promise<T> => withDeadline(deadlines.request, work);
 
   const gateway = createGateway({
     trainingFunctionUrl: settings.trainingFunctionUrl,
     lifecycleFunctionUrl: settings.lifecycleFunctionUrl,
     fetch: settings.fetch,
+    deadlines,
     createJwt: async () => {
       let answer: unknown;
       try {
@@ -245,7 +252,7 @@ export function createAppwriteService(
   /** Runs an account-side step, turning Appwrite failures into the contract's error. */
   async function appwrite<T>(work: () => Promise<T>): Promise<T> {
     try {
-      return await work();
+      return await inTime(work);
     } catch (error) {
       throw failure(error);
     }
@@ -322,7 +329,7 @@ export function createAppwriteService(
 
     async getCurrentUser() {
       try {
-        return await signedInUser();
+        return await inTime(signedInUser);
       } catch (error) {
         if (isStatus(error, 401)) {
           // Asked while an athlete was signed in, no session means it ended behind the app's back.

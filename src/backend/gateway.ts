@@ -21,6 +21,7 @@ import type {
 } from '@/core/records';
 
 import { ServiceError } from './contract';
+import { defaultDeadlines, type Deadlines, withDeadline } from './deadline';
 
 export const TRAINING_FALLBACK = 'Training sync request failed';
 export const LIFECYCLE_FALLBACK = 'Account service request failed';
@@ -56,6 +57,8 @@ export type GatewaySettings = {
   /** A fresh JWT of the signed-in account; called once per request. */
   createJwt: () => Promise<string>;
   fetch?: typeof fetch;
+  /** How long a call may go unanswered (the JWT and the answer's body included); tests shorten them. */
+  deadlines?: Deadlines;
 };
 
 /** The endpoint with one trailing "/" removed, a "/", then the path. */
@@ -83,23 +86,26 @@ function fitsShape(value: unknown, shape: AnswerShape): boolean {
 }
 
 export function createGateway(settings: GatewaySettings): Gateway {
-  function caller(endpoint: string, fallback: string): GatewayCall {
-    return (async (path: string, body: Json, answer: AnswerShape = 'nothing') => {
+  const deadlines = settings.deadlines ?? defaultDeadlines;
+
+  function caller(endpoint: string, fallback: string, deadline: number): GatewayCall {
+    const exchange = async (path: string, body: Json, signal: AbortSignal) => {
       const jwt = await settings.createJwt();
       const fetchFn = settings.fetch ?? fetch;
-      let status: number;
-      let text: string;
       try {
         const response = await fetchFn(gatewayAddress(endpoint, path), {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
           body: JSON.stringify(body),
+          signal,
         });
-        status = response.status;
-        text = await response.text();
+        return { status: response.status, text: await response.text() };
       } catch (error) {
         throw new ServiceError(failureText(error, fallback));
       }
+    };
+    return (async (path: string, body: Json, answer: AnswerShape = 'nothing') => {
+      const { status, text } = await withDeadline(deadline, (signal) => exchange(path, body, signal));
       const raw = parsed(text);
       // Empty or non-JSON text counts as an empty object.
       const value = raw === NOT_JSON ? {} : raw;
@@ -117,8 +123,9 @@ export function createGateway(settings: GatewaySettings): Gateway {
     }) as GatewayCall;
   }
 
-  const training = caller(settings.trainingFunctionUrl, TRAINING_FALLBACK);
-  const lifecycle = caller(settings.lifecycleFunctionUrl, LIFECYCLE_FALLBACK);
+  const training = caller(settings.trainingFunctionUrl, TRAINING_FALLBACK, deadlines.request);
+  // The lifecycle function exports or deletes the whole history.
+  const lifecycle = caller(settings.lifecycleFunctionUrl, LIFECYCLE_FALLBACK, deadlines.long);
   return {
     training,
     lifecycle,

@@ -20,6 +20,9 @@ export function failureText(failure: unknown, fallback: string): string {
   return !text || TYPE_NAME_ONLY.test(text) ? fallback : text;
 }
 
+/** The words of a request that got no answer in time; the platform's own, so every screen reads it alike. */
+export const UNREACHABLE_TEXT = 'Network request failed';
+
 // What a request says when no answer came at all: Chromium, Firefox, Safari, React Native.
 const NO_ANSWER = /^(?:(?:TypeError|Error)\s*:\s*)?(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/i;
 
