@@ -171,6 +171,24 @@ describe('a pool of workers', () => {
     expect(await json(await call(server, 'boom/rows'))).toEqual({ refused: { code: 401, type: 'general_unauthorized_scope' } });
   });
 
+  test("a function's key deletes rows by query in one call", async () => {
+    const admin = { 'content-type': 'application/json', 'x-appwrite-project': server.projectId, 'x-appwrite-key': server.apiKey };
+    for (const [i, ownerId] of ['fn-gone', 'fn-gone', 'fn-gone', 'fn-kept'].entries()) {
+      await fetch(`${server.endpoint}/tablesdb/brawnwell/tables/sets/rows`, {
+        method: 'POST',
+        headers: admin,
+        body: JSON.stringify({ rowId: `fn-${i}`, data: { ownerId, exercise: 'Row' } }),
+      });
+    }
+    expect(await json(await call(server, 'echo/purge?owner=fn-gone'))).toEqual({ total: 3 });
+    const rest = await fetch(`${server.endpoint}/tablesdb/brawnwell/tables/sets/rows/query`, {
+      method: 'POST',
+      headers: admin,
+      body: JSON.stringify({ queries: ['{"method":"startsWith","attribute":"$id","values":["fn-"]}'] }),
+    });
+    expect((await json(rest)).rows.map((r: { $id: string }) => r.$id)).toEqual(['fn-3']);
+  });
+
   test('the reads a worker answers itself follow the same rules and see every write at once', async () => {
     const me = await signedUp(server);
     const { jwt } = await me.account.createJWT();

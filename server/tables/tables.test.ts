@@ -1,4 +1,4 @@
-import { Permission, Query, Role } from 'node-appwrite';
+import { Client, Permission, Query, Role, TablesDB } from 'node-appwrite';
 import type { TestServer } from '../testServer';
 import { admin, failure, fixtureServer, guest, signedUp } from '../testClients';
 
@@ -264,5 +264,65 @@ describe('queries', () => {
   test('increment adds in place', async () => {
     const row = await admin(server).tables.incrementRowColumn({ databaseId: DB, tableId: 'sets', rowId: 'set-4', column: 'reps', value: 2 });
     expect(row.reps).toBe(12);
+  });
+});
+
+describe('bulk deletion by queries', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+  });
+  afterAll(() => server.close());
+
+  const seed = async (prefix: string, owners: string[]) => {
+    for (const [i, ownerId] of owners.entries()) {
+      await admin(server).tables.createRow({ databaseId: DB, tableId: 'sets', rowId: `${prefix}-${i}`, data: { ownerId, exercise: 'Row', reps: i } });
+    }
+  };
+  const left = async (prefix: string) =>
+    (await admin(server).tables.listRows({ databaseId: DB, tableId: 'sets', queries: [Query.startsWith('$id', prefix), Query.limit(100)] })).rows.map((r) => r.$id);
+
+  test('the API key deletes every matching row in one call, no limit needed, and is told which went', async () => {
+    // More rows than a list answers by default, so a delete that pages like a list would leave some.
+    await seed('bulk', [...Array.from({ length: 40 }, () => 'gone'), 'kept', 'kept']);
+    const answer = await admin(server).tables.deleteRows({ databaseId: DB, tableId: 'sets', queries: [Query.equal('ownerId', 'gone')] });
+    expect(answer.total).toBe(40);
+    expect(new Set(answer.rows.map((r) => r.ownerId))).toEqual(new Set(['gone']));
+    expect(await left('bulk')).toEqual(['bulk-40', 'bulk-41']);
+  });
+
+  test('a limit and an order delete only that many, the first in that order', async () => {
+    await seed('lim', ['x', 'x', 'x', 'x']);
+    const answer = await admin(server).tables.deleteRows({
+      databaseId: DB,
+      tableId: 'sets',
+      queries: [Query.startsWith('$id', 'lim'), Query.orderDesc('reps'), Query.limit(2)],
+    });
+    expect(answer.rows.map((r) => r.$id)).toEqual(['lim-3', 'lim-2']);
+    expect(await left('lim')).toEqual(['lim-0', 'lim-1']);
+  });
+
+  test('a user session and a guest are refused and nothing is deleted, rows of their own included', async () => {
+    const me = await signedUp(server);
+    await me.tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: me.user.$id, data: profile(me.user.$id, `bulk-${me.user.$id}`) });
+    await seed('deny', ['d', 'd']);
+    // The web SDK has no bulk calls; a session in the server SDK reaches the same route.
+    const userTables = new TablesDB(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setSession(me.secret));
+    for (const tables of [userTables, guest(server).tables]) {
+      for (const where of [
+        { tableId: 'sets', queries: [Query.startsWith('$id', 'deny')] },
+        { tableId: 'profiles', queries: [Query.equal('$id', me.user.$id)] },
+      ]) {
+        expect(await failure(tables.deleteRows({ databaseId: DB, ...where }))).toMatchObject({ code: 401 });
+      }
+    }
+    expect(await left('deny')).toEqual(['deny-0', 'deny-1']);
+    await expect(admin(server).tables.getRow({ databaseId: DB, tableId: 'profiles', rowId: me.user.$id })).resolves.toBeDefined();
+  });
+
+  test('a query that does not parse deletes nothing', async () => {
+    await seed('bad', ['b']);
+    expect(await failure(admin(server).tables.deleteRows({ databaseId: DB, tableId: 'sets', queries: [Query.equal('colour', 'red')] }))).toMatchObject({ code: 400 });
+    expect(await left('bad')).toEqual(['bad-0']);
   });
 });
