@@ -16,6 +16,7 @@ import { ServiceError, type BackendService } from '@/backend/contract';
 import { service } from '@/backend/service';
 
 import { completionInput } from './completion';
+import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
 import type { CompletedWorkout, User, Visibility, WorkoutExercise, WorkoutSet } from './records';
 import { clearDraft, doneCount, DRAFT_WRITE_INTERVAL_MS, readDraft, writeDraft, type WorkoutDraft } from './workoutDraft';
@@ -38,10 +39,15 @@ type StoreState = {
   workoutStartedAt: number | null;
   /** Why the athlete was signed out without asking, shown on the sign-in screen. */
   sessionNotice: string | null;
+  /** Signed in from the device's memory because the backend could not be reached at start-up. */
+  offline: boolean;
 };
 
+/** How often a start without the backend asks again whether it can be reached. */
+export const RECONNECT_INTERVAL_MS = 3_000;
+
 /** Who is signed in and the operations that change it; unchanged while sets are edited. */
-export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'sessionNotice'> & {
+export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'sessionNotice' | 'offline'> & {
   setUser(user: User | null): void;
   refreshUser(): Promise<User | null>;
   signOut(): Promise<void>;
@@ -78,6 +84,7 @@ const initialState: StoreState = {
   workoutName: 'Workout',
   workoutStartedAt: null,
   sessionNotice: null,
+  offline: false,
 };
 
 const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt'> = { workout: [], workoutStartedAt: null };
@@ -210,12 +217,23 @@ export function StoreProvider({
     if (resumed && resumed.state.authStatus !== 'loading') return;
     let active = true;
     const start = async () => {
-      const [found, stored, pendingSignOut] = await Promise.all([
-        backend.getCurrentUser(),
+      const [found, stored, pendingSignOut, known] = await Promise.all([
+        backend.getCurrentUser().then(
+          (user) => ({ reached: true as const, user }),
+          (error: unknown) => ({ reached: false as const, error }),
+        ),
         AsyncStorage.getItem(ONBOARDED_KEY),
         readFlag(SIGN_OUT_PENDING_KEY),
+        readDeviceAthlete(),
       ]);
-      let user = found;
+      if (!found.reached) {
+        // No answer is not a sign-out (a 401 is, and reads as nobody): whoever was signed in here
+        // goes on offline. A sign-out still waiting for the backend keeps the device signed out.
+        if (!known || pendingSignOut !== null) throw found.error;
+        const draft = await readDraft(known.id);
+        return { user: known, stored, draft, offline: true };
+      }
+      let user = found.user;
       if (pendingSignOut !== null) {
         // The last sign-out never reached the backend, so its session is still valid there:
         // end it before anything shows signed in.
@@ -231,10 +249,10 @@ export function StoreProvider({
         user = null;
       }
       const draft = user ? await readDraft(user.id) : null;
-      return { user, stored, draft };
+      return { user, stored, draft, offline: false };
     };
     start().then(
-      ({ user, stored, draft }) => {
+      ({ user, stored, draft, offline }) => {
         if (!active) return;
         if (draft) finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
         setState((s) => ({
@@ -242,6 +260,7 @@ export function StoreProvider({
           user,
           authStatus: user ? 'authenticated' : 'unauthenticated',
           onboarded: user ? user.onboarded : stored !== 'false',
+          offline,
           ...(draft ? restored(draft) : null),
         }));
       },
@@ -283,6 +302,7 @@ export function StoreProvider({
         user,
         authStatus: user ? 'authenticated' : 'unauthenticated',
         sessionNotice: user ? null : s.sessionNotice,
+        offline: false,
         ...(otherAthlete ? noWorkout : null),
       }));
       if (otherAthlete) {
@@ -317,28 +337,62 @@ export function StoreProvider({
       finishIdRef.current = null;
       cancelDraftWrite();
       if (previous) void clearDraft(previous.id);
-      setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated', ...noWorkout }));
+      setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated', offline: false, ...noWorkout }));
     }
   }, [backend, cancelDraftWrite]);
 
   // The backend found the session gone (a password reset ends every session, for one): sign
   // out here too, keeping the active workout on the device for when this athlete signs in again.
+  const sessionGone = useCallback(() => {
+    if (!stateRef.current.user) return;
+    flushDraft();
+    sessionRef.current += 1;
+    finishIdRef.current = null;
+    setState((s) => ({
+      ...s,
+      user: null,
+      authStatus: 'unauthenticated',
+      sessionNotice: SESSION_ENDED_TEXT,
+      offline: false,
+      ...noWorkout,
+    }));
+  }, [flushDraft]);
+
   useEffect(() => {
     if (!backend.onSessionEnded) return;
-    return backend.onSessionEnded(() => {
-      if (!stateRef.current.user) return;
-      flushDraft();
-      sessionRef.current += 1;
-      finishIdRef.current = null;
-      setState((s) => ({
-        ...s,
-        user: null,
-        authStatus: 'unauthenticated',
-        sessionNotice: SESSION_ENDED_TEXT,
-        ...noWorkout,
-      }));
-    });
-  }, [backend, flushDraft]);
+    return backend.onSessionEnded(sessionGone);
+  }, [backend, sessionGone]);
+
+  // Signed in offline: ask again until the backend answers. Its answer renews the profile, or,
+  // when the session ended meanwhile (a 401), signs out as any ended session does.
+  const offlineAthlete = state.offline ? state.user?.id : undefined;
+  useEffect(() => {
+    if (offlineAthlete === undefined) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const probe = () => {
+      backend.getCurrentUser().then(
+        (found) => {
+          if (stopped || stateRef.current.user?.id !== offlineAthlete) return;
+          if (found) setUser(found);
+          else sessionGone();
+        },
+        () => {
+          if (!stopped) timer = setTimeout(probe, RECONNECT_INTERVAL_MS);
+        },
+      );
+    };
+    timer = setTimeout(probe, RECONNECT_INTERVAL_MS);
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [backend, offlineAthlete, setUser, sessionGone]);
+
+  // Whoever is signed in is the device's athlete for the next start without the backend.
+  useEffect(() => {
+    if (state.authStatus !== 'loading') keepDeviceAthlete(state.user);
+  }, [state.authStatus, state.user]);
 
   const requireOnboarding = useCallback(() => {
     setState((s) => ({ ...s, onboarded: false }));
@@ -450,13 +504,14 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
-  const { user, authStatus, onboarded, sessionNotice, workout, workoutName, workoutStartedAt } = state;
+  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt } = state;
   const session = useMemo<Session>(
     () => ({
       user,
       authStatus,
       onboarded,
       sessionNotice,
+      offline,
       setUser,
       refreshUser,
       signOut,
@@ -464,7 +519,7 @@ export function StoreProvider({
       finishOnboarding,
       togglePrivacy,
     }),
-    [user, authStatus, onboarded, sessionNotice, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
+    [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
   );
   const actions = useMemo<WorkoutActions>(
     () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount }),
