@@ -14,7 +14,8 @@ describe(`body measurements (${zone})`, () => {
     ['', undefined],
     ['   ', undefined],
     [' 82.5 ', 82.5],
-    ['82,5', NaN],
+    ['82,5', 82.5],
+    ['82.5.1', NaN],
     ['.5', 0.5],
     ['5.', 5],
     ['-3', -3],
@@ -31,7 +32,7 @@ describe(`body measurements (${zone})`, () => {
 
   test.each([
     ['all empty', { weight: '', bodyFat: ' ', waist: '' }, true, false, 'Enter at least one measurement.'],
-    ['a comma', { weight: '82,5', bodyFat: '', waist: '' }, true, false, 'Measurements must be valid numbers.'],
+    ['two numbers in one', { weight: '1.200,5', bodyFat: '', waist: '' }, true, false, 'Measurements must be valid numbers.'],
     ['too large to hold', { weight: '', bodyFat: '', waist: '1e999' }, true, false, 'Measurements must be valid numbers.'],
     ['no consent and no tick', { weight: '82', bodyFat: '', waist: '' }, false, false, 'Acknowledge the sensitive health-data notice before saving.'],
     ['no consent but ticked', { weight: '82', bodyFat: '', waist: '' }, false, true, null],
@@ -125,5 +126,26 @@ describe('trend line geometry', () => {
     const shape = trendGeometry([1, 2], 0, 155);
     expect([shape.points, shape.segments]).toEqual([[], []]);
     expect(shape.high).toBe('2.0');
+  });
+});
+
+describe('the measurement fields in the athlete\'s locale', () => {
+  // The form once refused "81,6" while the logger took "42,5".
+  test.each([
+    ['en-US', { weight: '81.6', bodyFat: '14,5', waist: '' }, { weightKg: 81.6, bodyFatPercent: 14.5 }],
+    ['de-DE', { weight: '81,6', bodyFat: '', waist: '90' }, { weightKg: 81.6, waistCm: 90 }],
+    ['fr-FR', { weight: '81,6', bodyFat: '', waist: '90.5' }, { weightKg: 81.6, waistCm: 90.5 }],
+  ])('in %s %p are saved as %p', (locale, fields, saved) => {
+    expect(newMeasurement(fields, new Date(0), locale)).toEqual({ measuredAt: new Date(0).toISOString(), ...saved });
+  });
+
+  test.each([
+    ['fr-FR', '81.600'],
+    ['de-DE', '81,6.0'],
+    ['en-US', '81.6,0'],
+  ])('in %s %p, which reads as two numbers or none, is refused', (locale, weight) => {
+    expect(measurementRefusal(newMeasurement({ weight, bodyFat: '', waist: '' }, new Date(0), locale), true, false)).toBe(
+      'Measurements must be valid numbers.',
+    );
   });
 });

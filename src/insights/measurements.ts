@@ -1,6 +1,7 @@
 // Body measurements: reading the form, the save order behind consent, and the bodyweight figures.
 import type { BackendService } from '@/backend/contract';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+import { numberValue, type NumberMarks } from '@/core/numbers';
 import type { BodyMeasurement, BodyMeasurementInput } from '@/core/records';
 import { shortDate } from '@/ui/format';
 
@@ -9,22 +10,21 @@ import { oneDecimal } from './numbers';
 export type MeasurementFields = { weight: string; bodyFat: string; waist: string };
 export const EMPTY_FIELDS: MeasurementFields = { weight: '', bodyFat: '', waist: '' };
 
-// Decimal notation only: a sign, digits with at most one point among or around them, an exponent.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** undefined when the field is empty or blank; NaN when it holds anything but a decimal number. */
-export function readField(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+/**
+ * undefined when the field is empty or blank; NaN when it holds no number, or two, as the locale
+ * (the device's unless named) writes numbers.
+ */
+export function readField(text: string, locale?: string | NumberMarks): number | undefined {
+  if (text.trim() === '') return undefined;
+  return numberValue(text, locale) ?? NaN;
 }
 
 /** The measurement the fields describe, taken now; absent values are left out. */
-export function newMeasurement(fields: MeasurementFields, now: Date): BodyMeasurementInput {
+export function newMeasurement(fields: MeasurementFields, now: Date, locale?: string | NumberMarks): BodyMeasurementInput {
   const input: BodyMeasurementInput = { measuredAt: now.toISOString() };
-  const weightKg = readField(fields.weight);
-  const bodyFatPercent = readField(fields.bodyFat);
-  const waistCm = readField(fields.waist);
+  const weightKg = readField(fields.weight, locale);
+  const bodyFatPercent = readField(fields.bodyFat, locale);
+  const waistCm = readField(fields.waist, locale);
   if (weightKg !== undefined) input.weightKg = weightKg;
   if (bodyFatPercent !== undefined) input.bodyFatPercent = bodyFatPercent;
   if (waistCm !== undefined) input.waistCm = waistCm;

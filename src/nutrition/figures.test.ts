@@ -68,10 +68,28 @@ describe('readMeal', () => {
   test.each([
     ['2.4', 2],
     ['2.5', 3],
-    ['1,000', 1],
     ['20000', 20000],
   ])('calories %p are saved as %p', (calories, saved) => {
     expect(readMeal(form({ calories }), at)).toMatchObject({ entry: { calories: saved } });
+  });
+
+  // "1,200" kcal once became 1 kcal on an en-US phone.
+  test.each([
+    ['en-US', '1,200', '12.5', { calories: 1200, proteinGrams: 12.5 }],
+    ['de-DE', '1.200', '12,5', { calories: 1200, proteinGrams: 12.5 }],
+    ['fr-FR', '1\u202f200', '12,5', { calories: 1200, proteinGrams: 12.5 }],
+    ['fr-FR', '1 200', '12.5', { calories: 1200, proteinGrams: 12.5 }],
+    ['de-DE', '1,200', '0', { calories: 1, proteinGrams: 0 }],
+  ])('in %s calories %p and protein %p are saved as %p', (locale, calories, protein, saved) => {
+    expect(readMeal(form({ calories, protein }), at, locale)).toMatchObject({ entry: saved });
+  });
+
+  test.each([
+    ['en-US', '1.200,5'],
+    ['de-DE', '1,200.5'],
+    ['fr-FR', '1.200'],
+  ])('in %s calories %p, which read as two numbers or none, are refused', (locale, calories) => {
+    expect(readMeal(form({ calories }), at, locale)).toEqual({ refusal: MEAL_REFUSAL });
   });
 
   test.each([
@@ -108,11 +126,34 @@ describe('readTargets', () => {
     ['799 calories', form('799')],
     ['empty calories', form('')],
     ['a fraction of protein', form('2400', '160.5')],
-    ['a comma', form('2,400')],
+    ['a text that is no number here', form('2.400,0')],
     ['negative fat', form('2400', '160', '280', '-1')],
     ['letters', form('2400', 'lots')],
   ])('%s are refused', (_, typed) => {
     expect(readTargets(typed)).toBeNull();
+  });
+
+  test.each([
+    ['en-US', '2,400', 2400],
+    ['de-DE', '2.400', 2400],
+    ['fr-FR', '2\u202f400', 2400],
+    ['de-DE', '2400,0', 2400],
+  ])('in %s calories %p are saved as %p', (locale, calories, saved) => {
+    expect(readTargets(form(calories), locale)).toMatchObject({ calories: saved });
+  });
+
+  test.each([
+    ['de-DE', '2,400'],
+    ['fr-FR', '2.400'],
+    ['en-US', '2.400,0'],
+  ])('in %s calories %p are refused: not whole, or two numbers', (locale, calories) => {
+    expect(readTargets(form(calories), locale)).toBeNull();
+  });
+
+  test('in de-DE the form shows a fraction with its decimal comma', () => {
+    expect(targetsText({ ...goals, proteinGrams: 160.5, updatedAt: '2026-07-10T12:00:00.000Z' }, 'de-DE')).toMatchObject({
+      proteinGrams: '160,5',
+    });
   });
 
   test('the form is filled with the plain number texts', () => {

@@ -1,6 +1,6 @@
 // The figures the nutrition screens show, worked out from goals and entries.
 import { nutritionTotals, remaining } from '@/core/nutrition';
-import { numberValue } from '@/core/numbers';
+import { fieldNumber, numberValue, type NumberMarks } from '@/core/numbers';
 import type { MealType, NutritionEntry, NutritionEntryInput, NutritionGoals, NutritionGoalsInput } from '@/core/records';
 
 import { localDateKey, localDayEnd, localMidnight } from './days';
@@ -45,11 +45,19 @@ export type MealForm = {
   fat: string;
 };
 
-/** The entry a filled sheet stands for, or the text that tells what is wrong with it. */
-export function readMeal(form: MealForm, consumedAt: string): { entry: NutritionEntryInput } | { refusal: string } {
+/**
+ * The entry a filled sheet stands for, or the text that tells what is wrong with it. Numbers are
+ * read as the locale (the device's unless named) writes them.
+ */
+export function readMeal(
+  form: MealForm,
+  consumedAt: string,
+  locale?: string | NumberMarks,
+): { entry: NutritionEntryInput } | { refusal: string } {
   const name = form.name.trim();
-  const calories = numberValue(form.calories);
-  const grams = [numberValue(form.protein), numberValue(form.carbs), numberValue(form.fat)];
+  const read = (text: string) => numberValue(text, locale);
+  const calories = read(form.calories);
+  const grams = [read(form.protein), read(form.carbs), read(form.fat)];
   const values = [calories, ...grams];
   if (!name || values.some((value) => value === null || value < 0)) return { refusal: MEAL_REFUSAL };
   const [proteinGrams, carbsGrams, fatGrams] = grams as number[];
@@ -73,17 +81,9 @@ export const TARGETS_REFUSAL = 'Use whole, non-negative values. Calories must be
 
 export type TargetsForm = { calories: string; proteinGrams: string; carbsGrams: string; fatGrams: string };
 
-const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A target field's number: no comma here, since targets are whole numbers; NaN when it is none. */
-function targetValue(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
-
-/** The goals a filled targets form stands for, or null when one of them is refused. */
-export function readTargets(form: TargetsForm): NutritionGoalsInput | null {
+/** The goals a filled targets form stands for, read as the locale writes numbers, or null when one is refused. */
+export function readTargets(form: TargetsForm, locale?: string | NumberMarks): NutritionGoalsInput | null {
+  const targetValue = (text: string) => numberValue(text, locale) ?? Number.NaN;
   const goals = {
     calories: targetValue(form.calories),
     proteinGrams: targetValue(form.proteinGrams),
@@ -94,12 +94,12 @@ export function readTargets(form: TargetsForm): NutritionGoalsInput | null {
   return whole && goals.calories >= 800 ? goals : null;
 }
 
-export function targetsText(goals: NutritionGoals): TargetsForm {
+export function targetsText(goals: NutritionGoals, locale?: string | NumberMarks): TargetsForm {
   return {
-    calories: String(goals.calories),
-    proteinGrams: String(goals.proteinGrams),
-    carbsGrams: String(goals.carbsGrams),
-    fatGrams: String(goals.fatGrams),
+    calories: fieldNumber(goals.calories, locale),
+    proteinGrams: fieldNumber(goals.proteinGrams, locale),
+    carbsGrams: fieldNumber(goals.carbsGrams, locale),
+    fatGrams: fieldNumber(goals.fatGrams, locale),
   };
 }
 

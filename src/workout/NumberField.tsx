@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 
-import { plainNumber } from '@/ui/format';
+import { fieldNumber } from '@/core/numbers';
 import { cellTextScale, colors, errorFill, spacing } from '@/ui/theme';
 
 /**
@@ -25,7 +25,7 @@ export function NumberField({
   label: string;
   style?: StyleProp<TextStyle>;
 }) {
-  const stored = value === undefined ? '' : plainNumber(value);
+  const stored = value === undefined ? '' : fieldNumber(value);
   const [typed, setTyped] = useState<string | null>(null);
   const reading = typed === null ? undefined : read(typed);
   const refused = reading === null;

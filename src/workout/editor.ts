@@ -8,7 +8,7 @@ import {
   type RoutineInput,
   type RoutineSet,
 } from '@/core/records';
-import { numberValue } from '@/core/numbers';
+import { fieldNumber, numberValue } from '@/core/numbers';
 
 import { MAX_WEIGHT_KG, readNumber } from './numbers';
 
@@ -175,7 +175,7 @@ export type PlanDraft = Readonly<Record<PlanField, string>> & {
 export type EditorForm = { routine: WorkingRoutine; plans: PlanDraft[] };
 
 function numberText(value: number | undefined): string {
-  return value === undefined ? '' : String(value);
+  return value === undefined ? '' : fieldNumber(value);
 }
 
 export function planDraft(exercise: RoutineExercise): PlanDraft {

@@ -1,6 +1,6 @@
 // Reading the logger's and the editor's number fields, and the logger's clock.
 
-import { numberValue } from '@/core/numbers';
+import { numberValue, type NumberMarks } from '@/core/numbers';
 
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -20,13 +20,13 @@ export function readNumber(text: string): number {
 export const MAX_WEIGHT_KG = 2000;
 
 /**
- * The weight a field's text stands for, read as the nutrition fields read theirs: the first
- * comma is the decimal point ("102,5" is 102.5) and empty text is 0. A text that is no weight
- * (letters, a negative number, more than MAX_WEIGHT_KG) is refused with null instead of
- * silently becoming 0 or failing the finish.
+ * The weight a field's text stands for, read as the locale (the device's unless named) writes
+ * numbers, as every number field reads; empty text is 0. A text that is no weight (letters, two
+ * possible numbers, a negative number, more than MAX_WEIGHT_KG) is refused with null instead of
+ * silently becoming another number or failing the finish.
  */
-export function readWeight(text: string): number | null {
-  const value = numberValue(text);
+export function readWeight(text: string, locale?: string | NumberMarks): number | null {
+  const value = numberValue(text, locale);
   return value === null || value < 0 || value > MAX_WEIGHT_KG ? null : value;
 }
 
@@ -34,12 +34,13 @@ export function readWeight(text: string): number | null {
 export const MAX_REPS = 5000;
 
 /**
- * The reps a field's text stands for, read as `readNumber` reads it; a count above MAX_REPS is
- * refused with null, as a weight above MAX_WEIGHT_KG is, instead of failing the finish.
+ * The reps a field's text stands for, read as a weight is; empty text is 0. Letters, a negative
+ * count or one above MAX_REPS are refused with null, as a weight above MAX_WEIGHT_KG is, instead
+ * of becoming 0 or failing the finish.
  */
-export function readReps(text: string): number | null {
-  const value = readNumber(text);
-  return value > MAX_REPS ? null : value;
+export function readReps(text: string, locale?: string | NumberMarks): number | null {
+  const value = numberValue(text, locale);
+  return value === null || value < 0 || value > MAX_REPS ? null : value;
 }
 
 /** Whole seconds from a start instant to now, never below 0. */

@@ -33,7 +33,8 @@ describe('the reps field', () => {
     ['8', 8],
     [' 12 ', 12],
     ['', 0],
-    ['abc', 0],
+    ['abc', null],
+    ['-3', null],
     // The backend stores no set above 5000 reps, so the field refuses it instead of the finish failing.
     ['5000', 5000],
     ['5001', null],
@@ -112,4 +113,19 @@ describe('carrying the last session forward', () => {
 test('a new set starts from the last set of its exercise', () => {
   expect(lastNumbers([set('a', { weight: 60, reps: 10 }), set('b', { weight: 80, reps: 6 })])).toEqual({ weight: 80, reps: 6 });
   expect(lastNumbers([])).toBeUndefined();
+});
+
+describe('the weight and reps fields in the athlete\'s locale', () => {
+  test.each([
+    // locale   weight text  weight  reps text  reps
+    ['en-US', '102.5', 102.5, '1,000', 1000],
+    ['en-US', '1,200', 1200, '8', 8],
+    ['de-DE', '102,5', 102.5, '1.000', 1000],
+    ['de-DE', '1.200', 1200, '12', 12],
+    ['fr-FR', '102,5', 102.5, '1 000', 1000],
+    ['fr-FR', '1.200', null, '1.000', null],
+    ['en-US', '1.200,5', null, '1,2,3', null],
+  ])('in %s %p reads as %p kg and %p as %p reps', (locale, weightText, weight, repsText, reps) => {
+    expect([readWeight(weightText, locale), readReps(repsText, locale)]).toEqual([weight, reps]);
+  });
 });

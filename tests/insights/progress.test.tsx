@@ -179,14 +179,14 @@ describe('Progress', () => {
     fireEvent.changeText(screen.getByLabelText('Body fat (%)'), '   ');
     fireEvent.press(saveButton());
     expect(screen.getByText('Enter at least one measurement.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '82,5');
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '82.5.1');
     fireEvent.press(saveButton());
     expect(screen.getByText('Measurements must be valid numbers.')).toBeTruthy();
     expect(calls).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
     await openForm();
-    expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('82,5');
+    expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('82.5.1');
     expect(screen.getByText('Measurements must be valid numbers.')).toBeTruthy();
 
     // Body fat alone: saved without a weight; the bodyweight card stays away.

@@ -173,10 +173,19 @@ describe('NutritionHome', () => {
     expect(screen.getByRole('radio', { name: 'Dinner' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 
+  test('"1,200" kcal typed on an en-US device is logged as 1200 kcal, not 1', async () => {
+    const create = jest.spyOn(backend, 'createNutritionEntry');
+    await shown();
+    await logMeal({ 'Meal name': 'Pasta', Calories: '1,200' });
+    expect(create.mock.calls[0][0]).toMatchObject({ name: 'Pasta', calories: 1200 });
+    expect(await screen.findByText('1200 kcal')).toBeTruthy();
+  });
+
   test.each([
     ['a name of spaces', { 'Meal name': '   ', Calories: '300' }],
     ['a negative number', { 'Meal name': 'Toast', 'Carbs (g)': '-2' }],
     ['a number that is none', { 'Meal name': 'Toast', Calories: 'abc' }],
+    ['a number written as another locale writes it', { 'Meal name': 'Toast', Calories: '1.200,5' }],
   ])('%s shows the refusal and sends nothing', async (_, fields) => {
     const create = jest.spyOn(backend, 'createNutritionEntry');
     await shown();

@@ -60,7 +60,7 @@ describe('NutritionTargetSettings', () => {
     ['799 calories', { Calories: '799' }],
     ['empty calories', { Calories: '' }],
     ['a fraction of protein', { Protein: '160.5' }],
-    ['a comma', { Calories: '2,400' }],
+    ['a text that is no number here', { Calories: '2.400,5' }],
     ['negative fat', { Fat: '-5' }],
   ])('%s are refused in red and nothing is sent', async (_, fields) => {
     const update = jest.spyOn(backend, 'updateNutritionGoals');
@@ -70,6 +70,15 @@ describe('NutritionTargetSettings', () => {
     expect(screen.getByText(REFUSAL)).toBeTruthy();
     expect(colour(REFUSAL)).toBe('#B63C4B');
     expect(update).not.toHaveBeenCalled();
+  });
+
+  test('"2,400" typed on an en-US device is saved as 2400 kcal', async () => {
+    const update = jest.spyOn(backend, 'updateNutritionGoals');
+    await shown();
+    type({ Calories: '2,400' });
+    await save();
+    expect(update).toHaveBeenCalledWith(expect.objectContaining({ calories: 2400 }));
+    expect(screen.getByText('Targets saved.')).toBeTruthy();
   });
 
   test('800, an empty protein field and 2400.0 are saved as whole numbers, in green; the message stays while editing', async () => {
