@@ -33,6 +33,26 @@ export function cleanText(value, lines = false) {
   return value.replace(CONTROL, (c) => (lines && LAYOUT.test(c) ? c : '')).replace(DIRECTION, '');
 }
 
+// What shows nothing on its own: spaces, invisible formatting and fillers (U+200B, U+3164), lone combining marks and
+// the blank braille cell, which is an ordinary symbol to Unicode.
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Z}\p{M}\u2800]/gu;
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether a name would show as something other than a blank.
+ * @param {string} value
+ */
+export function hasVisibleCharacter(value) {
+  return value.replace(INVISIBLE, '') !== '';
+}
+
+/**
+ * Any text of a request: a lone surrogate is refused, since storing it would turn it into U+FFFD unseen.
+ * @param {number} max
+ */
+const text = (max) =>
+  z.string().max(max).refine((value) => !LONE_SURROGATE.test(value), { message: 'must not contain a broken character (a lone surrogate).' });
+
 /** @param {string} value */
 function hasHiddenCharacters(value) {
   return cleanText(value) !== value;
@@ -43,19 +63,31 @@ function hasHiddenCharacters(value) {
  * @param {number} max
  */
 const identifier = (max) =>
-  z.string().max(max).refine((value) => !hasHiddenCharacters(value), { message: 'must not contain control or text-direction characters.' });
+  text(max).refine((value) => !hasHiddenCharacters(value), { message: 'must not contain control or text-direction characters.' });
 
 /**
  * A name or other one-line text: such characters are dropped, then the rules apply to what is left.
  * @param {z.ZodString} rules
  */
-const cleanName = (rules) => z.string().max(4000).transform((value) => cleanText(value)).pipe(rules);
+const cleanName = (rules) => text(4000).transform((value) => cleanText(value)).pipe(rules);
 
 /**
  * A multi-line text (notes, comments): such characters are dropped, line breaks and tabs kept.
  * @param {z.ZodString} rules
  */
-const cleanLines = (rules) => z.string().max(20000).transform((value) => cleanText(value, true)).pipe(rules);
+const cleanLines = (rules) => text(20000).transform((value) => cleanText(value, true)).pipe(rules);
+
+/**
+ * A name the athlete gives (a workout, routine, exercise or meal): at least one visible character.
+ * @param {number} max
+ */
+const visibleName = (max) =>
+  cleanName(z.string().trim().min(1, 'name must not be empty.').max(max)).refine(hasVisibleCharacter, {
+    message: 'name must contain a visible character.',
+  });
+
+/** The most line breaks one comment holds; more would make it screens tall in everyone's panel. */
+export const MAX_COMMENT_LINE_BREAKS = 20;
 
 const id = identifier(128).pipe(z.string().trim().min(1));
 const optionalId = identifier(128).optional();
@@ -136,7 +168,7 @@ export const routineExercise = z.object({
   id: optionalId,
   exerciseTemplateId: optionalId,
   customExerciseId: optionalId,
-  name: cleanName(z.string().trim().min(1).max(200)),
+  name: visibleName(200),
   type: identifier(40).pipe(z.string().trim().min(1)),
   primaryMuscle: cleanName(z.string().max(100)).optional(),
   position: wholeCount,
@@ -147,7 +179,7 @@ export const routineExercise = z.object({
 });
 
 export const routineInput = z.object({
-  name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
+  name: visibleName(200),
   note: longText.optional(),
   position: z.number().int().min(-1e6).max(1e6).optional(),
   visibility: visibility.optional(),
@@ -189,7 +221,7 @@ export const completionExercise = z.object({
 export const completionInput = z
   .object({
     clientMutationId: identifier(64).pipe(z.string().trim().min(1)),
-    name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
+    name: visibleName(200),
     visibility,
     startedAt: pastTimestamp,
     finishedAt: pastTimestamp,
@@ -280,7 +312,7 @@ export const goalsInput = z.object({
 export const mealType = z.enum(['breakfast', 'lunch', 'dinner', 'snack']);
 // Meals may be planned ahead on the day strip, up to a year.
 export const entryInput = z.object({
-  name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
+  name: visibleName(200),
   mealType,
   consumedAt: bounded(366 * DAY_MS, 'more than a year ahead'),
   calories: between(0, MAX_DAY_KCAL, `Calories must be between 0 and ${grouped(MAX_DAY_KCAL)} kcal.`),
@@ -300,7 +332,11 @@ export const followResponse = z.object({ followerId: id, decision: z.enum(['acce
 export const workoutIdBody = z.object({ workoutId: id });
 export const commentInput = z.object({
   workoutId: id,
-  body: cleanLines(z.string().trim().min(1, 'body must not be empty.').max(1000, 'body must be at most 1000 characters.')),
+  body: cleanLines(z.string().trim().min(1, 'body must not be empty.').max(1000, 'body must be at most 1000 characters.'))
+    .refine(hasVisibleCharacter, { message: 'body must contain a visible character.' })
+    .refine((body) => (body.match(/\r\n|\r|\n/g)?.length ?? 0) <= MAX_COMMENT_LINE_BREAKS, {
+      message: `body must hold at most ${MAX_COMMENT_LINE_BREAKS} line breaks.`,
+    }),
 });
 export const commentIdBody = z.object({ commentId: id });
 export const reportReason = z.enum(['spam', 'harassment', 'privacy', 'unsafe', 'other']);

@@ -1,5 +1,5 @@
 // @ts-check
-import { completionInput, describeIssue, entryInput, goalsInput, measurementInput, commentInput, deleteConfirm } from './schemas.js';
+import { completionInput, describeIssue, entryInput, goalsInput, measurementInput, commentInput, deleteConfirm, routineInput, reportInput } from './schemas.js';
 
 /** @param {import('zod').ZodType} schema @param {unknown} body */
 const message = (schema, body) => {
@@ -36,6 +36,17 @@ test.each([
   ['an RPE of 11', completionInput, { ...completion, exercises: [{ ...completion.exercises[0], sets: [{ position: 0, setType: 'normal', rpe: 11, completed: true }] }] }, 'RPE must be between 0 and 10.'],
   ['a measurement without values', measurementInput, { measuredAt: completion.startedAt }, 'Enter at least one measurement.'],
   ['a 1001-character comment', commentInput, { workoutId: 'w', body: 'x'.repeat(1001) }, 'body must be at most 1000 characters.'],
+  ['a workout name of zero-width spaces', completionInput, { ...completion, name: '\u200b\u200b' }, 'name must contain a visible character.'],
+  ['a routine name of Hangul fillers', routineInput, { name: '\u3164\u3164', exercises: [] }, 'name must contain a visible character.'],
+  ['a meal name of blank braille cells', entryInput, { name: '\u2800', mealType: 'lunch', consumedAt: completion.startedAt, calories: 1, proteinGrams: 0, carbsGrams: 0, fatGrams: 0 }, 'name must contain a visible character.'],
+  ['a comment of word joiners', commentInput, { workoutId: 'w', body: '\u2060\ufeff' }, 'body must contain a visible character.'],
+  ['a comment of 21 line breaks', commentInput, { workoutId: 'w', body: `a${'\n'.repeat(21)}b` }, 'body must hold at most 20 line breaks.'],
+  ['a comment of 20 line breaks', commentInput, { workoutId: 'w', body: `a${'\r\n'.repeat(20)}b` }, 'valid'],
+  ['a lone high surrogate in a name', completionInput, { ...completion, name: 'Push \ud83d' }, 'name must not contain a broken character (a lone surrogate).'],
+  ['a lone low surrogate in a comment', commentInput, { workoutId: 'w', body: 'ok \ude00' }, 'body must not contain a broken character (a lone surrogate).'],
+  ['a lone surrogate in an id', commentInput, { workoutId: 'w\ud800', body: 'ok' }, 'workoutId must not contain a broken character (a lone surrogate).'],
+  ['a lone surrogate in report details', reportInput, { targetType: 'workout', targetId: 'w', reason: 'spam', details: '\udfff' }, 'details must not contain a broken character (a lone surrogate).'],
+  ['an emoji, a paired surrogate, in a name', completionInput, { ...completion, name: 'Leg day 🦵' }, 'valid'],
   ['a deletion without the word', deleteConfirm, { confirm: 'delete' }, 'confirm must be exactly "DELETE".'],
 ])('%s', (_, schema, body, expected) => {
   expect(message(schema, body)).toBe(expected);

@@ -6,7 +6,7 @@ import { TABLES } from '../../shared/appwrite.js';
 import { HttpError } from '../../shared/errors.js';
 import { initials } from '../../shared/domain.js';
 import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
-import { cleanText } from '../../shared/schemas.js';
+import { cleanText, hasVisibleCharacter } from '../../shared/schemas.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 /** @typedef {import('../../shared/appwrite.js').Db} Db */
@@ -59,7 +59,8 @@ export function isPublic(profile) {
 export function person(profile) {
   // The app writes profile rows itself, so control and direction characters are taken out here, before others see them.
   const name = typeof profile?.displayName === 'string' ? cleanText(profile.displayName) : '';
-  const athlete = name.trim() ? name : 'Athlete';
+  // A name of fillers or zero-width characters would show as a blank.
+  const athlete = hasVisibleCharacter(name) ? name : 'Athlete';
   // The stored handle is shown as it is: with an "@" of its own taken off, "@name" would pass for the athlete "name".
   const stored = typeof profile?.handle === 'string' ? cleanText(profile.handle) : '';
   const handle = stored || 'athlete';
