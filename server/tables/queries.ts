@@ -12,6 +12,10 @@ const MAX_QUERY_CHARS = 4096;
 const MAX_QUERY_VALUES = 100;
 // `and` and `or` inside each other: far more than any real filter, and a bound on the recursion.
 const MAX_QUERY_DEPTH = 5;
+// Every query and every value of one request, nested ones included. Appwrite's own bounds still allow
+// 100 strings of 4 KiB, enough for tens of thousands of terms that SQLite plans for seconds; the app's
+// largest is an id list of 100 with a few filters beside it.
+export const MAX_QUERY_TERMS = 400;
 
 interface Query {
   method: string;
@@ -79,20 +83,38 @@ function column(t: Table, attribute: unknown): { expr: string; col?: ColumnConfi
   return { expr: ident(attribute), col };
 }
 
-function filter(t: Table, q: Query, params: SqlValue[], depth = 1): string {
+/** Counts the terms and values of one request as its queries are read, and stops it past the bound. */
+class Terms {
+  private n = 0;
+
+  add(count: number): void {
+    this.n += count;
+    if (this.n > MAX_QUERY_TERMS) {
+      throw errors.queryInvalid(`The queries of one request may hold at most ${MAX_QUERY_TERMS} terms and values in all.`);
+    }
+  }
+}
+
+function filter(t: Table, q: Query, params: SqlValue[], terms: Terms, depth = 1, inOr = false): string {
   const values = q.values ?? [];
   if (q.method === 'or' || q.method === 'and') {
     if (depth > MAX_QUERY_DEPTH) throw errors.queryInvalid(`Queries can be nested at most ${MAX_QUERY_DEPTH} levels deep.`);
+    terms.add(1);
     const parts = values.map((v) => {
       const inner = parseQueries([v], true)[0];
-      return `(${filter(t, inner, params, depth + 1)})`;
+      return `(${filter(t, inner, params, terms, depth + 1, inOr || q.method === 'or')})`;
     });
     if (parts.length === 0) throw errors.queryInvalid(`${q.method} needs queries`);
     return parts.join(q.method === 'or' ? ' OR ' : ' AND ');
   }
-  const { expr, col } = column(t, q.attribute);
+  terms.add(1 + values.length);
+  const named = column(t, q.attribute);
+  const col = named.col;
+  // Inside an OR a column is read, not looked up by index: weighing an index for every branch costs
+  // SQLite time that grows with the square of the branches, for rows an indexed AND term finds anyway.
+  const expr = inOr ? `+${named.expr}` : named.expr;
   const val = (v: unknown) => {
-    params.push(expr === '_seq' ? Number(v) : queryValue(col, v));
+    params.push(named.expr === '_seq' ? Number(v) : queryValue(col, v));
     return '?';
   };
   const one = () => {
@@ -170,11 +192,16 @@ function filter(t: Table, q: Query, params: SqlValue[], depth = 1): string {
   }
 }
 
+// Queries that order, page or select; every other one filters and is counted where it is read.
+const SHAPING = new Set(['limit', 'offset', 'orderAsc', 'orderDesc', 'orderRandom', 'cursorAfter', 'cursorBefore', 'select']);
+
 /** Turns a request's queries into filters, order, paging and selection for one table. */
 export function planQueries(t: Table, raw: unknown): Plan {
   const plan: Plan = { where: [], params: [], orders: [], random: false, limit: DEFAULT_LIMIT, offset: 0, limited: false };
+  const terms = new Terms();
   for (const q of parseQueries(raw)) {
     const values = q.values ?? [];
+    if (SHAPING.has(q.method)) terms.add(1 + values.length);
     switch (q.method) {
       case 'limit': {
         const n = Number(values[0]);
@@ -211,7 +238,7 @@ export function planQueries(t: Table, raw: unknown): Plan {
         break;
       default: {
         const params: SqlValue[] = [];
-        plan.where.push(`(${filter(t, q, params)})`);
+        plan.where.push(`(${filter(t, q, params, terms)})`);
         plan.params.push(...params);
       }
     }

@@ -77,7 +77,10 @@ export class Tables {
       .all(...m.params, plan.limit, plan.offset) as StoredRow[];
     if (m.reverse) rows.reverse();
     let total = 0;
-    if (withTotal) {
+    // A page that is not full and starts from a known place already tells the total: no second statement.
+    const shown = !plan.cursor && rows.length < plan.limit && (rows.length > 0 || plan.offset === 0);
+    if (withTotal && shown) total = plan.offset + rows.length;
+    else if (withTotal) {
       const c = this.matching(t, caller, plan, false);
       total = (db.prepare(`SELECT count(*) AS n FROM ${t.name} ${c.sql}`).get(...c.params) as { n: number }).n;
     }

@@ -208,6 +208,13 @@ describe('queries', () => {
     ['or', [Query.or([Query.equal('reps', 10), Query.equal('weightKg', 140)])], ['set-3', 'set-4']],
     ['order by date then limit and offset', [Query.orderDesc('doneAt'), Query.limit(2), Query.offset(1)], ['set-2', 'set-1']],
     ['$id and $createdAt', [Query.equal('$id', ['set-4', 'set-0']), Query.orderAsc('$createdAt')], ['set-0', 'set-4']],
+    ['or over a date and an array', [Query.or([Query.lessThan('doneAt', '2026-01-02T00:00:00.000Z'), Query.contains('tags', 'pull')])], ['set-0', 'set-4']],
+    [
+      'and inside or, with an id and a prefix',
+      [Query.or([Query.and([Query.equal('ownerId', 'a'), Query.greaterThan('reps', 4)]), Query.equal('$id', 'set-3'), Query.startsWith('exercise', 'Pull')])],
+      ['set-0', 'set-2', 'set-3', 'set-4'],
+    ],
+    ['or beside an indexed equal', [Query.equal('ownerId', 'a'), Query.or([Query.isNull('weightKg'), Query.lessThan('weightKg', 70)])], ['set-2']],
     ['100 values in one query', [Query.equal('$id', Array.from({ length: 100 }, (_, i) => `set-${i}`)), Query.limit(100)], ['set-0', 'set-1', 'set-2', 'set-3', 'set-4']],
   ])('%s', async (_label, queries, expected) => {
     expect((await list(queries)).rows.map((r) => r.$id)).toEqual(expected);
@@ -217,6 +224,12 @@ describe('queries', () => {
     const result = await list([Query.equal('ownerId', 'a'), Query.limit(1)]);
     expect(result.total).toBe(3);
     expect(result.rows).toHaveLength(1);
+    const totals = await Promise.all(
+      [[Query.offset(2)], [Query.offset(3)], [Query.offset(50)], [Query.limit(0)], [Query.limit(3)], [Query.cursorAfter('set-0')]].map(async (q) =>
+        (await list([Query.equal('ownerId', 'a'), ...q])).total,
+      ),
+    );
+    expect(totals).toEqual([3, 3, 3, 3, 3, 3]);
   });
 
   test('cursorAfter walks the order without repeats, also over equal values', async () => {
@@ -324,5 +337,91 @@ describe('bulk deletion by queries', () => {
     await seed('bad', ['b']);
     expect(await failure(admin(server).tables.deleteRows({ databaseId: DB, tableId: 'sets', queries: [Query.equal('colour', 'red')] }))).toMatchObject({ code: 400 });
     expect(await left('bad')).toEqual(['bad-0']);
+  });
+});
+
+describe('the size of one request', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer();
+    for (const handle of ['one', 'two', 'three']) {
+      await admin(server).tables.createRow({ databaseId: DB, tableId: 'profiles', rowId: handle, data: { ...profile(handle, handle), visibility: 'public' } });
+    }
+  });
+  afterAll(() => server.close());
+
+  const equal = (attribute: string, n: number, tag: string) => ({ method: 'equal', attribute, values: Array.from({ length: n }, (_, i) => `${tag}${i}`) });
+  const or = (values: unknown[]) => ({ method: 'or', values });
+  /** Branches of equals on an indexed column, each its own query string, as many as fit the bound. */
+  const andOfOrs = (queries: number, branches: number) =>
+    Array.from({ length: queries }, (_, i) => JSON.stringify(or(Array.from({ length: branches }, (_, j) => ({ method: 'equal', attribute: 'handle', values: [`${i}.${j}`] })))));
+
+  async function ask(queries: string[]) {
+    const started = performance.now();
+    const res = await fetch(`${server.endpoint}/tablesdb/${DB}/tables/profiles/rows/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+      body: JSON.stringify({ queries }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown>, ms: performance.now() - started };
+  }
+
+  /** Runs the query while a signed-in athlete keeps reading their account, and says what both saw. */
+  async function beside(queries: string[]) {
+    const me = await signedUp(server);
+    let done = false;
+    const other: number[] = [];
+    const reader = (async () => {
+      while (!done) {
+        const started = performance.now();
+        await me.account.get();
+        other.push(performance.now() - started);
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const answer = await ask(queries);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    done = true;
+    await reader;
+    return { answer, other };
+  }
+
+  // Shapes at the bound: one wide or, a few of middling width, many narrow, and or/and nested five deep.
+  function nested(level = 1): unknown {
+    if (level > 5) return equal(level % 2 ? 'handle' : 'bio', 1, 'n');
+    return { method: level % 2 ? 'or' : 'and', values: [nested(level + 1), nested(level + 1)] };
+  }
+  const atTheBound: [string, string[]][] = [
+    ['2 ors of 70 branches, about all one query string holds', andOfOrs(2, 70)],
+    ['5 ors of 39 branches', andOfOrs(5, 39)],
+    ['10 ors of 19 branches', andOfOrs(10, 19)],
+    ['100 ors of one branch and a value', andOfOrs(100, 1).map((q) => q)],
+    ['or and and nested five deep', [JSON.stringify(nested())]],
+  ];
+  test.each(atTheBound)('%s answers within 100 ms while another athlete is served', async (_label, queries) => {
+    const { answer, other } = await beside(queries);
+    expect(queries.every((q) => q.length <= 4096)).toBe(true);
+    expect(answer).toMatchObject({ status: 200, body: { total: 0, rows: [] } });
+    expect(answer.ms).toBeLessThan(100);
+    expect(other.length).toBeGreaterThan(0);
+  });
+
+  const refused: [string, string[]][] = [
+    // Within Appwrite's 100 strings of 4 KiB: the and of ors that held every route for seconds.
+    ['100 ors of 60 branches', andOfOrs(100, 60)],
+    ['40,000 values', Array.from({ length: 100 }, (_, i) => JSON.stringify(or(Array.from({ length: 4 }, (_, j) => ({ method: 'equal', attribute: 'handle', values: Array.from({ length: 100 }, (_, k) => String(i * 1000 + j * 100 + k)) })))))],
+    ['401 values at the top', [...Array.from({ length: 4 }, (_, i) => JSON.stringify(equal('handle', 100, `t${i}-`))), JSON.stringify(equal('bio', 1, 'x'))]],
+  ];
+  test.each(refused)('%s is refused with 400 in Appwrite form, at once, and the other athlete is served', async (_label, queries) => {
+    const { answer, other } = await beside(queries);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 400, type: 'general_query_invalid', message: expect.stringContaining('400 terms and values') });
+    expect(answer.ms).toBeLessThan(100);
+    expect(other.length).toBeGreaterThan(0);
+  });
+
+  test('the bound leaves the largest query the app sends: 100 ids and a few filters', async () => {
+    const queries = [JSON.stringify(equal('$id', 100, 'id')), JSON.stringify(equal('visibility', 1, 'p')), '{"method":"orderDesc","attribute":"$createdAt"}', '{"method":"limit","values":[100]}'];
+    expect((await ask(queries)).status).toBe(200);
   });
 });
