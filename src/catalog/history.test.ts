@@ -118,8 +118,9 @@ describe('texts', () => {
     [{ weight: 60, reps: 8 }, '60 kg × 8 reps'],
     [{ weight: 82.5 }, '82.5 kg'],
     [{ reps: 12 }, '12 reps'],
-    [{ duration: 45 }, '45s'],
-    [{ weight: 1000, reps: 1, duration: 30 }, '1000 kg × 1 reps30s'],
+    [{ duration: 45 }, '0:45'],
+    [{ distance: 5200, duration: 1450 }, '5.2 km · 24:10'],
+    [{ weight: 1000, reps: 1, duration: 30 }, '1000 kg × 1 reps · 0:30'],
     [{ weight: 0, reps: 0 }, '0 kg × 0 reps'],
     [{}, ''],
   ])('loadText(%j) is %j', (fields, text) => {

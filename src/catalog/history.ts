@@ -1,3 +1,4 @@
+import { measureText } from '@/core/measures';
 import type { CompletedWorkout, WorkoutSet } from '@/core/records';
 import { plainNumber, shortDate } from '@/ui/format';
 
@@ -87,15 +88,16 @@ export function oneDecimal(value: number): string {
   return `${value < 0 ? '-' : ''}${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
-/** "60 kg × 8 reps", "12 reps", "45s": the pieces a set carries, one after another. */
-export function loadText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration'>): string {
+/** "60 kg × 8 reps", "12 reps", "5.2 km · 24:10": the pieces a set carries, one after another. */
+export function loadText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>): string {
   const hasWeight = typeof set.weight === 'number';
   const hasReps = typeof set.reps === 'number';
   let text = '';
   if (hasWeight) text += `${plainNumber(set.weight!)} kg`;
   if (hasWeight && hasReps) text += ' × ';
   if (hasReps) text += `${plainNumber(set.reps!)} reps`;
-  if (typeof set.duration === 'number') text += `${plainNumber(set.duration)}s`;
+  const measured = measureText(set);
+  if (measured) text += text ? ` · ${measured}` : measured;
   return text;
 }
 

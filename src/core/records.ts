@@ -13,7 +13,8 @@ export const SET_TYPES: readonly SetType[] = ['warmup', 'working', 'drop', 'fail
 /** Set kinds as the wire writes them: "working" travels as "normal". */
 export type WireSetType = 'warmup' | 'normal' | 'drop' | 'failure';
 
-export type ExerciseKind = 'weight_reps' | 'bodyweight_reps' | 'distance_duration';
+/** "duration" is time alone: a plank, a dead hang. */
+export type ExerciseKind = 'weight_reps' | 'bodyweight_reps' | 'distance_duration' | 'duration';
 export const DEFAULT_EXERCISE_KIND: ExerciseKind = 'weight_reps';
 
 export type User = {

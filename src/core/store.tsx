@@ -65,7 +65,7 @@ export type WorkoutActions = {
    * Appends an open working set; `from` gives it numbers to start with (the previous set's, say).
    * Its previous text is the last session's at its place, or "-".
    */
-  addSet(exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>): void;
+  addSet(exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps' | 'distance' | 'duration'>): void;
   completeWorkout(visibility?: Visibility): Promise<CompletedWorkout>;
   discardWorkout(): void;
   /** Done sets of the active workout as it stands now, for a screen that only starts or discards one. */
@@ -438,7 +438,7 @@ export function StoreProvider({
     });
   }, []);
 
-  const addSet = useCallback((exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>) => {
+  const addSet = useCallback((exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps' | 'distance' | 'duration'>) => {
     const now = Date.now();
     setState((s) => {
       const workout = mapExercise(s.workout, exerciseId, (exercise) => {
@@ -449,6 +449,8 @@ export function StoreProvider({
         const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous };
         if (from?.weight !== undefined) set.weight = from.weight;
         if (from?.reps !== undefined) set.reps = from.reps;
+        if (from?.distance !== undefined) set.distance = from.distance;
+        if (from?.duration !== undefined) set.duration = from.duration;
         return { ...exercise, sets: [...exercise.sets, set] };
       });
       return workout === s.workout ? s : { ...s, workout };

@@ -16,16 +16,21 @@ export function NumberField({
   onValue,
   keyboardType,
   label,
+  format = fieldNumber,
+  placeholder,
   style,
 }: {
   value: number | undefined;
   read: (text: string) => number | null;
+  /** The stored value as the field writes it; the locale's shortest decimal text unless told. */
+  format?: (value: number) => string;
+  placeholder?: string;
   onValue: (value: number | null) => void;
   keyboardType: KeyboardTypeOptions;
   label: string;
   style?: StyleProp<TextStyle>;
 }) {
-  const stored = value === undefined ? '' : fieldNumber(value);
+  const stored = value === undefined ? '' : format(value);
   const [typed, setTyped] = useState<string | null>(null);
   const reading = typed === null ? undefined : read(typed);
   const refused = reading === null;
@@ -41,8 +46,10 @@ export function NumberField({
       }}
       keyboardType={keyboardType}
       accessibilityLabel={label}
+      placeholder={placeholder}
+      placeholderTextColor={colors.dim}
       aria-invalid={refused}
-      maxLength={9}
+      maxLength={10}
       maxFontSizeMultiplier={cellTextScale}
       selectTextOnFocus
       style={[styles.field, style, refused && styles.fieldRefused]}

@@ -12,6 +12,7 @@ import {
   equipmentText,
   holdsCatalogExercise,
   minutesText,
+  planFields,
   planProblems,
   readMinutes,
   type PlanDraft,
@@ -166,13 +167,16 @@ function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text.toUpperCase()}</Text>;
 }
 
-const PLAN_FIELDS: readonly { field: PlanField; label: string; caption: string; keyboard: KeyboardTypeOptions }[] = [
-  { field: 'sets', label: 'Sets', caption: 'SETS', keyboard: 'number-pad' },
-  { field: 'repsMin', label: 'Fewest reps', caption: 'REPS FROM', keyboard: 'number-pad' },
-  { field: 'repsMax', label: 'Most reps', caption: 'TO', keyboard: 'number-pad' },
-  { field: 'weight', label: 'Target kg', caption: 'KG', keyboard: 'decimal-pad' },
-  { field: 'rest', label: 'Rest seconds', caption: 'REST S', keyboard: 'number-pad' },
-];
+const PLAN_FIELDS: Readonly<Record<PlanField, { label: string; caption: string; keyboard: KeyboardTypeOptions; placeholder?: string }>> = {
+  sets: { label: 'Sets', caption: 'SETS', keyboard: 'number-pad' },
+  repsMin: { label: 'Fewest reps', caption: 'REPS FROM', keyboard: 'number-pad' },
+  repsMax: { label: 'Most reps', caption: 'TO', keyboard: 'number-pad' },
+  weight: { label: 'Target kg', caption: 'KG', keyboard: 'decimal-pad' },
+  // "km", "m" and the clock's colon are not on Android's number pads.
+  distance: { label: 'Target distance', caption: 'DISTANCE', keyboard: 'default', placeholder: 'km' },
+  duration: { label: 'Target time', caption: 'TIME', keyboard: 'default', placeholder: 'm:ss' },
+  rest: { label: 'Rest seconds', caption: 'REST S', keyboard: 'number-pad' },
+};
 
 /** A chosen exercise with its plan: sets, rep range, target weight and rest, and its place in the order. */
 function ChosenExercise({
@@ -215,22 +219,27 @@ function ChosenExercise({
       </View>
       {plan ? (
         <View style={styles.plan}>
-          {PLAN_FIELDS.map(({ field, label, caption, keyboard }) => (
-            <View key={field} style={styles.planItem}>
-              <Text style={styles.planCaption} maxFontSizeMultiplier={cellTextScale}>{caption}</Text>
-              <TextInput
-                value={plan[field]}
-                onChangeText={(text) => editor.editPlan(index, field, text)}
-                accessibilityLabel={`${label} for ${name}`}
-                aria-invalid={problems.includes(field)}
-                keyboardType={keyboard}
-                maxLength={7}
-                maxFontSizeMultiplier={cellTextScale}
-                selectTextOnFocus
-                style={[styles.planInput, problems.includes(field) && styles.planInputRefused]}
-              />
-            </View>
-          ))}
+          {planFields(exercise.type).map((field) => {
+            const { label, caption, keyboard, placeholder } = PLAN_FIELDS[field];
+            return (
+              <View key={field} style={styles.planItem}>
+                <Text style={styles.planCaption} maxFontSizeMultiplier={cellTextScale}>{caption}</Text>
+                <TextInput
+                  value={plan[field]}
+                  onChangeText={(text) => editor.editPlan(index, field, text)}
+                  accessibilityLabel={`${label} for ${name}`}
+                  aria-invalid={problems.includes(field)}
+                  keyboardType={keyboard}
+                  placeholder={placeholder}
+                  placeholderTextColor={colors.dim}
+                  maxLength={10}
+                  maxFontSizeMultiplier={cellTextScale}
+                  selectTextOnFocus
+                  style={[styles.planInput, problems.includes(field) && styles.planInputRefused]}
+                />
+              </View>
+            );
+          })}
         </View>
       ) : null}
     </View>

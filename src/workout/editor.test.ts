@@ -149,3 +149,58 @@ describe('picker matches', () => {
     expect(pickerMatches([], [plie], 'plie')).toEqual([plie]);
   });
 });
+
+describe('cardio and holds', () => {
+  const rower: CatalogExercise = { id: 'rowing-machine', name: 'Rowing Machine', muscle: 'Cardio', equipment: 'Machine', kind: 'distance_time' };
+  const plank: CatalogExercise = { id: 'plank', name: 'Plank', muscle: 'Core', kind: 'duration' };
+
+  test('a row is planned by distance and time, without reps, and starts with them', () => {
+    const form = edited(formWith(rower), [
+      ['sets', '2'],
+      ['distance', '2000 m'],
+      ['duration', '8:00'],
+    ]);
+    expect(formRefusal(form)).toBeNull();
+    const saved = routineToSave(form.routine).exercises[0];
+    expect(saved.type).toBe('distance_duration');
+    expect(saved.sets).toEqual([0, 1].map((position) => ({
+      position,
+      setType: 'normal',
+      targetDistanceMeters: 2000,
+      targetDurationSeconds: 480,
+    })));
+    const [started] = toWorkoutExercises(routineToSave(form.routine));
+    expect(started.sets.map((s) => [s.distance, s.duration, s.reps, s.weight])).toEqual(Array(2).fill([2000, 480, undefined, undefined]));
+    // Opened again, the fields read as typed.
+    expect(editorForm(form.routine).plans[0]).toMatchObject({ distance: '2 km', duration: '8:00' });
+  });
+
+  test('a hold plans time alone; refused texts are named and leave the plan as it was', () => {
+    let form = edited(formWith(plank), [['duration', '1:00']]);
+    expect(routineToSave(form.routine).exercises[0].sets.map((s) => s.targetDurationSeconds)).toEqual([60, 60, 60]);
+    form = edited(form, [['duration', '1:75']]);
+    expect(planProblems(form.plans[0])).toEqual(['duration']);
+    expect(formRefusal(form)).toBe('Plank: the time must read like 24:10 or 1:02:05, up to 24 hours.');
+    expect(form.routine.exercises[0].sets[0].targetDurationSeconds).toBe(60);
+    form = edited(form, [['duration', '']]);
+    expect(formRefusal(form)).toBeNull();
+    expect(routineToSave(form.routine).exercises[0].sets[0]).toEqual({ position: 0, setType: 'normal' });
+  });
+
+  test('an older routine that planned reps for a row starts the row without them', () => {
+    const [started] = toWorkoutExercises({
+      exercises: [
+        {
+          id: 'r',
+          exerciseTemplateId: 'rowing-machine',
+          name: 'Rowing Machine',
+          type: 'distance_duration',
+          position: 0,
+          restSeconds: 90,
+          sets: [{ position: 0, setType: 'normal', targetRepsMin: 8, targetRepsMax: 12, targetWeightKg: 20 }],
+        },
+      ],
+    });
+    expect(started.sets[0]).toEqual({ id: 'routine-set-0-0', type: 'working', done: false, previous: '-' });
+  });
+});

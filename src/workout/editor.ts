@@ -8,6 +8,7 @@ import {
   type RoutineInput,
   type RoutineSet,
 } from '@/core/records';
+import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
 import { fieldNumber, numberValue } from '@/core/numbers';
 
 import { MAX_WEIGHT_KG, readNumber } from './numbers';
@@ -103,21 +104,27 @@ export function holdsCatalogExercise(routine: WorkingRoutine, catalogId: string)
 /** Appends a catalog exercise with the default plan; a routine holds each one once. */
 export function addCatalogExercise(routine: WorkingRoutine, exercise: CatalogExercise): WorkingRoutine {
   if (holdsCatalogExercise(routine, exercise.id)) return routine;
+  const type = exerciseKindFromCatalog(exercise.kind);
   const added: RoutineExercise = {
     exerciseTemplateId: exercise.id,
     name: exercise.name,
-    type: exerciseKindFromCatalog(exercise.kind),
+    type,
     primaryMuscle: exercise.muscle,
     position: routine.exercises.length,
-    restSeconds: DEFAULT_REST_SECONDS,
-    sets: [0, 1, 2].map((position) => ({
-      position,
-      setType: 'normal',
-      targetRepsMin: 8,
-      targetRepsMax: 12,
-    })),
+    restSeconds: type === 'distance_duration' ? 0 : DEFAULT_REST_SECONDS,
+    sets: defaultPlan(type),
   };
   return { ...routine, exercises: [...routine.exercises, added] };
+}
+
+/**
+ * The plan a picked exercise starts with: three sets of 8 to 12 reps; one open set for cardio
+ * (a row, a run) and three untimed sets for a hold, whose distance and time the athlete sets.
+ */
+export function defaultPlan(type: string): RoutineSet[] {
+  if (type === 'distance_duration') return [{ position: 0, setType: 'normal' }];
+  if (type === 'duration') return [0, 1, 2].map((position) => ({ position, setType: 'normal' }));
+  return [0, 1, 2].map((position) => ({ position, setType: 'normal', targetRepsMin: 8, targetRepsMax: 12 }));
 }
 
 export function removeExercise(routine: WorkingRoutine, index: number): WorkingRoutine {
@@ -164,7 +171,14 @@ export const PLAN_LIMITS = {
   weight: { min: 0, max: MAX_WEIGHT_KG },
 } as const;
 
-export type PlanField = 'sets' | 'repsMin' | 'repsMax' | 'weight' | 'rest';
+export type PlanField = 'sets' | 'repsMin' | 'repsMax' | 'weight' | 'distance' | 'duration' | 'rest';
+
+/** The plan fields an exercise of this kind offers, in their order. */
+export function planFields(type: string): readonly PlanField[] {
+  if (type === 'distance_duration') return ['sets', 'distance', 'duration', 'rest'];
+  if (type === 'duration') return ['sets', 'duration', 'rest'];
+  return ['sets', 'repsMin', 'repsMax', 'weight', 'rest'];
+}
 
 export type PlanDraft = Readonly<Record<PlanField, string>> & {
   /** The fields the athlete has changed; an untouched plan is saved exactly as it was fetched. */
@@ -185,6 +199,8 @@ export function planDraft(exercise: RoutineExercise): PlanDraft {
     repsMin: numberText(first?.targetRepsMin),
     repsMax: numberText(first?.targetRepsMax),
     weight: numberText(first?.targetWeightKg),
+    distance: first?.targetDistanceMeters ? distanceText(first.targetDistanceMeters) : '',
+    duration: first?.targetDurationSeconds ? durationText(first.targetDurationSeconds) : '',
     rest: String(exercise.restSeconds),
     touched: [],
   };
@@ -220,6 +236,8 @@ export function planProblems(plan: PlanDraft): PlanField[] {
   if (repsChanged && max === null) problems.push('repsMax');
   if (repsChanged && min !== null && max !== null && min > max) problems.push('repsMin', 'repsMax');
   if (touched.has('weight') && weightIn(plan.weight) === null) problems.push('weight');
+  if (touched.has('distance') && readDistance(plan.distance) === null) problems.push('distance');
+  if (touched.has('duration') && readDuration(plan.duration) === null) problems.push('duration');
   if (touched.has('rest') && wholeIn(plan.rest, PLAN_LIMITS.rest) === null) problems.push('rest');
   return problems;
 }
@@ -236,6 +254,8 @@ export function planRefusal(plan: PlanDraft, name: string): string | null {
       : `${name}: reps must be whole numbers from 1 to 100.`;
   }
   if (problems.includes('weight')) return `${name}: the target weight must be a number from 0 to 2000 kg.`;
+  if (problems.includes('distance')) return `${name}: the distance must read like 5 km or 800 m, up to 1,000 km.`;
+  if (problems.includes('duration')) return `${name}: the time must read like 24:10 or 1:02:05, up to 24 hours.`;
   if (problems.includes('rest')) return `${name}: rest must be a whole number of seconds from 0 to 600.`;
   return null;
 }
@@ -283,6 +303,13 @@ function appliedPlan(exercise: RoutineExercise, plan: PlanDraft, field: PlanFiel
     return withEverySet(exercise, ({ targetWeightKg: _old, ...set }) =>
       weight === undefined ? set : { ...set, targetWeightKg: weight },
     );
+  }
+  if (field === 'distance' || field === 'duration') {
+    const value = field === 'distance' ? readDistance(plan.distance) : readDuration(plan.duration);
+    if (value === null) return exercise;
+    const key = field === 'distance' ? 'targetDistanceMeters' : 'targetDurationSeconds';
+    // An empty field is no target, not a target of zero.
+    return withEverySet(exercise, ({ [key]: _old, ...set }) => (value === 0 ? set : { ...set, [key]: value }));
   }
   const reps = wholeIn(field === 'repsMin' ? plan.repsMin : plan.repsMax, PLAN_LIMITS.reps);
   if (reps === null) return exercise;

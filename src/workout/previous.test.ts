@@ -60,8 +60,9 @@ describe('previous text', () => {
     [{ weight: 102.5, reps: 5 }, '102.5 kg × 5'],
     [{ reps: 12 }, '12 reps'],
     [{ weight: 20 }, '20 kg'],
-    [{ duration: 45 }, '45s'],
-    [{ distance: 400, duration: 90 }, '400 m · 90s'],
+    [{ duration: 45 }, '0:45'],
+    [{ distance: 400, duration: 90 }, '400 m · 1:30'],
+    [{ distance: 5200, duration: 1450 }, '5.2 km · 24:10'],
     [{ weight: 0, reps: 0 }, '-'],
   ])('%p reads %p', (fields, text) => {
     expect(previousText(fields)).toBe(text);

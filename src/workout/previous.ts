@@ -1,11 +1,12 @@
 // The last session carried forward: what each set of a new workout did the last time.
 
+import { measureText } from '@/core/measures';
 import type { CompletedWorkout, WorkoutExercise, WorkoutSet } from '@/core/records';
 import { plainNumber } from '@/ui/format';
 
 const NO_PREVIOUS = '-';
 
-/** The text of a done set as the PREVIOUS column shows it: "100 kg × 8", "12 reps", "45s". */
+/** The text of a done set as the PREVIOUS column shows it: "100 kg × 8", "12 reps", "5.2 km · 24:10". */
 export function previousText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>): string {
   const parts: string[] = [];
   const weight = set.weight ?? 0;
@@ -13,8 +14,8 @@ export function previousText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration
   if (weight > 0 && reps > 0) parts.push(`${plainNumber(weight)} kg × ${plainNumber(reps)}`);
   else if (weight > 0) parts.push(`${plainNumber(weight)} kg`);
   else if (reps > 0) parts.push(`${plainNumber(reps)} reps`);
-  if ((set.distance ?? 0) > 0) parts.push(`${plainNumber(set.distance ?? 0)} m`);
-  if ((set.duration ?? 0) > 0) parts.push(`${plainNumber(set.duration ?? 0)}s`);
+  const measured = measureText(set);
+  if (measured) parts.push(measured);
   return parts.length > 0 ? parts.join(' · ') : NO_PREVIOUS;
 }
 

@@ -1,3 +1,4 @@
+import { isTimedKind } from '@/core/measures';
 import {
   fromWireSetType,
   type Routine,
@@ -18,8 +19,11 @@ function defined<T extends object>(record: T): T {
 
 /** A fetched routine as the active workout's exercises, every set open. */
 export function toWorkoutExercises(routine: Pick<Routine, 'exercises'>): WorkoutExercise[] {
-  return routine.exercises.map((exercise, i) =>
-    defined<WorkoutExercise>({
+  return routine.exercises.map((exercise, i) => {
+    // A timed exercise logs no weight or reps: a rep target planned for it (an older routine's
+    // default 8 to 12) would only travel unseen with the finished sets.
+    const timed = isTimedKind(exercise.type);
+    return defined<WorkoutExercise>({
       id: exercise.id || `routine-exercise-${i}`,
       exerciseId: exercise.exerciseTemplateId || exercise.customExerciseId || `custom-${i}`,
       customExerciseId: exercise.customExerciseId,
@@ -33,16 +37,16 @@ export function toWorkoutExercises(routine: Pick<Routine, 'exercises'>): Workout
         defined<WorkoutSet>({
           id: set.id || `routine-set-${i}-${j}`,
           type: fromWireSetType(set.setType) as SetType,
-          weight: set.targetWeightKg,
-          reps: set.targetRepsMax || set.targetRepsMin,
+          weight: timed ? undefined : set.targetWeightKg,
+          reps: timed ? undefined : set.targetRepsMax || set.targetRepsMin,
           duration: set.targetDurationSeconds,
           distance: set.targetDistanceMeters,
           done: false,
           previous: '-',
         }),
       ),
-    }),
-  );
+    });
+  });
 }
 
 /** Card number with at least two digits: "01", "10", "100". */

@@ -1,3 +1,4 @@
+import { loggedFields } from '@/core/measures';
 import { SET_TYPES, type SetType, type WorkoutExercise, type WorkoutSet } from '@/core/records';
 
 /** The next kind in the badge cycle; a kind outside the four starts it again at "warmup". */
@@ -59,13 +60,33 @@ export function targetWeight(workout: readonly WorkoutExercise[]): number {
 }
 
 export function hasWeightColumn(exercise: Pick<WorkoutExercise, 'kind'>): boolean {
-  return exercise.kind !== 'bodyweight_reps';
+  return loggedFields(exercise.kind).weight;
+}
+
+/** A set's number fields, in the order the logger shows them. */
+export type SetField = 'weight' | 'reps' | 'distance' | 'duration';
+
+const FIELD_ORDER: readonly SetField[] = ['weight', 'reps', 'distance', 'duration'];
+const COLUMNS = new Map<string, readonly SetField[]>();
+
+/** The fields a set of this kind logs; the same list for the same kind, so rows can be memoised on it. */
+export function setColumns(kind: string | undefined): readonly SetField[] {
+  const key = kind ?? '';
+  let columns = COLUMNS.get(key);
+  if (!columns) {
+    const fields = loggedFields(kind);
+    columns = FIELD_ORDER.filter((field) => fields[field]);
+    COLUMNS.set(key, columns);
+  }
+  return columns;
 }
 
 export type SetPatch = Partial<Omit<WorkoutSet, 'id'>>;
 
 /** The numbers a set added after these starts from: the last set's weight and reps. */
-export function lastNumbers(sets: readonly WorkoutSet[]): Pick<WorkoutSet, 'weight' | 'reps'> | undefined {
+export function lastNumbers(
+  sets: readonly WorkoutSet[],
+): Pick<WorkoutSet, 'weight' | 'reps' | 'distance' | 'duration'> | undefined {
   const last = sets[sets.length - 1];
-  return last ? { weight: last.weight, reps: last.reps } : undefined;
+  return last ? { weight: last.weight, reps: last.reps, distance: last.distance, duration: last.duration } : undefined;
 }

@@ -114,7 +114,7 @@ describe('records', () => {
       workouts: [workout(7, [set({ duration: 45 }), set({ duration: 60, done: false })])],
       records: null,
       chart: null,
-      rows: ['Mar 7', '45s'],
+      rows: ['Mar 7', '0:45'],
     },
     {
       name: 'one weighted entry',
@@ -135,7 +135,7 @@ describe('records', () => {
       workouts: [...fifteen, workout(6, [set({ duration: 30 })])],
       records: ['75.0 kg', '87.5 kg', '16'],
       chart: '12 recent completed sets',
-      rows: ['Mar 6', '30s', '75 kg × 5 reps'],
+      rows: ['Mar 6', '0:30', '75 kg × 5 reps'],
     },
     {
       // Such a workout sorts as the oldest; its row still shows, without a date.

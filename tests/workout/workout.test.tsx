@@ -323,6 +323,64 @@ describe('Workout', () => {
     expect(screen.getByText('120 kg')).toBeTruthy();
   });
 
+  test('a row logs distance and time as typed and stores metres and seconds; a plank logs time alone', async () => {
+    const completeWorkout = jest.spyOn(backend, 'completeWorkout');
+    const row: WorkoutExercise = {
+      id: 'row',
+      exerciseId: 'rowing-machine',
+      kind: 'distance_duration',
+      name: 'Rowing Machine',
+      muscle: 'Cardio',
+      restSeconds: 0,
+      sets: [{ id: 'r1', type: 'working', done: false, previous: '-' }],
+    };
+    const plank: WorkoutExercise = {
+      id: 'plank',
+      exerciseId: 'plank',
+      kind: 'duration',
+      name: 'Plank',
+      muscle: 'Core',
+      restSeconds: 60,
+      sets: [{ id: 'p1', type: 'working', done: false, previous: '-' }],
+    };
+    render(withStore(backend, <Workout />, { exercises: [row, plank], name: 'Engine' }));
+    await screen.findByText('Engine');
+    expect(screen.queryByText('KG')).toBeNull();
+    expect(screen.queryByText('REPS')).toBeNull();
+    expect(screen.getAllByText('TIME')).toHaveLength(2);
+    expect(screen.getAllByText('DISTANCE')).toHaveLength(1);
+
+    const distance = screen.getByLabelText('Distance for set 1');
+    fireEvent(distance, 'focus');
+    fireEvent.changeText(distance, '5,2 km');
+    fireEvent(distance, 'blur');
+    expect(distance.props.value).toBe('5.2 km');
+    const [rowTime, plankTime] = screen.getAllByLabelText('Time for set 1');
+    fireEvent(rowTime, 'focus');
+    fireEvent.changeText(rowTime, '24:75');
+    fireEvent(rowTime, 'blur');
+    expect(rowTime.props['aria-invalid']).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Complete set 1' })[0]).toBeDisabled();
+    fireEvent(rowTime, 'focus');
+    fireEvent.changeText(rowTime, '24:10');
+    fireEvent(rowTime, 'blur');
+    expect(rowTime.props.value).toBe('24:10');
+    fireEvent.changeText(plankTime, '90');
+    fireEvent(plankTime, 'blur');
+    expect(plankTime.props.value).toBe('1:30');
+    for (const button of screen.getAllByRole('button', { name: 'Complete set 1' })) fireEvent.press(button);
+    // Only weight × reps is volume.
+    expect(screen.getByText('0 kg volume')).toBeTruthy();
+    expect(screen.getByText('2 completed sets')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    const [sentRow, sentPlank] = completeWorkout.mock.calls[0][0].exercises;
+    expect(sentRow).toMatchObject({ type: 'distance_duration' });
+    expect(sentRow.sets[0]).toEqual({ clientId: 'r1', position: 0, setType: 'normal', distanceMeters: 5200, durationSeconds: 1450, completed: true });
+    expect(sentPlank.sets[0]).toEqual({ clientId: 'p1', position: 0, setType: 'normal', durationSeconds: 90, completed: true });
+  });
+
   describe('rest bar', () => {
     beforeEach(() => {
       jest.useFakeTimers();

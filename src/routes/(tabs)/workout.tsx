@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
-import { useActiveWorkout } from '@/core/store';
+import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
+import { useActiveWorkout, type ActiveWorkout } from '@/core/store';
 import { clock, localeNumber } from '@/ui/format';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { KeyboardScroll } from '@/ui/keyboard';
@@ -15,12 +16,13 @@ import { elapsedSeconds, readReps, readWeight } from '@/workout/numbers';
 import {
   effortAccessibilityLabel,
   effortLabel,
-  hasWeightColumn,
   lastNumbers,
   nextRpe,
   nextSetType,
   setBadge,
+  setColumns,
   workoutTotals,
+  type SetField,
   type SetPatch,
 } from '@/workout/sets';
 import { NotesField } from '@/workout/NotesField';
@@ -185,14 +187,14 @@ type BlockProps = {
   exercise: WorkoutExercise;
   updateSet: (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => void;
   updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
-  addSet: (exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps'>) => void;
+  addSet: ActiveWorkout['addSet'];
   startRest: (seconds: number) => void;
 };
 
 // The store keeps an unchanged exercise's identity, so an edit re-renders only its own block.
 const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateExercise, addSet, startRest }: BlockProps) {
   const { id, restSeconds } = exercise;
-  const weighted = hasWeightColumn(exercise);
+  const columns = setColumns(exercise.kind);
   const onSetChange = useCallback(
     (setId: string, patch: SetPatch) => {
       updateSet(id, setId, patch);
@@ -231,14 +233,17 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateE
       <View style={styles.captions}>
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.badgeCell]}>SET</Text>
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
-        {weighted ? <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.fieldCell]}>KG</Text> : null}
-        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.fieldCell]}>REPS</Text>
+        {columns.map((field) => (
+          <Text key={field} maxFontSizeMultiplier={cellTextScale} style={[styles.caption, FIELDS[field].cell]}>
+            {FIELDS[field].caption}
+          </Text>
+        ))}
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.effortCell]}>EFFORT</Text>
         <View style={styles.doneCell} />
       </View>
 
       {exercise.sets.map((set, index) => (
-        <SetRow key={set.id} set={set} index={index} weighted={weighted} onChange={onSetChange} />
+        <SetRow key={set.id} set={set} index={index} columns={columns} onChange={onSetChange} />
       ))}
 
       <Pressable accessibilityRole="button" onPress={() => addSet(id, lastNumbers(exercise.sets))} style={styles.addSet}>
@@ -255,37 +260,67 @@ const BADGE_FILLS: Partial<Record<string, string>> = {
   failure: '#FBEAEC',
 };
 
+type FieldSpec = {
+  caption: string;
+  /** The field's name for screen readers, before "for set {n}". */
+  label: string;
+  read: (text: string) => number | null;
+  format?: (value: number) => string;
+  keyboard: KeyboardTypeOptions;
+  placeholder?: string;
+  /** An empty distance or time is no value at all, not a zero. */
+  emptyIsNone: boolean;
+  cell: object;
+};
+
+// Distance takes "km" or "m" and time a colon, which the number pads of Android do not offer.
+const FIELDS: Record<SetField, FieldSpec> = {
+  weight: { caption: 'KG', label: 'Weight', read: readWeight, keyboard: 'decimal-pad', emptyIsNone: false, cell: { width: 58 } },
+  reps: { caption: 'REPS', label: 'Reps', read: readReps, keyboard: 'number-pad', emptyIsNone: false, cell: { width: 58 } },
+  distance: {
+    caption: 'DISTANCE',
+    label: 'Distance',
+    read: readDistance,
+    format: distanceText,
+    keyboard: 'default',
+    placeholder: 'km',
+    emptyIsNone: true,
+    cell: { width: 76 },
+  },
+  duration: {
+    caption: 'TIME',
+    label: 'Time',
+    read: readDuration,
+    format: durationText,
+    keyboard: 'default',
+    placeholder: 'm:ss',
+    emptyIsNone: true,
+    cell: { width: 68 },
+  },
+};
+
 type SetRowProps = {
   set: WorkoutSet;
   index: number;
-  weighted: boolean;
+  columns: readonly SetField[];
   onChange: (setId: string, patch: SetPatch) => void;
 };
 
-const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowProps) {
+const SetRow = memo(function SetRow({ set, index, columns, onChange }: SetRowProps) {
   const number = index + 1;
   const setId = set.id;
   const { done } = set;
-  // A weight or reps text the backend would refuse is kept on screen, marked, and the set cannot be completed.
-  const [weightRefused, setWeightRefused] = useState(false);
-  const [repsRefused, setRepsRefused] = useState(false);
-  const onWeight = useCallback(
-    (weight: number | null) => {
-      setWeightRefused(weight === null);
-      if (weight !== null) onChange(setId, { weight });
+  // A text the backend would refuse is kept on screen, marked, and the set cannot be completed.
+  const [refusedFields, setRefusedFields] = useState<Partial<Record<SetField, boolean>>>({});
+  const onField = useCallback(
+    (field: SetField, value: number | null) => {
+      setRefusedFields((marked) => (Boolean(marked[field]) === (value === null) ? marked : { ...marked, [field]: value === null }));
+      if (value !== null) onChange(setId, { [field]: value === 0 && FIELDS[field].emptyIsNone ? undefined : value });
       else if (done) onChange(setId, { done: false });
     },
     [onChange, setId, done],
   );
-  const onReps = useCallback(
-    (reps: number | null) => {
-      setRepsRefused(reps === null);
-      if (reps !== null) onChange(setId, { reps });
-      else if (done) onChange(setId, { done: false });
-    },
-    [onChange, setId, done],
-  );
-  const refused = (weighted && weightRefused) || repsRefused;
+  const refused = columns.some((field) => refusedFields[field]);
 
   return (
     <View style={[styles.setRow, set.done && styles.setRowDone]}>
@@ -302,24 +337,9 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
       <Text style={[styles.previous, styles.previousCell]} numberOfLines={2}>
         {set.previous}
       </Text>
-      {weighted ? (
-        <NumberField
-          value={set.weight}
-          read={readWeight}
-          onValue={onWeight}
-          keyboardType="decimal-pad"
-          label={`Weight for set ${number}`}
-          style={[styles.fieldCell, styles.fieldTall]}
-        />
-      ) : null}
-      <NumberField
-        value={set.reps}
-        read={readReps}
-        onValue={onReps}
-        keyboardType="number-pad"
-        label={`Reps for set ${number}`}
-        style={[styles.fieldCell, styles.fieldTall]}
-      />
+      {columns.map((field) => (
+        <SetNumber key={field} field={field} value={set[field]} number={number} onField={onField} />
+      ))}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={effortAccessibilityLabel(set.rpe)}
@@ -343,6 +363,33 @@ const SetRow = memo(function SetRow({ set, index, weighted, onChange }: SetRowPr
     </View>
   );
 });
+
+function SetNumber({
+  field,
+  value,
+  number,
+  onField,
+}: {
+  field: SetField;
+  value: number | undefined;
+  number: number;
+  onField: (field: SetField, value: number | null) => void;
+}) {
+  const spec = FIELDS[field];
+  const onValue = useCallback((read: number | null) => onField(field, read), [onField, field]);
+  return (
+    <NumberField
+      value={value}
+      read={spec.read}
+      format={spec.format}
+      onValue={onValue}
+      keyboardType={spec.keyboard}
+      placeholder={spec.placeholder}
+      label={`${spec.label} for set ${number}`}
+      style={[spec.cell, styles.fieldTall]}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   none: {
@@ -435,7 +482,6 @@ const styles = StyleSheet.create({
   target: { height: 44, alignItems: 'center', justifyContent: 'center' },
   badgeCell: { width: 44 },
   previousCell: { flex: 1, minWidth: 0 },
-  fieldCell: { width: 58 },
   fieldTall: { height: 44 },
   effortCell: { width: 44 },
   doneCell: { width: 44 },
