@@ -5,7 +5,7 @@ import { AppwriteException } from 'node-appwrite';
 import { describeIssue } from './schemas.js';
 import { Db, authenticate, dataClient } from './appwrite.js';
 import { HttpError } from './errors.js';
-import { checkWriteRate } from './rateLimits.js';
+import { checkStoredRows, checkWriteRate } from './rateLimits.js';
 
 /** Bodies above this size are refused before they are parsed. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -174,6 +174,7 @@ export function createFunction(routes, options = {}) {
       const result = limit
         ? await inTurn(`${limit.table}\u0000${caller.id}`, async () => {
             await checkWriteRate(new Db(client), caller.id, limit);
+            await checkStoredRows(new Db(client), caller.id, limit);
             return run();
           })
         : await run();

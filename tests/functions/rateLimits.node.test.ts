@@ -1,7 +1,11 @@
 // One athlete storing rows faster than anyone trains is stopped with the platform's 429, and nobody else is.
-import type { TestServer } from '../../server/testServer';
+import { ID } from 'node-appwrite';
 
-import { athlete, completion, rowCounts, rowsAbout, startBackend } from './backend';
+import { STORED_LIMITS } from '../../functions/shared/rateLimits.js';
+import type { TestServer } from '../../server/testServer';
+import { admin } from '../../server/testClients';
+
+import { CURRENT_LEGAL, DATABASE, athlete, completion, rowCounts, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(120000);
 
@@ -93,4 +97,44 @@ test('reporting the same post or comment again keeps one report, with the reason
       [other.id, 'workout', post.id, 'other', ''],
     ].sort(),
   );
+});
+
+describe('with the hourly limits off, as a deployment may run them', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    process.env.WRITE_RATE_LIMITS = 'off';
+    open = await startBackend();
+  });
+  afterAll(() => {
+    delete process.env.WRITE_RATE_LIMITS;
+    return open?.close();
+  });
+
+  test('an account that keeps the most rows a table allows is refused more with a sentence, and others are not', async () => {
+    const [full, other] = await Promise.all([athlete(open, 'Fay Full', 'public'), athlete(open, 'Oli Other', 'public')]);
+    const { max } = STORED_LIMITS.legal_acceptances;
+    const tables = admin(open).tables;
+    for (let start = 0; start < max - 1; start += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, max - 1 - start) }, () =>
+          tables.createRow({
+            databaseId: DATABASE,
+            tableId: 'legal_acceptances',
+            rowId: ID.unique(),
+            data: { userId: full.id, ...CURRENT_LEGAL, acceptedAt: '2020-01-01T00:00:00.000Z' },
+          }),
+        ),
+      );
+    }
+    const accept = () => ({ ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() });
+    expect((await full.training('profile/legal/accept', accept())).status).toBe(200);
+    const before = await rowCounts(open);
+    const refused = await full.training('profile/legal/accept', accept());
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { error: 'Your account holds the most legal acceptances it can keep (1,000). Delete some to add more.' },
+    });
+    expect(await rowCounts(open)).toEqual(before);
+    expect((await other.training('profile/legal/accept', accept())).status).toBe(200);
+  });
 });
