@@ -4,7 +4,10 @@ import { Query, Users } from 'node-appwrite';
 import { Db, TABLES, isStatus } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
 import { compact, isoTimestamp } from '../shared/domain.js';
-import { deleteConfirm, emptyBody } from '../shared/schemas.js';
+import { deleteConfirm, exportRequest } from '../shared/schemas.js';
+import { deletionMarkId, markDeleted, markDeleting } from '../shared/deletion.js';
+import { HttpError } from '../shared/errors.js';
+import { keyedId } from '../shared/rowIds.js';
 import { getOwnRow } from '../training/health.js';
 import { byCreation, parseJson, toConsent, toEntry, toGoals, toMeasurement, toRoutine } from '../training/records.js';
 
@@ -26,7 +29,8 @@ function plain(row) {
 }
 
 /**
- * Every row about one athlete, by table and the column that names them.
+ * Every row about one athlete, by table and the column that names them. Reports filed against the athlete are
+ * not among them: moderation keeps those (see `keepReportsAgainst`).
  * @param {string} userId
  */
 export function ownedRowFilters(userId) {
@@ -34,6 +38,8 @@ export function ownedRowFilters(userId) {
     // Workouts first: once they are gone nobody can like, comment on or report them while the rest goes.
     [TABLES.workouts, Query.equal('userId', userId)],
     [TABLES.directory, Query.equal('userId', userId)],
+    // Profile rows the athlete made under ids other than their own.
+    [TABLES.profiles, Query.equal('userId', userId)],
     [TABLES.legal, Query.equal('userId', userId)],
     [TABLES.routines, Query.equal('userId', userId)],
     [TABLES.records, Query.equal('userId', userId)],
@@ -48,137 +54,296 @@ export function ownedRowFilters(userId) {
     [TABLES.comments, Query.equal('userId', userId)],
     [TABLES.comments, Query.equal('workoutOwnerId', userId)],
     [TABLES.reports, Query.equal('reporterId', userId)],
-    [TABLES.reports, Query.equal('targetOwnerId', userId)],
   ];
 }
 
-/**
- * @param {Db} db
- * @param {import('../shared/http.js').Caller} caller
- */
-export async function exportData(db, caller) {
-  const mine = [Query.equal('userId', caller.id)];
-  const [profile, legal, routines, workouts, measurements, consent, goals, entries, following, followers, likes, comments, reports] =
-    await Promise.all([
-      db.get(TABLES.profiles, caller.id),
-      db.all(TABLES.legal, mine),
-      db.all(TABLES.routines, mine),
-      db.all(TABLES.workouts, [...mine, Query.orderDesc('finishedAt')]),
-      db.all(TABLES.measurements, [...mine, Query.orderAsc('measuredAt')]),
-      getOwnRow(db, TABLES.consents, caller.id),
-      getOwnRow(db, TABLES.goals, caller.id),
-      db.all(TABLES.entries, [...mine, Query.orderDesc('consumedAtMs')]),
-      db.all(TABLES.follows, [Query.equal('followerId', caller.id)]),
-      db.all(TABLES.follows, [Query.equal('followeeId', caller.id)]),
-      db.all(TABLES.likes, mine),
-      db.all(TABLES.comments, mine),
-      db.all(TABLES.reports, [Query.equal('reporterId', caller.id)]),
-    ]);
-  routines.sort((a, b) => (a.position ?? 0) - (b.position ?? 0) || byCreation(a, b));
-  const data = {
-    exportedAt: new Date().toISOString(),
-    account: { id: caller.id, name: caller.name, email: caller.email, createdAt: caller.createdAt },
-    profile: profile
-      ? compact({
-          userId: profile.$id,
-          handle: profile.handle,
-          displayName: profile.displayName,
-          bio: profile.bio,
-          avatarFileId: profile.avatarFileId,
-          visibility: profile.visibility,
-          unitSystem: profile.unitSystem,
-          timezone: profile.timezone,
-          onboardingComplete: profile.onboardingComplete,
-        })
-      : null,
-    legalAcceptances: legal.sort(byCreation).map((row) => ({
-      termsVersion: row.termsVersion,
-      privacyVersion: row.privacyVersion,
-      acceptedAt: isoTimestamp(row.acceptedAt),
-    })),
-    routines: routines.map(toRoutine),
-    workouts: workouts.map((row) => ({
-      id: row.$id,
-      clientMutationId: row.clientMutationId,
-      name: row.name,
-      visibility: row.visibility,
-      startedAt: isoTimestamp(row.startedAt),
-      date: isoTimestamp(row.finishedAt),
-      timezone: row.timezone,
-      duration: row.duration,
-      volume: row.volume,
-      prs: row.prs,
-      exercises: parseJson(row.exercises, []),
-    })),
-    measurements: measurements.map(toMeasurement),
-    healthDataConsent: toConsent(consent),
-    nutritionGoals: toGoals(goals),
-    nutritionEntries: entries.map(toEntry),
-    follows: {
-      following: following.map((row) => ({ userId: row.followeeId, status: row.status, since: isoTimestamp(row.$createdAt) })),
-      followers: followers.map((row) => ({ userId: row.followerId, status: row.status, since: isoTimestamp(row.$createdAt) })),
-    },
-    likes: likes.map((row) => ({ workoutId: row.workoutId, createdAt: isoTimestamp(row.$createdAt) })),
-    comments: comments.sort(byCreation).map((row) => ({
-      id: row.$id,
-      workoutId: row.workoutId,
-      body: row.body,
-      createdAt: isoTimestamp(row.$createdAt),
-    })),
-    reports: reports.map((row) => {
-      const { id, targetType, targetId, reason, details, createdAt } = plain(row);
-      return compact({ id, targetType, targetId, reason, details: details || undefined, createdAt });
-    }),
-    files: [],
-  };
-  const day = new Date().toISOString().slice(0, 10);
+/** Rows an export reads per page, and about how much text one paged answer carries. */
+const EXPORT_PAGE_ROWS = 1000;
+const EXPORT_PART_CHARS = 2 * 1024 * 1024;
+
+/** @param {Row} row */
+function exportedWorkout(row) {
   return {
-    filename: `brawnwell-export-${day}.json`,
-    mimeType: 'application/json',
-    content: JSON.stringify(data, null, 2),
+    id: row.$id,
+    clientMutationId: row.clientMutationId,
+    name: row.name,
+    visibility: row.visibility,
+    startedAt: isoTimestamp(row.startedAt),
+    date: isoTimestamp(row.finishedAt),
+    timezone: row.timezone,
+    duration: row.duration,
+    volume: row.volume,
+    prs: row.prs,
+    exercises: parseJson(row.exercises, []),
   };
 }
 
 /**
- * Removes every row owned by or about the athlete, then the account. Each step finds what is left,
- * so a run that stopped half-way completes when run again.
+ * @typedef {{ key: string, table: string, filter: (userId: string) => string[], order: string[],
+ *   map: (row: Row) => unknown }} ListSection
+ * @typedef {{ key: string, value: (db: Db, caller: import('../shared/http.js').Caller, exportedAt: string) => Promise<unknown> }} ValueSection
+ */
+
+/** @param {string} userId */
+const mine = (userId) => [Query.equal('userId', userId)];
+
+/**
+ * The export document's members in order. Lists that grow with the years are read a page at a time, in a fixed
+ * order with a cursor, so no page sorts the whole table again and no answer has to hold them all.
+ * @type {(ListSection | ValueSection)[]}
+ */
+const SECTIONS = [
+  { key: 'exportedAt', value: async (_db, _caller, exportedAt) => exportedAt },
+  {
+    key: 'account',
+    value: async (_db, caller) => ({ id: caller.id, name: caller.name, email: caller.email, createdAt: caller.createdAt }),
+  },
+  {
+    key: 'profile',
+    async value(db, caller) {
+      const profile = await db.get(TABLES.profiles, caller.id);
+      return profile
+        ? compact({
+            userId: profile.$id,
+            handle: profile.handle,
+            displayName: profile.displayName,
+            bio: profile.bio,
+            avatarFileId: profile.avatarFileId,
+            visibility: profile.visibility,
+            unitSystem: profile.unitSystem,
+            timezone: profile.timezone,
+            onboardingComplete: profile.onboardingComplete,
+          })
+        : null;
+    },
+  },
+  {
+    key: 'legalAcceptances',
+    async value(db, caller) {
+      const legal = await db.all(TABLES.legal, mine(caller.id));
+      return legal.sort(byCreation).map((row) => ({
+        termsVersion: row.termsVersion,
+        privacyVersion: row.privacyVersion,
+        acceptedAt: isoTimestamp(row.acceptedAt),
+      }));
+    },
+  },
+  {
+    key: 'routines',
+    async value(db, caller) {
+      const routines = await db.all(TABLES.routines, mine(caller.id));
+      routines.sort((a, b) => (a.position ?? 0) - (b.position ?? 0) || byCreation(a, b));
+      return routines.map(toRoutine);
+    },
+  },
+  { key: 'workouts', table: TABLES.workouts, filter: mine, order: [Query.orderDesc('finishedAt')], map: exportedWorkout },
+  { key: 'measurements', table: TABLES.measurements, filter: mine, order: [Query.orderAsc('measuredAt')], map: toMeasurement },
+  { key: 'healthDataConsent', value: async (db, caller) => toConsent(await getOwnRow(db, TABLES.consents, caller.id)) },
+  { key: 'nutritionGoals', value: async (db, caller) => toGoals(await getOwnRow(db, TABLES.goals, caller.id)) },
+  { key: 'nutritionEntries', table: TABLES.entries, filter: mine, order: [Query.orderDesc('consumedAtMs')], map: toEntry },
+  {
+    key: 'follows',
+    async value(db, caller) {
+      const [following, followers] = await Promise.all([
+        db.all(TABLES.follows, [Query.equal('followerId', caller.id)]),
+        db.all(TABLES.follows, [Query.equal('followeeId', caller.id)]),
+      ]);
+      return {
+        following: following.map((row) => ({ userId: row.followeeId, status: row.status, since: isoTimestamp(row.$createdAt) })),
+        followers: followers.map((row) => ({ userId: row.followerId, status: row.status, since: isoTimestamp(row.$createdAt) })),
+      };
+    },
+  },
+  {
+    key: 'likes',
+    table: TABLES.likes,
+    filter: mine,
+    order: [Query.orderAsc('$createdAt')],
+    map: (row) => ({ workoutId: row.workoutId, createdAt: isoTimestamp(row.$createdAt) }),
+  },
+  {
+    key: 'comments',
+    table: TABLES.comments,
+    filter: mine,
+    order: [Query.orderAsc('$createdAt')],
+    map: (row) => ({ id: row.$id, workoutId: row.workoutId, body: row.body, createdAt: isoTimestamp(row.$createdAt) }),
+  },
+  {
+    key: 'reports',
+    table: TABLES.reports,
+    filter: (userId) => [Query.equal('reporterId', userId)],
+    order: [Query.orderAsc('$createdAt')],
+    map(row) {
+      const { id, targetType, targetId, reason, details, createdAt } = plain(row);
+      return compact({ id, targetType, targetId, reason, details: details || undefined, createdAt });
+    },
+  },
+  { key: 'files', value: async () => [] },
+];
+
+/**
+ * `text` with every line after the first indented, as JSON.stringify nests it.
+ * @param {unknown} value
+ * @param {string} pad
+ */
+function nested(value, pad) {
+  return JSON.stringify(value, null, 2).replace(/\n/g, `\n${pad}`);
+}
+
+/**
+ * Where a paged export goes on: the section, the last row written of it, and the export's moment.
+ * @typedef {{ u: string, t: string, s: number, a: string | null }} ExportPosition
+ */
+
+/**
+ * The position as a token only the function can have made, bound to the caller: a token naming another
+ * athlete's row would let its cursor spell out where that row sorts.
+ * @param {ExportPosition} position
+ */
+function positionToken(position) {
+  const text = Buffer.from(JSON.stringify(position)).toString('base64url');
+  return `${text}.${keyedId('x', [text])}`;
+}
+
+/**
+ * @param {string} token
+ * @param {string} callerId
+ * @returns {ExportPosition}
+ */
+function readPosition(token, callerId) {
+  const [text, signature] = token.split('.');
+  if (!text || !signature || keyedId('x', [text]) !== signature) throw new HttpError(400, 'This export can no longer be continued. Start it again.');
+  /** @type {ExportPosition} */
+  const position = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  if (position.u !== callerId) throw new HttpError(400, 'This export can no longer be continued. Start it again.');
+  return position;
+}
+
+/**
+ * Writes the export document from `position` on, stopping after about `budget` characters at a page's end.
+ * The parts of one export joined give the same text, byte for byte, as the whole document in one answer.
  * @param {Db} db
- * @param {Users} users
+ * @param {import('../shared/http.js').Caller} caller
+ * @param {ExportPosition} position
+ * @param {number} budget
+ * @param {number} pageRows
+ * @returns {Promise<{ text: string, next: ExportPosition | null }>}
+ */
+async function writeExport(db, caller, position, budget, pageRows) {
+  let text = position.s === 0 && position.a === null ? '{\n' : '';
+  let { s: index, a: after } = position;
+  const separator = (/** @type {number} */ at) => (at === SECTIONS.length - 1 ? '\n' : ',\n');
+  while (index < SECTIONS.length) {
+    const section = SECTIONS[index];
+    if ('value' in section) {
+      text += `  ${JSON.stringify(section.key)}: ${nested(await section.value(db, caller, position.t), '  ')}${separator(index)}`;
+      index += 1;
+      after = null;
+    } else {
+      const queries = [...section.filter(caller.id), ...section.order, Query.limit(pageRows)];
+      if (after) queries.push(Query.cursorAfter(after));
+      const rows = await db.listPlain(section.table, queries);
+      if (after === null) text += `  ${JSON.stringify(section.key)}: [`;
+      for (const [at, row] of rows.entries()) {
+        text += `${after === null && at === 0 ? '' : ','}\n    ${nested(section.map(row), '    ')}`;
+      }
+      if (rows.length > 0) after = rows[rows.length - 1].$id;
+      if (rows.length < pageRows) {
+        text += `${after === null ? ']' : '\n  ]'}${separator(index)}`;
+        index += 1;
+        after = null;
+      }
+    }
+    if (text.length >= budget && index < SECTIONS.length) {
+      return { text, next: { u: caller.id, t: position.t, s: index, a: after } };
+    }
+  }
+  return { text: `${text}}`, next: null };
+}
+
+/**
+ * Everything stored about the caller as one JSON document. Asked with `paged`, it comes in parts of about
+ * two megabytes, each answer naming the next with `next`, so any account that can be stored can be exported.
+ * @param {Db} db
+ * @param {import('../shared/http.js').Caller} caller
+ * @param {{ paged?: boolean, cursor?: string }} [request]
+ * @param {{ partChars?: number, pageRows?: number }} [sizes] smaller parts and pages, for tests
+ */
+export async function exportData(db, caller, request = {}, sizes = {}) {
+  const position = request.cursor
+    ? readPosition(request.cursor, caller.id)
+    : { u: caller.id, t: new Date().toISOString(), s: 0, a: null };
+  const paged = request.paged === true || request.cursor !== undefined;
+  const budget = paged ? (sizes.partChars ?? EXPORT_PART_CHARS) : Infinity;
+  const { text, next } = await writeExport(db, caller, position, budget, sizes.pageRows ?? EXPORT_PAGE_ROWS);
+  const day = position.t.slice(0, 10);
+  return compact({
+    filename: `brawnwell-export-${day}.json`,
+    mimeType: 'application/json',
+    content: text,
+    next: next ? positionToken(next) : undefined,
+  });
+}
+
+/**
+ * Reports filed against the athlete stay for moderation, their owner named by the deletion mark instead of the
+ * user id: the history of one deleted account still reads as one, and nothing in it names the person.
+ * @param {Db} db
  * @param {string} userId
  */
-export async function deleteAccount(db, users, userId) {
+async function keepReportsAgainst(db, userId) {
+  const mark = deletionMarkId(userId);
+  for (;;) {
+    const rows = await db.list(TABLES.reports, [Query.equal('targetOwnerId', userId), Query.select(['$id']), Query.limit(100)]);
+    if (rows.length === 0) return;
+    await Promise.all(rows.map((row) => db.update(TABLES.reports, row.$id, { targetOwnerId: mark })));
+  }
+}
+
+/** @param {Db} db @param {string} userId */
+async function sweep(db, userId) {
   // Without the profile nobody can find or follow the athlete while the rest goes.
   await db.delete(TABLES.profiles, userId);
   for (const [tableId, filter] of ownedRowFilters(userId)) {
     await db.deleteWhere(tableId, [filter]);
   }
-  // Again at the end, every table: the app, still signed in while this runs, may have made the profile anew or
-  // stored a workout, a routine or a meal in a table already passed.
-  for (const [tableId, filter] of ownedRowFilters(userId)) {
-    await db.deleteWhere(tableId, [filter]);
-  }
+  await keepReportsAgainst(db, userId);
   // Consent and goals are also asked for under their former id, the user id: a move cut short leaves the
   // row there with its userId column already let go.
-  await Promise.all([
-    db.delete(TABLES.consents, userId),
-    db.delete(TABLES.goals, userId),
-    db.delete(TABLES.profiles, userId),
-  ]);
+  await Promise.all([db.delete(TABLES.consents, userId), db.delete(TABLES.goals, userId), db.delete(TABLES.profiles, userId)]);
+}
+
+/**
+ * Removes every row owned by or about the athlete, then the account. The account is marked first, so from then
+ * on the functions store nothing more for it; the account itself goes before the last sweep, so the app can
+ * write no profile row after it. Each step finds what is left, so a run that stopped half-way completes when
+ * run again.
+ * @param {Db} db
+ * @param {Users} users
+ * @param {string} userId
+ */
+export async function deleteAccount(db, users, userId) {
+  await markDeleting(db, userId);
+  await sweep(db, userId);
   try {
     await users.delete({ userId });
   } catch (failure) {
     if (!isStatus(failure, 404)) throw failure;
   }
+  // Calls that passed the mark a moment before it was written, and the app's own last profile writes.
+  await sweep(db, userId);
+  await markDeleted(db, userId);
 }
 
 /** @type {Record<string, import('../shared/http.js').Route>} */
 export const routes = {
   'data-export': {
-    schema: emptyBody,
-    run: ({ caller, client }) => exportData(new Db(client), caller),
+    schema: exportRequest,
+    run: ({ caller, client }, body) => exportData(new Db(client), caller, body),
   },
   'delete-account': {
     schema: deleteConfirm,
+    duringDeletion: true,
     async run({ caller, client }) {
       await deleteAccount(new Db(client), new Users(client), caller.id);
     },

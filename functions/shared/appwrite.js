@@ -25,6 +25,7 @@ export const TABLES = /** @type {const} */ ({
   comments: 'workout_comments',
   reports: 'reports',
   directory: 'athletes',
+  deleted: 'deleted_accounts',
 });
 
 function endpoint() {
@@ -98,7 +99,10 @@ export function isStatus(failure, status) {
 export class Db {
   /** @param {Client} client */
   constructor(client) {
+    this.client = /** @type {Client & { config?: { endpoint?: string, project?: string, key?: string } }} */ (client);
     this.tables = new TablesDB(client);
+    /** Set once the platform has refused a bulk deletion. */
+    this.rowByRow = false;
   }
 
   /**
@@ -228,17 +232,61 @@ export class Db {
   }
 
   /**
-   * Deletes every row matching the filters, a page at a time; safe to run again after an interruption.
+   * Deletes every row matching the filters; safe to run again after an interruption. One bulk call per round
+   * where the platform offers it, so an athlete's years of rows go in a few calls instead of one per row.
    * @param {string} tableId
    * @param {string[]} filters
    */
   async deleteWhere(tableId, filters) {
     let removed = 0;
     for (;;) {
-      const batch = await this.list(tableId, [...filters, Query.select(['$id']), Query.limit(100)]);
+      const batch = await this.list(tableId, [...filters, Query.select(['$id']), Query.limit(1)]);
       if (batch.length === 0) return removed;
-      const results = await Promise.all(batch.map((row) => this.delete(tableId, row.$id)));
+      if (!this.rowByRow) {
+        try {
+          const gone = await this.tables.deleteRows({ databaseId: DATABASE_ID, tableId, queries: filters });
+          removed += gone.total ?? gone.rows?.length ?? 0;
+          continue;
+        } catch (failure) {
+          // A platform without bulk deletion answers the route as unknown; fall back to one row a call.
+          if (!isStatus(failure, 404) && !isStatus(failure, 405) && !isStatus(failure, 501)) throw failure;
+          this.rowByRow = true;
+        }
+      }
+      const rows = await this.list(tableId, [...filters, Query.select(['$id']), Query.limit(100)]);
+      const results = await Promise.all(rows.map((row) => this.delete(tableId, row.$id)));
       removed += results.filter(Boolean).length;
     }
+  }
+
+  /**
+   * One page of rows read with plain JSON parsing: the SDK's big-number parser costs several times as much on
+   * the large pages an export reads, and no column here holds a number beyond what JSON doubles carry.
+   * Falls back to the SDK where the client has no key (tests that hand in their own client).
+   * @param {string} tableId
+   * @param {string[]} queries
+   * @returns {Promise<Row[]>}
+   */
+  async listPlain(tableId, queries) {
+    const config = this.client?.config;
+    if (!config?.endpoint || !config?.key || typeof fetch !== 'function') return this.list(tableId, queries);
+    const params = new URLSearchParams();
+    queries.forEach((query, index) => params.append(`queries[${index}]`, query));
+    const url = `${config.endpoint}/tablesdb/${DATABASE_ID}/tables/${encodeURIComponent(tableId)}/rows?${params}`;
+    const response = await fetch(url, {
+      headers: { 'x-appwrite-project': config.project, 'x-appwrite-key': config.key, accept: 'application/json' },
+    });
+    const text = await response.text();
+    /** @type {any} */
+    let body = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = null;
+    }
+    if (!response.ok) {
+      throw new AppwriteException(body?.message ?? `Request failed with ${response.status}`, response.status, body?.type ?? '', text);
+    }
+    return body.rows;
   }
 }

@@ -6,6 +6,7 @@ import { describeIssue } from './schemas.js';
 import { Db, authenticate, dataClient } from './appwrite.js';
 import { HttpError } from './errors.js';
 import { checkStoredRows, checkWriteRate } from './rateLimits.js';
+import { DELETED_ACCOUNT, isDeletedAccount } from './deletion.js';
 
 /** Bodies above this size are refused before they are parsed. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -30,7 +31,7 @@ export class JsonText {
  * @typedef {{ id: string, name: string, email: string, createdAt: string }} Caller
  * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void }} CallContext
  * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown>,
- *   limit?: import('./rateLimits.js').WriteLimit }} Route
+ *   limit?: import('./rateLimits.js').WriteLimit, duringDeletion?: boolean }} Route
  */
 
 /** How long a limited write waits for the athlete's previous one in this instance before it goes ahead anyway. */
@@ -164,6 +165,11 @@ export function createFunction(routes, options = {}) {
       if (!parsed.success) return reply(400, { error: describeIssue(parsed.error) });
 
       const client = dataClient(header(req.headers, 'x-appwrite-key'));
+      // Checked before the caller is noted anywhere: a deleted account must not come back as a directory entry.
+      // Only a deletion cut short may run again.
+      if (!route.duringDeletion && (await isDeletedAccount(new Db(client), caller.id))) {
+        throw new HttpError(401, DELETED_ACCOUNT);
+      }
       if (options.onCaller) {
         await options.onCaller({ caller, client, log: log ?? (() => {}) }).catch((failure) => {
           logError(`Could not note the caller: ${failure instanceof Error ? failure.message : String(failure)}`);
@@ -173,6 +179,8 @@ export function createFunction(routes, options = {}) {
       const limit = route.limit;
       const result = limit
         ? await inTurn(`${limit.table}\u0000${caller.id}`, async () => {
+            // Again once its turn comes: a write may have waited behind others while a deletion began.
+            if (await isDeletedAccount(new Db(client), caller.id)) throw new HttpError(401, DELETED_ACCOUNT);
             await checkWriteRate(new Db(client), caller.id, limit);
             await checkStoredRows(new Db(client), caller.id, limit);
             return run();

@@ -346,6 +346,12 @@ export const reportInput = z.object({
   reason: reportReason,
   details: cleanLines(z.string().trim().max(1000)).optional(),
 });
+/** `{}` asks for the whole export at once; `paged` for its first part, `cursor` for the part it names. */
+export const exportRequest = z.object({
+  paged: z.boolean().optional(),
+  cursor: z.string().max(4096).optional(),
+});
+
 export const deleteConfirm = z.object({
   confirm: z.literal('DELETE', { error: 'confirm must be exactly "DELETE".' }),
 });

@@ -1,14 +1,17 @@
 // The account-lifecycle function through real HTTP: an export that holds every kind of record, and a deletion
 // that leaves no row of the athlete anywhere, even when a first run stopped half-way.
-import { Client, Permission, Query, Role, Users } from 'node-appwrite';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { deleteAccount } from '../../functions/lifecycle/main.js';
+import { Client, ID, Permission, Query, Role, Users } from 'node-appwrite';
+
+import { deleteAccount, exportData } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
 import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
-import { admin, guest } from '../../server/testClients';
+import { admin, asSession, guest } from '../../server/testClients';
 
-import { CURRENT_LEGAL, DATABASE, TABLE_IDS, athlete, completion, post, routine, startBackend } from './backend';
+import { CURRENT_LEGAL, DATABASE, TABLE_IDS, athlete, completion, post, routine, rowsAbout, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -16,7 +19,27 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startBackend();
+  // Deletions run in this process too, and the deletion mark's id is keyed with the deployment's secret.
+  process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
 });
+
+type DeleteParams = { databaseId: string; tableId: string };
+
+/** Runs `before` ahead of every deletion the function asks for, one row or many. */
+function beforeEachDeletion(db: Db, before: (params: DeleteParams) => Promise<void> | void) {
+  const tables = db.tables as unknown as Record<'deleteRow' | 'deleteRows', (params: DeleteParams) => Promise<unknown>>;
+  for (const name of ['deleteRow', 'deleteRows'] as const) {
+    const original = tables[name].bind(tables);
+    tables[name] = async (params: DeleteParams) => {
+      await before(params);
+      return original(params);
+    };
+  }
+}
+
+function serverKey() {
+  return new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+}
 
 afterAll(() => server?.close());
 
@@ -100,6 +123,40 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(exported.content).not.toContain('Theirs on mine');
 });
 
+test('a paged export, joined, is the whole export to the byte, and its cursor serves nobody else', async () => {
+  const { me, partner } = await busyAthlete('Paula Paged');
+  for (let i = 0; i < 5; i += 1) {
+    await me.ok('workouts/complete', completion({ squat: [{ weightKg: 60 + i, reps: 5 }] }, { finishedAt: `2026-01-0${i + 1}T08:00:00.000Z` }));
+  }
+  const whole = await me.ok('data-export', {}, 'lifecycle');
+  const db = new Db(serverKey());
+  const caller = { id: me.id, name: me.name, email: me.email, createdAt: JSON.parse(whole.content).account.createdAt };
+  // Tiny parts and pages: every list is cut mid-way, on a page's end and on an empty page.
+  const sizes = { partChars: 300, pageRows: 2 };
+  const parts: string[] = [];
+  let answer = await exportData(db, caller, { paged: true }, sizes);
+  parts.push(answer.content);
+  const first = answer;
+  while (answer.next) {
+    answer = await exportData(db, caller, { cursor: answer.next }, sizes);
+    parts.push(answer.content);
+  }
+  expect(parts.length).toBeGreaterThan(5);
+  const joined = parts.join('');
+  const exportedAt = JSON.parse(joined).exportedAt;
+  expect(joined).toBe(whole.content.replace(JSON.parse(whole.content).exportedAt, exportedAt));
+
+  // Through the function, another athlete cannot continue it, and a cursor that was tampered with is refused.
+  const stolen = await partner.lifecycle('data-export', { cursor: first.next });
+  expect(stolen).toMatchObject({ status: 400, body: { error: 'This export can no longer be continued. Start it again.' } });
+  const [text, signature] = String(first.next).split('.');
+  const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(text, 'base64url').toString()), u: partner.id })).toString('base64url');
+  expect((await partner.lifecycle('data-export', { cursor: `${forged}.${signature}` })).status).toBe(400);
+  const own = await me.ok('data-export', { cursor: first.next }, 'lifecycle');
+  expect(own.content).toBe(parts.slice(1).join(''));
+  expect(own.next).toBeUndefined();
+});
+
 describe('deleting the account', () => {
   test.each([
     ['no body', {}],
@@ -142,13 +199,11 @@ describe('deleting the account', () => {
 
   test('once the deletion is under way, nobody can follow the athlete or react to their workouts, and a profile made anew goes too', async () => {
     const { me, partner, myWorkout, myComment } = await busyAthlete('Rita Racing');
-    const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const key = serverKey();
     const db = new Db(key);
-    const tables = db.tables;
-    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
     const late: Record<string, number> = {};
-    tables.deleteRow = (async (params: { databaseId: string; tableId: string; rowId: string }) => {
-      if (!['profiles', 'workouts'].includes(params.tableId) && Object.keys(late).length === 0) {
+    beforeEachDeletion(db, async (params) => {
+      if (!['profiles', 'workouts', 'deleted_accounts'].includes(params.tableId) && Object.keys(late).length === 0) {
         late.follow = (await partner.training('community/follow', { userId: me.id })).status;
         late.like = (await partner.training('community/like', { workoutId: myWorkout.id })).status;
         late.comment = (await partner.training('community/comments/create', { workoutId: myWorkout.id, body: 'Too late' })).status;
@@ -162,59 +217,112 @@ describe('deleting the account', () => {
           permissions: [Permission.read(Role.user(me.id)), Permission.update(Role.user(me.id))],
         });
       }
-      return deleteRow(params);
-    }) as unknown as typeof tables.deleteRow;
+    });
     await deleteAccount(db, new Users(key), me.id);
     expect(late).toEqual({ follow: 404, like: 404, comment: 404, report: 404 });
     expect(tablesMentioning(await everyRow(), me.id)).toEqual([]);
-    expect(tablesMentioning(await everyRow(), myComment.id)).toEqual([]);
+    // Only the report against the comment still names it, for moderation.
+    expect(tablesMentioning(await everyRow(), myComment.id)).toEqual(['reports']);
   });
 
-  test('what the still signed-in app stores in a table the deletion has already passed goes too', async () => {
+  test('from its first step the account can store nothing more through the functions', async () => {
     const { me } = await busyAthlete('Walt Writing');
-    const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const key = serverKey();
     const db = new Db(key);
-    const tables = db.tables;
-    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
-    const late: Record<string, number> = {};
-    tables.deleteRow = (async (params: { databaseId: string; tableId: string; rowId: string }) => {
-      // By the follows the workouts, routines, legal acceptances and meals are behind the deletion.
-      if (params.tableId === 'follows' && Object.keys(late).length === 0) {
-        late.workout = (await me.training('workouts/complete', completion({ squat: [{ weightKg: 90, reps: 5 }] }))).status;
-        late.routine = (await me.training('routines/create', routine('Made meanwhile'))).status;
-        late.legal = (await me.training('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() })).status;
-        late.meal = (
-          await me.training('nutrition/entries/create', {
-            name: 'Late snack',
-            mealType: 'snack',
-            consumedAt: new Date().toISOString(),
-            calories: 200,
-            proteinGrams: 10,
-            carbsGrams: 20,
-            fatGrams: 5,
-          })
-        ).status;
-      }
-      return deleteRow(params);
-    }) as unknown as typeof tables.deleteRow;
+    const late: Record<string, { status: number; error: string }> = {};
+    beforeEachDeletion(db, async (params) => {
+      if (params.tableId !== 'follows' || Object.keys(late).length > 0) return;
+      const answers = {
+        workout: await me.training('workouts/complete', completion({ squat: [{ weightKg: 90, reps: 5 }] })),
+        routine: await me.training('routines/create', routine('Made meanwhile')),
+        legal: await me.training('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() }),
+        export: await me.lifecycle('data-export', {}),
+      };
+      for (const [what, answer] of Object.entries(answers)) late[what] = { status: answer.status, error: answer.body?.error };
+    });
     await deleteAccount(db, new Users(key), me.id);
-    expect(late).toEqual({ workout: 200, routine: 200, legal: 200, meal: 200 });
+    const refused = { status: 401, error: 'This account has been deleted.' };
+    expect(late).toEqual({ workout: refused, routine: refused, legal: refused, export: refused });
     expect(tablesMentioning(await everyRow(), me.id)).toEqual([]);
+  });
+
+  test("with the athlete's app writing all the while, nothing naming the account survives, and its id gives a newcomer nothing", async () => {
+    const { me } = await busyAthlete('Cora Concurrent');
+    let writing = true;
+    const stored: Record<string, number> = {};
+    const meal = { name: 'Shake', mealType: 'snack', calories: 200, proteinGrams: 30, carbsGrams: 10, fatGrams: 3 };
+    const writer = async (n: number) => {
+      for (let i = 0; writing && i < 200; i += 1) {
+        const answers = await Promise.all([
+          me.training('workouts/complete', completion({ squat: [{ weightKg: 90, reps: 5 }] })),
+          me.training('nutrition/entries/create', { ...meal, consumedAt: new Date().toISOString() }),
+          me.training('routines/create', routine(`Writer ${n}.${i}`)),
+          me.tables
+            .createRow({
+              databaseId: DATABASE,
+              tableId: 'profiles',
+              rowId: ID.unique(),
+              data: { userId: me.id, handle: `w${n}x${i}-${me.id.slice(-6)}`, displayName: me.name },
+              permissions: [Permission.read(Role.user(me.id)), Permission.update(Role.user(me.id))],
+            })
+            .then(() => ({ status: 200 }), (failure: { code?: number }) => ({ status: failure.code ?? 0 })),
+        ]);
+        for (const answer of answers) stored[answer.status] = (stored[answer.status] ?? 0) + 1;
+      }
+    };
+    // Profile rows under ids of the app's choosing (its own row gone, the userId column is free again) go too.
+    const writers = [1, 2, 3, 4].map(writer);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const answer = await me.lifecycle('delete-account', { confirm: 'DELETE' });
+    writing = false;
+    await Promise.all(writers);
+    expect(answer.status).toBe(200);
+    // The writers did get writes in before the deletion began.
+    expect(stored[200]).toBeGreaterThan(0);
+    expect(tablesMentioning(await everyRow(), me.id)).toEqual([]);
+
+    // Somebody signs up choosing the freed id: the platform refuses it, or the account it gets can use nothing.
+    const email = `newcomer-${Date.now()}@example.com`;
+    const password = 'another horse battery';
+    const newcomer = await guest(server)
+      .account.create({ userId: me.id, email, password, name: 'New' })
+      .then(
+        () => 'created',
+        (failure: { code?: number }) => failure.code,
+      );
+    if (newcomer === 'created') {
+      const session = await admin(server).account.createEmailPasswordSession({ email, password });
+      const { jwt } = await asSession(server, session.secret).account.createJWT();
+      const listed = await post(server, 'training', 'workouts/list', {}, { 'x-appwrite-jwt': jwt });
+      expect(listed).toMatchObject({ status: 401, body: { error: 'This account has been deleted.' } });
+    } else {
+      expect(newcomer).toBe(409);
+    }
+  });
+
+  test("reports filed against the athlete stay for moderation, without the athlete's id", async () => {
+    const { me, partner, myComment } = await busyAthlete('Remy Reported');
+    const filed = await rowsAbout(server, 'reports', 'targetOwnerId', me.id);
+    expect(filed).toHaveLength(1);
+    await me.ok('delete-account', { confirm: 'DELETE' }, 'lifecycle');
+    const kept = await admin(server).tables.getRow({ databaseId: DATABASE, tableId: 'reports', rowId: filed[0].$id });
+    expect(kept).toMatchObject({ reporterId: partner.id, targetType: 'comment', targetId: myComment.id, reason: 'harassment' });
+    expect(kept.targetOwnerId).not.toBe(me.id);
+    expect(JSON.stringify(kept)).not.toContain(me.id);
+    // The report the deleted athlete filed goes with them.
+    expect(await rowsAbout(server, 'reports', 'reporterId', me.id)).toEqual([]);
   });
 
   test('a run that stopped half-way completes when run again', async () => {
     const { me } = await busyAthlete('Ivan Interrupted');
-    const key = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const key = serverKey();
     const db = new Db(key);
-    const tables = db.tables;
-    const deleteRow = tables.deleteRow.bind(tables) as (params: { databaseId: string; tableId: string; rowId: string }) => Promise<unknown>;
     let left = 6;
-    // The connection drops after a few rows are gone.
-    tables.deleteRow = ((params: { databaseId: string; tableId: string; rowId: string }) => {
+    // The connection drops after a few deletions.
+    beforeEachDeletion(db, () => {
       left -= 1;
-      if (left < 0) return Promise.reject(new Error('connection lost'));
-      return deleteRow(params);
-    }) as unknown as typeof tables.deleteRow;
+      if (left < 0) throw new Error('connection lost');
+    });
     await expect(deleteAccount(db, new Users(key), me.id)).rejects.toThrow('connection lost');
     expect(tablesMentioning(await everyRow(), me.id).length).toBeGreaterThan(0);
 
