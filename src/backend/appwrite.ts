@@ -452,7 +452,19 @@ export function createAppwriteService(
     reportContent: (targetType, targetId, reason, details) =>
       sendNothing(requests.reportContent(targetType, targetId, reason, details)),
 
-    exportData: () => send<DataExport>(requests.exportData()),
+    exportData: async () => {
+      // A large account comes in parts; a function that sends it whole names no next part.
+      const first = await send<DataExport & { next?: string }>(requests.exportData());
+      if (typeof first.next !== 'string' || first.next === '') return first;
+      const parts = [first.content];
+      let next: string | undefined = first.next;
+      while (typeof next === 'string' && next !== '') {
+        const part: DataExport & { next?: string } = await send<DataExport & { next?: string }>(requests.exportData(next));
+        parts.push(part.content);
+        next = part.next;
+      }
+      return { filename: first.filename, mimeType: first.mimeType, content: parts.join('') };
+    },
     deleteAccount: async () => {
       await changingWorkouts(sendNothing(requests.deleteAccount()));
       athlete = undefined;

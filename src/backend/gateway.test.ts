@@ -108,7 +108,8 @@ describe('request bodies', () => {
     ['a follow response', requests.respondFollowRequest('u2', 'decline'), { path: 'community/follow-response', body: { followerId: 'u2', decision: 'decline' }, answer: 'nothing' }],
     ['nutrition entries', requests.listNutritionEntries('a', 'b'), { path: 'nutrition/entries/list', body: { from: 'a', to: 'b' }, answer: 'list' }],
     ['account deletion', requests.deleteAccount(), { gateway: 'lifecycle', path: 'delete-account', body: { confirm: 'DELETE' }, answer: 'nothing' }],
-    ['the data export', requests.exportData(), { gateway: 'lifecycle', path: 'data-export', body: {}, answer: 'record' }],
+    ['the data export', requests.exportData(), { gateway: 'lifecycle', path: 'data-export', body: { paged: true }, answer: 'record' }],
+    ['a later part of it', requests.exportData('c1'), { gateway: 'lifecycle', path: 'data-export', body: { cursor: 'c1' }, answer: 'record' }],
   ])('%s', (_, request, expected) => {
     expect(request).toMatchObject(expected);
     if (expected.body) expect(request.body).toEqual(expected.body);

@@ -217,10 +217,11 @@ export const requests = {
       { targetType, targetId, reason, ...(details ? { details } : {}) },
       'nothing',
     ),
-  exportData: (): GatewayRequest => ({
+  /** The export in parts: the first with `paged`, each later one by the cursor the previous part named. */
+  exportData: (cursor?: string): GatewayRequest => ({
     gateway: 'lifecycle',
     path: 'data-export',
-    body: {},
+    body: cursor === undefined ? { paged: true } : { cursor },
     answer: 'record',
   }),
   deleteAccount: (): GatewayRequest => ({
