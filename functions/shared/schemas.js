@@ -192,6 +192,9 @@ export const routineInput = z.object({
 export const routineIdBody = z.object({ routineId: id });
 export const routineUpdateBody = z.object({ routineId: id, input: routineInput });
 
+/** The most sets one exercise of a workout holds; the logger stops adding sets there. */
+export const MAX_SETS_PER_EXERCISE = 100;
+
 export const completionSet = z.object({
   clientId: optionalId,
   position: wholeCount,
@@ -215,7 +218,7 @@ export const completionExercise = z.object({
   supersetGroup: identifier(40).optional(),
   restSeconds,
   note: longText.optional(),
-  sets: z.array(completionSet).max(100),
+  sets: z.array(completionSet).max(MAX_SETS_PER_EXERCISE, `An exercise holds at most ${MAX_SETS_PER_EXERCISE} sets.`),
 });
 
 export const completionInput = z

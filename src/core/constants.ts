@@ -6,6 +6,8 @@ export const PRIVACY_VERSION = '2026-07-14';
 export const HEALTH_DATA_CONSENT_VERSION = '2026-07-14';
 /** The longest search the backend takes (exercise library, routine picker, athlete search). */
 export const MAX_SEARCH_LENGTH = 100;
+/** The most sets one exercise of a workout holds; the backend refuses more. */
+export const MAX_SETS_PER_EXERCISE = 100;
 
 const site = config.siteUrl.replace(/\/+$/, '');
 export const TERMS_URL = `${site}/terms`;

@@ -1,7 +1,11 @@
 // Values no athlete reaches, moments that have not happened, hidden characters and stale legal texts: each is
 // refused with a sentence naming the field (values an athlete types by what the app calls them) and nothing is stored; real values just inside the bounds still pass.
-import { HEALTH_DATA_CONSENT_VERSION as functionConsentVersion, MAX_SEARCH_LENGTH as functionSearchLength } from '../../functions/shared/schemas.js';
-import { HEALTH_DATA_CONSENT_VERSION, MAX_SEARCH_LENGTH, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
+import {
+  HEALTH_DATA_CONSENT_VERSION as functionConsentVersion,
+  MAX_SEARCH_LENGTH as functionSearchLength,
+  MAX_SETS_PER_EXERCISE as functionSetsBound,
+} from '../../functions/shared/schemas.js';
+import { HEALTH_DATA_CONSENT_VERSION, MAX_SEARCH_LENGTH, MAX_SETS_PER_EXERCISE, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, expectRefused, routine, rowsAbout, startBackend } from './backend';
@@ -110,6 +114,15 @@ describe('searches', () => {
     expect((await me.training(path, { search: 'x'.repeat(MAX_SEARCH_LENGTH) })).status).toBe(200);
     const longer = await me.training(path, { search: 'x'.repeat(MAX_SEARCH_LENGTH + 1) });
     expect(longer).toMatchObject({ status: 400, body: { error: `search must be at most ${MAX_SEARCH_LENGTH} characters.` } });
+  });
+});
+
+describe('sets of one exercise', () => {
+  test('a finish holds as many sets as the logger lets one add, and one more is refused with a plain sentence', async () => {
+    expect(MAX_SETS_PER_EXERCISE).toBe(functionSetsBound);
+    const sets = (n: number) => ({ bench: Array.from({ length: n }, () => ({ weightKg: 60, reps: 5 })) });
+    expect((await me.ok('workouts/complete', completion(sets(MAX_SETS_PER_EXERCISE)))).exercises[0].sets).toHaveLength(MAX_SETS_PER_EXERCISE);
+    await expectRefused(server, () => me.training('workouts/complete', completion(sets(MAX_SETS_PER_EXERCISE + 1))), `An exercise holds at most ${MAX_SETS_PER_EXERCISE} sets.`);
   });
 });
 
