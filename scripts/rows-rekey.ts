@@ -1,4 +1,4 @@
-// Moves follow, health-consent and nutrition-goal rows still under their former, computable ids to the ids keyed
+// Moves follow, exercise-record, health-consent and nutrition-goal rows still under their former, computable ids to the ids keyed
 // with ROW_ID_SECRET. Run once after deploying functions that use the secret; running it again moves nothing.
 // Usage: npm run rows:rekey
 // Target: APPWRITE_ENDPOINT (default the local server), APPWRITE_PROJECT_ID, APPWRITE_API_KEY and ROW_ID_SECRET

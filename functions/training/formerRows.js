@@ -1,10 +1,11 @@
 // @ts-check
 // Rows written before their ids were keyed still sit under ids anyone can compute (follows under a hash of the two
-// user ids, consent and goals under the user id), and the tables API tells a stranger whether such a row exists.
+// user ids, exercise records under one of the workout id, consent and goals under the user id), and the tables API tells a stranger whether such a row exists.
 // The functions move each one when its athlete next meets it; this moves all of them at once, after a deploy.
 import { Query } from 'node-appwrite';
 import { TABLES } from '../shared/appwrite.js';
 import { followRowId, ownRowId } from '../shared/rowIds.js';
+import { recordRowId } from './bests.js';
 import { getOwnRow } from './health.js';
 
 /**
@@ -23,6 +24,14 @@ export async function moveFormerRows(db) {
     if (row.$id === rowId) continue;
     await db.move(TABLES.follows, row, rowId);
     moved[TABLES.follows] += 1;
+  }
+  const records = await db.all(TABLES.records, [Query.orderAsc('$createdAt')], { pageSize: 1000 });
+  moved[TABLES.records] = 0;
+  for (const row of records) {
+    const rowId = recordRowId(row.workoutId, row.exerciseKey);
+    if (row.$id === rowId) continue;
+    await db.move(TABLES.records, row, rowId);
+    moved[TABLES.records] += 1;
   }
   for (const tableId of [TABLES.consents, TABLES.goals]) {
     const rows = await db.all(tableId, [Query.orderAsc('$createdAt')], { pageSize: 1000 });

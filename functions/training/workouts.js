@@ -5,6 +5,7 @@ import { DATABASE_ID, Db, TABLES, isStatus, functionOnlyPermissions } from '../s
 import { completedWorkout, countRecords, isoTimestamp, stableId, workoutBests, workoutExercises } from '../shared/domain.js';
 import { JsonText } from '../shared/http.js';
 import { completionInput } from '../shared/schemas.js';
+import { createBests, earlierBests, replaceBests } from './bests.js';
 import { parseJson, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
@@ -19,53 +20,12 @@ export function workoutRowId(userId, clientMutationId) {
 }
 
 /**
- * The athlete's best earlier estimate for each exercise key, from workouts finished before `beforeMs`.
- * @param {Db} db
- * @param {string} userId
- * @param {string[]} keys
- * @param {number} beforeMs
+ * A stored workout's bests and finish, as its record rows hold them.
+ * @param {import('../shared/domain.js').CompletedWorkout} workout
+ * @returns {import('./bests.js').Standing}
  */
-async function earlierBests(db, userId, keys, beforeMs) {
-  /** @type {Map<string, number>} */
-  const earlier = new Map();
-  await Promise.all(
-    keys.map(async (key) => {
-      const [best] = await db.list(TABLES.records, [
-        Query.equal('userId', userId),
-        Query.equal('exerciseKey', key),
-        Query.lessThan('finishedAtMs', beforeMs),
-        Query.orderDesc('estimatedOneRepMax'),
-        Query.limit(1),
-      ]);
-      if (best) earlier.set(key, best.estimatedOneRepMax);
-    }),
-  );
-  return earlier;
-}
-
-/**
- * One record row per exercise and workout; stable ids make a repeated write harmless.
- * @param {Db} db
- * @param {string} userId
- * @param {string} workoutId
- * @param {Map<string, number>} bests
- * @param {number} finishedAtMs
- */
-async function storeBests(db, userId, workoutId, bests, finishedAtMs) {
-  await Promise.all(
-    [...bests].map(async ([exerciseKey, estimatedOneRepMax]) => {
-      try {
-        await db.create(
-          TABLES.records,
-          stableId('r', [workoutId, exerciseKey]),
-          { userId, workoutId, exerciseKey, estimatedOneRepMax, finishedAtMs },
-          functionOnlyPermissions(),
-        );
-      } catch (failure) {
-        if (!isStatus(failure, 409)) throw failure;
-      }
-    }),
-  );
+function standingOf(workout) {
+  return { bests: workoutBests(workout.exercises), finishedAtMs: Date.parse(workout.date) };
 }
 
 /**
@@ -79,7 +39,8 @@ export async function completeWorkout(db, userId, input) {
   const existing = await db.get(TABLES.workouts, rowId);
   if (existing) {
     const stored = toWorkout(existing);
-    await storeBests(db, userId, rowId, workoutBests(stored.exercises), Date.parse(stored.date));
+    // A retry also finishes what an interrupted first call left, and moves rows still under former ids.
+    await replaceBests(db, userId, rowId, standingOf(stored));
     return stored;
   }
   const finishedAtMs = Date.parse(input.finishedAt);
@@ -114,7 +75,7 @@ export async function completeWorkout(db, userId, input) {
     if (!winner) throw failure;
     stored = toWorkout(winner);
   }
-  await storeBests(db, userId, rowId, workoutBests(stored.exercises), Date.parse(stored.date));
+  await createBests(db, userId, rowId, standingOf(stored));
   return stored;
 }
 

@@ -154,13 +154,50 @@ test('the one-off move leaves no row under a former id, so nobody can probe for 
   process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
   const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
   const moved = await moveFormerRows(db);
-  expect(moved).toEqual({ follows: 1, health_consents: 1, nutrition_goals: 1 });
+  expect(moved).toEqual({ follows: 1, exercise_records: 0, health_consents: 1, nutrition_goals: 1 });
   for (const [tableId, existing, missing] of pairs) expect(await probe(tableId, existing)).toBe(await probe(tableId, missing));
-  expect(await moveFormerRows(db)).toEqual({ follows: 0, health_consents: 0, nutrition_goals: 0 });
+  expect(await moveFormerRows(db)).toEqual({ follows: 0, exercise_records: 0, health_consents: 0, nutrition_goals: 0 });
 
   const posted = await star.ok('workouts/complete', completion({ squat: [{ weightKg: 100, reps: 5 }] }, { visibility: 'public' }));
   expect((await fan.ok('community/feed')).map((post: { id: string }) => post.id)).toContain(posted.id);
   expect(await fan.ok('measurements/consent/get')).toMatchObject({ granted: true });
   expect(await fan.ok('nutrition/goals/get')).toMatchObject({ calories: 3100, proteinGrams: 190 });
   for (const tableId of ['health_consents', 'nutrition_goals']) expect(await rowsAbout(server, tableId, 'userId', fan.id)).toHaveLength(1);
+});
+
+test('which exercises a public workout holds cannot be read from its record ids, and former record rows move', async () => {
+  const [lifter, stranger] = await Promise.all([athlete(server, 'Lex Lifter', 'public'), athlete(server, 'Sal Stranger', 'public')]);
+  const earlier = await lifter.ok('workouts/complete', completion({ bench: [{ weightKg: 100, reps: 5 }] }, { finishedAt: '2026-01-04T10:00:00.000Z' }));
+  const posted = await lifter.ok(
+    'workouts/complete',
+    completion({ bench: [{ weightKg: 110, reps: 5 }] }, { visibility: 'public', finishedAt: '2026-01-05T10:00:00.000Z' }),
+  );
+  const formerId = (workoutId: string, key: string) => stableId('r', [workoutId, key]);
+  const probe = async (rowId: string) => {
+    const where = { databaseId: DATABASE, tableId: 'exercise_records', rowId };
+    const answers = await Promise.all([
+      failure(stranger.tables.updateRow({ ...where, data: {} })),
+      failure(stranger.tables.deleteRow(where)),
+      failure(stranger.tables.getRow(where)),
+    ]);
+    return answers.map((a) => a.code);
+  };
+  expect(await probe(formerId(posted.id, 'id:bench'))).toEqual(await probe(formerId(posted.id, 'id:squat')));
+  const rows = await rowsAbout(server, 'exercise_records', 'workoutId', posted.id);
+  expect(rows).toHaveLength(1);
+  expect(rows[0].$id).not.toBe(formerId(posted.id, 'id:bench'));
+
+  // A row from before the ids were keyed is moved by the one-off run.
+  const tables = admin(server).tables;
+  const [kept] = await rowsAbout(server, 'exercise_records', 'workoutId', earlier.id);
+  await tables.deleteRow({ databaseId: DATABASE, tableId: 'exercise_records', rowId: kept.$id });
+  const { $id: _id, $sequence: _s, $createdAt: _c, $updatedAt: _u, $permissions: _p, $tableId: _t, $databaseId: _d, ...data } = kept;
+  await tables.createRow({ databaseId: DATABASE, tableId: 'exercise_records', rowId: formerId(earlier.id, 'id:bench'), data, permissions: [] });
+  expect(await probe(formerId(earlier.id, 'id:bench'))).not.toEqual(await probe(formerId(earlier.id, 'id:squat')));
+
+  process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
+  const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
+  expect((await moveFormerRows(db)).exercise_records).toBe(1);
+  expect(await probe(formerId(earlier.id, 'id:bench'))).toEqual(await probe(formerId(earlier.id, 'id:squat')));
+  expect((await rowsAbout(server, 'exercise_records', 'workoutId', earlier.id)).map((r) => r.$id)).toEqual([kept.$id]);
 });
