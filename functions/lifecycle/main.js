@@ -43,6 +43,7 @@ export function ownedRowFilters(userId) {
     [TABLES.legal, Query.equal('userId', userId)],
     [TABLES.routines, Query.equal('userId', userId)],
     [TABLES.records, Query.equal('userId', userId)],
+    [TABLES.changes, Query.equal('userId', userId)],
     [TABLES.measurements, Query.equal('userId', userId)],
     [TABLES.consents, Query.equal('userId', userId)],
     [TABLES.goals, Query.equal('userId', userId)],

@@ -15,6 +15,7 @@ export const TABLES = /** @type {const} */ ({
   routines: 'routines',
   workouts: 'workouts',
   records: 'exercise_records',
+  changes: 'workout_changes',
   exercises: 'exercises',
   measurements: 'body_measurements',
   consents: 'health_consents',

@@ -221,24 +221,38 @@ export const completionExercise = z.object({
   sets: z.array(completionSet).max(MAX_SETS_PER_EXERCISE, `An exercise holds at most ${MAX_SETS_PER_EXERCISE} sets.`),
 });
 
-export const completionInput = z
-  .object({
-    clientMutationId: identifier(64).pipe(z.string().trim().min(1)),
-    name: visibleName(200),
-    visibility,
-    startedAt: pastTimestamp,
-    finishedAt: pastTimestamp,
-    timezone: timeZone,
-    exercises: z.array(completionExercise).max(100),
-  })
-  .refine((w) => Date.parse(w.finishedAt) >= Date.parse(w.startedAt), {
-    message: 'finishedAt must not be before startedAt.',
-    path: ['finishedAt'],
-  })
-  .refine((w) => Date.parse(w.finishedAt) - Date.parse(w.startedAt) <= MAX_WORKOUT_MS, {
-    message: 'A workout must not last more than 7 days.',
-    path: ['finishedAt'],
-  });
+const workoutFields = {
+  name: visibleName(200),
+  visibility,
+  startedAt: pastTimestamp,
+  finishedAt: pastTimestamp,
+  timezone: timeZone,
+  exercises: z.array(completionExercise).max(100),
+};
+
+/**
+ * The rules between a workout's start and finish.
+ * @template {z.ZodType<{ startedAt: string, finishedAt: string }>} T
+ * @param {T} schema
+ */
+const withinOneWorkout = (schema) =>
+  schema
+    .refine((w) => Date.parse(w.finishedAt) >= Date.parse(w.startedAt), {
+      message: 'finishedAt must not be before startedAt.',
+      path: ['finishedAt'],
+    })
+    .refine((w) => Date.parse(w.finishedAt) - Date.parse(w.startedAt) <= MAX_WORKOUT_MS, {
+      message: 'A workout must not last more than 7 days.',
+      path: ['finishedAt'],
+    });
+
+export const completionInput = withinOneWorkout(
+  z.object({ clientMutationId: identifier(64).pipe(z.string().trim().min(1)), ...workoutFields }),
+);
+
+/** A stored workout as corrected afterwards: the same fields and rules as a completion, without its mutation id. */
+export const workoutEditInput = withinOneWorkout(z.object(workoutFields));
+export const workoutUpdateBody = z.object({ workoutId: id, input: workoutEditInput });
 
 /** The longest search text the catalog and the athlete search take; the app's search fields stop there. */
 export const MAX_SEARCH_LENGTH = 100;

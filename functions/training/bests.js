@@ -1,6 +1,7 @@
 // @ts-check
-// Exercise records: one row per workout and exercise holding the workout's best estimate, from which the record
-// counts derive.
+// Exercise records: one row per workout and exercise holding the workout's best estimate, and the record counts
+// derived from them. A workout is compared with every workout finished before it, so one that is corrected or
+// removed also changes the counts of the later workouts that were compared with it.
 import { Query } from 'node-appwrite';
 import { TABLES, functionOnlyPermissions, isStatus } from '../shared/appwrite.js';
 import { stableId } from '../shared/domain.js';
@@ -109,4 +110,97 @@ export async function replaceBests(db, userId, workoutId, standing) {
     }),
   );
   await createBests(db, userId, workoutId, { bests: missing, finishedAtMs: standing.finishedAtMs });
+}
+
+/** The best so far along a walk by finish time, with one workout's own value taken in once the walk passes it. */
+class Timeline {
+  /** @param {{ value: number, at: number } | undefined} own */
+  constructor(own) {
+    this.own = own;
+    /** @type {number | undefined} */
+    this.best = undefined;
+  }
+
+  /** Takes in the own value once the walk has passed its moment. @param {number} before */
+  reach(before) {
+    if (this.own && this.own.at < before) {
+      this.take(this.own.value);
+      this.own = undefined;
+    }
+  }
+
+  /** @param {number} value */
+  take(value) {
+    if (this.best === undefined || value > this.best) this.best = value;
+  }
+
+  /** @param {number} value */
+  beats(value) {
+    return this.best !== undefined && value > this.best;
+  }
+}
+
+/**
+ * Moves the record counts of later workouts after a workout's bests change from `before` to `after` (null: the
+ * workout did not exist, or no longer does). Returns how many workouts' counts changed.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ * @param {Standing | null} before
+ * @param {Standing | null} after
+ */
+export async function shiftLaterCounts(db, userId, workoutId, before, after) {
+  /** @type {Map<string, number>} */
+  const shifts = new Map();
+  const keys = new Set([...(before?.bests.keys() ?? []), ...(after?.bests.keys() ?? [])]);
+  await Promise.all(
+    [...keys].map(async (key) => {
+      const was = before?.bests.has(key) ? { value: /** @type {number} */ (before.bests.get(key)), at: before.finishedAtMs } : undefined;
+      const is = after?.bests.has(key) ? { value: /** @type {number} */ (after.bests.get(key)), at: after.finishedAtMs } : undefined;
+      if (was && is && was.value === is.value && was.at === is.at) return;
+      const from = Math.min(was?.at ?? Infinity, is?.at ?? Infinity);
+      const mine = [Query.equal('userId', userId), Query.equal('exerciseKey', key), Query.notEqual('workoutId', workoutId)];
+      const [prior, later] = await Promise.all([
+        db.list(TABLES.records, [...mine, Query.lessThan('finishedAtMs', from), Query.orderDesc('estimatedOneRepMax'), Query.limit(1)]),
+        db.all(
+          TABLES.records,
+          [...mine, Query.greaterThanEqual('finishedAtMs', from), Query.orderAsc('finishedAtMs'), Query.select(['workoutId', 'estimatedOneRepMax', 'finishedAtMs'])],
+          { pageSize: 5000 },
+        ),
+      ]);
+      // Workouts finished at the very moment of the changed one compare with what came before, as it does.
+      const old = new Timeline(was);
+      const now = new Timeline(is);
+      for (const row of prior) {
+        old.take(row.estimatedOneRepMax);
+        now.take(row.estimatedOneRepMax);
+      }
+      for (let i = 0; i < later.length; ) {
+        const at = later[i].finishedAtMs;
+        old.reach(at);
+        now.reach(at);
+        // Once both timelines are past the changed workout and agree, every later count stands as it was.
+        if (!old.own && !now.own && old.best === now.best) break;
+        let j = i;
+        for (; j < later.length && later[j].finishedAtMs === at; j += 1) {
+          const { workoutId: other, estimatedOneRepMax: value } = later[j];
+          const shift = Number(now.beats(value)) - Number(old.beats(value));
+          if (shift !== 0) shifts.set(other, (shifts.get(other) ?? 0) + shift);
+        }
+        for (; i < j; i += 1) {
+          old.take(later[i].estimatedOneRepMax);
+          now.take(later[i].estimatedOneRepMax);
+        }
+      }
+    }),
+  );
+  const changed = [...shifts].filter(([, shift]) => shift !== 0);
+  await Promise.all(
+    changed.map(async ([other, shift]) => {
+      const row = await db.get(TABLES.workouts, other);
+      if (!row || row.userId !== userId) return;
+      await db.update(TABLES.workouts, other, { prs: Math.max(0, (row.prs ?? 0) + shift) });
+    }),
+  );
+  return changed.length;
 }

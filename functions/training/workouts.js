@@ -1,11 +1,11 @@
 // @ts-check
-import { AppwriteException, Query } from 'node-appwrite';
+import { AppwriteException, ID, Query } from 'node-appwrite';
 import { z } from 'zod';
 import { DATABASE_ID, Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
 import { completedWorkout, countRecords, isoTimestamp, stableId, workoutBests, workoutExercises } from '../shared/domain.js';
-import { JsonText } from '../shared/http.js';
-import { completionInput } from '../shared/schemas.js';
-import { createBests, earlierBests, replaceBests } from './bests.js';
+import { HttpError, JsonText } from '../shared/http.js';
+import { completionInput, workoutEditInput, workoutIdBody, workoutUpdateBody } from '../shared/schemas.js';
+import { createBests, earlierBests, replaceBests, shiftLaterCounts } from './bests.js';
 import { parseJson, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
@@ -45,7 +45,9 @@ export async function completeWorkout(db, userId, input) {
   }
   const finishedAtMs = Date.parse(input.finishedAt);
   const bests = workoutBests(workoutExercises(input.exercises));
-  const earlier = await earlierBests(db, userId, [...bests.keys()], finishedAtMs);
+  const [earlier, deleted] = await Promise.all([earlierBests(db, userId, [...bests.keys()], finishedAtMs), wasDeleted(db, userId, rowId)]);
+  // A retry that arrives after the athlete deleted the workout must not bring it back.
+  if (deleted) throw new HttpError(410, 'This workout was deleted.');
   const workout = completedWorkout(input, rowId, countRecords(bests, earlier));
   let stored;
   try {
@@ -77,6 +79,127 @@ export async function completeWorkout(db, userId, input) {
   }
   await createBests(db, userId, rowId, standingOf(stored));
   return stored;
+}
+
+/**
+ * Whether the athlete deleted the workout stored under this id.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ */
+async function wasDeleted(db, userId, workoutId) {
+  const rows = await db.list(TABLES.changes, [
+    Query.equal('workoutId', workoutId),
+    Query.equal('userId', userId),
+    Query.equal('change', 'delete'),
+    Query.select(['$id']),
+    Query.limit(1),
+  ]);
+  return rows.length > 0;
+}
+
+/**
+ * Notes a correction or deletion: the rows count towards the athlete's write limit, and deletions tell a device
+ * holding the list which workouts to drop.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ * @param {'update' | 'delete'} change
+ */
+function noteChange(db, userId, workoutId, change) {
+  return db.create(TABLES.changes, ID.unique(), { userId, workoutId, change }, functionOnlyPermissions());
+}
+
+/**
+ * The caller's own stored workout; anybody else's, or none, is the same 404.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ */
+async function ownWorkout(db, userId, workoutId) {
+  const row = await db.get(TABLES.workouts, workoutId);
+  if (!row || row.userId !== userId) throw new HttpError(404, 'Workout not found.');
+  return row;
+}
+
+/**
+ * A stored workout whole, as its detail screen shows and edits it: the list's record plus its start, visibility,
+ * time zone and the exercises whose best set a record.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {Record<string, any>} row
+ */
+async function workoutDetail(db, userId, row) {
+  const workout = toWorkout(/** @type {any} */ (row));
+  const { bests, finishedAtMs } = standingOf(workout);
+  const earlier = await earlierBests(db, userId, [...bests.keys()], finishedAtMs, workout.id);
+  const recordExerciseIds = workout.exercises
+    .filter((exercise) => countRecords(workoutBests([exercise]), earlier) > 0)
+    .map((exercise) => exercise.id);
+  return {
+    ...workout,
+    startedAt: isoTimestamp(row.startedAt),
+    visibility: row.visibility === 'public' ? 'public' : 'private',
+    timezone: row.timezone || 'UTC',
+    recordExerciseIds,
+  };
+}
+
+/**
+ * Rewrites one of the caller's workouts as if it had been stored so: its totals, its record rows, its own record
+ * count and those of the later workouts it is compared with.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ * @param {import('zod').infer<typeof workoutEditInput>} input
+ */
+export async function updateWorkout(db, userId, workoutId, input) {
+  const row = await ownWorkout(db, userId, workoutId);
+  const before = standingOf(toWorkout(row));
+  const exercises = workoutExercises(input.exercises);
+  const after = { bests: workoutBests(exercises), finishedAtMs: Date.parse(input.finishedAt) };
+  const earlier = await earlierBests(db, userId, [...after.bests.keys()], after.finishedAtMs, workoutId);
+  const workout = completedWorkout({ ...input, clientMutationId: row.clientMutationId }, workoutId, countRecords(after.bests, earlier));
+  const stored = await db.update(TABLES.workouts, workoutId, {
+    name: workout.name,
+    visibility: input.visibility,
+    startedAt: input.startedAt,
+    finishedAt: input.finishedAt,
+    timezone: input.timezone,
+    duration: workout.duration,
+    volume: workout.volume,
+    prs: workout.prs,
+    exercises: JSON.stringify(workout.exercises),
+  });
+  await replaceBests(db, userId, workoutId, after);
+  await shiftLaterCounts(db, userId, workoutId, before, after);
+  await noteChange(db, userId, workoutId, 'update');
+  return workoutDetail(db, userId, stored);
+}
+
+/**
+ * Deletes one of the caller's workouts with its record rows, likes and comments, and moves the record counts of
+ * the later workouts. A call cut short is finished by the next one, which then answers that it is gone.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} workoutId
+ */
+export async function deleteWorkout(db, userId, workoutId) {
+  const row = await db.get(TABLES.workouts, workoutId);
+  const mine = row !== null && row.userId === userId;
+  if (mine) {
+    // The row goes first: a like or comment is refused from then on, so none is left behind after the sweep.
+    await db.delete(TABLES.workouts, workoutId);
+    await shiftLaterCounts(db, userId, workoutId, standingOf(toWorkout(row)), null);
+  }
+  // Only rows that name the caller as the workout's owner are swept, so nobody else's id removes anything.
+  await Promise.all([
+    db.deleteWhere(TABLES.records, [Query.equal('workoutId', workoutId), Query.equal('userId', userId)]),
+    db.deleteWhere(TABLES.likes, [Query.equal('workoutId', workoutId), Query.equal('workoutOwnerId', userId)]),
+    db.deleteWhere(TABLES.comments, [Query.equal('workoutId', workoutId), Query.equal('workoutOwnerId', userId)]),
+  ]);
+  if (!mine) throw new HttpError(404, 'Workout not found.');
+  await noteChange(db, userId, workoutId, 'delete');
 }
 
 // The workout list is the largest answer the app reads (years of training), so it is built as text: the
@@ -226,6 +349,24 @@ export const workoutRoutes = {
     schema: completionInput,
     limit: { table: TABLES.workouts, column: 'userId', max: 60 },
     run: ({ caller, client }, body) => completeWorkout(new Db(client), caller.id, body),
+  },
+  'workouts/get': {
+    schema: workoutIdBody,
+    run: async ({ caller, client }, body) => {
+      const db = new Db(client);
+      return workoutDetail(db, caller.id, await ownWorkout(db, caller.id, body.workoutId));
+    },
+  },
+  // Corrections and deletions are limited like completions, counted by the changes they note.
+  'workouts/update': {
+    schema: workoutUpdateBody,
+    limit: { table: TABLES.changes, column: 'userId', max: 60 },
+    run: ({ caller, client }, body) => updateWorkout(new Db(client), caller.id, body.workoutId, body.input),
+  },
+  'workouts/delete': {
+    schema: workoutIdBody,
+    limit: { table: TABLES.changes, column: 'userId', max: 60 },
+    run: ({ caller, client }, body) => deleteWorkout(new Db(client), caller.id, body.workoutId),
   },
   'workouts/list': {
     schema: listInput,

@@ -110,6 +110,41 @@ describe('another athlete’s routines, entries and workouts', () => {
   });
 });
 
+describe('another athlete’s stored workouts', () => {
+  const correction = () => {
+    const { clientMutationId: _id, ...input } = completion({ bench: [{ weightKg: 300, reps: 10 }] }, { visibility: 'public', name: 'Taken over' });
+    return input;
+  };
+  test.each<[Who, string, string]>([
+    ['follower', 'workouts/get', 'publicWorkout'],
+    ['stranger', 'workouts/get', 'publicWorkout'],
+    ['follower', 'workouts/get', 'privateWorkout'],
+    ['follower', 'workouts/update', 'publicWorkout'],
+    ['stranger', 'workouts/update', 'privateWorkout'],
+    ['follower', 'workouts/delete', 'publicWorkout'],
+    ['stranger', 'workouts/delete', 'privateWorkout'],
+    ['stranger', 'workouts/delete', 'nothing'],
+  ])('%s %s on the %s answers 404 as for a workout that does not exist', async (name, path, workout) => {
+    const workoutId = ids[workout] ?? 'w-does-not-exist';
+    const body = path === 'workouts/update' ? { workoutId, input: correction() } : { workoutId };
+    const answer = await call(name, path, body);
+    expect(answer).toMatchObject({ status: 404, body: { error: 'Workout not found.' } });
+  });
+
+  test('the refused corrections and deletions left the owner’s workouts, likes and comments as they were', async () => {
+    const list = await owner.ok<{ id: string; name: string; volume: number }[]>('workouts/list');
+    expect(list.map((w) => [w.id, w.name, w.volume]).sort()).toEqual(
+      [
+        [ids.publicWorkout, 'Shared session', 500],
+        [ids.privateWorkout, 'Hidden session', 420],
+      ].sort(),
+    );
+    const comments = await owner.ok<{ id: string }[]>('community/comments/list', { workoutId: ids.publicWorkout });
+    expect(comments.map((c) => c.id)).toContain(ids.followerComment);
+    expect((await stranger.ok<{ id: string }[]>('workouts/list')).map((w) => w.id)).toEqual([ids.strangerWorkout]);
+  });
+});
+
 describe('community operations on the owner’s workouts', () => {
   // The owner is private: the accepted follower sees the public workout, the stranger sees neither,
   // and nobody but the owner reaches the private one.

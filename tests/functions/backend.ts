@@ -18,6 +18,7 @@ export const TABLE_IDS = [
   'routines',
   'workouts',
   'exercise_records',
+  'workout_changes',
   'body_measurements',
   'health_consents',
   'nutrition_goals',

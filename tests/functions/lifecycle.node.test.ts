@@ -51,6 +51,8 @@ async function busyAthlete(name: string) {
   await me.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: '2026-01-01T09:00:00.000Z' });
   const myRoutine = await me.ok('routines/create', routine('Export me'));
   await me.ok('workouts/complete', completion({ bench: [{ weightKg: 100, reps: 5 }] }, { finishedAt: '2026-01-04T10:00:00.000Z' }));
+  const mistake = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 1000, reps: 5 }] }, { finishedAt: '2026-01-03T10:00:00.000Z' }));
+  await me.ok('workouts/delete', { workoutId: mistake.id });
   const myWorkout = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 110, reps: 5 }] }, { visibility: 'public' }));
   await me.ok('measurements/consent/update', { granted: true, version: HEALTH_DATA_CONSENT_VERSION });
   const measurement = await me.ok('measurements/create', { measuredAt: '2026-01-05T07:00:00.000Z', bodyFatPercent: 14.5 });

@@ -187,7 +187,7 @@ test('which exercises a public workout holds cannot be read from its record ids,
   expect(rows).toHaveLength(1);
   expect(rows[0].$id).not.toBe(formerId(posted.id, 'id:bench'));
 
-  // A row from before the ids were keyed is moved by the one-off run.
+  // A row from before the ids were keyed is moved by the one-off run, and still counts as an earlier best.
   const tables = admin(server).tables;
   const [kept] = await rowsAbout(server, 'exercise_records', 'workoutId', earlier.id);
   await tables.deleteRow({ databaseId: DATABASE, tableId: 'exercise_records', rowId: kept.$id });
@@ -200,4 +200,5 @@ test('which exercises a public workout holds cannot be read from its record ids,
   expect((await moveFormerRows(db)).exercise_records).toBe(1);
   expect(await probe(formerId(earlier.id, 'id:bench'))).toEqual(await probe(formerId(earlier.id, 'id:squat')));
   expect((await rowsAbout(server, 'exercise_records', 'workoutId', earlier.id)).map((r) => r.$id)).toEqual([kept.$id]);
+  expect((await lifter.ok('workouts/get', { workoutId: posted.id })).recordExerciseIds).toEqual(['ex-0']);
 });
