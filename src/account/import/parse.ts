@@ -1,10 +1,9 @@
 import Papa from 'papaparse';
 
-import type { WireSetType } from '@/core/records';
+import type { ImportSource, WireSetType } from '@/core/records';
 
 import { parseLocalDateTime, type LocalDateTime } from './zoned';
 
-export type ImportSource = 'strong' | 'hevy' | 'brawnwell';
 export type WeightUnit = 'kg' | 'lb';
 export type DistanceUnit = 'km' | 'mi' | 'm';
 
@@ -98,6 +97,24 @@ type Field =
   | 'workoutNotes';
 
 type Column = { field: Field; weightUnit?: WeightUnit; distanceUnit?: DistanceUnit };
+
+/** Hevy's header with kilograms, the layout the CSV export writes. */
+export const HEVY_HEADER_COLUMNS = [
+  'title',
+  'start_time',
+  'end_time',
+  'description',
+  'exercise_title',
+  'superset_id',
+  'exercise_notes',
+  'set_index',
+  'set_type',
+  'weight_kg',
+  'reps',
+  'distance_km',
+  'duration_seconds',
+  'rpe',
+] as const;
 
 const HEVY_COLUMNS: Record<string, Column> = {
   title: { field: 'workoutName' },
@@ -457,7 +474,10 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
       if (seconds !== undefined && seconds !== 0) set.durationSeconds = bounded(seconds, 'Seconds', 86_400, '24 hours');
       const distance = number(row, 'distance', 'Distance');
       if (distance !== undefined && distance !== 0) {
-        set.distanceMeters = bounded(distance * distanceFactor(row), 'Distance', 1e6, '1,000 km');
+        const factor = distanceFactor(row);
+        // Kilometres written from metres come back as the same metres, not 5000.499999….
+        const meters = factor === 1000 ? Math.round(distance * 1e9) / 1e6 : distance * factor;
+        set.distanceMeters = bounded(meters, 'Distance', 1e6, '1,000 km');
       }
       const rpe = number(row, 'rpe', 'RPE');
       if (rpe !== undefined && (hevy || rpe !== 0)) set.rpe = bounded(rpe, 'RPE', 10, '10');
