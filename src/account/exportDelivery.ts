@@ -8,16 +8,23 @@ export function jsonFilename(filename: string): string {
   return /\.json$/i.test(name) ? name : `${name}.json`;
 }
 
+/** The file name of an export: ".csv" for the CSV export, ".json" for every other. */
+export function exportFilename(data: DataExport): string {
+  if (data.mimeType !== 'text/csv') return jsonFilename(data.filename);
+  const name = data.filename.trim() || 'brawnwell-workouts';
+  return /\.csv$/i.test(name) ? name : `${name}.csv`;
+}
+
 function isAbort(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError';
 }
 
-function downloadJson(data: DataExport): void {
-  const blob = new Blob([data.content], { type: 'application/json' });
+function downloadFile(data: DataExport): void {
+  const blob = new Blob([data.content], { type: data.mimeType === 'text/csv' ? 'text/csv' : 'application/json' });
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
-  link.download = jsonFilename(data.filename);
+  link.download = exportFilename(data);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);
@@ -29,8 +36,8 @@ function downloadJson(data: DataExport): void {
 
 /**
  * Hands the export to the athlete. A phone opens the system share sheet with
- * the JSON text as its message. A browser uses its own share sheet when it
- * offers one, and otherwise downloads the JSON as a file; a share the
+ * the text (JSON or CSV) as its message. A browser uses its own share sheet when it
+ * offers one, and otherwise downloads the text as a file; a share the
  * browser refuses (it may, once the export's wait has used up the press)
  * falls back to the download. Cancelling a share sheet counts as returning.
  */
@@ -48,5 +55,5 @@ export async function deliverExport(data: DataExport): Promise<void> {
       if (isAbort(error)) return;
     }
   }
-  downloadJson(data);
+  downloadFile(data);
 }

@@ -1,0 +1,64 @@
+import Papa from 'papaparse';
+
+import type { CompletedWorkout, DataExport, SetType } from '@/core/records';
+
+import { HEVY_HEADER_COLUMNS } from './parse';
+import { formatLocalDateTime, localDateTime } from './zoned';
+
+const SET_TYPES: Record<SetType, string> = { warmup: 'warmup', working: 'normal', drop: 'dropset', failure: 'failure' };
+
+const text = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? '' : String(value));
+
+/** Line breaks as a backslash and an "n", as Hevy writes them, so line-based readers keep one row per set. */
+const oneLine = (note: string | undefined) => (note ?? '').replace(/\r?\n/g, '\\n');
+
+/**
+ * The finished workouts as CSV in Hevy's layout with `weight_kg`, one row per done set, times
+ * on the clocks of `zone`. Supersets are numbered from 0 within a workout, as Hevy numbers them.
+ */
+export function workoutsCsv(workouts: readonly CompletedWorkout[], zone: string): string {
+  const rows: (string | number)[][] = [];
+  const ordered = [...workouts].sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
+  for (const workout of ordered) {
+    const finished = Date.parse(workout.date);
+    if (!Number.isFinite(finished)) continue;
+    const started = finished - workout.duration * 60_000;
+    const start = formatLocalDateTime(localDateTime(started, zone));
+    const end = formatLocalDateTime(localDateTime(finished, zone));
+    const supersets = new Map<string, number>();
+    for (const exercise of workout.exercises) {
+      const done = exercise.sets.filter((set) => set.done);
+      if (done.length === 0) continue;
+      let superset = '';
+      if (exercise.superset) {
+        if (!supersets.has(exercise.superset)) supersets.set(exercise.superset, supersets.size);
+        superset = String(supersets.get(exercise.superset));
+      }
+      done.forEach((set, index) => {
+        rows.push([
+          workout.name,
+          start,
+          end,
+          oneLine(workout.note),
+          exercise.name,
+          superset,
+          oneLine(exercise.notes),
+          index,
+          SET_TYPES[set.type] ?? 'normal',
+          text(set.weight),
+          text(set.reps),
+          set.distance === undefined ? '' : text(set.distance / 1000),
+          text(set.duration),
+          text(set.rpe),
+        ]);
+      });
+    }
+  }
+  return `${Papa.unparse({ fields: [...HEVY_HEADER_COLUMNS], data: rows }, { newline: '\n' })}\n`;
+}
+
+/** The CSV export as the delivery takes it, dated in the athlete's zone. */
+export function csvExport(workouts: readonly CompletedWorkout[], zone: string, now: number = Date.now()): DataExport {
+  const today = formatLocalDateTime(localDateTime(now, zone)).slice(0, 10);
+  return { filename: `brawnwell-workouts-${today}.csv`, mimeType: 'text/csv', content: workoutsCsv(workouts, zone) };
+}
