@@ -192,6 +192,17 @@ function nested(value, pad) {
 }
 
 /**
+ * A page of a list member's items as JSON.stringify writes them inside the document, each on its own
+ * indented lines: stringified in place by the engine, without re-indenting the text afterwards.
+ * @param {unknown[]} items at least one
+ */
+function listItems(items) {
+  const text = JSON.stringify({ list: items }, null, 2);
+  // '{\n  "list": [' ... '\n  ]\n}'
+  return text.slice('{\n  "list": ['.length, text.length - '\n  ]\n}'.length);
+}
+
+/**
  * Where a paged export goes on: the section, the last row written of it, and the export's moment.
  * @typedef {{ u: string, t: string, s: number, a: string | null }} ExportPosition
  */
@@ -245,9 +256,7 @@ async function writeExport(db, caller, position, budget, pageRows) {
       if (after) queries.push(Query.cursorAfter(after));
       const rows = await db.listPlain(section.table, queries);
       if (after === null) text += `  ${JSON.stringify(section.key)}: [`;
-      for (const [at, row] of rows.entries()) {
-        text += `${after === null && at === 0 ? '' : ','}\n    ${nested(section.map(row), '    ')}`;
-      }
+      if (rows.length > 0) text += `${after === null ? '' : ','}${listItems(rows.map(section.map))}`;
       if (rows.length > 0) after = rows[rows.length - 1].$id;
       if (rows.length < pageRows) {
         text += `${after === null ? ']' : '\n  ]'}${separator(index)}`;

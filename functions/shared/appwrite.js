@@ -275,7 +275,7 @@ export class Db {
     queries.forEach((query, index) => params.append(`queries[${index}]`, query));
     const url = `${config.endpoint}/tablesdb/${DATABASE_ID}/tables/${encodeURIComponent(tableId)}/rows?${params}`;
     const response = await fetch(url, {
-      headers: { 'x-appwrite-project': config.project, 'x-appwrite-key': config.key, accept: 'application/json' },
+      headers: { 'x-appwrite-project': config.project, 'x-appwrite-key': config.key, accept: 'application/json', 'accept-encoding': 'identity' },
     });
     const text = await response.text();
     /** @type {any} */
