@@ -27,6 +27,9 @@ export const TABLES = /** @type {const} */ ({
   reports: 'reports',
   directory: 'athletes',
   deleted: 'deleted_accounts',
+  imports: 'import_batches',
+  importLocks: 'import_locks',
+  customExercises: 'custom_exercises',
 });
 
 function endpoint() {

@@ -17,13 +17,13 @@ import { createHash } from 'node:crypto';
  *   primaryMuscle?: string, position: number, supersetGroup?: string, restSeconds: number, note?: string,
  *   sets: CompletionSet[] }} CompletionExercise
  * @typedef {{ clientMutationId: string, name: string, visibility: 'public' | 'private', startedAt: string,
- *   finishedAt: string, timezone: string, exercises: CompletionExercise[] }} WorkoutCompletionInput
+ *   finishedAt: string, timezone: string, exercises: CompletionExercise[], note?: string }} WorkoutCompletionInput
  * @typedef {{ id: string, type: string, weight?: number, reps?: number, duration?: number, distance?: number,
  *   rpe?: number, done: boolean }} WorkoutSet
  * @typedef {{ id: string, exerciseId: string, customExerciseId?: string, kind?: string, name: string, muscle: string,
  *   notes?: string, superset?: string, restSeconds: number, sets: WorkoutSet[] }} WorkoutExercise
  * @typedef {{ id: string, name: string, date: string, duration: number, volume: number, prs: number,
- *   exercises: WorkoutExercise[] }} CompletedWorkout
+ *   exercises: WorkoutExercise[], note?: string }} CompletedWorkout
  */
 
 /** @param {string} wire */
@@ -186,6 +186,7 @@ export function completedWorkout(input, id, prs) {
     volume: workoutVolume(input.exercises),
     prs,
     exercises: workoutExercises(input.exercises),
+    ...(input.note ? { note: input.note } : {}),
   };
 }
 

@@ -31,7 +31,7 @@ export class JsonText {
  * @typedef {{ id: string, name: string, email: string, createdAt: string }} Caller
  * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void }} CallContext
  * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown>,
- *   limit?: import('./rateLimits.js').WriteLimit, duringDeletion?: boolean }} Route
+ *   limit?: import('./rateLimits.js').WriteLimit, duringDeletion?: boolean, maxBodyBytes?: number }} Route
  */
 
 /** How long a limited write waits for the athlete's previous one in this instance before it goes ahead anyway. */
@@ -144,7 +144,7 @@ export function createFunction(routes, options = {}) {
       if (req.method !== 'POST') return reply(405, { error: 'Use POST for this operation.' });
 
       const text = bodyText(req);
-      if (Buffer.byteLength(text, 'utf8') > MAX_BODY_BYTES) {
+      if (Buffer.byteLength(text, 'utf8') > (route.maxBodyBytes ?? MAX_BODY_BYTES)) {
         return reply(400, { error: 'The request body is too large.' });
       }
       /** @type {unknown} */

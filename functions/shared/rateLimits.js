@@ -4,7 +4,10 @@
 import { Query } from 'node-appwrite';
 import { HttpError } from './errors.js';
 
-/** @typedef {{ table: string, column: string, max: number, windowMs?: number }} WriteLimit */
+/**
+ * `filters` narrow the rows counted, so writes of one kind have a bound of their own.
+ * @typedef {{ table: string, column: string, max: number, windowMs?: number, filters?: string[] }} WriteLimit
+ */
 
 const HOUR = 60 * 60 * 1000;
 
@@ -65,15 +68,12 @@ export async function checkWriteRate(db, userId, limit) {
   if (limitsOff()) return;
   const windowMs = limit.windowMs ?? HOUR;
   const since = new Date(Date.now() - windowMs).toISOString();
-  const page = await db.page(limit.table, [
-    Query.equal(limit.column, userId),
-    Query.greaterThan('$createdAt', since),
-    Query.orderAsc('$createdAt'),
-    Query.select(['$id', '$createdAt']),
-    Query.limit(1),
-  ]);
-  if (page.total < limit.max) return;
-  const oldest = page.rows[0] ? Date.parse(page.rows[0].$createdAt) : Date.now();
+  const recent = [Query.equal(limit.column, userId), ...(limit.filters ?? []), Query.greaterThan('$createdAt', since), Query.orderAsc('$createdAt')];
+  // Whether a row stands at the last allowed place: the platform's totals stop counting at 5,000, below some bounds.
+  const [last] = await db.list(limit.table, [...recent, Query.select(['$id']), Query.limit(1), Query.offset(limit.max - 1)]);
+  if (!last) return;
+  const [first] = await db.list(limit.table, [...recent, Query.select(['$id', '$createdAt']), Query.limit(1)]);
+  const oldest = first ? Date.parse(first.$createdAt) : Date.now();
   throw new HttpError(429, RATE_LIMITED, {
     'X-RateLimit-Limit': String(limit.max),
     'X-RateLimit-Remaining': '0',

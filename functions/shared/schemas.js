@@ -228,6 +228,7 @@ const workoutFields = {
   finishedAt: pastTimestamp,
   timezone: timeZone,
   exercises: z.array(completionExercise).max(100),
+  note: longText.optional(),
 };
 
 /**
@@ -253,6 +254,29 @@ export const completionInput = withinOneWorkout(
 /** A stored workout as corrected afterwards: the same fields and rules as a completion, without its mutation id. */
 export const workoutEditInput = withinOneWorkout(z.object(workoutFields));
 export const workoutUpdateBody = z.object({ workoutId: id, input: workoutEditInput });
+
+/** Workouts one import call takes; the app sends a larger file in chunks, one after another. */
+export const IMPORT_CHUNK_SIZE = 100;
+export const importSource = z.enum(['strong', 'hevy', 'brawnwell']);
+const batchId = identifier(64).pipe(z.string().trim().min(1));
+
+// Each workout is checked on its own against the completion rules, so one bad workout is refused by name and the
+// others are stored; here only the chunk's frame is checked.
+export const importChunk = z.object({
+  batchId,
+  source: importSource,
+  fileName: cleanName(z.string().trim().max(200)).optional(),
+  workouts: z.array(z.unknown()).min(1).max(IMPORT_CHUNK_SIZE),
+});
+export const importBatchBody = z.object({ batchId });
+
+export const exerciseKind = z.enum(['weight_reps', 'bodyweight_reps', 'distance_duration']);
+export const customExerciseInput = z.object({
+  name: cleanName(z.string().trim().min(1, 'name must not be empty.').max(200)),
+  kind: exerciseKind,
+  muscle: cleanName(z.string().trim().min(1, 'muscle must not be empty.').max(100)),
+  equipment: cleanName(z.string().trim().max(100)).optional(),
+});
 
 /** The longest search text the catalog and the athlete search take; the app's search fields stop there. */
 export const MAX_SEARCH_LENGTH = 100;

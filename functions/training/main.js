@@ -7,8 +7,10 @@ import { legalAcceptance } from '../shared/schemas.js';
 import { enterCaller } from './community/directory.js';
 import { feedRoutes } from './community/feed.js';
 import { followRoutes } from './community/follows.js';
+import { customExerciseRoutes } from './customExercises.js';
 import { exerciseRoutes } from './exercises.js';
 import { healthRoutes } from './health.js';
+import { importRoutes } from './imports.js';
 import { nutritionRoutes } from './nutrition.js';
 import { routineRoutes } from './routines.js';
 import { workoutRoutes } from './workouts.js';
@@ -35,6 +37,8 @@ export const routes = {
   ...routineRoutes,
   ...workoutRoutes,
   ...exerciseRoutes,
+  ...customExerciseRoutes,
+  ...importRoutes,
   ...healthRoutes,
   ...nutritionRoutes,
   ...followRoutes,

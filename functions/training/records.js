@@ -50,6 +50,7 @@ export function toWorkout(row) {
     volume: row.volume,
     prs: row.prs,
     exercises: parseJson(row.exercises, []),
+    ...(row.note ? { note: row.note } : {}),
   };
 }
 

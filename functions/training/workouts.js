@@ -67,6 +67,7 @@ export async function completeWorkout(db, userId, input) {
           volume: workout.volume,
           prs: workout.prs,
           exercises: JSON.stringify(workout.exercises),
+          ...(workout.note ? { note: workout.note } : {}),
         },
         functionOnlyPermissions(),
       ),
@@ -208,13 +209,13 @@ export async function deleteWorkout(db, userId, workoutId) {
 // again. The answer is the same, byte for byte, as JSON.stringify(rows.map(toWorkout)).
 
 /** Columns the list answer is made of. */
-const LIST_COLUMNS = ['name', 'finishedAt', 'duration', 'volume', 'prs', 'exercises'];
+const LIST_COLUMNS = ['name', 'finishedAt', 'duration', 'volume', 'prs', 'exercises', 'note'];
 
 /** The largest page Appwrite serves; the list asks for no total, so a page costs no count. */
 export const LIST_PAGE_SIZE = 5000;
 
 /** Changes whenever the answer's form does, so a list kept by an older app build is sent again. */
-const LIST_FORM = 'w1';
+const LIST_FORM = 'w2';
 
 export const listInput = z.object({
   /** The version of the list the app holds; "" for none. With it the answer is {version, workouts} or {version, unchanged}. */
@@ -279,6 +280,7 @@ export function workoutText(row) {
   add('volume', row.volume);
   add('prs', row.prs);
   members.push(`"exercises":${exercisesText(row.exercises)}`);
+  add('note', row.note || undefined);
   return `{${members.join(',')}}`;
 }
 
@@ -347,7 +349,8 @@ async function listWorkouts(client, userId, held) {
 export const workoutRoutes = {
   'workouts/complete': {
     schema: completionInput,
-    limit: { table: TABLES.workouts, column: 'userId', max: 60 },
+    // Imported workouts have a bound of their own.
+    limit: { table: TABLES.workouts, column: 'userId', max: 60, filters: [Query.isNull('importBatchId')] },
     run: ({ caller, client }, body) => completeWorkout(new Db(client), caller.id, body),
   },
   'workouts/get': {
