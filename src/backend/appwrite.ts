@@ -11,6 +11,7 @@ import type {
   FollowRequest,
   HealthDataConsent,
   ImportBatch,
+  ImportChunk,
   ImportChunkResult,
   LikeResult,
   NutritionEntry,
@@ -29,6 +30,7 @@ import { type BackendService, ServiceError } from './contract';
 import {
   createGateway,
   type GatewayRequest,
+  importParts,
   type Json,
   requests,
   TRAINING_FALLBACK,
@@ -287,6 +289,18 @@ export function createAppwriteService(
     }
   }
 
+  async function importInParts(chunk: ImportChunk): Promise<ImportChunkResult> {
+    const { parts, refused } = importParts(chunk);
+    const result: ImportChunkResult = { stored: [], existing: [], refused };
+    for (const part of parts) {
+      const answer = await send<ImportChunkResult>(requests.importWorkouts(part));
+      result.stored.push(...answer.stored);
+      result.existing.push(...answer.existing);
+      result.refused.push(...answer.refused);
+    }
+    return result;
+  }
+
   // A session left behind (a sign-out that never reached the server) must not lock the athlete out.
   async function createSession(email: string, password: string): Promise<void> {
     try {
@@ -414,7 +428,7 @@ export function createAppwriteService(
     saveWorkout: async (workout) => changingWorkouts(send<CompletedWorkout>(requests.saveWorkout(workout))),
     completeWorkout: (input) => changingWorkouts(send<CompletedWorkout>(requests.completeWorkout(input))),
 
-    importWorkouts: (chunk) => changingWorkouts(send<ImportChunkResult>(requests.importWorkouts(chunk))),
+    importWorkouts: (chunk) => changingWorkouts(importInParts(chunk)),
     listImports: () => send<ImportBatch[]>(requests.listImports()),
     undoImport: (batchId) => changingWorkouts(send<{ deleted: number }>(requests.undoImport(batchId))),
 

@@ -1,7 +1,7 @@
 import type { CompletedWorkout } from '@/core/records';
 
 import { ServiceError } from './contract';
-import { createGateway, type GatewayRequest, legacyWorkoutInput, requests } from './gateway';
+import { createGateway, type GatewayRequest, importParts, legacyWorkoutInput, requests } from './gateway';
 
 type Sent = { url: string; init: RequestInit };
 
@@ -202,5 +202,42 @@ describe('legacyWorkoutInput', () => {
 
   test('an unreadable date is refused rather than stored at a made-up time', () => {
     expect(() => legacyWorkoutInput({ ...workout, date: 'yesterday' })).toThrow(ServiceError);
+  });
+});
+
+describe('importParts', () => {
+  const workout = (id: string, name: string) => ({
+    clientMutationId: id,
+    name,
+    visibility: 'private' as const,
+    startedAt: '2024-01-01T10:00:00.000Z',
+    finishedAt: '2024-01-01T11:00:00.000Z',
+    timezone: 'UTC',
+    exercises: [],
+  });
+  const bytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8');
+
+  test('splits a chunk into calls under the byte bound, in order, counting multi-byte letters as they travel', () => {
+    // "Kniebeuge 💪 ü" is 14 characters but 19 bytes.
+    const workouts = Array.from({ length: 12 }, (_, i) => workout(`w${i}`, i % 2 ? 'Kniebeuge 💪 ü'.repeat(8) : 'Squat'));
+    const chunk = { batchId: 'b1', source: 'strong' as const, fileName: 'strong.csv', workouts };
+    const max = 800;
+    const { parts, refused } = importParts(chunk, max);
+    expect(refused).toEqual([]);
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) {
+      expect(bytes(part)).toBeLessThanOrEqual(max);
+      expect(part).toMatchObject({ batchId: 'b1', source: 'strong', fileName: 'strong.csv' });
+    }
+    expect(parts.flatMap((part) => part.workouts.map((w) => w.clientMutationId))).toEqual(workouts.map((w) => w.clientMutationId));
+    // A chunk that fits goes as it is.
+    expect(importParts(chunk).parts).toEqual([chunk]);
+  });
+
+  test('a workout too large for any call is refused by name and the others go on', () => {
+    const chunk = { batchId: 'b1', source: 'hevy' as const, workouts: [workout('small', 'Row'), workout('huge', 'x'.repeat(2000)), workout('tail', 'Dip')] };
+    const { parts, refused } = importParts(chunk, 600);
+    expect(refused).toEqual([{ clientMutationId: 'huge', error: 'This workout is too large to import.' }]);
+    expect(parts.flatMap((part) => part.workouts.map((w) => w.clientMutationId))).toEqual(['small', 'tail']);
   });
 });

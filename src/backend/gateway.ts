@@ -9,6 +9,7 @@ import type {
   CustomExerciseInput,
   ExerciseBrowseQuery,
   ImportChunk,
+  ImportChunkResult,
   FollowDecision,
   LegalAcceptance,
   NutritionEntryInput,
@@ -231,6 +232,58 @@ export const requests = {
     answer: 'nothing',
   }),
 } satisfies Record<string, (...args: never[]) => GatewayRequest>;
+
+/** Bytes of one import call the training function takes, with room to spare under its bound of 1 MiB. */
+export const IMPORT_PART_BYTES = 900_000;
+
+export const WORKOUT_TOO_LARGE = 'This workout is too large to import.';
+
+/** UTF-8 length of a text, as the body travels. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * A chunk in the calls that carry it: a hundred long workouts can outgrow one call's body, so they go in
+ * consecutive parts of the same batch. A workout too large for any call is refused here, and the rest go on.
+ */
+export function importParts(
+  chunk: ImportChunk,
+  maxBytes: number = IMPORT_PART_BYTES,
+): { parts: ImportChunk[]; refused: ImportChunkResult['refused'] } {
+  const frame = utf8Length(JSON.stringify({ ...chunk, workouts: [] }));
+  const parts: ImportChunk[] = [];
+  const refused: ImportChunkResult['refused'] = [];
+  let current: ImportChunk['workouts'] = [];
+  let size = frame;
+  for (const workout of chunk.workouts) {
+    // One more for the comma between workouts.
+    const bytes = utf8Length(JSON.stringify(workout)) + 1;
+    if (frame + bytes > maxBytes) {
+      refused.push({ clientMutationId: workout.clientMutationId, error: WORKOUT_TOO_LARGE });
+      continue;
+    }
+    if (current.length > 0 && size + bytes > maxBytes) {
+      parts.push({ ...chunk, workouts: current });
+      current = [];
+      size = frame;
+    }
+    current.push(workout);
+    size += bytes;
+  }
+  if (current.length > 0) parts.push({ ...chunk, workouts: current });
+  return { parts, refused };
+}
 
 /** A number the set holds; NaN and infinities hold none and would travel as null. */
 function hasNumber(value: number | null | undefined): value is number {
