@@ -48,6 +48,9 @@ export function ownedRowFilters(userId) {
     [TABLES.consents, Query.equal('userId', userId)],
     [TABLES.goals, Query.equal('userId', userId)],
     [TABLES.entries, Query.equal('userId', userId)],
+    [TABLES.customExercises, Query.equal('userId', userId)],
+    [TABLES.imports, Query.equal('userId', userId)],
+    [TABLES.importLocks, Query.equal('userId', userId)],
     [TABLES.follows, Query.equal('followerId', userId)],
     [TABLES.follows, Query.equal('followeeId', userId)],
     [TABLES.likes, Query.equal('userId', userId)],
@@ -76,6 +79,8 @@ function exportedWorkout(row) {
     volume: row.volume,
     prs: row.prs,
     exercises: parseJson(row.exercises, []),
+    ...(row.note ? { note: row.note } : {}),
+    ...(row.importBatchId ? { importBatchId: row.importBatchId } : {}),
   };
 }
 
@@ -138,6 +143,22 @@ const SECTIONS = [
     },
   },
   { key: 'workouts', table: TABLES.workouts, filter: mine, order: [Query.orderDesc('finishedAt')], map: exportedWorkout },
+  {
+    key: 'customExercises',
+    async value(db, caller) {
+      const rows = await db.all(TABLES.customExercises, [...mine(caller.id), Query.orderAsc('searchName')]);
+      return rows.map((row) => compact({ id: row.$id, name: row.name, kind: row.kind, muscle: row.muscle, equipment: row.equipment || undefined }));
+    },
+  },
+  {
+    key: 'imports',
+    async value(db, caller) {
+      const rows = await db.all(TABLES.imports, [...mine(caller.id), Query.orderDesc('$createdAt')]);
+      return rows.map((row) =>
+        compact({ batchId: row.batchId, source: row.source, fileName: row.fileName || undefined, createdAt: isoTimestamp(row.$createdAt) }),
+      );
+    },
+  },
   { key: 'measurements', table: TABLES.measurements, filter: mine, order: [Query.orderAsc('measuredAt')], map: toMeasurement },
   { key: 'healthDataConsent', value: async (db, caller) => toConsent(await getOwnRow(db, TABLES.consents, caller.id)) },
   { key: 'nutritionGoals', value: async (db, caller) => toGoals(await getOwnRow(db, TABLES.goals, caller.id)) },

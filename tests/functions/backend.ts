@@ -28,6 +28,9 @@ export const TABLE_IDS = [
   'workout_comments',
   'reports',
   'athletes',
+  'custom_exercises',
+  'import_batches',
+  'import_locks',
 ] as const;
 
 export interface Answer<T = any> {

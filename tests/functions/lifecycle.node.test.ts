@@ -76,6 +76,16 @@ async function busyAthlete(name: string) {
   await partner.ok('community/like', { workoutId: myWorkout.id });
   await partner.ok('community/comments/create', { workoutId: myWorkout.id, body: 'Theirs on mine' });
   await partner.ok('community/report', { targetType: 'comment', targetId: myComment.id, reason: 'harassment' });
+  const imported = { ...completion({ squat: [{ weightKg: 120, reps: 5 }] }, { finishedAt: '2025-06-01T18:00:00.000Z' }), note: 'From Strong.' };
+  await me.ok('imports/workouts', { batchId: 'strong-1', source: 'strong', fileName: 'strong.csv', workouts: [imported] });
+  await me.ok('exercises/custom/create', { name: 'Sled Push', kind: 'distance_duration', muscle: 'Quadriceps' });
+  // A lock left behind by an import call that never ended.
+  await admin(server).tables.createRow({
+    databaseId: DATABASE,
+    tableId: 'import_locks',
+    rowId: `lock-${me.id}`.slice(0, 36),
+    data: { userId: me.id, heldUntil: new Date(Date.now() + 60_000).toISOString() },
+  });
   return { me, partner, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment };
 }
 
@@ -107,8 +117,11 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(data.profile).toMatchObject({ userId: me.id, handle: me.handle, displayName: 'Erin Export', visibility: 'private' });
   expect(data.legalAcceptances).toEqual([{ ...CURRENT_LEGAL, acceptedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) }]);
   expect(data.routines).toEqual([myRoutine]);
-  expect(data.workouts).toHaveLength(2);
+  expect(data.workouts).toHaveLength(3);
   expect(data.workouts[0]).toMatchObject({ id: myWorkout.id, visibility: 'public', exercises: myWorkout.exercises });
+  expect(data.workouts[2]).toMatchObject({ visibility: 'private', importBatchId: 'strong-1', note: 'From Strong.' });
+  expect(data.imports).toEqual([{ batchId: 'strong-1', source: 'strong', fileName: 'strong.csv', createdAt: expect.any(String) }]);
+  expect(data.customExercises).toEqual([{ id: expect.any(String), name: 'Sled Push', kind: 'distance_duration', muscle: 'Quadriceps' }]);
   expect(data.measurements).toEqual([measurement]);
   expect(data.healthDataConsent).toMatchObject({ granted: true, version: HEALTH_DATA_CONSENT_VERSION, consentedAt: expect.any(String) });
   expect(data.nutritionGoals).toMatchObject({ calories: 2800, proteinGrams: 180, carbsGrams: 300, fatGrams: 80 });
