@@ -261,6 +261,8 @@ export async function importWorkouts(db, userId, chunk) {
       await createBests(db, userId, rowId, { bests: item.bests, finishedAtMs: item.ms });
       stored.add(rowId);
     });
+    // Workouts stored before, and later than some of these, are compared with them now, as after a correction.
+    if (stored.size > 0) await applyShifts(db, userId, await countShifts(db, userId, stored, 'come'));
   }
   // A retry of a chunk cut short finds its workouts stored; their records may not be yet.
   await inPool(
@@ -319,14 +321,16 @@ export async function listImports(db, userId) {
 }
 
 /**
- * How the record counts of the athlete's other workouts move once these workouts' records are gone: a later
- * workout that beat only an imported best no longer sets a record, and one the import outdid sets one again.
+ * How the record counts of the athlete's other workouts move with these workouts' records: a later workout that
+ * beats an earlier best only without them sets no record with them, and the other way round.
  * @param {Db} db
  * @param {string} userId
- * @param {Set<string>} leaving ids of the workouts that go
+ * @param {Set<string>} changed ids of the workouts whose record rows are stored and come or go
+ * @param {'come' | 'go'} way
  * @returns {Promise<Map<string, number>>} count change by workout id
  */
-async function countShifts(db, userId, leaving) {
+async function countShifts(db, userId, changed, way) {
+  const leaving = changed;
   /** @type {Map<string, number>} */
   const from = new Map();
   const ids = [...leaving];
@@ -361,7 +365,7 @@ async function countShifts(db, userId, leaving) {
       for (; j < later.length && later[j].finishedAtMs === later[i].finishedAtMs; j += 1) {
         const { workoutId, estimatedOneRepMax: value } = later[j];
         if (leaving.has(workoutId)) continue;
-        const shift = beats(without, value) - beats(withImport, value);
+        const shift = (beats(without, value) - beats(withImport, value)) * (way === 'go' ? 1 : -1);
         if (shift !== 0) shifts.set(workoutId, (shifts.get(workoutId) ?? 0) + shift);
       }
       for (; i < j; i += 1) {
@@ -372,6 +376,19 @@ async function countShifts(db, userId, leaving) {
     }
   });
   return shifts;
+}
+
+/**
+ * @param {Db} db
+ * @param {string} userId
+ * @param {Map<string, number>} shifts
+ */
+async function applyShifts(db, userId, shifts) {
+  await inPool([...shifts].filter(([, shift]) => shift !== 0), WRITES_AT_ONCE, async ([workoutId, shift]) => {
+    const row = await db.get(TABLES.workouts, workoutId);
+    if (!row || row.userId !== userId) return;
+    await db.update(TABLES.workouts, workoutId, { prs: Math.max(0, (row.prs ?? 0) + shift) });
+  });
 }
 
 /**
@@ -390,7 +407,7 @@ export async function undoImport(db, userId, batchId) {
     max: MAX_IMPORTED_PER_DAY * 10,
   });
   const leaving = new Set(rows.map((row) => row.$id));
-  const shifts = await countShifts(db, userId, leaving);
+  const shifts = await countShifts(db, userId, leaving, 'go');
   let deleted = 0;
   const ids = [...leaving];
   for (let i = 0; i < ids.length; i += 100) {
@@ -399,11 +416,7 @@ export async function undoImport(db, userId, batchId) {
     const removed = await inPool(page, WRITES_AT_ONCE, (id) => db.delete(TABLES.workouts, id));
     deleted += removed.filter(Boolean).length;
   }
-  await inPool([...shifts].filter(([, shift]) => shift !== 0), WRITES_AT_ONCE, async ([workoutId, shift]) => {
-    const row = await db.get(TABLES.workouts, workoutId);
-    if (!row || row.userId !== userId) return;
-    await db.update(TABLES.workouts, workoutId, { prs: Math.max(0, (row.prs ?? 0) + shift) });
-  });
+  await applyShifts(db, userId, shifts);
   await db.delete(TABLES.imports, rowId);
   return { deleted };
 }

@@ -151,6 +151,35 @@ describe('records of imported workouts', () => {
   });
 });
 
+describe('record counts of workouts logged here', () => {
+  test('move when an earlier history comes in, and move back when it is undone', async () => {
+    const lifter = await athlete(server, 'Sam Shift', 'private');
+    const prsOf = async () => {
+      const rows = await rowsAbout(server, 'workouts', 'userId', lifter.id);
+      return Object.fromEntries(rows.map((row) => [row.name, row.prs]));
+    };
+    await lifter.ok('workouts/complete', completion({ bench: [{ weightKg: 80, reps: 5 }] }, { finishedAt: day(10), name: 'A' }));
+    await lifter.ok('workouts/complete', completion({ bench: [{ weightKg: 100, reps: 5 }], row: [{ weightKg: 60, reps: 8 }] }, { finishedAt: day(20), name: 'B' }));
+    await lifter.ok('workouts/complete', completion({ row: [{ weightKg: 70, reps: 8 }] }, { finishedAt: day(25), name: 'C' }));
+    expect(await prsOf()).toEqual({ A: 0, B: 1, C: 1 });
+    // An old bench best above B's takes B's bench record; an old row best below B's gives B a row record.
+    await lifter.ok(
+      'imports/workouts',
+      chunk('old', [
+        imported('o1', { bench: [{ weightKg: 120, reps: 5 }] }, day(1), { name: 'Old bench' }),
+        imported('o2', { row: [{ weightKg: 50, reps: 8 }] }, day(2), { name: 'Old row' }),
+      ]),
+    );
+    expect(await prsOf()).toEqual({ A: 0, B: 1, C: 1, 'Old bench': 0, 'Old row': 0 });
+    await lifter.ok('imports/undo', { batchId: 'old' });
+    expect(await prsOf()).toEqual({ A: 0, B: 1, C: 1 });
+    await lifter.ok('imports/workouts', chunk('old-bench', [imported('o3', { bench: [{ weightKg: 120, reps: 5 }] }, day(1), { name: 'Old bench' })]));
+    expect(await prsOf()).toEqual({ A: 0, B: 0, C: 1, 'Old bench': 0 });
+    await lifter.ok('imports/undo', { batchId: 'old-bench' });
+    expect(await prsOf()).toEqual({ A: 0, B: 1, C: 1 });
+  });
+});
+
 describe('undoing an import', () => {
   test('deletes that batch and its records alone; a second undo finds nothing', async () => {
     const lifter = await athlete(server, 'Uma Undo', 'private');
