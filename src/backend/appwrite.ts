@@ -21,6 +21,7 @@ import type {
   BodyMeasurement,
   User,
   WorkoutComment,
+  WorkoutDetail,
 } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
@@ -427,6 +428,9 @@ export function createAppwriteService(
     listWorkouts: () => workouts.load(athlete),
     saveWorkout: async (workout) => changingWorkouts(send<CompletedWorkout>(requests.saveWorkout(workout))),
     completeWorkout: (input) => changingWorkouts(send<CompletedWorkout>(requests.completeWorkout(input))),
+    getWorkout: (workoutId) => send<WorkoutDetail>(requests.getWorkout(workoutId)),
+    updateWorkout: (workoutId, input) => changingWorkouts(send<WorkoutDetail>(requests.updateWorkout(workoutId, input))),
+    deleteWorkout: (workoutId) => changingWorkouts(sendNothing(requests.deleteWorkout(workoutId))),
 
     importWorkouts: (chunk) => changingWorkouts(importInParts(chunk)),
     listImports: () => send<ImportBatch[]>(requests.listImports()),

@@ -32,6 +32,8 @@ import type {
   User,
   WorkoutCompletionInput,
   WorkoutComment,
+  WorkoutDetail,
+  WorkoutEditInput,
 } from '@/core/records';
 
 /**
@@ -74,6 +76,12 @@ export interface BackendService {
   listWorkouts(): Promise<CompletedWorkout[]>;
   saveWorkout(workout: CompletedWorkout): Promise<CompletedWorkout>;
   completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
+  /** One of the athlete's stored workouts whole; "Workout not found." for any other id. */
+  getWorkout(workoutId: string): Promise<WorkoutDetail>;
+  /** Corrects a stored workout; its records and the later workouts' record counts follow. */
+  updateWorkout(workoutId: string, input: WorkoutEditInput): Promise<WorkoutDetail>;
+  /** Deletes a stored workout with its post, likes and comments. */
+  deleteWorkout(workoutId: string): Promise<void>;
 
   // Imports from other loggers: chunks of at most 100 workouts, sent one after another
   importWorkouts(chunk: ImportChunk): Promise<ImportChunkResult>;

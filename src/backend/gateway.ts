@@ -19,6 +19,7 @@ import type {
   RoutineInput,
   Timestamp,
   WorkoutCompletionInput,
+  WorkoutEditInput,
 } from '@/core/records';
 
 import { ServiceError } from './contract';
@@ -163,6 +164,10 @@ export const requests = {
   saveWorkout: (workout: CompletedWorkout, now?: Date) =>
     training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
   completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),
+  getWorkout: (workoutId: string) => training('workouts/get', { workoutId }, 'record'),
+  updateWorkout: (workoutId: string, input: WorkoutEditInput) =>
+    training('workouts/update', { workoutId, input: input as unknown as Json }, 'record'),
+  deleteWorkout: (workoutId: string) => training('workouts/delete', { workoutId }, 'nothing'),
   importWorkouts: (chunk: ImportChunk) => training('imports/workouts', chunk, 'record'),
   listImports: () => training('imports/list', {}, 'list'),
   undoImport: (batchId: string) => training('imports/undo', { batchId }, 'record'),

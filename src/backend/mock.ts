@@ -12,6 +12,7 @@ import {
   type Routine,
   type User,
   type WorkoutCompletionInput,
+  type WorkoutDetail,
 } from '@/core/records';
 
 import { ServiceError, type BackendService } from './contract';
@@ -87,6 +88,16 @@ export function createMockService(): BackendService {
   const requireUser = (): User => {
     if (!state.user) throw new ServiceError('No active session.');
     return state.user;
+  };
+
+  // What the workout list leaves out, for the detail: the start, visibility and time zone of each stored workout.
+  const workoutMeta = new Map<string, Pick<WorkoutDetail, 'startedAt' | 'visibility' | 'timezone'>>();
+  const detailOf = (workoutId: string): WorkoutDetail => {
+    const workout = state.workouts.find((item) => item.id === workoutId);
+    if (!workout) throw new ServiceError('Workout not found.');
+    const started = new Date(Date.parse(workout.date) - workout.duration * 60000).toISOString();
+    const meta = workoutMeta.get(workoutId) ?? { startedAt: started, visibility: 'private', timezone: 'UTC' };
+    return copy({ ...workout, ...meta, recordExerciseIds: [] });
   };
 
   const findRoutine = (routineId: string): Routine => {
@@ -183,7 +194,24 @@ export function createMockService(): BackendService {
     async completeWorkout(input) {
       const workout = completedWorkout(copy(input));
       state.workouts = [workout, ...state.workouts];
+      workoutMeta.set(workout.id, { startedAt: input.startedAt, visibility: input.visibility, timezone: input.timezone });
       return copy(workout);
+    },
+    async getWorkout(workoutId) {
+      return detailOf(workoutId);
+    },
+    async updateWorkout(workoutId, input) {
+      const stored = detailOf(workoutId);
+      const workout = { ...completedWorkout(copy({ ...input, clientMutationId: workoutId })), id: workoutId, prs: stored.prs };
+      state.workouts = state.workouts.map((item) => (item.id === workoutId ? workout : item));
+      state.workouts.sort((a, b) => Date.parse(b.date) - Date.parse(a.date));
+      workoutMeta.set(workoutId, { startedAt: input.startedAt, visibility: input.visibility, timezone: input.timezone });
+      return detailOf(workoutId);
+    },
+    async deleteWorkout(workoutId) {
+      detailOf(workoutId);
+      state.workouts = state.workouts.filter((item) => item.id !== workoutId);
+      workoutMeta.delete(workoutId);
     },
 
     async importWorkouts(chunk) {

@@ -160,6 +160,18 @@ export type WorkoutCompletionInput = {
   note?: string;
 };
 
+/** A stored workout whole, as its detail screen shows and corrects it. */
+export type WorkoutDetail = CompletedWorkout & {
+  startedAt: Timestamp;
+  visibility: Visibility;
+  timezone: string;
+  /** Ids of the exercises whose best set beat every earlier workout. */
+  recordExerciseIds: string[];
+};
+
+/** A stored workout as corrected: a completion's fields without its mutation id. */
+export type WorkoutEditInput = Omit<WorkoutCompletionInput, 'clientMutationId'>;
+
 export type CatalogExercise = {
   id: string;
   name: string;
