@@ -220,6 +220,8 @@ const LIST_FORM = 'w2';
 export const listInput = z.object({
   /** The version of the list the app holds; "" for none. With it the answer is {version, workouts} or {version, unchanged}. */
   version: z.string().max(200).optional(),
+  /** The app merges changes: a held version may then be answered {version, total, changed, deleted}. */
+  changes: z.boolean().optional(),
 });
 
 /**
@@ -313,34 +315,107 @@ export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE)
 }
 
 /**
- * A token that changes whenever the athlete's list does, from one row and a count: a new workout is the
- * most recently updated row with a new sequence, a removed one lowers the count, and a changed one
- * becomes the most recently updated.
+ * The list's state in one token, from two rows and two counts: the most recently written workout (a new or
+ * changed one becomes it) with the number of workouts, and the latest deletion with the number of deletions.
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
  */
 export async function workoutListVersion(client, userId) {
-  const { total, rows } = await rowsPage(
-    client,
-    TABLES.workouts,
-    [Query.equal('userId', userId), Query.orderDesc('$updatedAt'), Query.select(['userId']), Query.limit(1)],
-    true,
-  );
-  const [top] = rows;
-  return [LIST_FORM, total, top ? `${top.$sequence}.${top.$updatedAt}` : '0'].join('.');
+  const [written, deleted] = await Promise.all([
+    rowsPage(
+      client,
+      TABLES.workouts,
+      [Query.equal('userId', userId), Query.orderDesc('$updatedAt'), Query.select(['userId']), Query.limit(1)],
+      true,
+    ),
+    rowsPage(
+      client,
+      TABLES.changes,
+      [Query.equal('userId', userId), Query.equal('change', 'delete'), Query.orderDesc('$createdAt'), Query.select(['userId']), Query.limit(1)],
+      true,
+    ),
+  ]);
+  const [top] = written.rows;
+  const [gone] = deleted.rows;
+  const mark = top ? `${Date.parse(top.$updatedAt)}.${top.$sequence}` : '0.0';
+  return [LIST_FORM, written.total, mark, deleted.total, gone ? Date.parse(gone.$createdAt) : 0].join('.');
 }
 
 /**
- * The list as the app asks for it: plain, or with a version, and then only when the app's is not current.
+ * What a version names, or undefined for one of another form (an older build's, a made-up one).
+ * @param {string} version
+ */
+function readVersion(version) {
+  const match = /^w2\.(\d+)\.(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) return undefined;
+  return { total: Number(match[1]), writtenMs: Number(match[2]), sequence: match[3], deletedMs: Number(match[5]) };
+}
+
+/**
+ * The workouts written and deleted since a version: rows written at or after its newest write (that row itself
+ * left out), and deletions noted at or after its latest one.
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
- * @param {string | undefined} held
+ * @param {NonNullable<ReturnType<typeof readVersion>>} since
  */
-async function listWorkouts(client, userId, held) {
+async function changesSince(client, userId, since) {
+  /** @type {Record<string, any>[]} */
+  const written = [];
+  for (;;) {
+    const { rows } = await rowsPage(
+      client,
+      TABLES.workouts,
+      [
+        Query.equal('userId', userId),
+        Query.greaterThanEqual('$updatedAt', new Date(since.writtenMs).toISOString()),
+        Query.orderDesc('finishedAt'),
+        Query.select([...LIST_COLUMNS, '$updatedAt']),
+        Query.limit(LIST_PAGE_SIZE),
+        Query.offset(written.length),
+      ],
+      false,
+    );
+    written.push(...rows);
+    if (rows.length < LIST_PAGE_SIZE) break;
+  }
+  const { rows: gone } = await rowsPage(
+    client,
+    TABLES.changes,
+    [
+      Query.equal('userId', userId),
+      Query.equal('change', 'delete'),
+      Query.greaterThanEqual('$createdAt', new Date(since.deletedMs).toISOString()),
+      Query.select(['workoutId']),
+      Query.limit(LIST_PAGE_SIZE),
+    ],
+    false,
+  );
+  const changed = written.filter((row) => !(String(row.$sequence) === since.sequence && Date.parse(row.$updatedAt) === since.writtenMs));
+  const present = new Set(written.map((row) => row.$id));
+  const deleted = [...new Set(gone.map((row) => String(row.workoutId)))].filter((id) => !present.has(id));
+  return { changed, deleted };
+}
+
+/**
+ * The list as the app asks for it: plain; with a version, and then only when the app's is not current; and with
+ * `changes`, only what changed since the app's version.
+ * @param {import('node-appwrite').Client} client
+ * @param {string} userId
+ * @param {{ version?: string, changes?: boolean }} body
+ */
+async function listWorkouts(client, userId, { version: held, changes }) {
   if (held === undefined) return new JsonText(await workoutListText(client, userId));
-  // The version is read first: a workout stored meanwhile then shows in the list and changes the next version.
+  // The version is read first: a workout stored meanwhile then shows in the answer and changes the next version.
   const version = await workoutListVersion(client, userId);
   if (version === held) return { version, unchanged: true };
+  const since = changes ? readVersion(held) : undefined;
+  const current = readVersion(version);
+  if (since && current && since.writtenMs <= current.writtenMs) {
+    const { changed, deleted } = await changesSince(client, userId, since);
+    return new JsonText(
+      `{"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(workoutText).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
+    );
+  }
   const list = await workoutListText(client, userId);
   return new JsonText(`{"version":${JSON.stringify(version)},"workouts":${list}}`);
 }
@@ -373,6 +448,6 @@ export const workoutRoutes = {
   },
   'workouts/list': {
     schema: listInput,
-    run: ({ caller, client }, body) => listWorkouts(client, caller.id, body.version),
+    run: ({ caller, client }, body) => listWorkouts(client, caller.id, body),
   },
 };

@@ -272,7 +272,7 @@ export function createAppwriteService(
   // The athlete the account service last named, whose workout list is kept between loads.
   let athlete: string | undefined;
   const workouts = createWorkoutListCache(
-    (version) => gateway.send(requests.listWorkoutsSince(version)) as Promise<Json>,
+    (version) => gateway.send(requests.listWorkoutsSince(version)) as Promise<Json | unknown[]>,
     TRAINING_FALLBACK,
   );
 
@@ -286,7 +286,7 @@ export function createAppwriteService(
     try {
       return await work;
     } finally {
-      workouts.forget();
+      workouts.stale();
     }
   }
 
@@ -426,6 +426,8 @@ export function createAppwriteService(
     deleteRoutine: (routineId) => sendNothing(requests.deleteRoutine(routineId)),
 
     listWorkouts: () => workouts.load(athlete),
+    heldWorkoutList: () => workouts.held(),
+    seedWorkoutList: (list) => workouts.seed(list),
     saveWorkout: async (workout) => changingWorkouts(send<CompletedWorkout>(requests.saveWorkout(workout))),
     completeWorkout: (input) => changingWorkouts(send<CompletedWorkout>(requests.completeWorkout(input))),
     getWorkout: (workoutId) => send<WorkoutDetail>(requests.getWorkout(workoutId)),

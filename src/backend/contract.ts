@@ -52,6 +52,9 @@ export class ServiceError extends Error {
   }
 }
 
+/** One athlete's workout list as plain data, so a device cache can keep it and hand it back at the next start. */
+export type HeldWorkoutList = { athlete: string; version: string; workouts: CompletedWorkout[] };
+
 /** Every operation through which the app reaches the backend. */
 export interface BackendService {
   // Session and profile
@@ -82,6 +85,10 @@ export interface BackendService {
   updateWorkout(workoutId: string, input: WorkoutEditInput): Promise<WorkoutDetail>;
   /** Deletes a stored workout with its post, likes and comments. */
   deleteWorkout(workoutId: string): Promise<void>;
+  /** The workout list held between loads, for a device cache; a backend that holds none leaves it out. */
+  heldWorkoutList?(): HeldWorkoutList | undefined;
+  /** Starts from a list a device cache kept; the next load asks only for what changed since its version. */
+  seedWorkoutList?(list: HeldWorkoutList): void;
 
   // Imports from other loggers: chunks of at most 100 workouts, sent one after another
   importWorkouts(chunk: ImportChunk): Promise<ImportChunkResult>;

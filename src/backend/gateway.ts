@@ -28,8 +28,8 @@ import { defaultDeadlines, type Deadlines, withDeadline } from './deadline';
 export const TRAINING_FALLBACK = 'Training sync request failed';
 export const LIFECYCLE_FALLBACK = 'Account service request failed';
 
-/** What a successful answer must look like: a list, a record, or anything (dropped). */
-export type AnswerShape = 'list' | 'record' | 'nothing';
+/** What a successful answer must look like: a list, a record, either, or anything (dropped). */
+export type AnswerShape = 'list' | 'record' | 'list or record' | 'nothing';
 
 export type Json = Record<string, unknown>;
 
@@ -84,6 +84,7 @@ function parsed(text: string): unknown {
 function fitsShape(value: unknown, shape: AnswerShape): boolean {
   if (shape === 'list') return Array.isArray(value);
   if (shape === 'record') return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (shape === 'list or record') return typeof value === 'object' && value !== null;
   return true;
 }
 
@@ -160,7 +161,8 @@ export const requests = {
   deleteRoutine: (routineId: string) => training('routines/delete', { routineId }, 'nothing'),
   listWorkouts: () => training('workouts/list', {}, 'list'),
   /** The list only when `version` (the held one, "" for none) is not current: {version, workouts} or {version, unchanged}. */
-  listWorkoutsSince: (version: string) => training('workouts/list', { version }, 'record'),
+  // A function of an older deployment may answer the plain list, or the whole list for any held version.
+  listWorkoutsSince: (version: string) => training('workouts/list', { version, changes: true }, 'list or record'),
   saveWorkout: (workout: CompletedWorkout, now?: Date) =>
     training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
   completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),

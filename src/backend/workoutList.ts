@@ -1,45 +1,73 @@
 import type { CompletedWorkout } from '@/core/records';
 
-import { ServiceError } from './contract';
+import { type HeldWorkoutList, ServiceError } from './contract';
 
-/** What workouts/list answers when the request names the version the app holds. */
-export type VersionedListAnswer = Record<string, unknown>;
+/**
+ * What workouts/list answers when the request names the version the app holds: the whole list, word that it is
+ * current, or the workouts written and deleted since; a function that knows no versions answers the plain list.
+ */
+export type VersionedListAnswer = Record<string, unknown> | unknown[];
 
 export type WorkoutListCache = {
   /** The athlete's workouts: the held list when the function finds it current, else the new one. */
   load(athlete: string | undefined): Promise<CompletedWorkout[]>;
   /** Drops the held list; a load already under way keeps its answer to itself. */
   forget(): void;
+  /** Workouts were stored, changed or deleted: the next load asks what changed since the held version. */
+  stale(): void;
+  /** The held list, for a device cache. */
+  held(): HeldWorkoutList | undefined;
+  /** Starts from a list a device cache kept; the next load asks only what changed since. */
+  seed(list: HeldWorkoutList): void;
 };
 
-type Held = { athlete: string; version: string; workouts: CompletedWorkout[] };
+const newestFirst = (a: CompletedWorkout, b: CompletedWorkout) => Date.parse(b.date) - Date.parse(a.date);
+
+/** The held list with the changes applied, or undefined when they do not add up to `total` workouts. */
+function applyChanges(workouts: CompletedWorkout[], changed: CompletedWorkout[], deleted: unknown[], total: number) {
+  const gone = new Set<unknown>([...deleted, ...changed.map((w) => w.id)]);
+  const merged = [...workouts.filter((w) => !gone.has(w.id)), ...changed].sort(newestFirst);
+  return merged.length === total ? merged : undefined;
+}
 
 /**
- * One workout list per signed-in athlete, shared by every screen that lists workouts. Each load asks the
- * function whether the held version is current, which costs a count instead of the whole list; the
- * function reads the version before the list, so a held pair is never newer in name than in content.
+ * One workout list per signed-in athlete, shared by every screen that lists workouts. Each load sends the held
+ * version: the function answers that it is current (a count), or only the workouts written and deleted since;
+ * it reads the version before the rows, so a held pair is never newer in name than in content.
  */
 export function createWorkoutListCache(
   fetchList: (version: string) => Promise<VersionedListAnswer>,
   fallback: string,
 ): WorkoutListCache {
-  let held: Held | undefined;
+  let held: HeldWorkoutList | undefined;
   let generation = 0;
-  // Screens that load at the same moment share one call, unless the list was dropped in between.
+  // Screens that load at the same moment share one call, unless the list went stale in between.
   let inFlight: { athlete: string | undefined; generation: number; list: Promise<CompletedWorkout[]> } | undefined;
 
-  async function revalidate(athlete: string | undefined): Promise<CompletedWorkout[]> {
+  async function revalidate(athlete: string | undefined, whole = false): Promise<CompletedWorkout[]> {
     const started = generation;
-    const mine = held && held.athlete === athlete ? held : undefined;
+    const mine = !whole && held && held.athlete === athlete ? held : undefined;
     const answer = await fetchList(mine?.version ?? '');
+    // A function without versions answers the plain list; there is nothing to hold then.
+    if (Array.isArray(answer)) return answer as CompletedWorkout[];
     const { version } = answer;
     if (typeof version !== 'string') throw new ServiceError(fallback);
     if (answer.unchanged === true) {
       if (!mine || mine.version !== version) throw new ServiceError(fallback);
       return mine.workouts;
     }
-    if (!Array.isArray(answer.workouts)) throw new ServiceError(fallback);
-    const workouts = answer.workouts as CompletedWorkout[];
+    let workouts: CompletedWorkout[];
+    if (Array.isArray(answer.workouts)) {
+      workouts = answer.workouts as CompletedWorkout[];
+    } else if (Array.isArray(answer.changed) && Array.isArray(answer.deleted) && typeof answer.total === 'number') {
+      if (!mine) throw new ServiceError(fallback);
+      const merged = applyChanges(mine.workouts, answer.changed as CompletedWorkout[], answer.deleted, answer.total);
+      // Changes that do not add up (a write between the function's reads) are mended by the whole list.
+      if (!merged) return revalidate(athlete, true);
+      workouts = merged;
+    } else {
+      throw new ServiceError(fallback);
+    }
     if (athlete !== undefined && started === generation) held = { athlete, version, workouts };
     return workouts;
   }
@@ -60,6 +88,18 @@ export function createWorkoutListCache(
     },
     forget() {
       held = undefined;
+      generation += 1;
+    },
+    stale() {
+      // An answer under way may predate the change; only answers asked for after it are held.
+      generation += 1;
+    },
+    held() {
+      return held && { ...held, workouts: [...held.workouts] };
+    },
+    seed(list) {
+      if (typeof list?.athlete !== 'string' || typeof list.version !== 'string' || !Array.isArray(list.workouts)) return;
+      held = { athlete: list.athlete, version: list.version, workouts: [...list.workouts] };
       generation += 1;
     },
   };

@@ -126,3 +126,50 @@ describe('versions', () => {
     expect(answer.body.error).toEqual(expect.any(String));
   });
 });
+
+describe('changes since a held version', () => {
+  test('only what was written or deleted since comes back, and applied to the held list gives the whole list', async () => {
+    const me = await athlete(server, 'Cass Changes', 'private');
+    const plans = ['squat', 'row', 'curl'].map((lift, n) =>
+      completion({ [lift]: [{ weightKg: 50 + n, reps: 5 }] }, { finishedAt: new Date(Date.UTC(2026, 3, 1 + n, 18)).toISOString(), name: lift }),
+    );
+    const ids: string[] = [];
+    for (const plan of plans) ids.push((await me.ok('workouts/complete', plan)).id);
+    const first = await me.ok('workouts/list', { version: '', changes: true });
+    expect(first.workouts.map((w: { id: string }) => w.id)).toEqual([...ids].reverse());
+    const since = (version: string) => me.ok('workouts/list', { version, changes: true });
+    expect(await since(first.version)).toEqual({ version: first.version, unchanged: true });
+
+    const { clientMutationId: _m, ...input } = completion({ row: [{ weightKg: 80, reps: 8 }] }, { finishedAt: plans[1].finishedAt, name: 'Row fixed' });
+    await me.ok('workouts/update', { workoutId: ids[1], input });
+    const edited = await since(first.version);
+    const plain = await me.ok<{ id: string }[]>('workouts/list');
+    expect(edited).toEqual({ version: expect.any(String), total: 3, changed: [plain.find((w) => w.id === ids[1])], deleted: [] });
+
+    const added = await me.ok('workouts/complete', completion({ press: [{ weightKg: 40, reps: 5 }] }, { name: 'press' }));
+    const afterAdd = await since(edited.version);
+    expect(afterAdd).toEqual({ version: expect.any(String), total: 4, changed: [added], deleted: [] });
+    const addedBytes = (await me.training('workouts/list', { version: edited.version, changes: true })).text.length;
+    expect(addedBytes).toBeLessThan(JSON.stringify(added).length + 200);
+
+    await me.ok('workouts/delete', { workoutId: ids[0] });
+    const afterDelete = await since(afterAdd.version);
+    expect(afterDelete).toEqual({ version: expect.any(String), total: 3, changed: [], deleted: [ids[0]] });
+    expect(await since(afterDelete.version)).toEqual({ version: afterDelete.version, unchanged: true });
+
+    // From the first version all of it at once: the edit, the new workout and the deletion.
+    const all = await since(first.version);
+    expect(all.changed.map((w: { id: string }) => w.id).sort()).toEqual([ids[1], added.id].sort());
+    expect(all.deleted).toEqual([ids[0]]);
+  });
+
+  test.each([
+    ['an older app holding a version', { version: 'held' }],
+    ['a version of an older form', { version: 'w1.3.7.2026-01-01T00:00:00.000+00:00', changes: true }],
+    ['a version from no list', { version: 'w2.1.99999999999999.1.0.0', changes: true }],
+  ])('%s gets the whole list', async (_what, body) => {
+    const me = await athlete(server, 'Whole Lister', 'private');
+    const stored = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 70, reps: 5 }] }));
+    expect(await me.ok('workouts/list', body)).toEqual({ version: expect.stringMatching(/^w2\./), workouts: [stored] });
+  });
+});
