@@ -185,6 +185,39 @@ describe('export', () => {
   });
 });
 
+describe('CSV export and import', () => {
+  test('shares the finished sets as CSV in the layout other loggers read', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await backend.saveWorkout({
+      ...workout('Legs', 0, 30, 0),
+      exercises: [
+        {
+          id: 'e1',
+          exerciseId: 'barbell-back-squat',
+          name: 'Barbell Back Squat',
+          muscle: 'Quads',
+          restSeconds: 90,
+          sets: [{ id: 's1', type: 'working', weight: 100, reps: 5, rpe: 7.5, done: true }],
+        },
+      ],
+    });
+    await open();
+    await act(async () => fireEvent.press(row('Export as CSV')));
+    const [[shared]] = share.mock.calls as unknown as [[{ title: string; message: string }]];
+    expect(shared.title).toMatch(/^brawnwell-workouts-\d{4}-\d{2}-\d{2}\.csv$/);
+    const lines = shared.message.trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^title,start_time,end_time,.*,weight_kg,reps,distance_km,duration_seconds,rpe$/);
+    expect(lines[1]).toContain('Barbell Back Squat,,,0,normal,100,5,,,7.5');
+    expect(screen.getByText('Your workouts are ready as CSV.')).toBeTruthy();
+  });
+
+  test('"Import workouts" opens the import screen', async () => {
+    await open();
+    fireEvent.press(row('Import workouts'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/import');
+  });
+});
+
 describe('sign-out', () => {
   test('a success leads to sign-in', async () => {
     await open();

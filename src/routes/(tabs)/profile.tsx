@@ -6,9 +6,11 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
+import { csvExport } from '@/account/import/exportCsv';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
+import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
@@ -26,6 +28,8 @@ export const PROFILE_TEXT = {
   privacyFailed: 'Unable to update profile privacy.',
   exportFailed: 'Unable to export your data.',
   exportReady: 'Your private JSON data export is ready.',
+  csvFailed: 'Unable to export your workouts as CSV.',
+  csvReady: 'Your workouts are ready as CSV.',
   signOutFailed: 'The local session was cleared, but the server could not be reached.',
   deleteFailed: 'Unable to delete your account. No local data was cleared.',
 } as const;
@@ -82,6 +86,7 @@ export default function Profile() {
   useRefreshOnFocus(workouts.refresh);
   const privacy = useSubmission();
   const exporting = useSubmission();
+  const exportingCsv = useSubmission();
   const signingOut = useSubmission();
   const deleting = useSubmission();
   const [error, setError] = useState('');
@@ -109,6 +114,19 @@ export default function Profile() {
         if (alive()) setNotice(PROFILE_TEXT.exportReady);
       },
       (failure) => setError(failureText(failure, PROFILE_TEXT.exportFailed)),
+    );
+
+  const handleCsvExport = () =>
+    exportingCsv.run(
+      async (alive) => {
+        setError('');
+        setNotice('');
+        const data = csvExport(await service.listWorkouts(), deviceTimeZone());
+        if (!alive()) return;
+        await deliverExport(data);
+        if (alive()) setNotice(PROFILE_TEXT.csvReady);
+      },
+      (failure) => setError(failureText(failure, PROFILE_TEXT.csvFailed)),
     );
 
   const handleSignOut = () =>
@@ -225,6 +243,18 @@ export default function Profile() {
           title={exporting.busy ? 'Preparing export...' : 'Export your data'}
           subtitle="Account, workouts, routines, measurements, and file metadata as JSON"
           onPress={exporting.busy ? undefined : () => void handleExport()}
+        />
+        <SettingsRow
+          icon="cloud-upload-outline"
+          title="Import workouts"
+          subtitle="Bring your history from a Strong or Hevy CSV export"
+          onPress={() => router.push('/import')}
+        />
+        <SettingsRow
+          icon="document-text-outline"
+          title={exportingCsv.busy ? 'Preparing CSV...' : 'Export as CSV'}
+          subtitle="Every finished set, one row each, in the layout other loggers read"
+          onPress={exportingCsv.busy ? undefined : () => void handleCsvExport()}
         />
         <SettingsRow
           icon="log-out-outline"
