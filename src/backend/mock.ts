@@ -249,7 +249,6 @@ export function createMockService(): BackendService {
       return copy(result);
     },
     async listImports() {
-      requireUser();
       return state.imports.map(({ workoutIds: _ids, ...batch }) => copy(batch));
     },
     async undoImport(batchId) {
@@ -264,11 +263,9 @@ export function createMockService(): BackendService {
     },
 
     async listCustomExercises() {
-      requireUser();
       return copy([...state.customExercises].sort((a, b) => a.name.localeCompare(b.name)));
     },
     async createCustomExercise(input) {
-      requireUser();
       const name = input.name.trim().replace(/\s+/g, ' ');
       if (!name) throw new ServiceError('name must not be empty.');
       const known = state.customExercises.find((item) => searchKey(item.name) === searchKey(name));

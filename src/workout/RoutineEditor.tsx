@@ -8,6 +8,7 @@ import { Button, ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
 
+import { CreateExercise } from './CreateExercise';
 import {
   equipmentText,
   holdsCatalogExercise,
@@ -146,6 +147,15 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
                 </View>
               )}
               {editor.searchError ? <ErrorNotice message={editor.searchError} /> : null}
+              {editor.creatable ? (
+                <CreateExercise
+                  key={editor.creatable}
+                  name={editor.creatable}
+                  busy={editor.creating}
+                  error={editor.createError}
+                  onCreate={editor.createExercise}
+                />
+              ) : null}
 
               {error ? <ErrorNotice message={error} /> : null}
 
@@ -292,7 +302,7 @@ const PickerRow = memo(function PickerRow({
       <View style={styles.chosenText}>
         <Text style={styles.rowName}>{exercise.name}</Text>
         <Text style={ui.subtitle}>
-          {exercise.muscle} · {equipmentText(exercise)}
+          {exercise.muscle} · {exercise.custom ? 'Your exercise' : equipmentText(exercise)}
         </Text>
       </View>
     </Pressable>

@@ -97,16 +97,43 @@ export function equipmentText(exercise: CatalogExercise): string {
   return exercise.equipment ? exercise.equipment : 'No equipment';
 }
 
+/** Whether the routine holds this catalog exercise or own exercise (by its id). */
 export function holdsCatalogExercise(routine: WorkingRoutine, catalogId: string): boolean {
-  return routine.exercises.some((exercise) => exercise.exerciseTemplateId === catalogId);
+  return routine.exercises.some((exercise) => exercise.exerciseTemplateId === catalogId || exercise.customExerciseId === catalogId);
 }
 
-/** Appends a catalog exercise with the default plan; a routine holds each one once. */
+/**
+ * The picker's rows with the athlete's own exercises: without a search text they lead the list; with one,
+ * those that match come first, then the catalog's.
+ */
+export function pickerRows(
+  own: readonly CatalogExercise[],
+  firstPage: readonly CatalogExercise[],
+  found: readonly CatalogExercise[],
+  search: string,
+): CatalogExercise[] {
+  if (!search.trim()) return catalogMatches([...own, ...firstPage], '');
+  return pickerMatches(firstPage, [...catalogMatches(own, search), ...found], search);
+}
+
+/** A name as the backend compares own exercises: trimmed, inner spaces as one, in any case. */
+function nameKey(name: string): string {
+  return folded(name.trim().replace(/\s+/g, ' '));
+}
+
+/** A search text the picker can offer to create as an own exercise: one no listed exercise is named. */
+export function creatableName(search: string, rows: readonly CatalogExercise[]): string {
+  const name = search.trim().replace(/\s+/g, ' ');
+  if (!name) return '';
+  return rows.some((exercise) => nameKey(exercise.name) === nameKey(name)) ? '' : name;
+}
+
+/** Appends a catalog exercise (or an own one) with the default plan; a routine holds each one once. */
 export function addCatalogExercise(routine: WorkingRoutine, exercise: CatalogExercise): WorkingRoutine {
   if (holdsCatalogExercise(routine, exercise.id)) return routine;
   const type = exerciseKindFromCatalog(exercise.kind);
   const added: RoutineExercise = {
-    exerciseTemplateId: exercise.id,
+    ...(exercise.custom ? { customExerciseId: exercise.id } : { exerciseTemplateId: exercise.id }),
     name: exercise.name,
     type,
     primaryMuscle: exercise.muscle,

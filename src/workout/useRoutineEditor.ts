@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { service } from '@/backend/service';
-import type { CatalogExercise } from '@/core/records';
+import type { CatalogExercise, CustomExerciseInput } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
@@ -13,8 +13,9 @@ import {
   editPlan,
   emptyRoutine,
   formRefusal,
+  creatableName,
   moveInForm,
-  pickerMatches,
+  pickerRows,
   removeFromForm,
   routineToSave,
   type EditorForm,
@@ -52,6 +53,12 @@ export type RoutineEditor = {
   close: () => void;
   edit: (patch: Partial<WorkingRoutine>) => void;
   add: (exercise: CatalogExercise) => void;
+  /** The search text as a name no listed exercise has, which the picker offers to create; "" for none. */
+  creatable: string;
+  creating: boolean;
+  createError: string;
+  /** Makes an own exercise (or finds the one of that name) and adds it to the routine. */
+  createExercise: (input: CustomExerciseInput) => void;
   remove: (index: number) => void;
   move: (index: number, step: -1 | 1) => void;
   editPlan: (index: number, field: PlanField, text: string) => void;
@@ -74,6 +81,9 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   const saving = useSubmission();
   const firstPageLoad = useSubmission();
   const [firstPage, setFirstPage] = useState<CatalogExercise[]>([]);
+  const [own, setOwn] = useState<CatalogExercise[]>([]);
+  const creation = useSubmission();
+  const [createError, setCreateError] = useState('');
 
   const [search, setSearch] = useState('');
   const [applied, setApplied] = useState('');
@@ -139,6 +149,22 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     );
   }, [open, firstPage.length, runFirstPage]);
 
+  // The athlete's own exercises are asked for at each opening (one made on another device shows); without an
+  // answer the picker still offers the catalog, and the backend finds an own exercise made again by its name.
+  useEffect(() => {
+    if (!open) return;
+    let alive = true;
+    service.listCustomExercises().then(
+      (mine) => {
+        if (alive) setOwn(mine);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [open]);
+
   const save = () => {
     if (detailsFailed || saving.pending()) return;
     const refusal = formRefusal(form);
@@ -164,12 +190,31 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   // The answer shows only for the text on screen, never an older search's list.
   const answered = query !== '' && query === applied && !found.loading;
   const answer = answered && !found.error ? found.data : undefined;
-  const matches = useMemo(() => pickerMatches(firstPage, answer ?? [], search), [firstPage, answer, search]);
+  const matches = useMemo(() => pickerRows(own, firstPage, answer ?? [], search), [own, firstPage, answer, search]);
+  // Offered once the whole catalog has answered for the text, so a name it holds is never made again.
+  const creatable = answered && !found.error ? creatableName(search, matches) : '';
   const edit = useCallback(
     (patch: Partial<WorkingRoutine>) => setForm((f) => ({ ...f, routine: { ...f.routine, ...patch } })),
     [],
   );
   const add = useCallback((exercise: CatalogExercise) => setForm((f) => addToForm(f, exercise)), []);
+  const { run: runCreation } = creation;
+  const createExercise = useCallback(
+    (input: CustomExerciseInput) => {
+      void runCreation(
+        async (alive) => {
+          setCreateError('');
+          const exercise = await service.createCustomExercise(input);
+          if (!alive()) return;
+          setOwn((list) => [...list.filter((item) => item.id !== exercise.id), exercise]);
+          setForm((f) => addToForm(f, exercise));
+          setSearch('');
+        },
+        (failure) => setCreateError(failureText(failure, 'Unable to create this exercise.')),
+      );
+    },
+    [runCreation],
+  );
   const remove = useCallback((index: number) => setForm((f) => removeFromForm(f, index)), []);
   const move = useCallback((index: number, step: -1 | 1) => setForm((f) => moveInForm(f, index, step)), []);
   const changePlan = useCallback(
@@ -196,6 +241,10 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     close,
     edit,
     add,
+    creatable,
+    creating: creation.busy,
+    createError,
+    createExercise,
     remove,
     move,
     editPlan: changePlan,

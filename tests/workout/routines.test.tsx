@@ -164,6 +164,51 @@ describe('Routines', () => {
     ]);
   });
 
+  test('a name the library lacks can be created as an own exercise, which the routine then carries', async () => {
+    await mockBackend.createRoutine(legDay);
+    const createCustom = jest.spyOn(mockBackend, 'createCustomExercise');
+    const createRoutine = jest.spyOn(mockBackend, 'createRoutine');
+    renderLibrary();
+    await screen.findByText('Leg day');
+    fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
+    await screen.findByRole('button', { name: 'Add Bench Press' });
+    const search = screen.getByLabelText('Search exercises to add');
+
+    // A name the catalog holds, in another case, is no new exercise.
+    fireEvent.changeText(search, 'bench press');
+    await screen.findByRole('button', { name: 'Add Bench Press' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByRole('button', { name: 'Create exercise' })).toBeNull();
+
+    fireEvent.changeText(search, '  Sled   Push ');
+    fireEvent.press(await screen.findByRole('button', { name: 'Create exercise' }));
+    expect(screen.getByLabelText('Exercise name').props.value).toBe('Sled Push');
+    fireEvent.press(screen.getByRole('button', { name: 'Create exercise' }));
+    expect(screen.getByText('Choose the main muscle.')).toBeTruthy();
+    expect(createCustom).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Distance & time' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Quads' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Create exercise' }));
+
+    expect(await screen.findByText('1 selected')).toBeTruthy();
+    expect(createCustom).toHaveBeenCalledWith({ name: 'Sled Push', kind: 'distance_duration', muscle: 'Quads' });
+    // Listed beside the catalog from now on, and found by its name in another case.
+    expect(screen.getByRole('button', { name: 'Added Sled Push' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'SLED push');
+    expect(await screen.findByRole('button', { name: 'Added Sled Push' })).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByRole('button', { name: 'Create exercise' })).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Routine name'), 'Conditioning');
+    fireEvent.press(screen.getByRole('button', { name: 'Create routine' }));
+    await waitFor(() => expect(createRoutine).toHaveBeenCalled());
+    const [own] = await mockBackend.listCustomExercises();
+    expect(createRoutine.mock.calls[0][0].exercises).toEqual([
+      expect.objectContaining({ customExerciseId: own.id, name: 'Sled Push', type: 'distance_duration', primaryMuscle: 'Quads' }),
+    ]);
+    expect(createRoutine.mock.calls[0][0].exercises[0].exerciseTemplateId).toBeUndefined();
+  });
+
   test('editing sends the changed routine under its id', async () => {
     const stored = await mockBackend.createRoutine(legDay);
     const updateRoutine = jest.spyOn(mockBackend, 'updateRoutine');
