@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CatalogExercise, ImportBatch } from '@/core/records';
 import { useFieldFocus } from '@/ui/fieldFocus';
@@ -169,11 +169,15 @@ export function ExerciseMappings({ state, preview }: { state: ImportState; previ
                     {`${plural(row.sets, 'set')} → ${choiceText(choice)}`}
                   </Text>
                 </View>
-                <Button
-                  kind="ghost"
-                  label={open === row.name ? 'Close' : `Change ${row.name}`}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={open === row.name ? `Close ${row.name}` : `Change ${row.name}`}
+                  accessibilityState={{ expanded: open === row.name }}
                   onPress={() => setOpen(open === row.name ? null : row.name)}
-                />
+                  style={({ pressed }) => [styles.change, pressed && styles.pressed]}
+                >
+                  <Text style={styles.changeText}>{open === row.name ? 'Close' : 'Change'}</Text>
+                </Pressable>
               </View>
               {open === row.name ? (
                 <MappingPicker
@@ -287,5 +291,8 @@ const styles = StyleSheet.create({
   rowSubtitle: { color: colors.muted, fontSize: fontSize.md, lineHeight: 18 },
   own: { color: colors.orange },
   picker: { gap: spacing.sm },
+  change: { minHeight: 44, minWidth: 44, paddingHorizontal: spacing.md, justifyContent: 'center', alignItems: 'center' },
+  changeText: { color: colors.accent, fontSize: fontSize.base, fontWeight: '800' },
+  pressed: { opacity: 0.65 },
   skipped: { color: colors.text, fontSize: fontSize.md, lineHeight: 19, paddingVertical: spacing.xxs },
 });
