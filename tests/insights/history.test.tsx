@@ -76,6 +76,16 @@ describe('History', () => {
     expect(screen.queryByText('Older lift')).toBeNull();
   });
 
+  test("a workout's own note shows under its card with its line breaks", async () => {
+    await store(
+      { ...workout(thisMonth(2), { name: 'Imported lift' }), note: 'Deload week.\nLeft knee sore.' },
+      workout(thisMonth(3), { name: 'Plain lift' }),
+    );
+    renderHistory();
+    expect(await screen.findByText('Deload week.\nLeft knee sore.')).toBeTruthy();
+    expect(screen.getAllByText(/Deload week/)).toHaveLength(1);
+  });
+
   test('months step back without a floor, never past the current month', async () => {
     await store(workout(lastMonth(15), { name: 'Older lift' }));
     renderHistory();

@@ -184,6 +184,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedW
           ))}
         </View>
       ) : null}
+      {workout.note ? <Text style={styles.note}>{workout.note}</Text> : null}
     </Card>
   );
 });
@@ -229,4 +230,5 @@ const styles = StyleSheet.create({
   exercises: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.xs + spacing.xxs },
   exercise: { color: colors.text, fontSize: fontSize.md, fontWeight: '600' },
   exerciseSets: { color: colors.dim, fontWeight: '400' },
+  note: { color: colors.muted, fontSize: fontSize.sm, marginTop: spacing.sm },
 });
