@@ -57,3 +57,7 @@ test.each([
 ])('exercisePath(%j)', (id, path) => {
   expect(exercisePath(id)).toBe(path);
 });
+
+test('an own exercise path says so', () => {
+  expect(exercisePath('x1&b', true)).toBe('/exercise/?id=x1%26b&custom=1');
+});

@@ -83,7 +83,7 @@ export function exerciseLine(exercise: { muscle: string; equipment?: string }): 
   return `${exercise.muscle} · ${equipmentText(exercise.equipment)}`;
 }
 
-/** The detail route of one exercise, its id written as a URI component. */
-export function exercisePath(id: string): `/exercise/?id=${string}` {
-  return `/exercise/?id=${encodeURIComponent(id)}`;
+/** The detail route of one exercise, its id written as a URI component; an own exercise says so. */
+export function exercisePath(id: string, custom = false): `/exercise/?id=${string}` {
+  return `/exercise/?id=${encodeURIComponent(id)}${custom ? '&custom=1' : ''}`;
 }

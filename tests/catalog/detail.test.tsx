@@ -189,3 +189,31 @@ test('opened from its address, Back goes to the library', async () => {
   expect(router.replace).toHaveBeenCalledWith('/(tabs)/exercises');
   expect(router.back).not.toHaveBeenCalled();
 });
+
+describe('an own exercise', () => {
+  test('is read from the athlete\'s own list, never the catalog, and shows its records', async () => {
+    const sled = await backend.createCustomExercise({ name: 'Sled Push', kind: 'weight_reps', muscle: 'Quads' });
+    await backend.createCustomExercise({ name: 'Belt Squat', kind: 'weight_reps', muscle: 'Glutes' });
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: sled.id, custom: '1' });
+    backend.getExercise = jest.fn(async () => bench);
+    backend.listWorkouts = jest.fn(async () => [
+      workout(7, [set({ weight: 100, reps: 10 })], sled.id),
+      workout(8, [set({ weight: 300, reps: 1 })], bench.id),
+    ]);
+    await renderDetail();
+    expect(backend.getExercise).not.toHaveBeenCalled();
+    expect(screen.getByText('Sled Push')).toBeTruthy();
+    expect(screen.getByText('This is one of your own exercises; it has no instructions.')).toBeTruthy();
+    expect(screen.getAllByText('100.0 kg').length).toBeGreaterThan(0);
+    expect(screen.getByText('100 kg × 10 reps')).toBeTruthy();
+    expect(screen.queryByText('300 kg × 1 reps')).toBeNull();
+  });
+
+  test('one the athlete does not have is not found', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'barbell-bench-press', custom: '1' });
+    backend.getExercise = jest.fn(async () => bench);
+    await renderDetail();
+    expect(screen.getByText('Exercise not found.')).toBeTruthy();
+    expect(backend.getExercise).not.toHaveBeenCalled();
+  });
+});

@@ -279,3 +279,25 @@ test('a card shows the muscle and equipment and opens the detail with the id per
   fireEvent.press(screen.getByText('Band Pull-Apart'));
   expect(router.push).toHaveBeenCalledWith('/exercise/?id=band%20pull%2Fapart');
 });
+
+describe("the athlete's own exercises", () => {
+  test('lead the page and open their own detail', async () => {
+    backend.browseExercises = pagedCatalog(3);
+    const sled = await backend.createCustomExercise({ name: 'Sled Push', kind: 'weight_reps', muscle: 'Quads' });
+    await renderLibrary();
+    expect(await screen.findByText('YOUR EXERCISES')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sled Push'));
+    expect(router.push).toHaveBeenCalledWith(`/exercise/?id=${sled.id}&custom=1`);
+  });
+
+  test('none, or no answer for them, leaves the catalog alone', async () => {
+    backend.browseExercises = pagedCatalog(3);
+    backend.listCustomExercises = jest.fn(async () => {
+      throw new ServiceError('Training sync request failed');
+    });
+    await renderLibrary();
+    expect(screen.getByText('Showing 3 of 3')).toBeTruthy();
+    expect(screen.queryByText('YOUR EXERCISES')).toBeNull();
+    expect(screen.queryByText('Training sync request failed')).toBeNull();
+  });
+});

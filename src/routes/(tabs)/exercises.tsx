@@ -13,12 +13,14 @@ import {
   type Equipment,
 } from '@/catalog/browse';
 import { useExerciseBrowse } from '@/catalog/useExerciseBrowse';
+import { service } from '@/backend/service';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise } from '@/core/records';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, Chip, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
 
 /**
  * The catalog's page: the list itself scrolls the whole page, with the head, search and
@@ -30,6 +32,9 @@ export default function Exercises() {
   const more = moreCount(items.length, total);
 
   const open = useCallback((id: string) => router.push(exercisePath(id)), []);
+  // The athlete's own exercises lead the page; without them (or their answer) the catalog stands alone.
+  const own = useRemoteData(() => service.listCustomExercises().catch((): CatalogExercise[] => []), []);
+  const ownExercises = own.data ?? EMPTY;
   const renderItem = useCallback<ListRenderItem<CatalogExercise>>(
     ({ item }) => <ExerciseCard exercise={item} onOpen={open} />,
     [open],
@@ -49,6 +54,14 @@ export default function Exercises() {
           </Text>
         </View>
       </View>
+      {ownExercises.length > 0 ? (
+        <View style={styles.own}>
+          <Text style={styles.filterLabel}>YOUR EXERCISES</Text>
+          {ownExercises.map((exercise) => (
+            <ExerciseCard key={exercise.id} exercise={exercise} onOpen={openOwn} />
+          ))}
+        </View>
+      ) : null}
       <Search value={browse.typed} onChange={browse.setTyped} placeholder="Search exercise names"  maxLength={MAX_SEARCH_LENGTH} />
       <Filter
         label="BODY PART"
@@ -119,6 +132,7 @@ export default function Exercises() {
 }
 
 const EMPTY: CatalogExercise[] = [];
+const openOwn = (id: string) => router.push(exercisePath(id, true));
 const keyOf = (exercise: CatalogExercise) => exercise.id;
 
 function Filter({
@@ -194,4 +208,5 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   line: { color: colors.muted, fontSize: fontSize.md },
   more: { marginTop: spacing.xs },
+  own: { marginBottom: spacing.md },
 });

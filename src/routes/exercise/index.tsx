@@ -14,14 +14,22 @@ import { useRemoteData } from '@/ui/useRemoteData';
 
 type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
 
+/** One of the athlete's own exercises, as the detail page shows a catalog one. */
+async function ownExercise(id: string): Promise<CatalogExerciseDetail> {
+  const exercise = (await service.listCustomExercises()).find((item) => item.id === id);
+  if (!exercise) throw new Error('Exercise not found.');
+  return { ...exercise, instructions: [] };
+}
+
 export default function ExerciseDetail() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const params = useLocalSearchParams<{ id?: string | string[]; custom?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const custom = (Array.isArray(params.custom) ? params.custom[0] : params.custom) === '1';
   const detail = useRemoteData<Fetched>(async () => {
     if (!id) throw new Error('Exercise ID is missing.');
-    const [exercise, workouts] = await Promise.all([service.getExercise(id), service.listWorkouts()]);
+    const [exercise, workouts] = await Promise.all([custom ? ownExercise(id) : service.getExercise(id), service.listWorkouts()]);
     return { exercise, workouts };
-  }, [id]);
+  }, [id, custom]);
 
   return (
     <Screen action={<BackControl />}>
@@ -86,6 +94,8 @@ function Detail({ exercise, workouts }: Fetched) {
                   <Text style={styles.stepText}>{step}</Text>
                 </View>
               ))
+            ) : exercise.custom ? (
+              <Text style={ui.subtitle}>This is one of your own exercises; it has no instructions.</Text>
             ) : (
               <Text style={ui.subtitle}>Instructions have not been published for this exercise.</Text>
             )}
