@@ -1,5 +1,6 @@
-// Moves follow, exercise-record, health-consent and nutrition-goal rows still under their former, computable ids to the ids keyed
-// with ROW_ID_SECRET. Run once after deploying functions that use the secret; running it again moves nothing.
+// Moves follow, like, exercise-record, health-consent and nutrition-goal rows still under their former, computable ids
+// to the ids keyed with ROW_ID_SECRET. Run once after deploying functions that use the secret; running it again
+// moves nothing.
 // Usage: npm run rows:rekey
 // Target: APPWRITE_ENDPOINT (default the local server), APPWRITE_PROJECT_ID, APPWRITE_API_KEY and ROW_ID_SECRET
 // (the functions' value), or for the local server the key and secret kept in its data folder (BACKEND_DATA_DIR).

@@ -58,6 +58,9 @@ export function ownedRowFilters(userId) {
     [TABLES.comments, Query.equal('userId', userId)],
     [TABLES.comments, Query.equal('workoutOwnerId', userId)],
     [TABLES.reports, Query.equal('reporterId', userId)],
+    [TABLES.stats, Query.equal('workoutOwnerId', userId)],
+    [TABLES.blocks, Query.equal('blockerId', userId)],
+    [TABLES.blocks, Query.equal('blockedId', userId)],
   ];
 }
 

@@ -30,6 +30,8 @@ export const TABLES = /** @type {const} */ ({
   imports: 'import_batches',
   importLocks: 'import_locks',
   customExercises: 'custom_exercises',
+  stats: 'workout_stats',
+  blocks: 'blocks',
 });
 
 function endpoint() {

@@ -29,7 +29,7 @@ export class JsonText {
  * @typedef {{ req: FunctionRequest, res: FunctionResponse, log?: (message: string) => void,
  *   error?: (message: string) => void }} FunctionContext
  * @typedef {{ id: string, name: string, email: string, createdAt: string }} Caller
- * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void }} CallContext
+ * @typedef {{ caller: Caller, client: import('node-appwrite').Client, log: (message: string) => void, path?: string }} CallContext
  * @typedef {{ schema: import('zod').ZodType, run: (ctx: CallContext, body: any) => Promise<unknown>,
  *   limit?: import('./rateLimits.js').WriteLimit, duringDeletion?: boolean, maxBodyBytes?: number }} Route
  */
@@ -171,7 +171,7 @@ export function createFunction(routes, options = {}) {
         throw new HttpError(401, DELETED_ACCOUNT);
       }
       if (options.onCaller) {
-        await options.onCaller({ caller, client, log: log ?? (() => {}) }).catch((failure) => {
+        await options.onCaller({ caller, client, log: log ?? (() => {}), path }).catch((failure) => {
           logError(`Could not note the caller: ${failure instanceof Error ? failure.message : String(failure)}`);
         });
       }

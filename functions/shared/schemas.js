@@ -380,6 +380,9 @@ export const commentInput = z.object({
     }),
 });
 export const commentIdBody = z.object({ commentId: id });
+// Pages go on after the last item of the page before, named by its id.
+export const commentsPage = z.object({ workoutId: id, cursor: optionalId });
+export const followRequestsPage = z.object({ cursor: optionalId });
 export const reportReason = z.enum(['spam', 'harassment', 'privacy', 'unsafe', 'other']);
 export const reportInput = z.object({
   targetType: z.enum(['workout', 'comment']),

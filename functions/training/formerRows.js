@@ -1,12 +1,14 @@
 // @ts-check
-// Rows written before their ids were keyed still sit under ids anyone can compute (follows under a hash of the two
-// user ids, exercise records under one of the workout id, consent and goals under the user id), and the tables API tells a stranger whether such a row exists.
+// Rows written before their ids were keyed still sit under ids anyone can compute (follows and likes under a hash of
+// the user ids, exercise records under one of the workout id, consent and goals under the user id), and the tables API
+// tells a stranger whether such a row exists.
 // The functions move each one when its athlete next meets it; this moves all of them at once, after a deploy.
 import { Query } from 'node-appwrite';
 import { TABLES } from '../shared/appwrite.js';
 import { followRowId, ownRowId } from '../shared/rowIds.js';
 import { recordRowId } from './bests.js';
 import { getOwnRow } from './health.js';
+import { likeRowId } from './community/feed.js';
 
 /**
  * Moves every row still under its former id to its keyed id; safe to run again, and alongside the functions.
@@ -32,6 +34,14 @@ export async function moveFormerRows(db) {
     if (row.$id === rowId) continue;
     await db.move(TABLES.records, row, rowId);
     moved[TABLES.records] += 1;
+  }
+  const likes = await db.all(TABLES.likes, [Query.orderAsc('$createdAt')], { pageSize: 1000 });
+  moved[TABLES.likes] = 0;
+  for (const row of likes) {
+    const rowId = likeRowId(row.userId, row.workoutId);
+    if (row.$id === rowId) continue;
+    await db.move(TABLES.likes, row, rowId);
+    moved[TABLES.likes] += 1;
   }
   for (const tableId of [TABLES.consents, TABLES.goals]) {
     const rows = await db.all(tableId, [Query.orderAsc('$createdAt')], { pageSize: 1000 });

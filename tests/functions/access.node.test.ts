@@ -221,7 +221,8 @@ describe('feed and discovery', () => {
       athlete: 'Ola Owner',
       handle: `@${owner.handle}`,
       following: true,
-      when: '2026-01-05T10:45:00.000Z',
+      // The time the server stored it, not the finish time the device sent.
+      when: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       workout: 'Shared session',
       prs: 0,
       duration: 45,
@@ -231,6 +232,7 @@ describe('feed and discovery', () => {
       comments: 2,
       canModerate: false,
     });
+    expect(Math.abs(Date.parse((post as unknown as { when: string }).when) - Date.now())).toBeLessThan(10 * 60000);
     const text = JSON.stringify(feed);
     for (const leak of ['secret note', 'set-0-0', 'Hidden session', '81.5', 'Chest']) expect(text).not.toContain(leak);
     const own = (await feedOf(owner)).find((p) => p.id === ids.publicWorkout);
@@ -333,8 +335,20 @@ describe('follows', () => {
   test('a public athlete is followed at once, and unfollowing withdraws a request', async () => {
     expect(await owner.ok('community/follow', { userId: stranger.id })).toEqual({ status: 'accepted' });
     expect(await owner.ok('community/unfollow', { userId: stranger.id })).toEqual({ ok: true });
-    expect(await stranger.ok('community/follow', { userId: owner.id })).toEqual({ status: 'pending' });
-    await stranger.ok('community/unfollow', { userId: owner.id });
+    const asker = await athlete(server, 'Ash Asker', 'public');
+    expect(await asker.ok('community/follow', { userId: owner.id })).toEqual({ status: 'pending' });
+    await asker.ok('community/unfollow', { userId: owner.id });
+    expect(await owner.ok('community/follow-requests')).toEqual([]);
+  });
+
+  test('a declined athlete cannot ask again for a month, withdrawing the declined request included', async () => {
+    // The stranger was declined above.
+    for (let round = 0; round < 2; round += 1) {
+      const again = await call('stranger', 'community/follow', { userId: owner.id });
+      expect(again.status).toBe(409);
+      expect(again.body.error).toMatch(/^This athlete declined your request\. You can ask again from \d{4}-\d\d-\d\d\.$/);
+      await stranger.ok('community/unfollow', { userId: owner.id });
+    }
     expect(await owner.ok('community/follow-requests')).toEqual([]);
   });
 

@@ -31,6 +31,8 @@ export const TABLE_IDS = [
   'custom_exercises',
   'import_batches',
   'import_locks',
+  'workout_stats',
+  'blocks',
 ] as const;
 
 export interface Answer<T = any> {

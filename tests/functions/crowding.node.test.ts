@@ -128,7 +128,9 @@ test('one athlete\'s comments under a post stop at 50, so the others\' still sho
   expect(listed.map((comment) => comment.body)).toContain('Nice rows!');
 
   // Deleting one of theirs makes room for one more.
-  const own = (await chatty.ok('community/comments/list', { workoutId: post.id }))[0] as { id: string };
+  const own = ((await chatty.ok('community/comments/list', { workoutId: post.id })) as { id: string; body: string }[]).find((c) =>
+    c.body.startsWith('Spam'),
+  )!;
   await chatty.ok('community/comments/delete', { commentId: own.id });
   await chatty.ok('community/comments/create', { workoutId: post.id, body: 'Spam again' });
 });

@@ -72,6 +72,9 @@ async function busyAthlete(name: string) {
   await me.ok('community/like', { workoutId: partnerWorkout.id });
   const myComment = await me.ok('community/comments/create', { workoutId: partnerWorkout.id, body: 'Mine on theirs' });
   await me.ok('community/report', { targetType: 'workout', targetId: partnerWorkout.id, reason: 'spam', details: 'Looks automated' });
+  const pest = await athlete(server, `${name} Pest`, 'public');
+  await me.ok('community/block', { userId: pest.id });
+  await pest.ok('community/block', { userId: me.id });
   // What others leave about me goes with me too.
   await partner.ok('community/like', { workoutId: myWorkout.id });
   await partner.ok('community/comments/create', { workoutId: myWorkout.id, body: 'Theirs on mine' });

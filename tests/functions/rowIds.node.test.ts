@@ -24,6 +24,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const formerFollowId = (followerId: string, followeeId: string) => stableId('f', [followerId, followeeId]);
+const formerLikeId = (userId: string, workoutId: string) => stableId('l', [userId, workoutId]);
 
 test('a stranger probing the computable ids gets the same answer whether the rows exist or not', async () => {
   const [fan, star, quiet, stranger] = await Promise.all([
@@ -36,6 +37,8 @@ test('a stranger probing the computable ids gets the same answer whether the row
   await star.ok('community/follow-response', { followerId: fan.id, decision: 'accept' });
   await fan.ok('measurements/consent/update', { granted: true, version: '2026-07-14' });
   await fan.ok('nutrition/goals/update', { calories: 2500, proteinGrams: 150, carbsGrams: 250, fatGrams: 70 });
+  const liked = await stranger.ok('workouts/complete', completion({ squat: [{ weightKg: 90, reps: 5 }] }, { visibility: 'public' }));
+  await fan.ok('community/like', { workoutId: liked.id });
 
   const probe = async (tableId: string, rowId: string) => {
     const where = { databaseId: DATABASE, tableId, rowId };
@@ -50,6 +53,7 @@ test('a stranger probing the computable ids gets the same answer whether the row
   expect(await probe('follows', formerFollowId(fan.id, star.id))).toEqual(await probe('follows', formerFollowId(quiet.id, star.id)));
   expect(await probe('health_consents', fan.id)).toEqual(await probe('health_consents', quiet.id));
   expect(await probe('nutrition_goals', fan.id)).toEqual(await probe('nutrition_goals', quiet.id));
+  expect(await probe('workout_likes', formerLikeId(fan.id, liked.id))).toEqual(await probe('workout_likes', formerLikeId(quiet.id, liked.id)));
 
   const [follow] = await rowsAbout(server, 'follows', 'followerId', fan.id);
   const [consent] = await rowsAbout(server, 'health_consents', 'userId', fan.id);
@@ -140,6 +144,8 @@ test('the one-off move leaves no row under a former id, so nobody can probe for 
   await write('follows', formerFollowId(fan.id, star.id), { followerId: fan.id, followeeId: star.id, status: 'accepted' });
   await write('health_consents', fan.id, { userId: fan.id, granted: true, version: '2026-07-14', consentedAt: new Date().toISOString() });
   await write('nutrition_goals', fan.id, { userId: fan.id, calories: 3100, proteinGrams: 190, carbsGrams: 300, fatGrams: 90 });
+  const open = await quiet.ok('workouts/complete', completion({ row: [{ weightKg: 60, reps: 8 }] }, { visibility: 'public' }));
+  await write('workout_likes', formerLikeId(fan.id, open.id), { userId: fan.id, workoutId: open.id, workoutOwnerId: quiet.id });
 
   const probe = (tableId: string, rowId: string) =>
     failure(stranger.tables.deleteRow({ databaseId: DATABASE, tableId, rowId })).then((a) => a.code);
@@ -147,6 +153,7 @@ test('the one-off move leaves no row under a former id, so nobody can probe for 
     ['follows', formerFollowId(fan.id, star.id), formerFollowId(quiet.id, star.id)],
     ['health_consents', fan.id, quiet.id],
     ['nutrition_goals', fan.id, quiet.id],
+    ['workout_likes', formerLikeId(fan.id, open.id), formerLikeId(stranger.id, open.id)],
   ];
   // Left to the functions, these rows wait for their athlete and answer differently until then.
   expect(await probe('follows', pairs[0][1])).not.toBe(await probe('follows', pairs[0][2]));
@@ -154,15 +161,20 @@ test('the one-off move leaves no row under a former id, so nobody can probe for 
   process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
   const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
   const moved = await moveFormerRows(db);
-  expect(moved).toEqual({ follows: 1, exercise_records: 0, health_consents: 1, nutrition_goals: 1 });
+  expect(moved).toEqual({ follows: 1, workout_likes: 1, exercise_records: 0, health_consents: 1, nutrition_goals: 1 });
   for (const [tableId, existing, missing] of pairs) expect(await probe(tableId, existing)).toBe(await probe(tableId, missing));
-  expect(await moveFormerRows(db)).toEqual({ follows: 0, exercise_records: 0, health_consents: 0, nutrition_goals: 0 });
+  expect(await moveFormerRows(db)).toEqual({ follows: 0, workout_likes: 0, exercise_records: 0, health_consents: 0, nutrition_goals: 0 });
 
   const posted = await star.ok('workouts/complete', completion({ squat: [{ weightKg: 100, reps: 5 }] }, { visibility: 'public' }));
   expect((await fan.ok('community/feed')).map((post: { id: string }) => post.id)).toContain(posted.id);
   expect(await fan.ok('measurements/consent/get')).toMatchObject({ granted: true });
   expect(await fan.ok('nutrition/goals/get')).toMatchObject({ calories: 3100, proteinGrams: 190 });
   for (const tableId of ['health_consents', 'nutrition_goals']) expect(await rowsAbout(server, tableId, 'userId', fan.id)).toHaveLength(1);
+  // The moved like is the fan's still: the feed shows it, and a press takes it back.
+  const likedPost = (await fan.ok('community/feed')).find((post: { id: string }) => post.id === open.id);
+  expect(likedPost).toMatchObject({ liked: true, likes: 1 });
+  expect(await fan.ok('community/like', { workoutId: open.id })).toEqual({ liked: false, likes: 0 });
+  expect(await rowsAbout(server, 'workout_likes', 'userId', fan.id)).toEqual([]);
 });
 
 test('which exercises a public workout holds cannot be read from its record ids, and former record rows move', async () => {

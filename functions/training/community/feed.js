@@ -5,98 +5,141 @@ import { Db, TABLES, isStatus, functionOnlyPermissions } from '../../shared/appw
 import { HttpError } from '../../shared/errors.js';
 import { isoTimestamp, stableId } from '../../shared/domain.js';
 import { keyedId } from '../../shared/rowIds.js';
-import { commentIdBody, commentInput, emptyBody, reportInput, workoutIdBody } from '../../shared/schemas.js';
-import { byCreation } from '../records.js';
+import { commentIdBody, commentInput, commentsPage, emptyBody, reportInput, workoutIdBody } from '../../shared/schemas.js';
+import { blockedWith } from './blocks.js';
+import { countsOf, recount } from './counts.js';
+import { listedAthletes } from './directory.js';
 import { connections } from './follows.js';
 import { isPublic, person, profilesOf, visibleComment, visibleWorkout } from './visibility.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 
 const FEED_SIZE = 50;
-const FEED_SCAN_PAGES = 10;
+/** The feed holds what was stored in this time, by the server's clock. */
+const FEED_WINDOW_MS = 90 * 24 * 60 * 60 * 1000;
 /** However much one athlete publishes, the feed holds at most this many of their posts. */
 export const POSTS_PER_AUTHOR = 10;
+/** Posts of athletes one doesn't follow that signed up on one day: a batch of accounts gets no more. */
+export const STRANGER_POSTS_PER_SIGNUP_DAY = 20;
+/** Athletes one doesn't follow whose posts the feed looks at: the most recently active of those discovery lists. */
+const STRANGER_AUTHORS = 100;
+/** However much others publish, this many places are kept for the athlete's own and followed athletes' posts. */
+const FOLLOWED_SHARE = 25;
 /** However much one athlete writes under a post, it holds at most this many of their comments. */
 export const COMMENTS_PER_AUTHOR = 50;
-/** Authors left out of the later pages of a scan, each a query of its own. */
-const MAX_SKIPPED_AUTHORS = 40;
+/** Comments in one answer, the newest first; older ones come page by page. */
+export const COMMENTS_PAGE = 50;
+const POST_COLUMNS = ['$id', '$createdAt', '$sequence', 'userId', 'name', 'duration', 'volume', 'prs', 'visibility'];
 
 /**
+ * Likes are keyed, since who liked what (a private athlete included) is nobody else's to ask the tables API.
  * @param {string} userId
  * @param {string} workoutId
  */
-function likeRowId(userId, workoutId) {
+export function likeRowId(userId, workoutId) {
+  return keyedId('l', [userId, workoutId]);
+}
+
+/**
+ * The id of a like written before ids were keyed; such rows are moved when next met.
+ * @param {string} userId
+ * @param {string} workoutId
+ */
+export function legacyLikeRowId(userId, workoutId) {
   return stableId('l', [userId, workoutId]);
 }
 
-/**
- * Rows whose `column` is one of `values`, in chunks of 100 values.
- * @param {Db} db
- * @param {string} tableId
- * @param {string} column
- * @param {string[]} values
- * @param {string[]} [extra]
- */
-async function rowsWhereIn(db, tableId, column, values, extra = []) {
-  /** @type {Row[]} */
-  const rows = [];
-  for (let start = 0; start < values.length; start += 100) {
-    rows.push(...(await db.all(tableId, [Query.equal(column, values.slice(start, start + 100)), ...extra], { max: 20000 })));
-  }
-  return rows;
+/** @param {Row} a @param {Row} b */
+function newestFirst(a, b) {
+  return Date.parse(b.$createdAt) - Date.parse(a.$createdAt) || Number(b.$sequence ?? 0) - Number(a.$sequence ?? 0);
 }
 
 /**
- * The newest public workouts the caller may see, at most POSTS_PER_AUTHOR of each author. Authors whose rows a
- * page could not use (hidden from the caller, or past their share) are left out of the pages after it, so one
- * athlete's mass of workouts costs the scan one page at most and never pushes the others out of its reach.
+ * The newest public workouts of these authors stored since `since`, at most POSTS_PER_AUTHOR of each, `perGroup` of
+ * each group of authors and `limit` in all. An author whose share is full drops out of the pages after, so one
+ * author's mass costs a page at most.
+ * @param {Db} db
+ * @param {string[]} authors
+ * @param {string} since
+ * @param {number} limit
+ * @param {{ groupOf: (userId: string) => string, perGroup: number }} [groups]
+ */
+async function newestOf(db, authors, since, limit, groups) {
+  /** @type {Row[]} */
+  const posts = [];
+  /** @type {Map<string, number>} */
+  const perGroup = new Map();
+  const groupFull = (/** @type {string} */ author) => !!groups && (perGroup.get(groups.groupOf(author)) ?? 0) >= groups.perGroup;
+  for (let start = 0; start < authors.length; start += 100) {
+    let open = authors.slice(start, start + 100);
+    /** @type {Map<string, number>} */
+    const taken = new Map();
+    let found = 0;
+    /** @type {string | undefined} */
+    let cursor;
+    while (open.length > 0 && found < limit) {
+      const batch = await db.list(TABLES.workouts, [
+        Query.equal('userId', open),
+        Query.equal('visibility', 'public'),
+        Query.greaterThan('$createdAt', since),
+        Query.orderDesc('$createdAt'),
+        Query.select(POST_COLUMNS),
+        Query.limit(100),
+        ...(cursor ? [Query.cursorAfter(cursor)] : []),
+      ]);
+      for (const workout of batch) {
+        const count = taken.get(workout.userId) ?? 0;
+        if (count >= POSTS_PER_AUTHOR || groupFull(workout.userId)) continue;
+        taken.set(workout.userId, count + 1);
+        if (groups) {
+          const group = groups.groupOf(workout.userId);
+          perGroup.set(group, (perGroup.get(group) ?? 0) + 1);
+        }
+        posts.push(workout);
+        found += 1;
+        if (found === limit) break;
+      }
+      if (batch.length < 100) break;
+      open = open.filter((id) => (taken.get(id) ?? 0) < POSTS_PER_AUTHOR && !groupFull(id));
+      cursor = batch[batch.length - 1].$id;
+    }
+  }
+  return posts.sort(newestFirst).slice(0, limit);
+}
+
+/**
+ * The feed: the newest posts, by the server's time of storing, of the athlete, of those they follow and of the
+ * public athletes discovery lists. However many accounts publish, the athlete's own and followed athletes' posts
+ * keep FOLLOWED_SHARE places, one author takes at most POSTS_PER_AUTHOR and the accounts of one sign-up day at
+ * most STRANGER_POSTS_PER_SIGNUP_DAY.
  * @param {Db} db
  * @param {string} callerId
  * @param {Set<string>} following
+ * @param {Set<string>} hidden blocked either way
  */
-async function feedWorkouts(db, callerId, following) {
-  /** @type {Map<string, boolean>} */
-  const visibleAuthor = new Map([[callerId, true]]);
-  /** @type {Map<string, number>} */
-  const taken = new Map();
-  /** @type {string[]} */
-  const skippedAuthors = [];
-  /** @type {Row[]} */
-  const posts = [];
-  /** @type {string | undefined} */
-  let cursor;
-  for (let page = 0; page < FEED_SCAN_PAGES && posts.length < FEED_SIZE; page += 1) {
-    const batch = await db.list(TABLES.workouts, [
-      Query.equal('visibility', 'public'),
-      ...skippedAuthors.map((id) => Query.notEqual('userId', id)),
-      Query.orderDesc('finishedAt'),
-      Query.select(['$id', 'userId', 'name', 'finishedAt', 'duration', 'volume', 'prs', 'visibility']),
-      Query.limit(100),
-      ...(cursor ? [Query.cursorAfter(cursor)] : []),
-    ]);
-    const unknown = batch.map((w) => w.userId).filter((id) => !visibleAuthor.has(id) && !following.has(id));
-    const profiles = await profilesOf(db, unknown);
-    for (const id of new Set(unknown)) visibleAuthor.set(id, isPublic(profiles.get(id)));
-    /** @type {Map<string, number>} */
-    const unused = new Map();
-    for (const workout of batch) {
-      const author = workout.userId;
-      const count = taken.get(author) ?? 0;
-      if (!(following.has(author) || visibleAuthor.get(author)) || count >= POSTS_PER_AUTHOR) {
-        unused.set(author, (unused.get(author) ?? 0) + 1);
-        continue;
-      }
-      taken.set(author, count + 1);
-      posts.push(workout);
-      if (posts.length === FEED_SIZE) break;
-    }
-    for (const [author] of [...unused].sort((a, b) => b[1] - a[1])) {
-      if (skippedAuthors.length < MAX_SKIPPED_AUTHORS) skippedAuthors.push(author);
-    }
-    if (batch.length < 100) break;
-    cursor = batch[batch.length - 1].$id;
-  }
-  return posts;
+async function feedWorkouts(db, callerId, following, hidden) {
+  const since = new Date(Date.now() - FEED_WINDOW_MS).toISOString();
+  const listed = (await listedAthletes(db, STRANGER_AUTHORS)).filter(
+    (row) => row.userId !== callerId && !following.has(row.userId) && !hidden.has(row.userId),
+  );
+  const listedProfiles = await profilesOf(db, [callerId, ...listed.map((row) => row.userId)]);
+  const strangers = listed.filter((row) => isPublic(listedProfiles.get(row.userId)));
+  const signUpDay = new Map(strangers.map((row) => [row.userId, row.joinedDay]));
+  const [followed, others] = await Promise.all([
+    newestOf(db, [callerId, ...following], since, FEED_SIZE),
+    newestOf(db, [...signUpDay.keys()], since, FEED_SIZE - Math.min(following.size + 1, FOLLOWED_SHARE), {
+      groupOf: (userId) => signUpDay.get(userId) ?? '',
+      perGroup: STRANGER_POSTS_PER_SIGNUP_DAY,
+    }),
+  ]);
+  const room = FEED_SIZE - Math.min(followed.length, FOLLOWED_SHARE);
+  const posts = [...followed, ...others.slice(0, room)].sort(newestFirst).slice(0, FEED_SIZE);
+  const profiles = await profilesOf(
+    db,
+    posts.map((w) => w.userId).filter((id) => !listedProfiles.has(id)),
+  );
+  for (const [id, profile] of listedProfiles) profiles.set(id, profile);
+  return { posts, profiles };
 }
 
 /**
@@ -107,33 +150,28 @@ async function feedWorkouts(db, callerId, following) {
  * @param {Set<string>} following
  */
 async function feedPosts(db, callerId, workouts, profiles, following) {
-  const ids = workouts.map((w) => w.$id);
-  const [likes, comments] = await Promise.all([
-    rowsWhereIn(db, TABLES.likes, 'workoutId', ids, [Query.select(['workoutId', 'userId'])]),
-    rowsWhereIn(db, TABLES.comments, 'workoutId', ids, [Query.select(['workoutId'])]),
+  if (workouts.length === 0) return [];
+  const [counts, likes] = await Promise.all([
+    countsOf(db, workouts),
+    db.list(TABLES.likes, [
+      Query.equal('$id', workouts.flatMap((w) => [likeRowId(callerId, w.$id), legacyLikeRowId(callerId, w.$id)])),
+      Query.select(['workoutId']),
+      Query.limit(workouts.length * 2),
+    ]),
   ]);
-  /** @type {Map<string, number>} */
-  const likeCount = new Map();
-  const liked = new Set();
-  for (const like of likes) {
-    likeCount.set(like.workoutId, (likeCount.get(like.workoutId) ?? 0) + 1);
-    if (like.userId === callerId) liked.add(like.workoutId);
-  }
-  /** @type {Map<string, number>} */
-  const commentCount = new Map();
-  for (const comment of comments) commentCount.set(comment.workoutId, (commentCount.get(comment.workoutId) ?? 0) + 1);
+  const liked = new Set(likes.map((like) => like.workoutId));
   return workouts.map((workout) => ({
     id: workout.$id,
     ...person(profiles.get(workout.userId)),
     following: following.has(workout.userId),
-    when: isoTimestamp(workout.finishedAt),
+    when: isoTimestamp(workout.$createdAt),
     workout: workout.name,
     prs: workout.prs,
     duration: workout.duration,
     volume: workout.volume,
     liked: liked.has(workout.$id),
-    likes: likeCount.get(workout.$id) ?? 0,
-    comments: commentCount.get(workout.$id) ?? 0,
+    likes: counts.get(workout.$id)?.likes ?? 0,
+    comments: counts.get(workout.$id)?.comments ?? 0,
     canModerate: workout.userId === callerId,
   }));
 }
@@ -144,10 +182,11 @@ export const feedRoutes = {
     schema: emptyBody,
     async run({ caller, client }) {
       const db = new Db(client);
-      const { outgoing } = await connections(db, caller.id);
-      const following = new Set([...outgoing].filter(([, status]) => status === 'accepted').map(([id]) => id));
-      const posts = await feedWorkouts(db, caller.id, following);
-      const profiles = await profilesOf(db, [caller.id, ...posts.map((w) => w.userId)]);
+      const [{ outgoing }, hidden] = await Promise.all([connections(db, caller.id), blockedWith(db, caller.id)]);
+      const following = new Set(
+        [...outgoing].filter(([id, status]) => status === 'accepted' && !hidden.has(id)).map(([id]) => id),
+      );
+      const { posts, profiles } = await feedWorkouts(db, caller.id, following, hidden);
       return feedPosts(db, caller.id, posts, profiles, following);
     },
   },
@@ -158,44 +197,61 @@ export const feedRoutes = {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
       const rowId = likeRowId(caller.id, workout.$id);
-      let liked = true;
-      try {
-        await db.create(
-          TABLES.likes,
-          rowId,
-          { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId },
-          functionOnlyPermissions(),
-        );
-      } catch (failure) {
-        if (!isStatus(failure, 409)) throw failure;
+      const existing = await db.getMoved(TABLES.likes, rowId, legacyLikeRowId(caller.id, workout.$id));
+      let liked = !existing;
+      if (existing) {
         await db.delete(TABLES.likes, rowId);
-        liked = false;
+      } else {
+        try {
+          await db.create(
+            TABLES.likes,
+            rowId,
+            { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId },
+            functionOnlyPermissions(),
+          );
+        } catch (failure) {
+          // A like sent twice at once is one like.
+          if (!isStatus(failure, 409)) throw failure;
+          liked = true;
+        }
       }
-      const page = await db.page(TABLES.likes, [Query.equal('workoutId', workout.$id), Query.limit(1)]);
-      return { liked, likes: page.total };
+      const { likes } = await recount(db, workout);
+      return { liked, likes };
     },
   },
   'community/comments/list': {
-    schema: workoutIdBody,
+    schema: commentsPage,
     async run({ caller, client }, body) {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
-      const rows = await db.all(TABLES.comments, [Query.equal('workoutId', workout.$id), Query.orderAsc('$createdAt')], {
-        max: 1000,
-      });
-      rows.sort(byCreation);
+      // The post's owner sees every comment on it; others not those of athletes blocked either way.
+      const hidden = workout.userId === caller.id ? [] : [...(await blockedWith(db, caller.id))];
+      if (body.cursor) {
+        const after = await db.get(TABLES.comments, body.cursor);
+        if (!after || after.workoutId !== workout.$id) throw new HttpError(404, 'Comment not found.');
+      }
+      const rows = await db.list(TABLES.comments, [
+        Query.equal('workoutId', workout.$id),
+        ...(hidden.length > 0 ? [Query.notEqual('userId', hidden.slice(0, 100))] : []),
+        Query.orderDesc('$createdAt'),
+        Query.limit(COMMENTS_PAGE),
+        ...(body.cursor ? [Query.cursorAfter(body.cursor)] : []),
+      ]);
       const profiles = await profilesOf(db, rows.map((row) => row.userId));
-      return rows.map((row) => {
-        const { athlete, handle } = person(profiles.get(row.userId));
-        return {
-          id: row.$id,
-          athlete,
-          handle,
-          body: row.body,
-          createdAt: isoTimestamp(row.$createdAt),
-          canDelete: row.userId === caller.id || workout.userId === caller.id,
-        };
-      });
+      const shown = new Set(hidden);
+      return rows
+        .filter((row) => !shown.has(row.userId))
+        .map((row) => {
+          const { athlete, handle } = person(profiles.get(row.userId));
+          return {
+            id: row.$id,
+            athlete,
+            handle,
+            body: row.body,
+            createdAt: isoTimestamp(row.$createdAt),
+            canDelete: row.userId === caller.id || workout.userId === caller.id,
+          };
+        });
     },
   },
   'community/comments/create': {
@@ -204,7 +260,7 @@ export const feedRoutes = {
     async run({ caller, client }, body) {
       const db = new Db(client);
       const workout = await visibleWorkout(db, caller.id, body.workoutId);
-      // The comment list shows a post's first comments, so one athlete's pile would push everyone else's out of it.
+      // However the list is paged, one athlete's pile would bury everyone else's under it.
       const mine = await db.page(TABLES.comments, [
         Query.equal('workoutId', workout.$id),
         Query.equal('userId', caller.id),
@@ -220,6 +276,7 @@ export const feedRoutes = {
         { userId: caller.id, workoutId: workout.$id, workoutOwnerId: workout.userId, body: body.body },
         functionOnlyPermissions(),
       );
+      await recount(db, workout);
       return { id: row.$id };
     },
   },
@@ -232,6 +289,8 @@ export const feedRoutes = {
         throw new HttpError(403, "Only the comment's author or the workout's owner can delete it.");
       }
       await db.delete(TABLES.comments, comment.$id);
+      const workout = await db.get(TABLES.workouts, comment.workoutId);
+      if (workout) await recount(db, workout);
     },
   },
   'community/report': {

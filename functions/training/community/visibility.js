@@ -7,6 +7,8 @@ import { HttpError } from '../../shared/errors.js';
 import { initials } from '../../shared/domain.js';
 import { followRowId, legacyFollowRowId } from '../../shared/rowIds.js';
 import { cleanText, hasVisibleCharacter } from '../../shared/schemas.js';
+import { blockedBetween } from './blocks.js';
+import { normalHandle } from './directory.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 /** @typedef {import('../../shared/appwrite.js').Db} Db */
@@ -61,9 +63,10 @@ export function person(profile) {
   const name = typeof profile?.displayName === 'string' ? cleanText(profile.displayName) : '';
   // A name of fillers or zero-width characters would show as a blank.
   const athlete = hasVisibleCharacter(name) ? name : 'Athlete';
-  // The stored handle is shown as it is: with an "@" of its own taken off, "@name" would pass for the athlete "name".
-  const stored = typeof profile?.handle === 'string' ? cleanText(profile.handle) : '';
-  const handle = stored || 'athlete';
+  // A stored handle shows only in its normal form: any other ("@name", "Name", "name" with a zero-width space) is a
+  // look-alike of the athlete whose handle that form is, and shows as the id's own handle instead.
+  const userId = typeof profile?.userId === 'string' ? profile.userId : '';
+  const handle = normalHandle(profile?.handle) ?? (userId ? `athlete-${userId.slice(-12)}` : 'athlete');
   return { initials: initials(athlete), athlete, handle: `@${handle}` };
 }
 
@@ -95,11 +98,12 @@ export async function profilesOf(db, userIds, extra = []) {
 export async function canSee(db, viewerId, workout) {
   if (workout.userId === viewerId) return true;
   if (workout.visibility !== 'public') return false;
-  const [profile, follow] = await Promise.all([
+  const [profile, follow, blocked] = await Promise.all([
     profileOf(db, workout.userId),
     followRow(db, viewerId, workout.userId),
+    blockedBetween(db, viewerId, workout.userId),
   ]);
-  return isPublic(profile) || follow?.status === 'accepted';
+  return !blocked && (isPublic(profile) || follow?.status === 'accepted');
 }
 
 /**
