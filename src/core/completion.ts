@@ -69,3 +69,8 @@ export function completionInput(
     exercises: active.workout.map(completionExercise),
   };
 }
+
+/** A workout's exercises in the payload's form, as a correction of a stored workout sends them. */
+export function completionExercises(exercises: readonly WorkoutExercise[]): CompletionExercise[] {
+  return exercises.map(completionExercise);
+}

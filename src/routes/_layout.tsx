@@ -97,6 +97,7 @@ export function AuthBoundary() {
       <Stack.Screen name="reset-password" />
       <Stack.Screen name="onboarding" />
       <Stack.Screen name="exercise/index" />
+      <Stack.Screen name="history-workout" />
     </Stack>
   );
 }

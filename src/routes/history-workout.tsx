@@ -1,0 +1,137 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import type { WorkoutDetail } from '@/core/records';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
+import { failureText } from '@/core/failure';
+import { Button, ErrorNotice, Screen } from '@/ui/kit';
+import { ErrorState, LoadingState } from '@/ui/states';
+import { colors, spacing } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+import { useSubmission } from '@/ui/useSubmission';
+import { draftOf, editInput, type FinishedDraft } from '@/workout/finished';
+import { FinishedEditor, FinishedView } from '@/workout/FinishedWorkout';
+
+function when(workout: WorkoutDetail): string {
+  const started = new Date(workout.startedAt);
+  const finished = new Date(workout.date);
+  const day = finished.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  const time = (d: Date) => d.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return `${day} · ${time(started)}–${time(finished)}`;
+}
+
+function back() {
+  // Opened from its address there is nothing to go back to; History is where it belongs.
+  if (router.canGoBack()) router.back();
+  else router.replace('/(tabs)/history');
+}
+
+export default function HistoryWorkout() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const detail = useRemoteData<WorkoutDetail>(async () => {
+    if (!id) throw new Error('Workout not found.');
+    return service.getWorkout(id);
+  }, [id]);
+  const [shown, setShown] = useState<WorkoutDetail | null>(null);
+  const [draft, setDraft] = useState<FinishedDraft | null>(null);
+  const [error, setError] = useState('');
+  const submission = useSubmission();
+  const confirm = useConfirmDialog();
+  const workout = shown ?? detail.data;
+
+  const backControl = (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
+      <Ionicons name="arrow-back" size={20} color={colors.text} />
+    </Pressable>
+  );
+  if (detail.loading) {
+    return (
+      <Screen action={backControl}>
+        <LoadingState label="Loading workout..." />
+      </Screen>
+    );
+  }
+  if (detail.error || !workout) {
+    return (
+      <Screen action={backControl}>
+        <ErrorState message={detail.error || 'Workout not found.'} retry={detail.reload} />
+      </Screen>
+    );
+  }
+
+  const save = () =>
+    submission.run(
+      async (alive) => {
+        if (!draft) return;
+        const checked = editInput(draft);
+        if (checked.error !== undefined) {
+          setError(checked.error);
+          return;
+        }
+        const stored = await service.updateWorkout(workout.id, checked.input);
+        if (!alive()) return;
+        setShown(stored);
+        setDraft(null);
+        setError('');
+      },
+      (failure) => setError(failureText(failure, 'Unable to save the workout.')),
+    );
+
+  const remove = () =>
+    submission.run(
+      async (alive) => {
+        const sure = await confirm.ask({
+          title: 'Delete workout?',
+          body: `"${workout.name}" and its sets, records, post, likes and comments will be deleted. This cannot be undone.`,
+          confirmLabel: 'Delete workout',
+        });
+        if (!sure || !alive()) return;
+        await service.deleteWorkout(workout.id);
+        if (alive()) back();
+      },
+      (failure) => setError(failureText(failure, 'Unable to delete the workout.')),
+    );
+
+  return (
+    <Screen title={draft ? 'Edit workout' : workout.name} subtitle={when(workout)} action={backControl}>
+      {draft ? (
+        <FinishedEditor draft={draft} change={(step) => setDraft((current) => (current ? step(current) : current))} />
+      ) : (
+        <FinishedView workout={workout} />
+      )}
+      {error ? <ErrorNotice message={error} style={styles.error} /> : null}
+      <View style={styles.actions}>
+        {draft ? (
+          <>
+            <Button label={submission.busy ? 'Saving...' : 'Save changes'} icon="checkmark" disabled={submission.busy} onPress={save} />
+            <Button
+              label="Cancel"
+              kind="ghost"
+              disabled={submission.busy}
+              onPress={() => {
+                setDraft(null);
+                setError('');
+              }}
+            />
+          </>
+        ) : (
+          <>
+            <Button label="Edit workout" icon="create-outline" onPress={() => setDraft(draftOf(workout))} />
+            <Button label="Delete workout" kind="danger" icon="trash-outline" disabled={submission.busy} onPress={remove} />
+          </>
+        )}
+      </View>
+      {confirm.dialog}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: spacing.sm, marginTop: spacing.lg },
+  error: { marginTop: spacing.md },
+});

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Alert, type AlertButton } from 'react-native';
+
+import { ServiceError, type BackendService } from '@/backend/contract';
+import type { WorkoutDetail, WorkoutEditInput } from '@/core/records';
+import HistoryWorkout from '@/routes/history-workout';
+
+import { freshBackend } from '../service';
+
+let backend: BackendService;
+
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+  useLocalSearchParams: jest.fn(),
+}));
+
+const stored: WorkoutDetail = {
+  id: 'w1',
+  name: 'Push day',
+  date: new Date(2026, 2, 1, 19, 0).toISOString(),
+  startedAt: new Date(2026, 2, 1, 18, 5).toISOString(),
+  duration: 55,
+  volume: 1240,
+  prs: 1,
+  visibility: 'public',
+  timezone: 'Europe/Berlin',
+  recordExerciseIds: ['e1'],
+  exercises: [
+    {
+      id: 'e1',
+      exerciseId: 'bench',
+      kind: 'weight_reps',
+      name: 'Bench press',
+      muscle: 'Chest',
+      notes: 'Elbows in',
+      restSeconds: 120,
+      sets: [
+        { id: 's1', type: 'warmup', weight: 40, reps: 10, done: true },
+        { id: 's2', type: 'working', weight: 80, reps: 10, rpe: 8, done: true },
+      ],
+    },
+    { id: 'e2', exerciseId: 'rower', kind: 'distance_duration', name: 'Rowing Machine', muscle: 'Back', restSeconds: 60, sets: [{ id: 's3', type: 'working', distance: 2000, duration: 480, done: false }] },
+  ],
+};
+
+beforeEach(() => {
+  backend = freshBackend();
+  jest.clearAllMocks();
+  jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'w1' });
+  backend.getWorkout = jest.fn(async () => structuredClone(stored));
+});
+
+async function opened() {
+  render(<HistoryWorkout />);
+  await waitFor(() => expect(screen.queryByText('Loading workout...')).toBeNull());
+}
+
+describe('a finished workout opened', () => {
+  test('shows every exercise and set with its kind, load, RPE and notes, the totals and the record it set', async () => {
+    await opened();
+    expect(backend.getWorkout).toHaveBeenCalledWith('w1');
+    expect(screen.getByText('Push day')).toBeTruthy();
+    expect(screen.getByText('0h 55m')).toBeTruthy();
+    expect(screen.getByText('1,240 kg')).toBeTruthy();
+    expect(screen.getByText('Public: shown in the community feed.')).toBeTruthy();
+    expect(screen.getByText('Elbows in')).toBeTruthy();
+    expect(screen.getByLabelText('Warm-up set 1: 40 kg × 10 reps')).toBeTruthy();
+    expect(screen.getByLabelText('Working set 2: 80 kg × 10 reps · RPE 8')).toBeTruthy();
+    expect(screen.getByLabelText(/^Working set 1: .*2.*km.*, not done$/)).toBeTruthy();
+    expect(screen.getAllByLabelText('Personal record')).toHaveLength(1);
+  });
+
+  test('a workout that is not the athlete’s shows the backend’s sentence', async () => {
+    backend.getWorkout = jest.fn(async () => {
+      throw new ServiceError('Workout not found.');
+    });
+    await opened();
+    expect(screen.getByText('Workout not found.')).toBeTruthy();
+  });
+});
+
+describe('correcting it', () => {
+  test('changed values, kinds, a removed set, moved exercises and the visibility are sent as the correction', async () => {
+    let sent: WorkoutEditInput | undefined;
+    backend.updateWorkout = jest.fn(async (_id: string, input: WorkoutEditInput) => {
+      sent = input;
+      return { ...stored, name: input.name, visibility: input.visibility, volume: 820 };
+    });
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit workout' }));
+    fireEvent.changeText(screen.getByLabelText('Workout name'), 'Push day (fixed)');
+    fireEvent.changeText(screen.getByLabelText('kg, set 2 of Bench press'), '82,5');
+    fireEvent.press(screen.getByRole('button', { name: 'Working set 2. Change kind' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove set 1 of Bench press' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Move Rowing Machine up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Private' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(backend.updateWorkout).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(backend.updateWorkout).mock.calls[0][0]).toBe('w1');
+    expect(sent).toMatchObject({
+      name: 'Push day (fixed)',
+      visibility: 'private',
+      startedAt: stored.startedAt,
+      finishedAt: stored.date,
+      exercises: [
+        { clientId: 'e2', position: 0 },
+        { clientId: 'e1', position: 1, sets: [{ clientId: 's2', position: 0, setType: 'drop', weightKg: 82.5, reps: 10, rpe: 8, completed: true }] },
+      ],
+    });
+    expect(await screen.findByText('Push day (fixed)')).toBeTruthy();
+    expect(screen.getByText('Private: only you see this workout.')).toBeTruthy();
+  });
+
+  test('a correction the athlete must mend is not sent; a refused one shows the backend’s sentence and keeps the edits', async () => {
+    backend.updateWorkout = jest.fn(async () => {
+      throw new ServiceError('Weight must be between 0 and 2,000 kg.');
+    });
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit workout' }));
+    fireEvent.changeText(screen.getByLabelText('Start (HH:MM)'), '6pm');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('Enter the date as YYYY-MM-DD and the start as HH:MM.')).toBeTruthy();
+    expect(backend.updateWorkout).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Start (HH:MM)'), '18:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('Weight must be between 0 and 2,000 kg.')).toBeTruthy();
+    expect(screen.getByDisplayValue('18:00')).toBeTruthy();
+  });
+});
+
+describe('deleting it', () => {
+  const answering = (choice: string) =>
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      (buttons as AlertButton[]).find((b) => b.text === choice)?.onPress?.();
+    });
+
+  test('asks first; cancelled, nothing is deleted', async () => {
+    backend.deleteWorkout = jest.fn(async () => {});
+    answering('Cancel');
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete workout' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    expect(backend.deleteWorkout).not.toHaveBeenCalled();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  test('confirmed, the workout is deleted and the screen goes back', async () => {
+    backend.deleteWorkout = jest.fn(async () => {});
+    answering('Delete workout');
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete workout' }));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+    expect(backend.deleteWorkout).toHaveBeenCalledWith('w1');
+  });
+});
