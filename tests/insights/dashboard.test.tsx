@@ -103,7 +103,7 @@ describe('Dashboard', () => {
 
   test('every link opens its tab', async () => {
     await backend.createRoutine(pushDay);
-    await backend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
+    const push = await backend.saveWorkout(workout(hoursAgo(1), { name: 'Push' }));
     renderDashboard();
     fireEvent.press(await screen.findByRole('button', { name: 'Open routines' }));
     fireEvent.press(screen.getByText('View analytics'));
@@ -114,7 +114,8 @@ describe('Dashboard', () => {
       '/(tabs)/routines',
       '/(tabs)/progress',
       '/(tabs)/history',
-      '/(tabs)/history',
+      // A recent workout opens itself.
+      { pathname: '/history-workout', params: { id: push.id } },
       '/(tabs)/profile',
     ]);
   });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { router } from 'expo-router';
+
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import History from '@/routes/(tabs)/history';
@@ -84,6 +86,21 @@ describe('History', () => {
     renderHistory();
     expect(await screen.findByText('Deload week.\nLeft knee sore.')).toBeTruthy();
     expect(screen.getAllByText(/Deload week/)).toHaveLength(1);
+  });
+
+  test('a workout card and a trained day open the workout; an untrained day opens nothing', async () => {
+    const early = workout(thisMonth(1, 6), { name: 'Early lift' });
+    const late = workout(thisMonth(1, 18), { name: 'Evening lift' });
+    const other = workout(thisMonth(2, 18), { name: 'Second day' });
+    await store(early, late, other);
+    renderHistory();
+    fireEvent.press(await screen.findByText('Early lift'));
+    fireEvent.press(screen.getByRole('button', { name: '1, trained' }));
+    fireEvent.press(screen.getByRole('button', { name: '2, trained' }));
+    expect(screen.queryByRole('button', { name: '3' })).toBeNull();
+    const opened = jest.mocked(router.push).mock.calls.map(([to]) => to);
+    // A day of two workouts opens its latest.
+    expect(opened).toEqual([early.id, late.id, other.id].map((id) => ({ pathname: '/history-workout', params: { id } })));
   });
 
   test('months step back without a floor, never past the current month', async () => {

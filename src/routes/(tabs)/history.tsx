@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +20,10 @@ import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 const TITLE = 'Workout history';
+
+function openWorkout(workoutId: string) {
+  router.push({ pathname: '/history-workout', params: { id: workoutId } });
+}
 
 export default function History() {
   const workouts = useRemoteData(() => service.listWorkouts());
@@ -107,7 +111,16 @@ export default function History() {
         <View style={styles.row}>
           {view.cells.map((day, i) => (
             <View key={i} style={styles.cell}>
-              {day !== null ? <Day day={day} trained={view.trainedDays.has(day)} /> : null}
+              {day !== null ? (
+                <Day
+                  day={day}
+                  trained={view.trainedDays.has(day)}
+                  onPress={() => {
+                    const first = view.workouts.find((w) => new Date(w.date).getDate() === day);
+                    if (first) openWorkout(first.id);
+                  }}
+                />
+              ) : null}
             </View>
           ))}
         </View>
@@ -143,7 +156,15 @@ export default function History() {
   );
 }
 
-function Day({ day, trained }: { day: number; trained: boolean }) {
+function Day({ day, trained, onPress }: { day: number; trained: boolean; onPress: () => void }) {
+  if (trained) {
+    // A trained day opens its workout (the latest of the day when there are several).
+    return (
+      <Pressable style={[styles.circle, styles.trained]} hitSlop={5} accessibilityRole="button" accessibilityLabel={`${day}, trained`} onPress={onPress}>
+        <Text style={[styles.dayNumber, { color: colors.bg }]}>{day}</Text>
+      </Pressable>
+    );
+  }
   return (
     <View
       style={[styles.circle, trained && styles.trained]}
@@ -158,7 +179,7 @@ function Day({ day, trained }: { day: number; trained: boolean }) {
 const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedWorkout }) {
   const date = new Date(workout.date);
   return (
-    <Card style={styles.workout}>
+    <Card style={styles.workout} onPress={() => openWorkout(workout.id)}>
       <View style={styles.workoutHead}>
         <View style={styles.dateBox}>
           <Text style={styles.dateDay}>{date.getDate()}</Text>

@@ -151,7 +151,7 @@ export default function Dashboard() {
 
 const RecentCard = memo(function RecentCard({ workout, date }: { workout: CompletedWorkout; date: string }) {
   return (
-    <Card onPress={openHistory} style={styles.recentCard}>
+    <Card onPress={() => router.push({ pathname: '/history-workout', params: { id: workout.id } })} style={styles.recentCard}>
       <View style={styles.recentHead}>
         <View style={styles.recentText}>
           <Text style={styles.recentName}>{workout.name}</Text>

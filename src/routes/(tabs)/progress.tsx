@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -202,7 +203,11 @@ const Sections = memo(function Sections({
           <SectionTitle title="Recent workouts" />
           <View style={styles.list}>
             {view.recent.map((row) => (
-              <Card key={row.workout.id} style={styles.recent}>
+              <Card
+                key={row.workout.id}
+                style={styles.recent}
+                onPress={() => router.push({ pathname: '/history-workout', params: { id: row.workout.id } })}
+              >
                 <View style={styles.tile}>
                   <Ionicons name="barbell-outline" size={20} color={colors.accent} />
                 </View>
