@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { service } from '@/backend/service';
 
+import { MAX_SETS_PER_EXERCISE } from './constants';
 import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
@@ -442,6 +443,8 @@ export function StoreProvider({
     const now = Date.now();
     setState((s) => {
       const workout = mapExercise(s.workout, exerciseId, (exercise) => {
+        // The backend keeps no more than this many sets of one exercise.
+        if (exercise.sets.length >= MAX_SETS_PER_EXERCISE) return exercise;
         // Two sets added within one millisecond take the next free stamp.
         let stamp = now;
         while (exercise.sets.some((set) => set.id === `${exerciseId}-${stamp}`)) stamp += 1;

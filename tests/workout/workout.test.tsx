@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
+import { MAX_SETS_PER_EXERCISE } from '@/core/constants';
 import type { CompletedWorkout, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from '@/core/records';
 import { useStore, type AppStore } from '@/core/store';
 import Workout from '@/routes/(tabs)/workout';
@@ -286,6 +287,15 @@ describe('Workout', () => {
     // An exercise without weights copies its reps alone.
     fireEvent.press(screen.getAllByRole('button', { name: 'Add set' })[1]);
     expect(screen.getAllByLabelText('Reps for set 2').at(-1)?.props.value).toBe('8');
+  });
+
+  test('"Add set" stops at the most sets the backend keeps, with a plain sentence', async () => {
+    const nearlyFull = { ...exercises[0], sets: Array.from({ length: MAX_SETS_PER_EXERCISE - 1 }, (_, i) => ({ ...exercises[0].sets[1], id: `f${i}` })) };
+    render(withStore(backend, <Workout />, { exercises: [nearlyFull], name: 'Long day' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add set' }));
+    expect(screen.getByLabelText(`Weight for set ${MAX_SETS_PER_EXERCISE}`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add set' })).toBeNull();
+    expect(screen.getByText(`An exercise holds at most ${MAX_SETS_PER_EXERCISE} sets.`)).toBeTruthy();
   });
 
   test('"Add set" shows what the last session did at the new place, and "-" past its sets', async () => {

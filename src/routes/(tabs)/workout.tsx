@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { MAX_SETS_PER_EXERCISE } from '@/core/constants';
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
 import { useActiveWorkout, type ActiveWorkout } from '@/core/store';
@@ -25,6 +26,7 @@ import {
   type SetField,
   type SetPatch,
 } from '@/workout/sets';
+import { SETS_BOUND_TEXT } from '@/workout/finished';
 import { NotesField } from '@/workout/NotesField';
 import { NumberField } from '@/workout/NumberField';
 import { RestBar, RestOver, useRestEnd } from '@/workout/RestBar';
@@ -246,10 +248,14 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, updateSet, updateE
         <SetRow key={set.id} set={set} index={index} columns={columns} onChange={onSetChange} />
       ))}
 
-      <Pressable accessibilityRole="button" onPress={() => addSet(id, lastNumbers(exercise.sets))} style={styles.addSet}>
-        <Ionicons name="add" size={16} color={colors.accent} />
-        <Text style={styles.addSetText}>Add set</Text>
-      </Pressable>
+      {exercise.sets.length >= MAX_SETS_PER_EXERCISE ? (
+        <Text style={[styles.addSet, styles.addSetText]}>{SETS_BOUND_TEXT}</Text>
+      ) : (
+        <Pressable accessibilityRole="button" onPress={() => addSet(id, lastNumbers(exercise.sets))} style={styles.addSet}>
+          <Ionicons name="add" size={16} color={colors.accent} />
+          <Text style={styles.addSetText}>Add set</Text>
+        </Pressable>
+      )}
     </Card>
   );
 });
