@@ -92,10 +92,11 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     return () => clearTimeout(timer);
   }, [search]);
   // A search asks the backend over the whole catalog; only the newest search's answer shows.
+  // Each answer names its search: for one render after the text changes, the held answer is still the last one's.
   const found = useRemoteData(async () => {
-    if (!applied) return [];
+    if (!applied) return { query: applied, items: [] };
     try {
-      return await service.listExercises(applied, SEARCH_LIMIT);
+      return { query: applied, items: await service.listExercises(applied, SEARCH_LIMIT) };
     } catch (failure) {
       throw new Error(failureText(failure, CATALOG_FALLBACK));
     }
@@ -188,11 +189,12 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
 
   const query = search.trim();
   // The answer shows only for the text on screen, never an older search's list.
-  const answered = query !== '' && query === applied && !found.loading;
-  const answer = answered && !found.error ? found.data : undefined;
+  const settled = query !== '' && query === applied && !found.loading;
+  const answer = settled && !found.error && found.data?.query === query ? found.data.items : undefined;
+  const answered = settled && (found.error !== '' || answer !== undefined);
   const matches = useMemo(() => pickerRows(own, firstPage, answer ?? [], search), [own, firstPage, answer, search]);
   // Offered once the whole catalog has answered for the text, so a name it holds is never made again.
-  const creatable = answered && !found.error ? creatableName(search, matches) : '';
+  const creatable = answer !== undefined ? creatableName(search, matches) : '';
   const edit = useCallback(
     (patch: Partial<WorkingRoutine>) => setForm((f) => ({ ...f, routine: { ...f.routine, ...patch } })),
     [],
