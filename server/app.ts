@@ -16,6 +16,7 @@ import {
 import { openDatabase } from './db';
 import { API_VERSION, ApiError, errors } from './errors';
 import { FunctionHost } from './functions';
+import { holdHashing } from './hashing';
 import { loadSecrets } from './secrets';
 import { registerTables } from './tables/routes';
 
@@ -85,6 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     publicUrl: '',
   });
   const functions = new FunctionHost(backend);
+  const releaseHashing = holdHashing();
   const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
@@ -205,6 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (closed ??= (async () => {
         await app.close();
         await functions.close();
+        await releaseHashing();
         db.close();
       })()),
   };

@@ -1,12 +1,7 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptInPool as scryptAsync } from './hashing';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
