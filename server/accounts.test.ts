@@ -183,31 +183,37 @@ describe('hourly limits on sign-up and recovery', () => {
   });
 });
 
+/** A POST from a chosen loopback address, standing for a client elsewhere. */
+function postFrom(server: TestServer, localAddress: string, route: string, payload: unknown): Promise<{ status: number; type?: string; secret?: string }> {
+  const url = new URL(`${server.endpoint}${route}`);
+  const body = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId } },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          const fallback = res.headers['x-fallback-cookies'];
+          const cookies = typeof fallback === 'string' ? (JSON.parse(fallback) as Record<string, string>) : {};
+          resolve({ status: res.statusCode ?? 0, type: (JSON.parse(text) as { type?: string }).type, secret: Object.values(cookies)[0] });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('sign-in limits', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await fixtureServer({ rateLimits: { signInFailures: 3, signInFailuresPerSource: 5 } });
+    server = await fixtureServer({ rateLimits: { signInFailures: 3, signInFailuresPerSource: 5, signInWaiting: 3 } });
   });
   afterAll(() => server.close());
 
-  /** A sign-in from a chosen loopback address, standing for a client elsewhere. */
-  function signInFrom(localAddress: string, email: string, password: string): Promise<{ status: number; type?: string }> {
-    const url = new URL(`${server.endpoint}/account/sessions/email`);
-    const body = JSON.stringify({ email, password });
-    return new Promise((resolve, reject) => {
-      const req = http.request(
-        url,
-        { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId } },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: (JSON.parse(text) as { type?: string }).type }));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  }
+  const signInFrom = (localAddress: string, email: string, password: string) => postFrom(server, localAddress, '/account/sessions/email', { email, password });
 
   test('guesses from one address get 429 there, and the owner signs in from elsewhere', async () => {
     const owner = await signedUp(server);
@@ -218,11 +224,15 @@ describe('sign-in limits', () => {
     expect((await signInFrom('127.0.0.1', owner.email, owner.password)).status).toBe(201);
   });
 
-  test('one address guessing across many emails meets a ceiling of its own, which nobody else shares', async () => {
+  test("past an address's ceiling its guesses are slowed, and a correct password still signs in there", async () => {
     const owner = await signedUp(server);
     for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.3', `nobody${i}@example.com`, 'wrong password')).status).toBe(401);
-    expect((await signInFrom('127.0.0.3', `nobody9@example.com`, 'wrong password')).status).toBe(429);
-    expect((await signInFrom('127.0.0.3', owner.email, owner.password)).status).toBe(429);
+    // A burst past the ceiling: one turn a second, at most three waiting; the rest are refused.
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom('127.0.0.3', `burst${i}@example.com`, 'wrong password')));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(3);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(7);
+    // Someone else behind the same address, after the burst: their own password works, a second later at most.
+    expect((await signInFrom('127.0.0.3', owner.email, owner.password)).status).toBe(201);
     expect((await signInFrom('127.0.0.4', owner.email, owner.password)).status).toBe(201);
   });
 
@@ -230,5 +240,35 @@ describe('sign-in limits', () => {
     const owner = await signedUp(server);
     for (let i = 0; i < 8; i++) expect((await signInFrom('127.0.0.5', owner.email, owner.password)).status).toBe(201);
     expect((await signInFrom('127.0.0.5', owner.email, 'wrong password')).status).toBe(401);
+  });
+});
+
+describe('sessions and successful sign-ins per account', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ rateLimits: { signIns: 12 } });
+  });
+  afterAll(() => server.close());
+
+  const signIn = (address: string, email: string, password: string) => postFrom(server, address, '/account/sessions/email', { email, password });
+
+  test('a sign-in past the sessions limit ends the oldest sessions; the newest ten stay', async () => {
+    const me = await signedUp(server);
+    const secrets = [me.secret];
+    for (let i = 0; i < 11; i++) secrets.push((await signIn(`127.0.1.${i + 1}`, me.email, me.password)).secret as string);
+    const alive = await Promise.all(secrets.map((s) => asSession(server, s).account.get().then(() => true, () => false)));
+    expect(alive).toEqual([false, false, ...Array(10).fill(true)]);
+  });
+
+  test('correct passwords sent all at once pass the per-account limit by none, from any address', async () => {
+    const me = await signedUp(server);
+    // The sign-up helper's own session is the first of the hour.
+    const results = await Promise.all(Array.from({ length: 48 }, (_, i) => signIn(`127.0.2.${i + 1}`, me.email, me.password)));
+    expect(results.filter((r) => r.status === 201)).toHaveLength(11);
+    expect(results.filter((r) => r.status === 429).map((r) => r.type)).toEqual(Array(37).fill('general_rate_limit_exceeded'));
+    // A wrong password does not use up the owner's sign-ins, nor is it told more than 401 before the limit.
+    const other = await signedUp(server);
+    for (let i = 0; i < 5; i++) expect((await signIn('127.0.3.1', other.email, 'wrong password')).status).toBe(401);
+    expect((await signIn('127.0.3.2', other.email, other.password)).status).toBe(201);
   });
 });

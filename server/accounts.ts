@@ -83,6 +83,9 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     'INSERT INTO sessions (id, userId, secretHash, createdAt, expire, ip, userAgent) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const touchUser = db.prepare('UPDATE users SET accessedAt = ? WHERE id = ?');
+  const dropOldSessions = db.prepare(
+    'DELETE FROM sessions WHERE userId = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE userId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?)',
+  );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   const outboxDir = path.join(backend.dataDir, 'outbox');
   let outboxCounter = 0;
@@ -143,18 +146,31 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     const address = email(body.email);
     const pass = requiredText(body.password, 'password');
     // Guesses are counted per email and address together, so guessing from one place never locks the owner
-    // out elsewhere, and per address across emails. Counted before the slow hash check, so guesses sent all
-    // at once cannot pass a limit together; a success forgives its email's count and its own hit.
+    // out elsewhere. Counted before the slow hash check, so guesses sent all at once cannot pass a limit
+    // together; a success forgives its email's count and its own hit. A refused guess records nothing.
+    const limits = backend.rateLimits;
     const emailKey = `signin:${address}|${request.ip}`;
     const sourceKey = `signin-source:${request.ip}`;
-    backend.limiter.check(emailKey, backend.rateLimits.signInFailures, HOUR);
-    backend.limiter.hit(sourceKey, backend.rateLimits.signInFailuresPerSource, HOUR);
-    backend.limiter.record(emailKey, HOUR);
+    backend.limiter.check(emailKey, limits.signInFailures);
+    // Past its ceiling of wrong guesses an address is slowed, not shut: behind one shared address (gym
+    // Wi-Fi, carrier NAT) the owner's correct password still signs in, and guesses come one a second.
+    if (backend.limiter.count(sourceKey) >= limits.signInFailuresPerSource) {
+      await backend.signInTurns.turn(request.ip);
+      backend.limiter.check(emailKey, limits.signInFailures);
+    }
     const user = byEmail.get(address);
+    // Successful sign-ins are bounded per account too: each leaves a session. Only successes count, so
+    // wrong guesses in flight never take the owner's turn; ones that pass the check together are
+    // counted again once their hash is done.
+    const accountKey = user ? `signin-account:${user.id}` : undefined;
+    if (accountKey) backend.limiter.check(accountKey, limits.signIns);
+    backend.limiter.record(emailKey, HOUR);
+    backend.limiter.record(sourceKey, HOUR);
     const ok = await verifyPassword(pass, user?.passwordHash);
-    if (!ok || !user || user.status !== 1) throw errors.invalidCredentials();
+    if (!ok || !user || !accountKey || user.status !== 1) throw errors.invalidCredentials();
     backend.limiter.clear(emailKey);
     backend.limiter.refund(sourceKey);
+    backend.limiter.hit(accountKey, limits.signIns, HOUR);
     const secret = randomSecret(32);
     const session: SessionRecord = {
       id: uniqueId(),
@@ -167,6 +183,8 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     };
     db.transaction(() => {
       insertSession.run(session.id, session.userId, session.secretHash, session.createdAt, session.expire, session.ip, session.userAgent);
+      // As on Appwrite, a session past the project's limit ends the account's oldest ones.
+      dropOldSessions.run(user.id, user.id, backend.config.sessionsLimit);
       touchUser.run(session.createdAt, user.id);
     })();
     reply.header('set-cookie', cookie(request, secret, session.expire));

@@ -63,6 +63,8 @@ export interface FunctionConfig {
 
 export interface BackendConfig {
   projectId: string;
+  /** Sessions one account keeps; a new one past it ends the oldest, as on Appwrite. */
+  sessionsLimit: number;
   databases: string[];
   tables: TableConfig[];
   functions: FunctionConfig[];
@@ -165,7 +167,11 @@ export function parseConfig(raw: Raw, baseDir: string): BackendConfig {
       logging: f.logging !== false,
     };
   });
-  return { projectId, databases, tables, functions };
+  const security = ((raw.settings as Raw | undefined)?.auth as Raw | undefined)?.security as Raw | undefined;
+  const limit = security?.sessionsLimit;
+  // Appwrite's default when the project sets none.
+  const sessionsLimit = typeof limit === 'number' && Number.isInteger(limit) && limit > 0 ? limit : 10;
+  return { projectId, sessionsLimit, databases, tables, functions };
 }
 
 export function loadConfig(file: string): BackendConfig {

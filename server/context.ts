@@ -3,7 +3,7 @@ import type { BackendConfig } from './config';
 import { digest, randomSecret, safeEqual, verifyJwt } from './crypto';
 import type { DB } from './db';
 import { errors } from './errors';
-import { RateLimiter } from './rateLimit';
+import { RateLimiter, Turnstile } from './rateLimit';
 import type { Secrets } from './secrets';
 
 export interface UserRecord {
@@ -44,11 +44,25 @@ export interface RateLimits {
   signInFailuresPerSource: number;
   /** Account creations per client address per hour. */
   signUps: number;
-  /** Recovery e-mails per client address per hour. */
+  /** Recovery e-mails per client address per hour, and per email from one address. */
   recoveries: number;
+  /** Successful sign-ins per account per hour, whatever the address. */
+  signIns: number;
+  /** Past its ceiling of failures, an address's sign-ins are taken one per this many ms... */
+  signInSpacingMs: number;
+  /** ...and refused only when this many of them wait already. */
+  signInWaiting: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signInFailures: 10, signInFailuresPerSource: 100, signUps: 10, recoveries: 10 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInFailures: 10,
+  signInFailuresPerSource: 100,
+  signUps: 10,
+  recoveries: 10,
+  signIns: 10,
+  signInSpacingMs: 1000,
+  signInWaiting: 20,
+};
 
 interface KeyGrant {
   scopes: ReadonlySet<string>;
@@ -95,6 +109,8 @@ export class ServerContext {
   readonly jwtTtlSeconds: number;
   readonly rateLimits: RateLimits;
   readonly limiter: RateLimiter;
+  /** Turns for the sign-ins of addresses past their ceiling of failures. */
+  readonly signInTurns: Turnstile;
   publicUrl: string;
   private readonly executionKeys = new Map<string, KeyGrant>();
   private readonly findUser;
@@ -112,6 +128,7 @@ export class ServerContext {
     this.rateLimits = o.rateLimits;
     this.publicUrl = o.publicUrl;
     this.limiter = new RateLimiter(o.now);
+    this.signInTurns = new Turnstile(o.rateLimits.signInSpacingMs, o.rateLimits.signInWaiting);
     this.findUser = this.db.prepare<[string], UserRecord>('SELECT * FROM users WHERE id = ?');
     this.findSessionBySecret = this.db.prepare<[string], SessionRecord>('SELECT * FROM sessions WHERE secretHash = ?');
     this.findSession = this.db.prepare<[string], SessionRecord>('SELECT * FROM sessions WHERE id = ?');
