@@ -272,3 +272,21 @@ describe('sessions and successful sign-ins per account', () => {
     expect((await signIn('127.0.3.2', other.email, other.password)).status).toBe(201);
   });
 });
+
+describe('password recovery limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ rateLimits: { recoveries: 3 } });
+  });
+  afterAll(() => server.close());
+
+  test("requests from elsewhere use up neither the athlete's own resets nor more than a few mails", async () => {
+    const victim = await signedUp(server);
+    const recover = (address: string) => postFrom(server, address, '/account/recovery', { email: victim.email, url: 'http://localhost:8081/reset-password' });
+    for (let i = 0; i < 3; i++) expect((await recover('127.0.4.1')).status).toBe(201);
+    expect((await recover('127.0.4.1')).status).toBe(429);
+    expect((await recover('127.0.4.2')).status).toBe(201);
+    const mails = (await (await fetch(`${server.url}/dev/outbox?email=${encodeURIComponent(victim.email)}`)).json()) as unknown[];
+    expect(mails).toHaveLength(4);
+  });
+});

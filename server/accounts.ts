@@ -257,8 +257,14 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     if (!backend.webOrigins.includes(link.origin)) {
       throw errors.argument(`Invalid \`url\` param: URL host must be one of: ${backend.webOrigins.map((o) => new URL(o).host).join(', ')}`);
     }
-    backend.limiter.hit(`recovery:${request.ip}`, backend.rateLimits.recoveries, HOUR);
-    backend.limiter.hit(`recovery-email:${address}`, backend.rateLimits.recoveries, HOUR);
+    // Counted per email and address together, as sign-in is: requests from elsewhere can neither use up
+    // an athlete's own resets nor send them more than a few mails from one place.
+    const sourceKey = `recovery:${request.ip}`;
+    const emailKey = `recovery-email:${address}|${request.ip}`;
+    backend.limiter.check(sourceKey, backend.rateLimits.recoveries);
+    backend.limiter.check(emailKey, backend.rateLimits.recoveries);
+    backend.limiter.record(sourceKey, HOUR);
+    backend.limiter.record(emailKey, HOUR);
     const now = backend.iso();
     const expire = backend.iso(backend.now() + RECOVERY_MS);
     const tokenId = uniqueId();
