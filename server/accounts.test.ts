@@ -121,6 +121,18 @@ describe('accounts over the web SDK', () => {
     await expect(asJwt(server, jwt).account.get()).resolves.toMatchObject({ $id: me.user.$id });
   });
 
+  test("a deleted account's id is never given out again; its email is free", async () => {
+    const id = `gone-${Date.now()}`;
+    const password = 'long enough pw';
+    await guest(server).account.create({ userId: id, email: `${id}@example.com`, password });
+    await admin(server).users.delete({ userId: id });
+    for (const email of [`${id}@example.com`, `${id}-again@example.com`]) {
+      expect(await failure(guest(server).account.create({ userId: id, email, password }))).toMatchObject({ code: 409, type: 'user_already_exists' });
+    }
+    expect(await failure(admin(server).users.get({ userId: id }))).toMatchObject({ code: 404 });
+    await expect(guest(server).account.create({ userId: 'unique()', email: `${id}@example.com`, password })).resolves.toMatchObject({ email: `${id}@example.com` });
+  });
+
   test('deleting a user through the Users API ends its sessions and JWTs', async () => {
     const me = await signedUp(server);
     const { jwt } = await me.account.createJWT();

@@ -83,6 +83,9 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     'INSERT INTO sessions (id, userId, secretHash, createdAt, expire, ip, userAgent) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const touchUser = db.prepare('UPDATE users SET accessedAt = ? WHERE id = ?');
+  const wasDeleted = db.prepare<[string], { id: string }>('SELECT id FROM deleted_users WHERE id = ?');
+  const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const keepDeletedId = db.prepare('INSERT OR IGNORE INTO deleted_users (id, deletedAt) VALUES (?, ?)');
   const dropOldSessions = db.prepare(
     'DELETE FROM sessions WHERE userId = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE userId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?)',
   );
@@ -125,6 +128,8 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
     if (typeof name !== 'string' || name.length > 128) throw errors.argument('Invalid `name` param: Value must be a valid string and at most 128 chars');
     const passwordHash = await hashPassword(pass);
     try {
+      // A deleted account's id stays taken, as a live one's is: rows and rights may still name it.
+      if (wasDeleted.get(id)) throw errors.userExists();
       insertUser.run({ id, email: address, name, passwordHash, now: backend.iso() });
     } catch (e) {
       if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw errors.userExists();
@@ -330,8 +335,13 @@ export function registerAccounts(app: FastifyInstance, backend: ServerContext): 
   app.delete<{ Params: { userId: string } }>('/v1/users/:userId', async (request, reply) => {
     backend.requireScope(backend.caller(request), 'users.write');
     // Sessions and recovery tokens go with the user; JWTs die with their sessions.
-    const result = db.prepare('DELETE FROM users WHERE id = ?').run(request.params.userId);
-    if (result.changes === 0) throw errors.userNotFound();
+    const id = request.params.userId;
+    const removed = db.transaction(() => {
+      if (removeUser.run(id).changes === 0) return false;
+      keepDeletedId.run(id, backend.iso());
+      return true;
+    })();
+    if (!removed) throw errors.userNotFound();
     reply.code(204);
     return reply.send();
   });

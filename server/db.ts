@@ -63,6 +63,11 @@ export function openDatabase(dataDir: string): DB {
       used INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS recoveries_user ON recoveries(userId);
+    -- Ids of deleted accounts: never given out again, so nobody inherits what still names one.
+    CREATE TABLE IF NOT EXISTS deleted_users (
+      id TEXT PRIMARY KEY,
+      deletedAt TEXT NOT NULL
+    ) WITHOUT ROWID;
   `);
   ownerOnly(file);
   return db;
