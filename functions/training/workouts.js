@@ -163,7 +163,8 @@ export async function updateWorkout(db, userId, workoutId, input) {
   const workout = completedWorkout({ ...input, clientMutationId: row.clientMutationId }, workoutId, countRecords(after.bests, earlier));
   const stored = await db.update(TABLES.workouts, workoutId, {
     name: workout.name,
-    visibility: input.visibility,
+    // Imported history stays private: it never reaches the feed.
+    visibility: row.importBatchId ? 'private' : input.visibility,
     startedAt: input.startedAt,
     finishedAt: input.finishedAt,
     timezone: input.timezone,
@@ -171,6 +172,8 @@ export async function updateWorkout(db, userId, workoutId, input) {
     volume: workout.volume,
     prs: workout.prs,
     exercises: JSON.stringify(workout.exercises),
+    // A correction that sends no note keeps the stored one; an empty one clears it.
+    ...(input.note !== undefined ? { note: input.note || null } : {}),
   });
   await replaceBests(db, userId, workoutId, after);
   await shiftLaterCounts(db, userId, workoutId, before, after);

@@ -78,6 +78,16 @@ describe('storing an import', () => {
     expect(await follower.ok('community/feed')).toEqual([]);
   });
 
+  test('a correction keeps an imported workout private and can change its note', async () => {
+    const [row] = (await rowsAbout(server, 'workouts', 'userId', lifter.id)).filter((r) => r.clientMutationId === 'ok-1');
+    const { clientMutationId: _id, ...fields } = imported('ok-1', { bench: [{ weightKg: 100, reps: 6 }] }, day(2));
+    const kept = await lifter.ok('workouts/update', { workoutId: row.$id, input: { ...fields, visibility: 'public' } });
+    expect(kept).toMatchObject({ visibility: 'private', note: 'Deload week.\nLeft knee sore.' });
+    const changed = await lifter.ok('workouts/update', { workoutId: row.$id, input: { ...fields, note: 'Deload week.' } });
+    expect(changed.note).toBe('Deload week.');
+    expect(await follower.ok('community/feed')).toEqual([]);
+  });
+
   test('the same file again stores nothing new, and its batch is not listed', async () => {
     const workouts = [imported('ok-1', { bench: [{ weightKg: 100, reps: 5 }] }, day(2)), imported('ok-2', { squat: [{ weightKg: 140, reps: 3 }] }, day(7))];
     const before = await rowCounts(server);
