@@ -14,7 +14,7 @@ import {
 import { elapsedSeconds, readNumber } from './numbers';
 import { routineNumber, routineSummaryLine, toWorkoutExercises } from './routines';
 import { effortAccessibilityLabel, nextRpe, nextSetType, setBadge, targetWeight, workoutTotals } from './sets';
-import { plateHeight, platesPerSide, platesText, plateTotalText, warmupRows } from './tools';
+import { heaviestWorkingSet, loadPlan, nearestText, plateHeight, platesPerSide, platesText, plateTotalText, warmupRows } from './tools';
 
 const routine: Routine = {
   id: 'r1',
@@ -313,5 +313,44 @@ describe('routine editor rules', () => {
     const sent = routineToSave({ ...routine, folder: 'Gym' });
     expect(sent).toMatchObject({ id: 'r1', folder: 'Gym', createdAt: routine.createdAt, archived: false });
     expect(sent.exercises[1].sets[0]).toEqual(routine.exercises[1].sets[0]);
+  });
+});
+
+describe('loading what the plates can make', () => {
+  const lb = 0.45359237;
+  const stock = (barKg: number, plates: [number, number][]) => ({ barKg, plates: plates.map(([kg, count]) => ({ kg, count })) });
+
+  test.each<[string, number, ReturnType<typeof stock> | undefined, { exact: boolean; pairs?: [number, number][]; below?: number; above?: number }]>([
+    ['61 kg on standard plates', 61, undefined, { exact: false, below: 60, above: 62.5 }],
+    ['below the bar', 15, undefined, { exact: false, above: 20 }],
+    ['the bar alone', 20, undefined, { exact: true, pairs: [] }],
+    ['one pair of 20s and one of 10s make 80', 80, stock(20, [[20, 2], [10, 2]]), { exact: true, pairs: [[20, 1], [10, 1]] }],
+    ['never more plates than owned', 100, stock(20, [[20, 2], [10, 2]]), { exact: false, below: 80 }],
+    ['an odd plate cannot be used', 60, stock(20, [[20, 3]]), { exact: true, pairs: [[20, 1]] }],
+    // Largest first takes the 25 and is stuck; two 15s a side make it.
+    ['fewest plates where largest-first fails', 80, stock(20, [[25, 2], [15, 4]]), { exact: true, pairs: [[15, 2]] }],
+    ['a 45 lb bar and 45 lb plates make 225 lb', 225 * lb, stock(45 * lb, [[45 * lb, 4], [25, 2]]), { exact: true, pairs: [[45 * lb, 2]] }],
+    ['kg and lb plates together', 20 + 2 * (25 + 2.5 * lb), stock(20, [[25, 2], [2.5 * lb, 2], [1.25, 2]]), { exact: true, pairs: [[25, 1], [2.5 * lb, 1]] }],
+  ])('%s', (_, total, plates, expected) => {
+    const plan = loadPlan(total, plates);
+    expect(plan.exact).toBe(expected.exact);
+    if (expected.pairs) expect(plan.pairs.map((p) => [p.plate, p.count])).toEqual(expected.pairs);
+    expect(plan.below).toBe(expected.below);
+    expect(plan.above).toBe(expected.above);
+  });
+
+  test('the nearest line names what exists', () => {
+    expect(nearestText({ exact: false, pairs: [], below: 60, above: 62.5 })).toBe('Nearest you can load: 60 kg or 62.5 kg');
+    expect(nearestText({ exact: false, pairs: [], below: 80 })).toBe('Nearest you can load: 80 kg');
+  });
+
+  test('the heaviest working set leaves warm-ups out', () => {
+    const sets: WorkoutExercise['sets'] = [
+      { id: 'a', type: 'warmup', weight: 120, done: false },
+      { id: 'b', type: 'working', weight: 100, done: false },
+      { id: 'c', type: 'drop', weight: 80, done: false },
+    ];
+    expect(heaviestWorkingSet({ sets })).toBe(100);
+    expect(heaviestWorkingSet(undefined)).toBe(0);
   });
 });
