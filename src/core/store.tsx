@@ -20,7 +20,15 @@ import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
 import type { CompletedWorkout, User, Visibility, WorkoutExercise, WorkoutSet } from './records';
-import { clearDraft, doneCount, DRAFT_WRITE_INTERVAL_MS, readDraft, writeDraft, type WorkoutDraft } from './workoutDraft';
+import {
+  clearDraft,
+  doneCount,
+  DRAFT_WRITE_INTERVAL_MS,
+  readDraft,
+  writeDraft,
+  type WorkoutDraft,
+  type WorkoutSource,
+} from './workoutDraft';
 
 export const ONBOARDED_KEY = 'brawnwell:onboarded';
 
@@ -38,6 +46,8 @@ type StoreState = {
   workout: WorkoutExercise[];
   workoutName: string;
   workoutStartedAt: number | null;
+  /** The routine the active workout was started from, with the shape it started in. */
+  workoutSource: WorkoutSource | null;
   /** Why the athlete was signed out without asking, shown on the sign-in screen. */
   sessionNotice: string | null;
   /** Signed in from the device's memory because the backend could not be reached at start-up. */
@@ -59,7 +69,9 @@ export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'se
 
 /** The active workout's operations; their identities never change. */
 export type WorkoutActions = {
-  startWorkout(exercises?: WorkoutExercise[], name?: string): void;
+  startWorkout(exercises?: WorkoutExercise[], name?: string, source?: WorkoutSource | null): void;
+  /** Replaces the exercise list (one added, swapped, removed or moved; a set removed). */
+  changeWorkout(change: (workout: WorkoutExercise[]) => WorkoutExercise[]): void;
   updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
   updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
   /**
@@ -73,7 +85,7 @@ export type WorkoutActions = {
   doneSetCount(): number;
 };
 
-export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt'> & WorkoutActions;
+export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource'> & WorkoutActions;
 
 export type AppStore = Session & ActiveWorkout;
 
@@ -84,11 +96,16 @@ const initialState: StoreState = {
   workout: [],
   workoutName: 'Workout',
   workoutStartedAt: null,
+  workoutSource: null,
   sessionNotice: null,
   offline: false,
 };
 
-const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt'> = { workout: [], workoutStartedAt: null };
+const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource'> = {
+  workout: [],
+  workoutStartedAt: null,
+  workoutSource: null,
+};
 
 function storeFlag(key: string, value: string | null): void {
   try {
@@ -106,8 +123,13 @@ async function readFlag(key: string): Promise<string | null> {
   }
 }
 
-function restored(draft: WorkoutDraft): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt'> {
-  return { workout: draft.workout, workoutName: draft.workoutName, workoutStartedAt: draft.workoutStartedAt };
+function restored(draft: WorkoutDraft): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource'> {
+  return {
+    workout: draft.workout,
+    workoutName: draft.workoutName,
+    workoutStartedAt: draft.workoutStartedAt,
+    workoutSource: draft.source ?? null,
+  };
 }
 
 /** A backend that answers 401 to a sign-out no longer holds that session. */
@@ -186,7 +208,7 @@ export function StoreProvider({
   const flushDraft = useCallback(() => {
     if (draftTimer.current !== null) clearTimeout(draftTimer.current);
     draftTimer.current = null;
-    const { user, workout, workoutName, workoutStartedAt } = stateRef.current;
+    const { user, workout, workoutName, workoutStartedAt, workoutSource } = stateRef.current;
     if (!user || workoutStartedAt === null) return;
     draftDone.current = doneCount(workout);
     draftWrittenAt.current = Date.now();
@@ -196,6 +218,7 @@ export function StoreProvider({
       workoutName,
       workoutStartedAt,
       finishId: finish?.startedAt === workoutStartedAt ? finish.id : null,
+      ...(workoutSource ? { source: workoutSource } : null),
     });
   }, []);
 
@@ -207,7 +230,7 @@ export function StoreProvider({
       const wait = Math.max(0, DRAFT_WRITE_INTERVAL_MS - (Date.now() - draftWrittenAt.current));
       draftTimer.current = setTimeout(flushDraft, wait);
     }
-  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, flushDraft]);
+  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, state.workoutSource, flushDraft]);
 
   useEffect(() => () => {
     if (draftTimer.current !== null) clearTimeout(draftTimer.current);
@@ -412,15 +435,19 @@ export function StoreProvider({
     await AsyncStorage.setItem(ONBOARDED_KEY, 'true');
   }, [backend]);
 
-  const startWorkout = useCallback((exercises: WorkoutExercise[] = [], name = 'Workout') => {
+  const startWorkout = useCallback((exercises: WorkoutExercise[] = [], name = 'Workout', source: WorkoutSource | null = null) => {
     const workout = exercises.map((exercise) => ({
       ...exercise,
       sets: exercise.sets.map((set) => ({ ...set, done: false })),
     }));
     finishIdRef.current = null;
     cancelDraftWrite();
-    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now() }));
+    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now(), workoutSource: source }));
   }, [cancelDraftWrite]);
+
+  const changeWorkout = useCallback((change: (workout: WorkoutExercise[]) => WorkoutExercise[]) => {
+    setState((s) => (s.workoutStartedAt === null ? s : { ...s, workout: change(s.workout) }));
+  }, []);
 
   const updateSet = useCallback((exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => {
     setState((s) => {
@@ -509,7 +536,7 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
-  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt } = state;
+  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt, workoutSource } = state;
   const session = useMemo<Session>(
     () => ({
       user,
@@ -527,12 +554,12 @@ export function StoreProvider({
     [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
   );
   const actions = useMemo<WorkoutActions>(
-    () => ({ startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount }),
-    [startWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
+    () => ({ startWorkout, changeWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount }),
+    [startWorkout, changeWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
   );
   const active = useMemo<ActiveWorkout>(
-    () => ({ workout, workoutName, workoutStartedAt, ...actions }),
-    [workout, workoutName, workoutStartedAt, actions],
+    () => ({ workout, workoutName, workoutStartedAt, workoutSource, ...actions }),
+    [workout, workoutName, workoutStartedAt, workoutSource, actions],
   );
 
   return (

@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SET_TYPES, type WorkoutExercise, type WorkoutSet } from './records';
 
+/** The routine a workout was started from, and its exercises and set counts at the start. */
+export type WorkoutSource = { routineId: string; shape: string };
+
 /**
  * The active workout as kept on the device, so a restart of the app (Android reclaiming it
  * between sets, a reload of the web page) does not lose what was logged.
@@ -12,6 +15,7 @@ export type WorkoutDraft = {
   workoutStartedAt: number;
   /** The completion id of a finish already sent, so a retry after a restart stores it once. */
   finishId: string | null;
+  source?: WorkoutSource;
 };
 
 const PREFIX = 'brawnwell:workout:';
@@ -70,12 +74,17 @@ export function parseDraft(text: string | null): WorkoutDraft | null {
     return null;
   }
   if (!isRecord(value)) return null;
-  const { workout, workoutName, workoutStartedAt, finishId } = value;
+  const { workout, workoutName, workoutStartedAt, finishId, source } = value;
   if (!Array.isArray(workout) || !workout.every(isExercise)) return null;
   if (!isText(workoutName)) return null;
   if (typeof workoutStartedAt !== 'number' || !Number.isFinite(workoutStartedAt)) return null;
   if (finishId !== null && !isText(finishId)) return null;
-  return { workout, workoutName, workoutStartedAt, finishId };
+  const draft: WorkoutDraft = { workout, workoutName, workoutStartedAt, finishId };
+  // A source that cannot be read only costs the offer to update the routine.
+  if (isRecord(source) && isText(source.routineId) && isText(source.shape)) {
+    draft.source = { routineId: source.routineId, shape: source.shape };
+  }
+  return draft;
 }
 
 export async function readDraft(userId: string): Promise<WorkoutDraft | null> {

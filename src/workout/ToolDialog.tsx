@@ -1,74 +1,129 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkoutExercise } from '@/core/records';
 import { plainNumber } from '@/ui/format';
-import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { colors, errorFill, fontSize, spacing, ui } from '@/ui/theme';
 
-import { targetWeight } from './sets';
-import { NO_WEIGHT_TEXT, plateHeight, platesPerSide, platesText, plateTotalText, warmupRows } from './tools';
+import { readWeight } from './numbers';
+import {
+  heaviestWorkingSet,
+  loadPlan,
+  nearestText,
+  NO_WEIGHT_TEXT,
+  plateHeight,
+  platesText,
+  plateTotalText,
+  STANDARD_STOCK,
+  warmupRows,
+  type PlateStock,
+} from './tools';
 
 export type Tool = 'plates' | 'warmup';
 
-/** Which tool the dialog shows and whether it is open. */
+/** Which tool the dialog shows, for which exercise, and whether it is open. */
 export function useToolDialog() {
   // The last tool opened stays the dialog's content while it fades out after a close.
   const [tool, setTool] = useState<Tool>('plates');
+  const [exerciseId, setExerciseId] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
-  const openTool = useCallback((next: Tool) => {
+  const openTool = useCallback((next: Tool, forExercise: string) => {
     setTool(next);
+    setExerciseId(forExercise);
     setOpen(true);
   }, []);
   const closeTool = useCallback(() => setOpen(false), []);
-  return { tool, open, openTool, closeTool };
+  return { tool, exerciseId, open, openTool, closeTool };
 }
 
-/** The plate calculator and the warm-up guide over the logger; both follow the workout's edits. */
-export function ToolDialog({
+/**
+ * The plate calculator and the warm-up guide for the exercise they were opened from, on its
+ * heaviest working set, which follows the set edits; a typed weight takes its place.
+ */
+export const ToolDialog = memo(function ToolDialog({
   tool,
   open,
-  workout,
+  exercise,
+  stock = STANDARD_STOCK,
   onClose,
 }: {
   tool: Tool;
   open: boolean;
-  workout: readonly WorkoutExercise[];
+  exercise: WorkoutExercise | undefined;
+  stock?: PlateStock;
   onClose: () => void;
 }) {
-  const weight = targetWeight(workout);
+  const heaviest = heaviestWorkingSet(exercise);
+  const [typed, setTyped] = useState('');
+  // Each opening starts from the exercise's own weight.
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
+  const key = open ? `${tool}:${exercise?.id ?? ''}` : null;
+  if (key !== openedFor) {
+    setOpenedFor(key);
+    if (key !== null) setTyped('');
+  }
+  const read = typed.trim() === '' ? heaviest : readWeight(typed);
+  const weight = read ?? 0;
+  const title = tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator';
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.dialog}>
         {/* The veil closes on a tap; screen readers and keys use the close button and Escape. */}
         <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessible={false} focusable={false} />
-        <View style={styles.panel} accessibilityViewIsModal>
+        <View style={styles.panel} accessibilityViewIsModal aria-label={title}>
           <View style={styles.head}>
             <Text style={styles.title} accessibilityRole="header">
-              {tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator'}
+              {title}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
               <Ionicons name="close" size={24} color={colors.text} />
             </Pressable>
           </View>
-          {weight <= 0 ? (
+          {exercise ? <Text style={styles.exercise}>{exercise.name}</Text> : null}
+          <View style={styles.weightRow}>
+            <Text style={styles.weightLabel}>Weight (kg)</Text>
+            <TextInput
+              value={typed}
+              onChangeText={setTyped}
+              placeholder={heaviest > 0 ? plainNumber(heaviest) : 'kg'}
+              placeholderTextColor={colors.dim}
+              keyboardType="decimal-pad"
+              accessibilityLabel="Weight to calculate"
+              aria-invalid={read === null}
+              maxLength={9}
+              style={[styles.weightInput, read === null && styles.weightRefused]}
+            />
+          </View>
+          {read === null ? (
+            <Text style={styles.refused}>Type a weight from 0 to 2,000 kg.</Text>
+          ) : weight <= 0 ? (
             <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
           ) : tool === 'warmup' ? (
             <WarmupGuide weight={weight} />
           ) : (
-            <PlateCalculator weight={weight} />
+            <PlateCalculator weight={weight} stock={stock} onPickWeight={(kg) => setTyped(plainNumber(kg))} />
           )}
         </View>
       </View>
     </Modal>
   );
-}
+});
 
-function PlateCalculator({ weight }: { weight: number }) {
-  const pairs = platesPerSide(weight);
+function PlateCalculator({
+  weight,
+  stock,
+  onPickWeight,
+}: {
+  weight: number;
+  stock: PlateStock;
+  onPickWeight: (kg: number) => void;
+}) {
+  const plan = loadPlan(weight, stock);
+  const pairs = plan.pairs;
   return (
     <View>
-      <Text style={ui.subtitle}>{plateTotalText(weight)}</Text>
+      <Text style={ui.subtitle}>{plateTotalText(weight, stock.barKg)}</Text>
       <View style={styles.plates}>
         {pairs.map(({ plate }) => (
           <View key={plate} testID={`plate-${plate}`} style={[styles.plate, { height: plateHeight(plate) }]}>
@@ -78,7 +133,28 @@ function PlateCalculator({ weight }: { weight: number }) {
           </View>
         ))}
       </View>
-      <Text style={styles.platesLine}>{platesText(pairs)}</Text>
+      {plan.exact ? (
+        <Text style={styles.platesLine}>{platesText(pairs)}</Text>
+      ) : (
+        <View style={styles.nearest}>
+          <Text style={styles.platesLine}>{nearestText(plan)}</Text>
+          <View style={styles.nearestButtons}>
+            {[plan.below, plan.above].map((kg) =>
+              kg === undefined ? null : (
+                <Pressable
+                  key={kg}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Use ${plainNumber(kg)} kg`}
+                  onPress={() => onPickWeight(kg)}
+                  style={styles.nearestButton}
+                >
+                  <Text style={styles.nearestButtonText}>Use {plainNumber(kg)} kg</Text>
+                </Pressable>
+              ),
+            )}
+          </View>
+        </View>
+      )}
     </View>
   );
 }
@@ -135,6 +211,34 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-90deg' }],
   },
   platesLine: { color: colors.text, fontWeight: '700', textAlign: 'center' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -spacing.md },
+  exercise: { color: colors.muted, fontWeight: '700', marginBottom: spacing.sm },
+  weightRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
+  weightLabel: { color: colors.text, fontWeight: '700' },
+  weightInput: {
+    width: 96,
+    height: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.control,
+    backgroundColor: colors.panel2,
+    textAlign: 'center',
+    fontWeight: '700',
+    color: colors.text,
+  },
+  weightRefused: { borderWidth: 2, borderColor: colors.red, backgroundColor: errorFill },
+  refused: { color: colors.red, fontSize: fontSize.sm },
+  nearest: { gap: spacing.md, alignItems: 'center' },
+  nearestButtons: { flexDirection: 'row', gap: spacing.sm },
+  nearestButton: {
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: 9,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nearestButtonText: { color: colors.accent, fontWeight: '700' },
   warmupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.md },
   warmupDivider: { borderTopWidth: 1, borderTopColor: colors.line },
   warmupLabel: { color: colors.text, fontWeight: '700' },

@@ -322,15 +322,81 @@ describe('Workout', () => {
 
   test('the plate calculator follows edits while open', async () => {
     await renderWorkout();
-    fireEvent.press(screen.getByRole('button', { name: 'Plate calculator' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Bench Press' }));
     expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
     expect(screen.getByText('Each side: 25 kg + 15 kg')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '140');
     expect(screen.getByText('Each side: 2 × 25 kg + 10 kg')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
     expect(screen.queryByText('140 kg total · 20 kg bar')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Warm-up guide' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Warm-up guide for Bench Press' }));
     expect(screen.getByText('120 kg')).toBeTruthy();
+  });
+
+  describe('the tools on the lift in hand', () => {
+    const legDay: WorkoutExercise[] = [
+      {
+        id: 'squat',
+        exerciseId: 'squat',
+        kind: 'weight_reps',
+        name: 'Squat',
+        muscle: 'Quadriceps',
+        restSeconds: 120,
+        sets: [
+          // A heavy warm-up single is not the working weight.
+          { id: 's0', type: 'warmup', weight: 110, reps: 1, done: false, previous: '-' },
+          { id: 's1', type: 'working', weight: 100, reps: 5, done: false, previous: '-' },
+        ],
+      },
+      {
+        id: 'press',
+        exerciseId: 'leg-press',
+        kind: 'weight_reps',
+        name: 'Leg Press',
+        muscle: 'Quadriceps',
+        restSeconds: 90,
+        sets: [{ id: 'l1', type: 'working', weight: 140, reps: 10, done: false, previous: '-' }],
+      },
+      {
+        id: 'ohp',
+        exerciseId: 'ohp',
+        kind: 'weight_reps',
+        name: 'Overhead Press',
+        muscle: 'Shoulders',
+        restSeconds: 90,
+        sets: [{ id: 'o1', type: 'working', weight: 45, reps: 5, done: false, previous: '-' }],
+      },
+    ];
+
+    test("each exercise's tools work on its own heaviest working set", async () => {
+      render(withStore(backend, <Workout />, { exercises: legDay, name: 'Leg day' }));
+      await screen.findByText('Leg day');
+      fireEvent.press(screen.getByRole('button', { name: 'Warm-up guide for Squat' }));
+      expect(screen.getByText('85 kg')).toBeTruthy();
+      expect(screen.queryByText('120 kg')).toBeNull();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Overhead Press' }));
+      expect(screen.getByText('45 kg total · 20 kg bar')).toBeTruthy();
+      expect(screen.getByText('Each side: 10 kg + 2.5 kg')).toBeTruthy();
+    });
+
+    test('a typed weight that cannot be loaded offers the nearest below and above; one press loads it', async () => {
+      render(withStore(backend, <Workout />, { exercises: legDay, name: 'Leg day' }));
+      await screen.findByText('Leg day');
+      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Squat' }));
+      const field = screen.getByLabelText('Weight to calculate');
+      expect(field.props.placeholder).toBe('100');
+      fireEvent.changeText(field, '61');
+      expect(screen.getByText('Nearest you can load: 60 kg or 62.5 kg')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Use 62.5 kg' }));
+      expect(screen.getByText('Each side: 20 kg + 1.25 kg')).toBeTruthy();
+      fireEvent.changeText(field, 'heavy');
+      expect(screen.getByText('Type a weight from 0 to 2,000 kg.')).toBeTruthy();
+      // Opened again, it starts from the exercise's own weight.
+      fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Squat' }));
+      expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
+    });
   });
 
   test('a row logs distance and time as typed and stores metres and seconds; a plank logs time alone', async () => {

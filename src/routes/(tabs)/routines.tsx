@@ -14,6 +14,7 @@ import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 import { useConfirmDelete } from '@/workout/confirmDelete';
+import { workoutShape } from '@/workout/inflight';
 import { carryForward } from '@/workout/previous';
 import { RoutineEditor } from '@/workout/RoutineEditor';
 import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
@@ -66,7 +67,8 @@ export default function Routines() {
               service.listWorkouts().catch(() => []),
             ]);
             if (!alive()) return;
-            startWorkout(carryForward(toWorkoutExercises(routine), history), routine.name);
+            const exercises = carryForward(toWorkoutExercises(routine), history);
+            startWorkout(exercises, routine.name, { routineId, shape: workoutShape(exercises) });
             router.push('/(tabs)/workout');
           } finally {
             markBusy(routineId, false);

@@ -1,0 +1,522 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { MAX_SETS_PER_EXERCISE } from '@/core/constants';
+import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
+import type { WorkoutExercise, WorkoutSet } from '@/core/records';
+import type { ActiveWorkout } from '@/core/store';
+import { clock } from '@/ui/format';
+import { Card } from '@/ui/kit';
+import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
+
+import { SETS_BOUND_TEXT } from './finished';
+import { NotesField } from './NotesField';
+import { NumberField } from './NumberField';
+import { readReps, readWeight } from './numbers';
+import {
+  effortAccessibilityLabel,
+  effortLabel,
+  lastNumbers,
+  nextRpe,
+  nextSetType,
+  setBadge,
+  setColumns,
+  type SetField,
+  type SetPatch,
+} from './sets';
+
+/** What a card asks of the logger beyond its sets; one object for the whole list, so cards stay memoised. */
+export type ExerciseCardActions = {
+  toggleEdit: (exerciseId: string) => void;
+  move: (exerciseId: string, step: -1 | 1) => void;
+  swap: (exercise: WorkoutExercise) => void;
+  remove: (exercise: WorkoutExercise) => void;
+  removeSet: (exercise: WorkoutExercise, set: WorkoutSet, number: number) => void;
+  openTool: (tool: 'plates' | 'warmup', exerciseId: string) => void;
+  openDetail: (exercise: WorkoutExercise) => void;
+};
+
+type BlockProps = {
+  exercise: WorkoutExercise;
+  /** The card shows its order, swap and remove controls, and a remove button on each set. */
+  editing: boolean;
+  first: boolean;
+  last: boolean;
+  actions: ExerciseCardActions;
+  updateSet: (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => void;
+  updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
+  addSet: ActiveWorkout['addSet'];
+  startRest: (seconds: number) => void;
+};
+
+// The store keeps an unchanged exercise's identity, so an edit re-renders only its own block.
+export const ExerciseBlock = memo(function ExerciseBlock({
+  exercise,
+  editing,
+  first,
+  last,
+  actions,
+  updateSet,
+  updateExercise,
+  addSet,
+  startRest,
+}: BlockProps) {
+  const { id, restSeconds, name } = exercise;
+  const columns = setColumns(exercise.kind);
+  const weighted = columns.includes('weight');
+  const onSetChange = useCallback(
+    (setId: string, patch: SetPatch) => {
+      updateSet(id, setId, patch);
+      if (patch.done === true) startRest(restSeconds);
+    },
+    [id, restSeconds, updateSet, startRest],
+  );
+  const onRemoveSet = useCallback(
+    (set: WorkoutSet, number: number) => actions.removeSet(exercise, set, number),
+    [actions, exercise],
+  );
+
+  return (
+    <Card style={styles.block}>
+      <BlockHead
+        exercise={exercise}
+        name={name}
+        muscle={exercise.muscle}
+        superset={exercise.superset}
+        restSeconds={restSeconds}
+        editing={editing}
+        first={first}
+        last={last}
+        actions={actions}
+        startRest={startRest}
+      />
+
+      <NotesField value={exercise.notes ?? ''} onChange={(notes) => updateExercise(id, { notes })} name={name} />
+
+      <View style={styles.captions}>
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.badgeCell]}>SET</Text>
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
+        {columns.map((field) => (
+          <Text key={field} maxFontSizeMultiplier={cellTextScale} style={[styles.caption, FIELDS[field].cell]}>
+            {FIELDS[field].caption}
+          </Text>
+        ))}
+        <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.effortCell]}>EFFORT</Text>
+        <View style={styles.doneCell} />
+      </View>
+
+      {exercise.sets.map((set, index) => (
+        <SetRow
+          key={set.id}
+          set={set}
+          index={index}
+          columns={columns}
+          onChange={onSetChange}
+          onRemove={editing ? onRemoveSet : undefined}
+        />
+      ))}
+
+      <View style={styles.foot}>
+        {exercise.sets.length >= MAX_SETS_PER_EXERCISE ? (
+          <Text style={[styles.addSet, styles.addSetText]}>{SETS_BOUND_TEXT}</Text>
+        ) : (
+          <Pressable accessibilityRole="button" onPress={() => addSet(id, lastNumbers(exercise.sets))} style={styles.addSet}>
+            <Ionicons name="add" size={16} color={colors.accent} />
+            <Text style={styles.addSetText}>Add set</Text>
+          </Pressable>
+        )}
+        {weighted ? <FootTools id={id} name={name} openTool={actions.openTool} /> : null}
+      </View>
+    </Card>
+  );
+});
+
+type HeadProps = {
+  /** Read only when a control is pressed; the head draws again only when one of the other props changes. */
+  exercise: WorkoutExercise;
+  name: string;
+  muscle: string;
+  superset: string | undefined;
+  restSeconds: number;
+  editing: boolean;
+  first: boolean;
+  last: boolean;
+  actions: ExerciseCardActions;
+  startRest: (seconds: number) => void;
+};
+
+// A keystroke in a set changes the exercise; the head, which shows none of its sets, stays as drawn.
+const BlockHead = memo(
+  function BlockHead({ exercise, name, muscle, superset, restSeconds, editing, first, last, actions, startRest }: HeadProps) {
+    const { id } = exercise;
+    // An athlete's own exercise has no catalog page to open.
+    const hasDetail = !exercise.customExerciseId;
+    return (
+      <>
+          <View style={styles.blockHead}>
+            <View style={[styles.blockTile, { borderColor: superset ? colors.blue : colors.line }]}>
+              <Ionicons name="barbell" size={18} color={superset ? colors.blue : colors.accent} />
+            </View>
+            <View style={styles.blockTitle}>
+              {hasDetail ? (
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityHint="Opens the exercise's details"
+                  onPress={() => actions.openDetail(exercise)}
+                  style={styles.nameLink}
+                >
+                  <Text style={ui.h2}>{name}</Text>
+                </Pressable>
+              ) : (
+                <Text style={ui.h2}>{name}</Text>
+              )}
+              <Text style={ui.subtitle}>
+                {exercise.muscle}
+                {superset ? ` · Superset ${exercise.superset}` : ''}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Start ${restSeconds} second rest timer`}
+              onPress={() => startRest(restSeconds)}
+              style={styles.restButton}
+            >
+              <Ionicons name="timer-outline" size={16} color={colors.muted} />
+              <Text style={styles.restButtonText} maxFontSizeMultiplier={cellTextScale}>{clock(restSeconds)}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Change ${name}`}
+              accessibilityState={{ expanded: editing }}
+              aria-expanded={editing}
+              onPress={() => actions.toggleEdit(id)}
+              style={[styles.iconTarget, editing && styles.iconTargetOn]}
+            >
+              <Ionicons name="ellipsis-horizontal" size={20} color={editing ? colors.bg : colors.muted} />
+            </Pressable>
+          </View>
+
+          {editing ? (
+            <View style={styles.editRow}>
+              <EditAction icon="chevron-up" text="Up" label={`Move ${name} up`} disabled={first} onPress={() => actions.move(id, -1)} />
+              <EditAction icon="chevron-down" text="Down" label={`Move ${name} down`} disabled={last} onPress={() => actions.move(id, 1)} />
+              <EditAction icon="swap-horizontal" text="Swap" label={`Swap ${name}`} onPress={() => actions.swap(exercise)} />
+              <EditAction icon="trash-outline" text="Remove" label={`Remove ${name}`} danger onPress={() => actions.remove(exercise)} />
+            </View>
+          ) : null}
+      </>
+    );
+  },
+  (before, after) =>
+    before.name === after.name &&
+    before.muscle === after.muscle &&
+    before.superset === after.superset &&
+    before.restSeconds === after.restSeconds &&
+    before.editing === after.editing &&
+    before.first === after.first &&
+    before.last === after.last &&
+    before.actions === after.actions &&
+    before.startRest === after.startRest &&
+    before.exercise.id === after.exercise.id &&
+    before.exercise.customExerciseId === after.exercise.customExerciseId &&
+    // Swap and remove ask about the sets as they are now.
+    (!after.editing || before.exercise === after.exercise),
+);
+
+const FootTools = memo(function FootTools({
+  id,
+  name,
+  openTool,
+}: {
+  id: string;
+  name: string;
+  openTool: ExerciseCardActions['openTool'];
+}) {
+  return (
+    <>
+      <FootTool text="Plates" label={`Plate calculator for ${name}`} onPress={() => openTool('plates', id)} />
+      <FootTool text="Warm-up" label={`Warm-up guide for ${name}`} onPress={() => openTool('warmup', id)} />
+    </>
+  );
+});
+
+function EditAction({
+  icon,
+  text,
+  label,
+  disabled = false,
+  danger = false,
+  onPress,
+}: {
+  icon: 'chevron-up' | 'chevron-down' | 'swap-horizontal' | 'trash-outline';
+  text: string;
+  label: string;
+  disabled?: boolean;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  const color = danger ? colors.red : colors.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.editAction, disabled && ui.dimmed]}
+    >
+      <Ionicons name={icon} size={16} color={color} />
+      <Text style={[styles.editActionText, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function FootTool({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.footTool}>
+      <Text style={styles.addSetText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const BADGE_FILLS: Partial<Record<string, string>> = {
+  warmup: '#EAF0FA',
+  drop: '#F8F0E4',
+  failure: '#FBEAEC',
+};
+
+type FieldSpec = {
+  caption: string;
+  /** The field's name for screen readers, before "for set {n}". */
+  label: string;
+  read: (text: string) => number | null;
+  format?: (value: number) => string;
+  keyboard: KeyboardTypeOptions;
+  placeholder?: string;
+  /** An empty distance or time is no value at all, not a zero. */
+  emptyIsNone: boolean;
+  cell: object;
+};
+
+// Distance takes "km" or "m" and time a colon, which the number pads of Android do not offer.
+const FIELDS: Record<SetField, FieldSpec> = {
+  weight: { caption: 'KG', label: 'Weight', read: readWeight, keyboard: 'decimal-pad', emptyIsNone: false, cell: { width: 58 } },
+  reps: { caption: 'REPS', label: 'Reps', read: readReps, keyboard: 'number-pad', emptyIsNone: false, cell: { width: 58 } },
+  distance: {
+    caption: 'DISTANCE',
+    label: 'Distance',
+    read: readDistance,
+    format: distanceText,
+    keyboard: 'default',
+    placeholder: 'km',
+    emptyIsNone: true,
+    cell: { width: 76 },
+  },
+  duration: {
+    caption: 'TIME',
+    label: 'Time',
+    read: readDuration,
+    format: durationText,
+    keyboard: 'default',
+    placeholder: 'm:ss',
+    emptyIsNone: true,
+    cell: { width: 68 },
+  },
+};
+
+type SetRowProps = {
+  set: WorkoutSet;
+  index: number;
+  columns: readonly SetField[];
+  onChange: (setId: string, patch: SetPatch) => void;
+  /** While the card is being changed, the set's remove button stands in place of its completion. */
+  onRemove?: (set: WorkoutSet, number: number) => void;
+};
+
+const SetRow = memo(function SetRow({ set, index, columns, onChange, onRemove }: SetRowProps) {
+  const number = index + 1;
+  const setId = set.id;
+  const { done } = set;
+  // A text the backend would refuse is kept on screen, marked, and the set cannot be completed.
+  const [refusedFields, setRefusedFields] = useState<Partial<Record<SetField, boolean>>>({});
+  const onField = useCallback(
+    (field: SetField, value: number | null) => {
+      setRefusedFields((marked) => (Boolean(marked[field]) === (value === null) ? marked : { ...marked, [field]: value === null }));
+      if (value !== null) onChange(setId, { [field]: value === 0 && FIELDS[field].emptyIsNone ? undefined : value });
+      else if (done) onChange(setId, { done: false });
+    },
+    [onChange, setId, done],
+  );
+  const refused = columns.some((field) => refusedFields[field]);
+
+  return (
+    <View style={[styles.setRow, set.done && styles.setRowDone]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Set ${number} type ${set.type}. Tap to change.`}
+        onPress={() => onChange(setId, { type: nextSetType(set.type) })}
+        style={[styles.target, styles.badgeCell]}
+      >
+        <View style={[styles.badge, { backgroundColor: BADGE_FILLS[set.type] ?? colors.panel2 }]}>
+          <Text style={styles.badgeText} maxFontSizeMultiplier={cellTextScale}>{setBadge(set.type, index)}</Text>
+        </View>
+      </Pressable>
+      <Text style={[styles.previous, styles.previousCell]} numberOfLines={2}>
+        {set.previous}
+      </Text>
+      {columns.map((field) => (
+        <SetNumber key={field} field={field} value={set[field]} number={number} onField={onField} />
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={effortAccessibilityLabel(set.rpe)}
+        onPress={() => onChange(setId, { rpe: nextRpe(set.rpe) })}
+        style={[styles.effortCell, styles.effort]}
+      >
+        <Text style={styles.effortText} maxFontSizeMultiplier={cellTextScale}>{effortLabel(set.rpe)}</Text>
+      </Pressable>
+      {onRemove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove set ${number}`}
+          onPress={() => onRemove(set, number)}
+          style={[styles.target, styles.doneCell]}
+        >
+          <Ionicons name="remove-circle-outline" size={22} color={colors.red} />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${set.done ? 'Reopen' : 'Complete'} set ${number}`}
+          accessibilityState={{ checked: set.done, disabled: refused }}
+          disabled={refused}
+          onPress={() => onChange(setId, { done: !set.done })}
+          style={[styles.target, styles.doneCell]}
+        >
+          <View style={[styles.doneButton, set.done && styles.doneButtonOn, refused && ui.dimmed]}>
+            <Ionicons name="checkmark" size={18} color={set.done ? colors.bg : colors.dim} />
+          </View>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+function SetNumber({
+  field,
+  value,
+  number,
+  onField,
+}: {
+  field: SetField;
+  value: number | undefined;
+  number: number;
+  onField: (field: SetField, value: number | null) => void;
+}) {
+  const spec = FIELDS[field];
+  const onValue = useCallback((read: number | null) => onField(field, read), [onField, field]);
+  return (
+    <NumberField
+      value={value}
+      read={spec.read}
+      format={spec.format}
+      onValue={onValue}
+      keyboardType={spec.keyboard}
+      placeholder={spec.placeholder}
+      label={`${spec.label} for set ${number}`}
+      style={[spec.cell, styles.fieldTall]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { padding: 0, overflow: 'hidden' },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  blockTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 9,
+    borderWidth: 1,
+    backgroundColor: colors.panel2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  blockTitle: { flex: 1 },
+  restButton: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.panel2,
+    borderRadius: 9,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  restButtonText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
+  captions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  caption: { color: colors.dim, fontSize: 9, fontWeight: '800', textAlign: 'center' },
+  // Every control of a set row is a 44-point target; the badge and the completion box keep their
+  // drawn size inside theirs, which also spaces them from the card's edge. The row's gaps stay
+  // small so PREVIOUS keeps room on a 360-wide phone, and it shrinks rather than push the
+  // completion box out of the card.
+  target: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  badgeCell: { width: 44 },
+  previousCell: { flex: 1, minWidth: 0 },
+  fieldTall: { height: 44 },
+  effortCell: { width: 44 },
+  doneCell: { width: 44 },
+  setRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs, paddingVertical: spacing.xs },
+  setRowDone: { backgroundColor: '#F3F3F5' },
+  badge: { width: 31, height: 31, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '900' },
+  previous: { color: colors.muted, fontSize: fontSize.sm, textAlign: 'center' },
+  effort: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  effortText: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '700' },
+  doneButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: colors.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneButtonOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  nameLink: { alignSelf: 'flex-start', minHeight: 24 },
+  iconTarget: { width: 44, height: 44, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  iconTargetOn: { backgroundColor: colors.accent },
+  editRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  editAction: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: 9,
+    backgroundColor: colors.panel2,
+  },
+  editActionText: { fontSize: fontSize.sm, fontWeight: '700' },
+  foot: { flexDirection: 'row', gap: spacing.sm, margin: spacing.lg, marginTop: spacing.sm },
+  footTool: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.panel2,
+    borderRadius: 9,
+  },
+  addSet: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.panel2,
+    borderRadius: 9,
+    minHeight: 44,
+    paddingVertical: spacing.md,
+  },
+  addSetText: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '700' },
+});

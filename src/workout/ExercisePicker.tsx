@@ -1,0 +1,159 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { service } from '@/backend/service';
+import { MAX_SEARCH_LENGTH } from '@/core/constants';
+import type { CatalogExercise } from '@/core/records';
+import { failureText } from '@/core/failure';
+import { ErrorNotice, Search } from '@/ui/kit';
+import { LoadingState } from '@/ui/states';
+import { colors, fontSize, spacing, ui } from '@/ui/theme';
+import { useRemoteData } from '@/ui/useRemoteData';
+
+import { equipmentText, pickerMatches } from './editor';
+
+const FIRST_PAGE_LIMIT = 100;
+const SEARCH_DELAY_MS = 250;
+const CATALOG_FALLBACK = 'Unable to load exercises.';
+
+/**
+ * The catalog picker over the logger: an exercise to add to the workout, or one to put in
+ * another's place. The first page is fetched at the first opening; a search asks the whole catalog.
+ */
+// Memoised: the logger renders on every set edit, and the closed picker has nothing to redraw.
+export const ExercisePicker = memo(function ExercisePicker({
+  open,
+  title,
+  onPick,
+  onClose,
+}: {
+  open: boolean;
+  title: string;
+  onPick: (exercise: CatalogExercise) => void;
+  onClose: () => void;
+}) {
+  const [search, setSearch] = useState('');
+  const [applied, setApplied] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setApplied(search.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (open) setWanted(true);
+  }, [open]);
+  const firstPage = useRemoteData(async () => {
+    if (!wanted) return [];
+    try {
+      return await service.listExercises(undefined, FIRST_PAGE_LIMIT);
+    } catch (failure) {
+      throw new Error(failureText(failure, CATALOG_FALLBACK));
+    }
+  }, [wanted]);
+  const found = useRemoteData(async () => {
+    if (!applied) return [];
+    try {
+      return await service.listExercises(applied, FIRST_PAGE_LIMIT);
+    } catch (failure) {
+      throw new Error(failureText(failure, CATALOG_FALLBACK));
+    }
+  }, [applied]);
+
+  const query = search.trim();
+  const answered = query !== '' && query === applied && !found.loading;
+  const answer = answered && !found.error ? found.data : undefined;
+  const matches = useMemo(
+    () => pickerMatches(firstPage.data ?? [], answer ?? [], search),
+    [firstPage.data, answer, search],
+  );
+  const error = firstPage.error || (answered ? found.error : '');
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.veil}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+        <View style={styles.panel} accessibilityViewIsModal aria-label={title}>
+          <View style={styles.head}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+              <Ionicons name="close" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <Search value={search} onChange={setSearch} placeholder="Search exercises" maxLength={MAX_SEARCH_LENGTH} />
+            {firstPage.loading && !query ? (
+              <LoadingState label="Loading exercise library..." />
+            ) : (
+              <View>
+                {matches.map((exercise) => (
+                  <Pressable
+                    key={exercise.id}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Pick ${exercise.name}`}
+                    onPress={() => onPick(exercise)}
+                    style={styles.row}
+                  >
+                    <Ionicons name="add-circle-outline" size={21} color={colors.accent} />
+                    <View style={styles.rowText}>
+                      <Text style={styles.rowName}>{exercise.name}</Text>
+                      <Text style={ui.subtitle}>
+                        {exercise.muscle} · {equipmentText(exercise)}
+                      </Text>
+                    </View>
+                  </Pressable>
+                ))}
+                {matches.length === 0 && query && !error ? (
+                  <Text style={[ui.subtitle, styles.note]}>
+                    {answered ? 'No matching exercises' : 'Searching the exercise library...'}
+                  </Text>
+                ) : null}
+              </View>
+            )}
+            {error ? <ErrorNotice message={error} /> : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: '#000C', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  panel: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '92%',
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  title: { color: colors.text, fontSize: 21, fontWeight: '800', flex: 1 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: spacing.xl, gap: 10 },
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  rowText: { flex: 1 },
+  rowName: { color: colors.text, fontWeight: '700', fontSize: fontSize.base },
+  note: { paddingVertical: spacing.md, textAlign: 'center' },
+});
