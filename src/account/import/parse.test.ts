@@ -84,6 +84,19 @@ describe('Hevy rows', () => {
     expect(parsed).toMatchObject({ rows: 6, sets: 6, restRows: 0, skipped: [] });
   });
 
+  it('keeps an exercise logged twice in one workout as two exercises, in order', () => {
+    const row = (exercise: string, index: number, weight: number) =>
+      `Push,"1 Mar 2024, 9:00","1 Mar 2024, 10:00",,${exercise},,,${index},normal,${weight},5,,,`;
+    const parsed = parseExport(
+      file(HEVY_KG, row('Bench Press (Barbell)', 0, 80), row('Bench Press (Barbell)', 1, 85), row('Plank', 0, 0), row('Bench Press (Barbell)', 0, 60)),
+    );
+    expect(parsed.workouts[0].exercises.map((e) => [e.name, e.sets.map((s) => s.weightKg)])).toEqual([
+      ['Bench Press (Barbell)', [80, 85]],
+      ['Plank', [0]],
+      ['Bench Press (Barbell)', [60]],
+    ]);
+  });
+
   it('converts pounds and miles exactly', () => {
     const sets = allSets(
       file(

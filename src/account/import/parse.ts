@@ -345,7 +345,10 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
     return index === undefined ? undefined : row.cells[index];
   };
 
-  const workouts = new Map<string, ParsedWorkout & { exerciseIndex: Map<string, ParsedExercise>; lines: string[] }>();
+  const workouts = new Map<
+    string,
+    ParsedWorkout & { exerciseIndex: Map<string, ParsedExercise>; lastKey?: string; lines: string[] }
+  >();
   const skipped: SkippedRow[] = [];
   let sets = 0;
   let restRows = 0;
@@ -426,6 +429,11 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
       const exerciseKey = `${exerciseName}\u001f${supersetText}`;
       const ensureExercise = (): ParsedExercise => {
         let exercise = workout.exerciseIndex.get(exerciseKey);
+        // Hevy numbers each exercise's sets from 0: an exercise met again after another, from 0,
+        // is a second block of it in the workout, as the athlete logged it.
+        const again = hevy && workout.lastKey !== exerciseKey && (cell(row, 'setOrder') ?? '').trim() === '0';
+        if (exercise && again && exercise.sets.length > 0) exercise = undefined;
+        workout.lastKey = exerciseKey;
         if (!exercise) {
           exercise = { name: exerciseName, sets: [] };
           const note = noteText(cell(row, 'notes'), hevy);
@@ -493,7 +501,7 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
 
   const list: ParsedWorkout[] = [];
   for (const workout of workouts.values()) {
-    const { exerciseIndex: _index, lines, ...rest } = workout;
+    const { exerciseIndex: _index, lastKey: _last, lines, ...rest } = workout;
     list.push({ ...rest, exercises: rest.exercises.filter((e) => e.sets.length > 0), content: lines.join('\n') });
   }
   return { format, workouts: list, rows: rows.length - 1, sets, restRows, skipped };
