@@ -8,7 +8,7 @@
 import { indexCatalog } from '@/account/import/mapping';
 import { parseExport } from '@/account/import/parse';
 import { buildPreview } from '@/account/import/plan';
-import { SEED_CATALOG } from '@/account/import/seedCatalog';
+import { SEED_CATALOG } from '../tests/account/seedCatalog';
 
 import {
   athleteJwt,

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { SEED_CATALOG } from '@/account/import/seedCatalog';
+import { SEED_CATALOG } from './seedCatalog';
 import type { BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import ImportWorkouts from '@/routes/import';
 
 import { handOver } from '../service';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   ...jest.requireActual<object>('expo-router'),
   useRouter: () => mockRouter,

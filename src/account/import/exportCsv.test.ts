@@ -6,7 +6,7 @@ import { csvExport, workoutsCsv } from './exportCsv';
 import { indexCatalog, matchExercise } from './mapping';
 import { parseExport } from './parse';
 import { completionInputs, targetOf, type ExerciseTarget } from './plan';
-import { SEED_CATALOG } from './seedCatalog';
+import { SEED_CATALOG } from '../../../tests/account/seedCatalog';
 
 const own = { id: 'own-sled', name: 'Sled Drag (Harness)', muscle: 'Legs', kind: 'weight_reps', custom: true };
 

@@ -1,5 +1,5 @@
 import { indexCatalog, matchExercise } from './mapping';
-import { SEED_CATALOG } from './seedCatalog';
+import { SEED_CATALOG } from '../../../tests/account/seedCatalog';
 
 const index = indexCatalog(SEED_CATALOG);
 const mapped = (name: string) => matchExercise(name, index)?.name ?? null;

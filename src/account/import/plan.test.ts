@@ -3,7 +3,7 @@ import { GENERATED_EXERCISES, generateHevyExport } from '../../../tests/account/
 import { indexCatalog } from './mapping';
 import { parseExport } from './parse';
 import { buildPreview, chunked, completionInputs, defaultChoice, targetOf, type ExerciseTarget } from './plan';
-import { SEED_CATALOG } from './seedCatalog';
+import { SEED_CATALOG } from '../../../tests/account/seedCatalog';
 
 const catalog = indexCatalog(SEED_CATALOG);
 

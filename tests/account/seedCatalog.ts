@@ -1,6 +1,6 @@
 import type { CatalogExercise } from '@/core/records';
 
-import seed from '../../../functions/catalog/seed.json';
+import seed from '../../functions/catalog/seed.json';
 
 type SeedEntry = { id: string; name: string; equipment?: string; kind?: string; target?: string; muscle?: string };
 
