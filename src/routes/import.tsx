@@ -87,7 +87,11 @@ export default function ImportWorkouts() {
       {outcome ? <OutcomeCard outcome={outcome} /> : null}
       <PastImports state={state} onUndo={(batch) => void askUndo(batch)} />
       <View style={styles.gap}>
-        <Button kind="ghost" label="Back to profile" onPress={() => router.back()} />
+        <Button
+          kind="ghost"
+          label="Back to profile"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/profile'))}
+        />
       </View>
       {confirm.dialog}
     </Screen>

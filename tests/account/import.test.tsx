@@ -128,6 +128,26 @@ describe('importing a Strong file', () => {
     ]);
   });
 
+  test('a workout the backend refuses is named with its reason, and the others are stored', async () => {
+    const header =
+      'title,start_time,end_time,description,exercise_title,superset_id,exercise_notes,set_index,set_type,weight_kg,reps,distance_km,duration_seconds,rpe';
+    const year = new Date().getFullYear();
+    mockPick.mockResolvedValue({
+      name: 'hevy.csv',
+      text: [
+        header,
+        `Past,"3 Mar ${year - 1}, 7:00","3 Mar ${year - 1}, 8:00",,Plank,,,0,normal,,,,60,`,
+        `Ahead,"3 Mar ${year + 2}, 7:00","3 Mar ${year + 2}, 8:00",,Plank,,,0,normal,,,,60,`,
+      ].join('\n'),
+    });
+    render(<ImportWorkouts />);
+    press('Choose file');
+    await screen.findByText('Import 2 workouts');
+    press('Import 2 workouts');
+    expect(await screen.findByText(/^Ahead \(Mar 3, \d{4}\): .+/)).toBeTruthy();
+    expect((await backend.listWorkouts()).map((w) => w.name)).toEqual(['Past']);
+  });
+
   test('a file that is no export says so and stores nothing', async () => {
     mockPick.mockResolvedValue({ name: 'meals.csv', text: 'name,calories\nOats,300\n' });
     render(<ImportWorkouts />);
