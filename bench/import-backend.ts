@@ -7,7 +7,7 @@ import type { ImportChunkResult, WorkoutCompletionInput } from '@/core/records';
 import { indexCatalog } from '@/account/import/mapping';
 import { parseExport } from '@/account/import/parse';
 import { buildPreview, chunked, completionInputs, targetOf, type ExerciseTarget } from '@/account/import/plan';
-import { SEED_CATALOG } from '@/account/import/seedCatalog';
+import { SEED_CATALOG } from '../tests/account/seedCatalog';
 
 import { PROJECT_ID, athleteJwt, callTraining, startBackend, type Backend } from '../e2e/harness';
 import { generateHevyExport } from '../tests/account/importFile';
