@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useOnboardingProgress } from '@/account/onboardingProgress';
 import { useSession } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
@@ -34,10 +35,12 @@ const STEPS: readonly { icon: IconName; title: string; copy: string; choices: re
 
 export default function Onboarding() {
   const router = useRouter();
-  const { finishOnboarding } = useSession();
-  const [step, setStep] = useState(0);
-  // The answers only shape the questions' flow; finishing sends none of them.
-  const [answers, setAnswers] = useState<(string | undefined)[]>(() => STEPS.map(() => undefined));
+  const { finishOnboarding, user } = useSession();
+  // The answers only shape the questions' flow; finishing sends none of them. They and the
+  // step outlive a reload.
+  const { progress, update, clear } = useOnboardingProgress(user?.id, STEPS.length);
+  const { step, answers } = progress;
+  const setStep = (change: (s: number) => number) => update((p) => ({ ...p, step: change(p.step) }));
   const [error, setError] = useState('');
   const { busy: saving, pending, run } = useSubmission();
 
@@ -46,7 +49,7 @@ export default function Onboarding() {
   const last = step === STEPS.length - 1;
 
   const choose = (choice: string) => {
-    setAnswers((all) => all.map((a, i) => (i === step ? choice : a)));
+    update((p) => ({ ...p, answers: p.answers.map((a, i) => (i === p.step ? choice : a)) }));
   };
 
   const next = async () => {
@@ -59,6 +62,7 @@ export default function Onboarding() {
     await run(
       async (alive) => {
         await finishOnboarding();
+        clear();
         // The session routing may already have moved on and closed this screen.
         if (alive()) router.replace('/(tabs)');
       },

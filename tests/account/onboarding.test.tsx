@@ -98,3 +98,24 @@ test('while saving both buttons are disabled; a failure stays on step 3 with its
   expect(storeRef.current?.onboarded).toBe(false);
 });
 
+
+test('a reload resumes at the step and with the answers given; finishing forgets them', async () => {
+  const first = await open();
+  fireEvent.press(screen.getByRole('radio', { name: 'Get stronger' }));
+  fireEvent.press(main('Continue'));
+  fireEvent.press(screen.getByRole('radio', { name: 'Home gym' }));
+  await act(async () => {});
+  first.unmount();
+
+  await open();
+  expect(await screen.findByText('STEP 2 OF 3')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Home gym' })).toBeChecked();
+  fireEvent.press(main('Back'));
+  expect(screen.getByRole('radio', { name: 'Get stronger' })).toBeChecked();
+  fireEvent.press(main('Continue'));
+  fireEvent.press(main('Continue'));
+  fireEvent.press(screen.getByRole('radio', { name: '4 days' }));
+  await act(async () => fireEvent.press(main('Start training')));
+  expect(await screen.findByText('Dashboard screen')).toBeTruthy();
+  expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('brawnwell:onboarding:'))).toEqual([]);
+});
