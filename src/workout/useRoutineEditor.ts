@@ -76,6 +76,8 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   const [form, setForm] = useState<EditorForm>(() => editorForm(emptyRoutine()));
   const [detailsFailed, setDetailsFailed] = useState(false);
   const [error, setError] = useState('');
+  // After a refused save the refusal follows the form, so it goes once the form is mended.
+  const [refused, setRefused] = useState(false);
   // Each opening is a newer run, so a routine fetched for an earlier opening is dropped.
   const details = useSubmission();
   const saving = useSubmission();
@@ -109,6 +111,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
       setForm(editorForm(emptyRoutine()));
       setDetailsFailed(false);
       setError('');
+      setRefused(false);
       setOpen(true);
     }, () => {});
   }, [runLatest]);
@@ -121,6 +124,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
           setOpen(true);
           setDetailsFailed(false);
           setError('');
+          setRefused(false);
           const routine = await service.getRoutine(routineId);
           if (alive()) setForm(editorForm(copyRoutine(routine)));
         },
@@ -169,10 +173,8 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   const save = () => {
     if (detailsFailed || saving.pending()) return;
     const refusal = formRefusal(form);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
+    setRefused(refusal !== null);
+    if (refusal) return;
     void saving.run(
       async (alive) => {
         setError('');
@@ -231,7 +233,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     loadingDetails: details.busy && editingId !== null,
     detailsFailed,
     saving: saving.busy,
-    error,
+    error: (refused && formRefusal(form)) || error,
     search,
     setSearch,
     matches,

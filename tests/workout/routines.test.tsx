@@ -146,6 +146,12 @@ describe('Routines', () => {
     expect(createRoutine).not.toHaveBeenCalled();
 
     fireEvent.press(await screen.findByRole('button', { name: 'Add Bench Press' }));
+    // The refusal goes as soon as the form no longer earns it, and comes back with the cause.
+    expect(screen.queryByText('Add at least one exercise.')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Routine name'), 'P');
+    expect(screen.getByText('Give your routine a name.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Routine name'), '  Push day ');
+    expect(screen.queryByText('Give your routine a name.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Added Bench Press' }));
     fireEvent.press(screen.getByRole('button', { name: 'Add Push-up' }));
     expect(screen.getByText('2 selected')).toBeTruthy();
