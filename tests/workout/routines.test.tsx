@@ -93,6 +93,13 @@ async function heldRoutines(names: string[]) {
 }
 
 describe('Routines', () => {
+  test('"Exercise library" opens the library', async () => {
+    renderLibrary();
+    await screen.findByText('No routines yet');
+    fireEvent.press(screen.getByRole('button', { name: 'Exercise library' }));
+    expect(router.push).toHaveBeenCalledWith('/(tabs)/exercises');
+  });
+
   test('an empty library offers to create a routine', async () => {
     renderLibrary();
     expect(await screen.findByText('No routines yet')).toBeTruthy();

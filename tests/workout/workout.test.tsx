@@ -182,6 +182,13 @@ describe('Workout', () => {
     );
   });
 
+  test("an exercise's name opens its detail", async () => {
+    await renderWorkout();
+    jest.mocked(router.push).mockClear();
+    fireEvent.press(screen.getByRole('link', { name: 'Dip' }));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/exercise', params: { id: 'dip' } });
+  });
+
   test('badges and effort cycle on press', async () => {
     await renderWorkout();
     const badge = screen.getByRole('button', { name: 'Set 1 type warmup. Tap to change.' });

@@ -106,7 +106,12 @@ export default function Routines() {
     <Screen
       title="Routines"
       subtitle="Build repeatable workouts that stay synced to your account."
-      action={<Button label="New routine" icon="add" onPress={editor.openNew} />}
+      action={
+        <View style={styles.actions}>
+          <Button label="Exercise library" icon="library-outline" kind="secondary" onPress={() => router.push('/(tabs)/exercises')} />
+          <Button label="New routine" icon="add" onPress={editor.openNew} />
+        </View>
+      }
     >
       {message ? <ErrorState message={message} retry={retryMessage} /> : null}
       {message ? <View style={styles.gap} /> : null}
@@ -198,6 +203,7 @@ const RoutineCard = memo(function RoutineCard({ routine, index, busy, onEdit, on
 });
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   gap: { height: spacing.md },
   // The cards stand 10 apart, closer than the scale's steps.
   list: { gap: 10 },
