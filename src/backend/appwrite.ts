@@ -462,11 +462,16 @@ export function createAppwriteService(
     followUser: async (userId) =>
       (await send<{ status: FollowOutcome }>(requests.followUser(userId))).status,
     unfollowUser: (userId) => sendNothing(requests.unfollowUser(userId)),
-    listFollowRequests: () => send<FollowRequest[]>(requests.listFollowRequests()),
+    listFollowRequests: (after) => send<FollowRequest[]>(requests.listFollowRequests(after)),
+    listFollowers: (after) => send<FollowRequest[]>(requests.listFollowers(after)),
+    removeFollower: (userId) => sendNothing(requests.removeFollower(userId)),
+    blockUser: (userId) => sendNothing(requests.blockUser(userId)),
+    unblockUser: (userId) => sendNothing(requests.unblockUser(userId)),
+    listBlockedAthletes: () => send<FollowRequest[]>(requests.listBlockedAthletes()),
     respondFollowRequest: (followerId, decision) =>
       sendNothing(requests.respondFollowRequest(followerId, decision)),
     toggleWorkoutLike: (workoutId) => send<LikeResult>(requests.toggleWorkoutLike(workoutId)),
-    listWorkoutComments: (workoutId) => send<WorkoutComment[]>(requests.listWorkoutComments(workoutId)),
+    listWorkoutComments: (workoutId, after) => send<WorkoutComment[]>(requests.listWorkoutComments(workoutId, after)),
     createWorkoutComment: (workoutId, body) => sendNothing(requests.createWorkoutComment(workoutId, body)),
     deleteWorkoutComment: (commentId) => sendNothing(requests.deleteWorkoutComment(commentId)),
     reportContent: (targetType, targetId, reason, details) =>

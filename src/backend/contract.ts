@@ -125,10 +125,20 @@ export interface BackendService {
   listCommunityProfiles(search?: string): Promise<CommunityProfile[]>;
   followUser(userId: string): Promise<FollowOutcome>;
   unfollowUser(userId: string): Promise<void>;
-  listFollowRequests(): Promise<FollowRequest[]>;
+  /** Newest first, a page at a time; `after` is the last request of the page before. */
+  listFollowRequests(after?: string): Promise<FollowRequest[]>;
+  /** The signed-in athlete's followers, newest first, a page at a time. */
+  listFollowers(after?: string): Promise<FollowRequest[]>;
+  /** Ends that athlete's follow of the signed-in athlete, however it began. */
+  removeFollower(userId: string): Promise<void>;
+  /** Ends every follow between the two and keeps the athlete away from the signed-in athlete's posts and search. */
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  listBlockedAthletes(): Promise<FollowRequest[]>;
   respondFollowRequest(followerId: string, decision: FollowDecision): Promise<void>;
   toggleWorkoutLike(workoutId: string): Promise<LikeResult>;
-  listWorkoutComments(workoutId: string): Promise<WorkoutComment[]>;
+  /** Newest first, a page of at most COMMENTS_PAGE; `after` is the last comment of the page before. */
+  listWorkoutComments(workoutId: string, after?: string): Promise<WorkoutComment[]>;
   createWorkoutComment(workoutId: string, body: string): Promise<void>;
   deleteWorkoutComment(commentId: string): Promise<void>;
   reportContent(

@@ -204,12 +204,18 @@ export const requests = {
     training('community/profiles', search ? { search } : {}, 'list'),
   followUser: (userId: string) => training('community/follow', { userId }, 'record'),
   unfollowUser: (userId: string) => training('community/unfollow', { userId }, 'nothing'),
-  listFollowRequests: () => training('community/follow-requests', {}, 'list'),
+  listFollowRequests: (after?: string) =>
+    training('community/follow-requests', after ? { cursor: after } : {}, 'list'),
+  listFollowers: (after?: string) => training('community/followers', after ? { cursor: after } : {}, 'list'),
+  removeFollower: (userId: string) => training('community/followers/remove', { userId }, 'nothing'),
+  blockUser: (userId: string) => training('community/block', { userId }, 'nothing'),
+  unblockUser: (userId: string) => training('community/unblock', { userId }, 'nothing'),
+  listBlockedAthletes: () => training('community/blocked', {}, 'list'),
   respondFollowRequest: (followerId: string, decision: FollowDecision) =>
     training('community/follow-response', { followerId, decision }, 'nothing'),
   toggleWorkoutLike: (workoutId: string) => training('community/like', { workoutId }, 'record'),
-  listWorkoutComments: (workoutId: string) =>
-    training('community/comments/list', { workoutId }, 'list'),
+  listWorkoutComments: (workoutId: string, after?: string) =>
+    training('community/comments/list', after ? { workoutId, cursor: after } : { workoutId }, 'list'),
   createWorkoutComment: (workoutId: string, body: string) =>
     training('community/comments/create', { workoutId, body }, 'nothing'),
   deleteWorkoutComment: (commentId: string) =>

@@ -367,6 +367,15 @@ export function createMockService(): BackendService {
       return [];
     },
     async respondFollowRequest() {},
+    async listFollowers() {
+      return [];
+    },
+    async removeFollower() {},
+    async blockUser() {},
+    async unblockUser() {},
+    async listBlockedAthletes() {
+      return [];
+    },
     async toggleWorkoutLike() {
       return { liked: false, likes: 0 };
     },
