@@ -165,14 +165,17 @@ describe('the community in the browser', () => {
     await composer.pressSequentially('yz');
     await expect(composer.inputValue()).resolves.toBe(`${long}y`);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
+    // The panel stays open on the athlete's own comment while the count follows.
     await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 1' }).waitFor();
+    await page.getByText(`${long}y`).waitFor();
+    await expect(
+      postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 1' }).getAttribute('aria-expanded'),
+    ).resolves.toBe('true');
 
     const rtl = 'تمرين رائع 💪🏽 great pull 🏋️‍♀️';
-    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 1' }).click();
-    await page.getByText(`${long}y`).waitFor();
     await page.getByLabel('Add a respectful comment').fill(`   ${rtl}  `);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
-    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 2' }).click();
+    await postCard(page, PUBLIC_WORKOUT).getByRole('button', { name: 'Comments, 2' }).waitFor();
     await page.getByText(rtl, { exact: true }).waitFor();
     const longBox = await page.getByText(`${long}y`).boundingBox();
     expect(longBox).not.toBeNull();

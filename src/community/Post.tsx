@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { service } from '@/backend/service';
+import { COMMENTS_PAGE } from '@/core/constants';
 import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useFieldFocus } from '@/ui/fieldFocus';
@@ -18,14 +19,25 @@ export const COMMENT_LIMIT = 1000;
 
 type PostProps = {
   post: FeedPost;
-  /** Reloads the feed; the card waits for it after a like, a comment or a removal. */
-  onChanged: () => Promise<void>;
+  /**
+   * Reloads the feed; the card waits for it after a like, a comment or a removal. `keep` keeps this card as it is
+   * (its panel open on the comment just posted) while the feed loads again behind it.
+   */
+  onChanged: (keep?: { postId: string }) => Promise<void>;
   /** Where the card keeps its state while the list has it unmounted; a feed reload clears it. */
   states: CardStates;
 };
 
-type CardState = { open: boolean; comments: WorkoutComment[]; draft: string; busy: boolean; error: string };
-const NEW_CARD: CardState = { open: false, comments: [], draft: '', busy: false, error: '' };
+type CardState = {
+  open: boolean;
+  comments: WorkoutComment[];
+  /** The last page was full, so older comments may follow. */
+  older: boolean;
+  draft: string;
+  busy: boolean;
+  error: string;
+};
+const NEW_CARD: CardState = { open: false, comments: [], older: false, draft: '', busy: false, error: '' };
 
 /**
  * One published workout. Its like, comment load, comment post and removal share one busy
@@ -35,7 +47,8 @@ const NEW_CARD: CardState = { open: false, comments: [], draft: '', busy: false,
  * this card while the change was on its way.
  */
 export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
-  const [{ open, comments, draft, busy, error }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
+  const [{ open, comments, older, draft, busy, error }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
+  const firstPage = (list: WorkoutComment[]) => card.set({ comments: list, older: list.length >= COMMENTS_PAGE });
   const setError = (text: string) => card.set({ error: text });
 
   const openComments = () => {
@@ -48,11 +61,26 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
       async (alive) => {
         setError('');
         const list = await service.listWorkoutComments(post.id);
-        if (alive()) card.set({ comments: list });
+        if (alive()) firstPage(list);
       },
       (failure) => setError(failureText(failure, 'Unable to load comments.')),
     );
   };
+
+  const loadOlder = () =>
+    void runOn(
+      card,
+      async (alive) => {
+        setError('');
+        const held = card.get().comments;
+        const last = held[held.length - 1];
+        const page = await service.listWorkoutComments(post.id, last?.id);
+        if (!alive()) return;
+        const seen = new Set(held.map((comment) => comment.id));
+        card.set({ comments: [...held, ...page.filter((comment) => !seen.has(comment.id))], older: page.length >= COMMENTS_PAGE });
+      },
+      (failure) => setError(failureText(failure, 'Unable to load comments.')),
+    );
 
   const toggleLike = () =>
     void runOn(
@@ -78,9 +106,10 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
         // comment; the feed is reloaded still, only this card's own state is gone.
         if (!alive()) return onChanged();
         card.set({ draft: '' });
+        // The newest come first, so the athlete's own comment heads the open panel.
         const list = await service.listWorkoutComments(post.id);
-        if (alive()) card.set({ comments: list });
-        await onChanged();
+        if (alive()) firstPage(list);
+        await onChanged({ postId: post.id });
       },
       (failure) => setError(failureText(failure, 'Unable to post this comment.')),
     );
@@ -94,7 +123,7 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
         await service.deleteWorkoutComment(commentId);
         if (!alive()) return onChanged();
         card.set({ comments: card.get().comments.filter((comment) => comment.id !== commentId) });
-        await onChanged();
+        await onChanged({ postId: post.id });
       },
       (failure) => setError(failureText(failure, 'Unable to remove this comment.')),
     );
@@ -171,6 +200,8 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
       {open ? (
         <CommentPanel
           comments={comments}
+          older={older}
+          onOlder={loadOlder}
           busy={busy}
           draft={draft}
           setDraft={(text) => card.set({ draft: text })}
@@ -193,6 +224,8 @@ function likedState(liked: boolean): object {
 
 function CommentPanel({
   comments,
+  older,
+  onOlder,
   busy,
   draft,
   setDraft,
@@ -201,6 +234,8 @@ function CommentPanel({
   onRemove,
 }: {
   comments: WorkoutComment[];
+  older: boolean;
+  onOlder: () => void;
   busy: boolean;
   draft: string;
   setDraft: (text: string) => void;
@@ -209,38 +244,32 @@ function CommentPanel({
   onRemove: (commentId: string) => void;
 }) {
   const focus = useFieldFocus();
+  const renderComment = useCallback<ListRenderItem<WorkoutComment>>(
+    ({ item }) => <CommentRow comment={item} busy={busy} states={states} onRemove={onRemove} />,
+    [busy, states, onRemove],
+  );
   return (
     <View style={styles.panel}>
       {busy && comments.length === 0 ? (
         <Text style={styles.muted}>Loading comments…</Text>
       ) : comments.length > 0 ? (
-        comments.map((comment) => (
-          <View key={comment.id} style={styles.comment}>
-            <View style={styles.grow}>
-              <Text style={styles.body}>
-                <Text style={styles.commenter}>{comment.athlete}</Text>{' '}
-                <Text style={styles.muted}>{comment.handle}</Text>
-              </Text>
-              <Text style={styles.body}>{comment.body}</Text>
-              <Text style={styles.time}>{relativeTime(comment.createdAt)}</Text>
-            </View>
-            {comment.canDelete ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Delete comment"
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
-                onPress={() => onRemove(comment.id)}
-                hitSlop={6}
-                style={({ pressed }) => [styles.iconButton, (pressed || busy) && ui.dimmed]}
-              >
-                <Ionicons name="trash-outline" size={17} color={colors.red} />
-              </Pressable>
-            ) : (
-              <ReportControl targetType="comment" targetId={comment.id} states={states} />
-            )}
-          </View>
-        ))
+        // A post may hold thousands: the panel scrolls on its own and draws only the rows near its view.
+        <FlatList
+          data={comments}
+          keyExtractor={commentKey}
+          renderItem={renderComment}
+          extraData={busy}
+          style={styles.comments}
+          ItemSeparatorComponent={CommentGap}
+          nestedScrollEnabled
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === 'android'}
+          ListFooterComponent={
+            older ? <Button label="Show older comments" kind="ghost" disabled={busy} onPress={onOlder} /> : null
+          }
+        />
       ) : (
         <Text style={styles.muted}>No comments yet.</Text>
       )}
@@ -261,6 +290,52 @@ function CommentPanel({
     </View>
   );
 }
+
+const commentKey = (comment: WorkoutComment) => comment.id;
+
+function CommentGap() {
+  return <View style={styles.commentGap} />;
+}
+
+const CommentRow = memo(function CommentRow({
+  comment,
+  busy,
+  states,
+  onRemove,
+}: {
+  comment: WorkoutComment;
+  busy: boolean;
+  states: CardStates;
+  onRemove: (commentId: string) => void;
+}) {
+  return (
+    <View style={styles.comment}>
+      <View style={styles.grow}>
+        <Text style={styles.body}>
+          <Text style={styles.commenter}>{comment.athlete}</Text>{' '}
+          <Text style={styles.muted}>{comment.handle}</Text>
+        </Text>
+        <Text style={styles.body}>{comment.body}</Text>
+        <Text style={styles.time}>{relativeTime(comment.createdAt)}</Text>
+      </View>
+      {comment.canDelete ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete comment"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => onRemove(comment.id)}
+          hitSlop={6}
+          style={({ pressed }) => [styles.iconButton, (pressed || busy) && ui.dimmed]}
+        >
+          <Ionicons name="trash-outline" size={17} color={colors.red} />
+        </Pressable>
+      ) : (
+        <ReportControl targetType="comment" targetId={comment.id} states={states} />
+      )}
+    </View>
+  );
+});
 
 type ReportState = { open: boolean; busy: boolean; notice: string };
 const NEW_REPORT: ReportState = { open: false, busy: false, notice: '' };
@@ -373,6 +448,9 @@ const styles = StyleSheet.create({
   },
   count: { color: colors.muted, fontSize: fontSize.md, fontWeight: '700' },
   panel: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.md },
+  // Tall enough for a few comments; the rest scroll inside it.
+  comments: { maxHeight: 420, overflow: 'hidden' },
+  commentGap: { height: spacing.md },
   comment: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   commenter: { fontWeight: '800' },
   // Small and subdued, but in the muted tone: the dim one is too faint to read at this size.

@@ -10,8 +10,8 @@ import { useSyncExternalStore } from 'react';
 export type CardStates = {
   /** The current slot under `key`; it holds `initial` until it is first changed. */
   slot<T extends object>(key: string, initial: T): Slot<T>;
-  /** Drops every slot; a slot handed out before takes no more changes. */
-  clear(): void;
+  /** Drops every slot but those `keep` names; a dropped slot handed out before takes no more changes. */
+  clear(keep?: (key: string) => boolean): void;
 };
 
 export type Slot<T> = {
@@ -60,8 +60,8 @@ export function createCardStates(): CardStates {
       }
       return slot as Slot<T>;
     },
-    clear() {
-      slots = new Map();
+    clear(keep) {
+      slots = new Map(keep ? [...slots].filter(([key]) => keep(key)) : []);
       listeners.forEach((_, key) => notify(key));
     },
   };

@@ -22,6 +22,18 @@ async function showCommunity(lists: { athletes?: CommunityProfile[]; requests?: 
   return backend;
 }
 
+describe('refresh', () => {
+  test('a request accepted meanwhile shows as "Following" at the next Refresh, without leaving the screen', async () => {
+    const backend = await showCommunity({ athletes: [anAthlete({ id: 'u7', followStatus: 'pending' })] });
+    expect(screen.getByRole('button', { name: 'Requested' })).toBeTruthy();
+    backend.listCommunityProfiles = jest.fn(async () => [anAthlete({ id: 'u7', followStatus: 'accepted' })]);
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByRole('button', { name: 'Following' })).toBeTruthy();
+    expect(backend.listFeed).toHaveBeenCalledTimes(2);
+    expect(backend.listFollowRequests).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('follow buttons', () => {
   test.each([
     { status: 'pending', label: 'Requested', enabled: true, calls: 'unfollowUser' },

@@ -302,3 +302,49 @@ describe('reports', () => {
     expect(within(screen.getByRole('button', { name: 'Report comment' })).getByText('Report')).toBeTruthy();
   });
 });
+
+describe('the comment panel at length', () => {
+  const many = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => aComment({ id: `c${from + i}`, body: `Comment ${from + i}` }));
+
+  test('shows the newest page and brings older pages on request, until a page comes short', async () => {
+    const backend = await showFeed([aPost({ comments: 70 })]);
+    backend.listWorkoutComments = jest.fn(async (_workoutId: string, after?: string) =>
+      after === undefined ? many(0, 50) : after === 'c49' ? many(50, 20) : [],
+    );
+    await openPanel();
+    expect(screen.getByText('Comment 0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show older comments' }));
+    await waitFor(() => expect(backend.listWorkoutComments).toHaveBeenLastCalledWith('w1', 'c49'));
+    // The short page was the last: no more to ask for.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show older comments' })).toBeNull());
+    expect(backend.listWorkoutComments).toHaveBeenCalledTimes(2);
+  });
+
+  test('of a full page, only the rows near the panel\'s view are drawn', async () => {
+    const backend = await showFeed([aPost({ comments: 2000 })]);
+    backend.listWorkoutComments = jest.fn(async () => many(0, 50));
+    await openPanel();
+    expect(screen.getByText('Comment 0')).toBeTruthy();
+    expect(screen.queryByText('Comment 49')).toBeNull();
+  });
+
+  test('after Post the panel stays open with the own comment first, and the count follows the feed', async () => {
+    const backend = await showFeed([aPost({ comments: 1 })], [aComment({ id: 'old', body: 'Earlier one' })]);
+    await openPanel();
+    backend.listWorkoutComments = jest.fn(async () => [
+      aComment({ id: 'mine', body: 'My own words', canDelete: true }),
+      aComment({ id: 'old', body: 'Earlier one' }),
+    ]);
+    backend.listFeed = jest.fn(async () => [aPost({ comments: 2 })]);
+    fireEvent.changeText(composer(), 'My own words');
+    fireEvent.press(postButton());
+    expect(await screen.findByRole('button', { name: 'Comments, 2' })).toBeTruthy();
+    expect(screen.getByText('My own words')).toBeTruthy();
+    expect(screen.getByText('Earlier one')).toBeTruthy();
+    expect(commentsButton()).toBeExpanded();
+    expect(composer().props.value).toBe('');
+    // The feed came back behind the card, never as its loading card in place of the posts.
+    expect(screen.queryByText('Loading shared workouts…')).toBeNull();
+  });
+});

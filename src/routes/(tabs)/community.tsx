@@ -30,10 +30,20 @@ export default function Community() {
   // Every feed reload brings the posts back as new cards: panels closed, drafts, errors and
   // report notices gone. The cards keep their state here, as the list unmounts those far away.
   const loadFeed = feed.reload;
-  const reloadFeed = useCallback(() => {
-    cardStates.clear();
-    return loadFeed();
-  }, [cardStates, loadFeed]);
+  const refreshFeed = feed.refresh;
+  const reloadFeed = useCallback(
+    (keep?: { postId: string }) => {
+      if (!keep) {
+        cardStates.clear();
+        return loadFeed();
+      }
+      // After a comment is posted or removed the card stays as it is, its panel open on the change, and the
+      // feed loads again behind it for the new count.
+      cardStates.clear((key) => key === `post:${keep.postId}`);
+      return refreshFeed();
+    },
+    [cardStates, loadFeed, refreshFeed],
+  );
   const reloadAthletes = athletes.reload;
   const reloadRequests = requests.reload;
 
@@ -142,7 +152,8 @@ export default function Community() {
         )}
       </View>
 
-      <SectionTitle title="Public workouts" action="Refresh" onPress={() => void reloadFeed()} />
+      {/* Refresh reloads the athletes and the requests too, so an accepted request shows as "Following". */}
+      <SectionTitle title="Public workouts" action="Refresh" onPress={() => void refreshCommunity()} />
       {screenError ? <ErrorNotice message={screenError} style={styles.screenError} /> : null}
     </View>
   );
@@ -152,7 +163,7 @@ export default function Community() {
       {feed.loading ? (
         <LoadingState label="Loading shared workouts…" />
       ) : feed.error ? (
-        <ErrorState message={feed.error} retry={reloadFeed} />
+        <ErrorState message={feed.error} retry={() => void reloadFeed()} />
       ) : (
         <EmptyState
           icon="people-outline"
