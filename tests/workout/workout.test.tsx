@@ -189,6 +189,17 @@ describe('Workout', () => {
     expect(router.push).toHaveBeenCalledWith({ pathname: '/exercise', params: { id: 'dip' } });
   });
 
+  test.each([
+    [true, 'only your followers will see it'],
+    [false, 'Share only the name, totals and exercise names in Community.'],
+  ])('the publish box of an athlete whose profile is private (%s) says who will see the post', async (privateProfile, text) => {
+    await backend.signIn('pia@example.com', 'secret-pass');
+    await backend.setProfilePrivacy(privateProfile);
+    await renderWorkout();
+    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+    expect(screen.queryByText(privateProfile ? 'in Community.' : 'only your followers', { exact: false })).toBeNull();
+  });
+
   test('badges and effort cycle on press', async () => {
     await renderWorkout();
     const badge = screen.getByRole('button', { name: 'Set 1 type warmup. Tap to change.' });

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
+import { publishNote } from '@/community/publish';
 import type { Visibility } from '@/core/records';
-import { useActiveWorkout } from '@/core/store';
+import { useActiveWorkout, useSession } from '@/core/store';
 import { failureText } from '@/core/failure';
 import { clock, localeNumber } from '@/ui/format';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
@@ -36,6 +37,7 @@ export default function Workout() {
   const { tool, exerciseId: toolExerciseId, open: toolOpen, openTool, closeTool } = useToolDialog();
   const changes = useWorkoutChanges(active, confirm.ask, openTool);
   const [publish, setPublish] = useState(false);
+  const { user } = useSession();
   const [saveToRoutine, setSaveToRoutine] = useState(false);
   const changed = routineChanged(workoutSource, workout);
 
@@ -116,7 +118,7 @@ export default function Workout() {
         <View style={styles.column}>
           <CheckRow
             title="Publish workout summary"
-            body="Share only the name, totals and exercise names in Community. Notes, sets and measurements stay private."
+            body={publishNote(user?.privateProfile ?? true)}
             checked={publish}
             onToggle={() => setPublish((on) => !on)}
           />
