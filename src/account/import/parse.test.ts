@@ -203,8 +203,11 @@ describe('rows that cannot be read', () => {
         'A,"15 Sep 2025, 07:48","15 Sep 2025, 09:13",,"Bench Press (Barbell)",,,4,normal,100,5,,,12',
         'A,"15 Sep 2025, 07:48","15 Sep 2025, 09:13",,"",,,5,normal,100,5,,,',
         'A,"15 Sep 2025, 07:48","15 Sep 2025, 09:13",,"Bench Press (Barbell)",,,6,normal,-5,5,,,',
+        'B,"16 Sep 2025, 07:48","16 Sep 2025, 09:13",,"Bench Press (Barbell)",,,0,normal,heavy,5,,,',
       ),
     );
+    // B's only row is skipped: no empty workout is made of it.
+    expect(parsed.workouts.map((w) => w.name)).toEqual(['A']);
     expect(parsed.skipped).toEqual([
       { line: 3, reason: 'Weight "lots" is not a number.' },
       { line: 4, reason: 'Date "2025-02-30 07:48" is not a date and time.' },
@@ -212,8 +215,9 @@ describe('rows that cannot be read', () => {
       { line: 7, reason: 'RPE 12 is outside 0 to 10.' },
       { line: 8, reason: 'The row names no exercise.' },
       { line: 9, reason: 'Weight -5 is outside 0 to 2,000 kg.' },
+      { line: 10, reason: 'Weight "heavy" is not a number.' },
     ]);
-    expect(parsed.rows).toBe(7);
+    expect(parsed.rows).toBe(8);
     expect(parsed.sets + parsed.restRows + parsed.skipped.length).toBe(parsed.rows);
   });
 

@@ -502,7 +502,9 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
   const list: ParsedWorkout[] = [];
   for (const workout of workouts.values()) {
     const { exerciseIndex: _index, lastKey: _last, lines, ...rest } = workout;
-    list.push({ ...rest, exercises: rest.exercises.filter((e) => e.sets.length > 0), content: lines.join('\n') });
+    const exercises = rest.exercises.filter((e) => e.sets.length > 0);
+    // A workout all of whose rows were skipped or rests holds nothing to store.
+    if (exercises.length > 0) list.push({ ...rest, exercises, content: lines.join('\n') });
   }
   return { format, workouts: list, rows: rows.length - 1, sets, restRows, skipped };
 }
