@@ -111,12 +111,18 @@ describe('importing a Strong file', () => {
   });
 
   test('a mapping changed by the athlete is the one stored', async () => {
+    const mine = await backend.createCustomExercise({ name: 'Adductor Machine', kind: 'weight_reps', muscle: 'Adductors' });
     await choose();
     press('Kilograms');
     press('Change Hip Adduction (Machine)');
     fireEvent.changeText(screen.getByLabelText('Search the catalog'), 'leg ext');
     press('Lever Leg Extension');
     expect(screen.getByText('1 set → Lever Leg Extension')).toBeTruthy();
+    // The athlete's own exercises are found by the same search.
+    press('Change Pull Up');
+    fireEvent.changeText(screen.getByLabelText('Search the catalog'), 'adductor');
+    press('Adductor Machine');
+    expect(screen.getByText('1 set → Adductor Machine')).toBeTruthy();
     press('Change Bench Press (Barbell)');
     press('Keep "Bench Press (Barbell)" as my own exercise');
     press('Import 2 workouts');
@@ -126,6 +132,8 @@ describe('importing a Strong file', () => {
       ['Bench Press (Barbell)', 'own'],
       ['Lever Leg Extension', 'lever-leg-extension'],
     ]);
+    const a = (await backend.listWorkouts()).find((w) => w.name === 'A')!;
+    expect(a.exercises[0]).toMatchObject({ name: 'Adductor Machine', customExerciseId: mine.id });
   });
 
   test('a workout the backend refuses is named with its reason, and the others are stored', async () => {

@@ -153,7 +153,11 @@ function MappingPicker({
 
 export function ExerciseMappings({ state, preview }: { state: ImportState; preview: ImportPreview }) {
   const [open, setOpen] = useState<string | null>(null);
-  const catalog = state.sources.data?.catalog ?? [];
+  // The athlete's own exercises are offered beside the catalog's.
+  const catalog = useMemo(
+    () => [...(state.sources.data?.own ?? []), ...(state.sources.data?.catalog ?? [])],
+    [state.sources.data],
+  );
   return (
     <>
       <SectionTitle title="Exercises" />
