@@ -134,6 +134,7 @@ describe('importing workouts in the browser', () => {
     await page.goto('/history');
     await seen('Hevy push');
     await seen('Strong legs');
+    await seen('Felt strong\nslept well');
     await screenshot(page, 'import-history');
     await page.goto('/progress');
     await seen('Stats');
