@@ -15,7 +15,7 @@ import {
 } from './connections';
 import { openDatabase } from './db';
 import { API_VERSION, ApiError, errors } from './errors';
-import { FunctionHost } from './functions';
+import { type CallerBounds, FunctionHost } from './functions';
 import { holdHashing } from './hashing';
 import { loadSecrets } from './secrets';
 import { registerTables } from './tables/routes';
@@ -35,6 +35,10 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   bodyLimitBytes?: number;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Paths of each function that run in the heavy lane; the deployed functions' by default. */
+  heavyCalls?: Record<string, string[]>;
+  /** Calls of one caller per function running at once, and running and waiting in all. */
+  callerBounds?: CallerBounds;
 }
 
 export interface RunningServer {
@@ -85,7 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     publicUrl: '',
   });
-  const functions = new FunctionHost(backend);
+  const functions = new FunctionHost(backend, options.heavyCalls, options.callerBounds);
   const releaseHashing = holdHashing();
   const bodyLimit = options.bodyLimitBytes ?? 1024 * 1024;
 

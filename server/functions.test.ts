@@ -213,3 +213,56 @@ describe('a pool of workers', () => {
     expect((await call(server, 'echo/whoami', { headers: { 'x-appwrite-jwt': jwt } })).status).toBe(500);
   });
 });
+
+describe('function calls of one caller against everyone else', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    process.env.BACKEND_FUNCTION_WORKERS = '4';
+    try {
+      server = await fixtureServer({ heavyCalls: { echo: ['/heavy'] }, callerBounds: { running: 2, total: 6 } });
+    } finally {
+      delete process.env.BACKEND_FUNCTION_WORKERS;
+    }
+    // Every worker started, so the first calls below do not wait on a thread loading.
+    await Promise.all(Array.from({ length: 8 }, () => call(server, 'echo/work?ms=50')));
+  });
+  afterAll(() => server.close());
+
+  const as = (jwt: string, path: string) => call(server, `echo/${path}`, { headers: { 'x-appwrite-jwt': jwt } });
+  const jwtOf = async () => (await (await signedUp(server)).account.createJWT()).jwt;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test("heavy calls of several athletes leave workers free for another athlete's light calls", async () => {
+    const [a, b, c, other] = await Promise.all([jwtOf(), jwtOf(), jwtOf(), jwtOf()]);
+    const order: string[] = [];
+    const flood = [a, b, c].flatMap((jwt) =>
+      Array.from({ length: 6 }, () => as(jwt, 'heavy?ms=250').then((r) => (order.push(`heavy ${r.status}`), r.status))),
+    );
+    await pause(30);
+    for (let i = 0; i < 3; i++) order.push(`light ${(await as(other, 'work?ms=0')).status}`);
+    const statuses = await Promise.all(flood);
+    expect(statuses).toEqual(Array(18).fill(200));
+    // With four workers, heavy calls hold two at most: the light ones were all answered before one ended.
+    expect(order.slice(0, 3)).toEqual(['light 200', 'light 200', 'light 200']);
+  });
+
+  test('a caller past its bound gets 429 in Appwrite form; its calls past the running ones wait their turn', async () => {
+    const [a, b] = await Promise.all([jwtOf(), jwtOf()]);
+    const started = performance.now();
+    const held = Array.from({ length: 6 }, () => as(a, 'work?ms=200').then((r) => ({ status: r.status, at: performance.now() - started })));
+    await pause(30);
+    const refused = await as(a, 'work?ms=0');
+    expect(refused.status).toBe(429);
+    expect(await json(refused)).toMatchObject({ code: 429, type: 'general_rate_limit_exceeded' });
+    expect(refused.headers.get('x-ratelimit-limit')).toBe('6');
+    // Another account is its own caller, and so are calls without a JWT, counted by address.
+    expect((await as(b, 'work?ms=0')).status).toBe(200);
+    expect((await call(server, 'echo/work?ms=0')).status).toBe(200);
+    const done = await Promise.all(held);
+    expect(done.map((d) => d.status)).toEqual(Array(6).fill(200));
+    // Two at a time: the last pair ends a turn after the first, twice over.
+    const ends = done.map((d) => d.at).sort((x, y) => x - y);
+    expect(ends[5] - ends[0]).toBeGreaterThanOrEqual(350);
+    expect((await as(a, 'work?ms=0')).status).toBe(200);
+  });
+});

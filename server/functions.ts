@@ -4,7 +4,28 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, ServerContext as Backend } from './context';
 import type { FunctionConfig } from './config';
+import { verifyJwt } from './crypto';
+import { API_VERSION, ApiError, errors } from './errors';
 import type { LocalApiSettings } from './functionApi';
+
+/**
+ * Calls that read a great deal (a search over every athlete, an export of everything one holds). They
+ * run on at most half of a function's workers and one at a time per caller, so however many of them one
+ * athlete sends, the light calls of everyone else find a worker free.
+ */
+export const HEAVY_CALLS: Record<string, string[]> = {
+  training: ['/community/profiles', '/community/feed', '/imports/workouts'],
+  lifecycle: ['/data-export', '/delete-account'],
+};
+/**
+ * Calls of one caller in one function: this many run at once, the next wait their turn, and past
+ * `total` running and waiting the caller gets 429. Far above what the app sends, which is a few at once.
+ */
+export interface CallerBounds {
+  running: number;
+  total: number;
+}
+export const DEFAULT_CALLER_BOUNDS: CallerBounds = { running: 4, total: 128 };
 
 interface Pending {
   worker: Worker;
@@ -85,6 +106,7 @@ function serveApi(port: MessagePort, api: () => FastifyInstance | undefined, hos
 interface Slot {
   worker?: Worker;
   running: number;
+  heavy: number;
   // While its worker is being probed, no new call joins it.
   probing?: Promise<void>;
 }
@@ -104,8 +126,69 @@ class HostedFunction {
     private readonly backend: Backend,
     readonly config: FunctionConfig,
     private readonly api: () => FastifyInstance | undefined,
+    private readonly bounds: CallerBounds,
   ) {
-    this.slots = Array.from({ length: poolSize() }, () => ({ running: 0 }));
+    this.slots = Array.from({ length: poolSize() }, () => ({ running: 0, heavy: 0 }));
+    this.heavyMax = Math.max(1, Math.floor(this.slots.length / 2));
+  }
+
+  private readonly heavyMax: number;
+  private heavyRunning = 0;
+  private readonly heavyWaiting: { caller: string; go: () => void }[] = [];
+  private readonly heavyByCaller = new Set<string>();
+  private readonly callsByCaller = new Map<string, { calls: number; running: number; waiting: (() => void)[] }>();
+
+  /** Starts the waiting heavy calls that may run now: the first of each caller, while there is room. */
+  private pumpHeavy(): void {
+    for (let i = 0; i < this.heavyWaiting.length && this.heavyRunning < this.heavyMax; ) {
+      const next = this.heavyWaiting[i];
+      if (this.heavyByCaller.has(next.caller)) {
+        i += 1;
+        continue;
+      }
+      this.heavyWaiting.splice(i, 1);
+      this.heavyRunning += 1;
+      this.heavyByCaller.add(next.caller);
+      next.go();
+    }
+  }
+
+  /** Runs a call in its lane and its caller's turn; refuses it when its caller has too many here already. */
+  async call(caller: string, heavy: boolean, request: unknown, grant: ExecutionGrant): Promise<WorkerAnswer> {
+    let mine = this.callsByCaller.get(caller);
+    if (mine && mine.calls >= this.bounds.total) throw errors.rateLimit(this.bounds.total, Math.ceil(Date.now() / 1000) + 1);
+    if (!mine) this.callsByCaller.set(caller, (mine = { calls: 0, running: 0, waiting: [] }));
+    const own = mine;
+    own.calls += 1;
+    try {
+      if (own.running >= this.bounds.running) await new Promise<void>((go) => own.waiting.push(go));
+      own.running += 1;
+      try {
+        return await this.inLane(heavy, caller, request, grant);
+      } finally {
+        own.running -= 1;
+        own.waiting.shift()?.();
+      }
+    } finally {
+      own.calls -= 1;
+      if (own.calls === 0) this.callsByCaller.delete(caller);
+    }
+  }
+
+  /** A heavy call first waits for the heavy lane: room in it, and no other heavy call of its caller. */
+  private async inLane(heavy: boolean, caller: string, request: unknown, grant: ExecutionGrant): Promise<WorkerAnswer> {
+    if (!heavy) return this.execute(request, grant, false);
+    await new Promise<void>((go) => {
+      this.heavyWaiting.push({ caller, go });
+      this.pumpHeavy();
+    });
+    try {
+      return await this.execute(request, grant, true);
+    } finally {
+      this.heavyRunning -= 1;
+      this.heavyByCaller.delete(caller);
+      this.pumpHeavy();
+    }
   }
 
   private env(): Record<string, string> {
@@ -191,10 +274,15 @@ class HostedFunction {
     for (const e of errs) process.stderr.write(`[function ${this.config.id}] ${e}\n`);
   }
 
-  /** An idle worker, else a new one while there is room, else the least busy; none while all are probed. */
-  private async slot(): Promise<Slot> {
+  /**
+   * An idle worker, else a new one while there is room, else the least busy; none while all are probed.
+   * A heavy call takes a worker running no other; a light one keeps off those running one while it can.
+   */
+  private async slot(heavy: boolean): Promise<Slot> {
     for (;;) {
-      const open = this.slots.filter((s) => !s.probing);
+      const unprobed = this.slots.filter((s) => !s.probing);
+      const clear = unprobed.filter((s) => s.heavy === 0);
+      const open = heavy || clear.length > 0 ? clear : unprobed;
       const idle = open.find((s) => s.worker && s.running === 0) ?? open.find((s) => !s.worker);
       const chosen = idle ?? open.sort((a, b) => a.running - b.running)[0];
       if (chosen) return chosen;
@@ -202,12 +290,13 @@ class HostedFunction {
     }
   }
 
-  async execute(request: unknown, grant: ExecutionGrant): Promise<WorkerAnswer> {
-    const slot = await this.slot();
+  private async execute(request: unknown, grant: ExecutionGrant, heavy: boolean): Promise<WorkerAnswer> {
+    const slot = await this.slot(heavy);
     slot.worker ??= this.start(slot);
     const id = this.nextId++;
     const worker = slot.worker;
     slot.running += 1;
+    if (heavy) slot.heavy += 1;
     return new Promise<WorkerAnswer>((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -225,6 +314,7 @@ class HostedFunction {
       worker.postMessage({ id, request, grant: { key: grant.key, scopes: this.config.scopes, expiresAt: grant.expiresAt } });
     }).then((answer) => {
       slot.running -= 1;
+      if (heavy) slot.heavy -= 1;
       this.report(answer.logs, answer.errors);
       if (!answer.ok) this.report([], [answer.message ?? 'failed']);
       return answer;
@@ -270,8 +360,22 @@ export class FunctionHost {
   // The server the calls arrive on, which also answers the functions' own calls back to it.
   private api?: FastifyInstance;
 
-  constructor(private readonly backend: Backend) {
-    for (const f of backend.config.functions) this.functions.set(f.id, new HostedFunction(backend, f, () => this.api));
+  constructor(
+    private readonly backend: Backend,
+    private readonly heavyCalls: Record<string, string[]> = HEAVY_CALLS,
+    bounds: CallerBounds = DEFAULT_CALLER_BOUNDS,
+  ) {
+    for (const f of backend.config.functions) this.functions.set(f.id, new HostedFunction(backend, f, () => this.api, bounds));
+  }
+
+  /** Who is calling, for the bound per caller: the account of a JWT that verifies, else the address. */
+  private callerKey(request: FastifyRequest): string {
+    const jwt = request.headers['x-appwrite-jwt'];
+    if (typeof jwt === 'string' && jwt !== '') {
+      const claims = verifyJwt(jwt, this.backend.secrets.jwtKey, Math.floor(this.backend.now() / 1000));
+      if (claims) return `user:${claims.userId}`;
+    }
+    return `address:${request.ip}`;
   }
 
   has(id: string): boolean {
@@ -304,8 +408,10 @@ export class FunctionHost {
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) query[k] = v;
     const scheme = url.protocol.replace(':', '');
+    const route = rest.startsWith('/') ? rest : `/${rest}`;
+    const heavy = (this.heavyCalls[id] ?? []).some((p) => route === p || route.startsWith(`${p}/`));
     try {
-      const answer = await f.execute({
+      const answer = await f.call(this.callerKey(request), heavy, {
         method: request.method,
         scheme,
         host: url.hostname,
@@ -327,6 +433,14 @@ export class FunctionHost {
       }
       const answered = answer.body ?? new Uint8Array(0);
       reply.code(status).send(Buffer.from(answered.buffer, answered.byteOffset, answered.byteLength));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      // In Appwrite's form, and readable by the web app that made the call.
+      reply
+        .code(e.code)
+        .headers({ ...e.headers, ...corsHeaders })
+        .type('application/json')
+        .send(JSON.stringify({ message: e.message, code: e.code, type: e.type, version: API_VERSION }));
     } finally {
       grant.revoke();
     }

@@ -14,6 +14,8 @@ export interface TestServerOptions {
   jwtTtlSeconds?: number;
   rateLimits?: ServerOptions['rateLimits'];
   connectionLimits?: ServerOptions['connectionLimits'];
+  heavyCalls?: ServerOptions['heavyCalls'];
+  callerBounds?: ServerOptions['callerBounds'];
 }
 
 export interface TestServer {
@@ -43,6 +45,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       rateLimits: { signUps: 1000, recoveries: 1000, ...opts.rateLimits },
       // Suites also fire thousands of calls at once from one address through a pool without a bound.
       connectionLimits: { perSource: 4096, ...opts.connectionLimits },
+      heavyCalls: opts.heavyCalls,
+      callerBounds: opts.callerBounds,
     });
   } catch (e) {
     if (made) rmSync(dataDir, { recursive: true, force: true });
