@@ -9,7 +9,7 @@ import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
   answerClientError,
-  boundConnectionsPerSource,
+  boundConnections,
   drainOversizedBody,
   httpTimeouts,
 } from './connections';
@@ -111,7 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendError(reply, errors.argument(error.code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : error.message));
     },
   });
-  boundConnectionsPerSource(app.server, limits.perSource);
+  boundConnections(app.server, limits);
   // Answers of 1 KB and more go out compressed when the client accepts it, as Appwrite sends them;
   // request bodies are taken as sent.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'], globalDecompression: false });

@@ -146,3 +146,55 @@ describe('an oversized body', () => {
     client.socket.destroy();
   });
 });
+
+describe('connections in all', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await fixtureServer({ connectionLimits: { total: 6, perSource: 100, headersMs: 20_000, requestMs: 20_000, idleMs: 20_000 } });
+  });
+  afterAll(() => server.close());
+
+  /** Waits until the server has seen n connections come or go; it hears of them a moment after the client. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  test('past the bound the connection idle the longest is closed, and the newcomer is served', async () => {
+    // Each from an address of its own, so the bound per address plays no part.
+    const held = Array.from({ length: 6 }, (_, i) => rawClient(server, `127.0.5.${i + 1}`));
+    try {
+      for (const c of held) {
+        await c.connected;
+        await settle();
+      }
+      // The second has asked something since, so the first is now the longest idle.
+      held[1].socket.write('GET /v1/ping HTTP/1.1\r\nHost: x\r\n\r\n');
+      await settle();
+      expect(await ping(server, '127.0.5.9')).toBe(200);
+      await within(held[0].closed, 5000, 'closing the longest idle connection');
+      await settle();
+      expect(held.slice(1).map((c) => c.socket.destroyed)).toEqual([false, false, false, false, false]);
+      expect(held[1].received()).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const c of held) c.socket.destroy();
+    }
+  });
+
+  test('when every connection is busy a new one is refused with 503, and served once one is free', async () => {
+    await settle();
+    const held = Array.from({ length: 6 }, (_, i) => rawClient(server, `127.0.6.${i + 1}`));
+    try {
+      for (const c of held) {
+        await c.connected;
+        // A request whose body is still on its way keeps its connection busy.
+        c.socket.write(`POST /v1/account HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Appwrite-Project: ${server.projectId}\r\nContent-Length: 100\r\n\r\n{`);
+      }
+      await settle();
+      expect(await ping(server, '127.0.6.9')).toBe(503);
+      expect(held.map((c) => c.socket.destroyed)).toEqual(Array(6).fill(false));
+      held[0].socket.destroy();
+      await settle();
+      expect(await ping(server, '127.0.6.9')).toBe(200);
+    } finally {
+      for (const c of held) c.socket.destroy();
+    }
+  });
+});

@@ -1,4 +1,5 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_VERSION } from './errors';
@@ -13,9 +14,36 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Open connections from one client address. */
   perSource: number;
+  /** Open connections in all; past it the longest idle one is closed for a new one. */
+  total: number;
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000, perSource: 256 };
+/** The process's soft limit on open files, where the system tells it. */
+function descriptorLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A quarter of the descriptors stay free for the database, the function workers and the files they open,
+ * and for the new connections that push idle ones out.
+ */
+export function totalConnectionsFor(limit: number | undefined): number {
+  if (!limit || !Number.isFinite(limit)) return 4096;
+  return Math.max(64, Math.min(50_000, Math.floor(limit * 0.75)));
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 10_000,
+  perSource: 256,
+  total: totalConnectionsFor(descriptorLimit()),
+};
 
 /** Node's http options for the limits; slow clients are checked a few times within the shortest timeout. */
 export function httpTimeouts(limits: ConnectionLimits) {
@@ -48,22 +76,58 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy();
 }
 
-/** Refuses a connection past the per-address bound with a 429, so one client cannot use up the open files. */
-export function boundConnectionsPerSource(server: Server, perSource: number): void {
+/**
+ * Bounds the open connections, so that no number of clients can use up the open files: past the bound
+ * for one address a new connection gets a 429; past the bound in all, the connection idle the longest
+ * (no request on it) is closed to make room, and only when every one is busy is the new one refused.
+ */
+export function boundConnections(server: Server, limits: Pick<ConnectionLimits, 'perSource' | 'total'>): void {
   const open = new Map<string, number>();
+  let total = 0;
+  // Connections without a request in flight, the longest idle first.
+  const idle = new Set<Socket>();
+  const busy = new Map<Socket, number>();
   server.on('connection', (socket: Socket) => {
     const source = socket.remoteAddress ?? '';
     const count = (open.get(source) ?? 0) + 1;
-    if (count > perSource) {
+    if (count > limits.perSource) {
       socket.end(rawAnswer(429, 'general_rate_limit_exceeded', 'Too many connections from this address. Please try again after some time.'));
       socket.destroySoon();
       return;
     }
+    if (total >= limits.total) {
+      const oldest = idle.values().next().value as Socket | undefined;
+      if (!oldest) {
+        socket.end(rawAnswer(503, 'general_unknown', 'The server holds too many connections. Please try again after some time.'));
+        socket.destroySoon();
+        return;
+      }
+      idle.delete(oldest);
+      oldest.destroy();
+    }
     open.set(source, count);
+    total += 1;
+    idle.add(socket);
     socket.once('close', () => {
+      total -= 1;
+      idle.delete(socket);
+      busy.delete(socket);
       const left = (open.get(source) ?? 1) - 1;
       if (left > 0) open.set(source, left);
       else open.delete(source);
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (socket.destroyed) return;
+    idle.delete(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) return void busy.set(socket, left);
+      busy.delete(socket);
+      // Idle again from now: to the end of the line.
+      if (!socket.destroyed) idle.add(socket);
     });
   });
 }
