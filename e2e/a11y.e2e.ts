@@ -205,7 +205,7 @@ describe('every screen passes the accessibility audit', () => {
     await expect(tabThrough(4)).resolves.toEqual([
       { name: 'Weight for set 2', ring: 'field' },
       { name: 'Reps for set 2', ring: 'field' },
-      { name: 'Effort not set. Tap to change.', ring: 'solid 3px' },
+      { name: 'RPE not set. Tap to change.', ring: 'solid 3px' },
       { name: 'Complete set 2', ring: 'solid 3px' },
     ]);
     await page.getByRole('button', { name: 'Plate calculator' }).click();

@@ -307,7 +307,7 @@ describe('account journeys against the local stack', () => {
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Export your data' }).click(),
+      page.getByRole('button', { name: /^Export your data, / }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/\.json$/);
     const content = JSON.parse(await readFile(await download.path(), 'utf8')) as { workouts?: { name: string }[] };

@@ -485,12 +485,17 @@ export async function callTrainingAs<T>(stack: WebStack, athlete: Athlete, path:
 
 export type Violation = { id: string; impact: string | null; targets: string[] };
 
-/** WCAG A and AA findings of axe-core on the page as it stands. */
+/** WCAG 2.0, 2.1 and 2.2 at A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** The screen audit adds axe-core's best practices, failing on their serious and critical findings. */
+const AUDIT_TAGS = [...WCAG_TAGS, 'best-practice'];
+
+/** axe-core's WCAG 2.0 to 2.2 A and AA findings, of any impact, on the page as it stands. */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   // Passed as text: the test's compiled form of a function would not run in the page.
   return page.evaluate(`
-    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
+    axe.run(document, { runOnly: ${JSON.stringify(WCAG_TAGS)} }).then((result) =>
       result.violations.map((v) => ({
         id: v.id,
         impact: v.impact,
@@ -502,7 +507,7 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
 
 export type Finding = { id: string; impact: string | null; nodes: { target: string; html: string; summary: string }[] };
 
-/** Serious and critical WCAG A and AA findings of axe-core, each node with axe's reason and its markup. */
+/** Serious and critical findings of axe-core under AUDIT_TAGS, each node with axe's reason and its markup. */
 export async function seriousViolations(page: Page): Promise<Finding[]> {
   // react-native-web gives a dialog its role only when its opening fade has ended; a journey that acts within
   // that quarter second would audit a half-open dialog. One that never settles is still audited, and fails.
@@ -511,7 +516,7 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
     .catch(() => undefined);
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(`
-    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }).then((result) =>
+    axe.run(document, { runOnly: ${JSON.stringify(AUDIT_TAGS)} }).then((result) =>
       result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({

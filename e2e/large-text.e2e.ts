@@ -90,14 +90,14 @@ describe('at 200 % zoom', () => {
     await page.getByRole('button', { name: 'New routine' }).click();
     await page.getByLabel('Routine name').fill('Heavy lower body day');
     await page.getByLabel('Search exercises to add').fill('leg press');
-    await page.getByRole('button', { name: 'Add Leg Press', exact: true }).click();
+    await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByRole('button', { name: 'Create routine' }).last().click();
     await shows('Heavy lower body day');
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await waitForPath(page, '/workout');
     await page.getByLabel('Weight for set 1').fill('142.5');
     await page.getByLabel('Reps for set 1').fill('10');
-    await page.getByRole('button', { name: 'Effort not set. Tap to change.' }).first().click();
+    await page.getByRole('button', { name: 'RPE not set. Tap to change.' }).first().click();
     await page.getByRole('button', { name: 'Complete set 1' }).click();
     await shows(/^Rest \d/);
     await screenshots('zoom200-logger');

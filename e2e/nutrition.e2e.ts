@@ -27,9 +27,12 @@ const training = <T>(path: string, body: object = {}) => callTrainingAs<T>(stack
 
 const DAY = 86_400_000;
 const zoned = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { timeZone: ZONE, ...options });
-/** The strip button of the local day `days` from today, by its label ("Monday, December 22"). */
-const stripDay = (days: number) =>
-  page.getByRole('button', { name: zoned({ weekday: 'long', month: 'long', day: 'numeric' }).format(Date.now() + days * DAY), exact: true });
+// A strip day is named by what it shows, "Wed 30", and its month.
+const stripDay = (days: number) => {
+  const at = Date.now() + days * DAY;
+  const name = `${zoned({ weekday: 'short' }).format(at)} ${zoned({ day: 'numeric' }).format(at)} ${zoned({ month: 'long' }).format(at)}`;
+  return page.getByRole('button', { name, exact: true });
+};
 const localDate = (at: string | number) => zoned({ year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(at));
 
 async function logMeal(fields: Record<string, string>) {

@@ -213,7 +213,7 @@ describe('logging a workout in the browser', () => {
     await page.getByLabel('Routine name').fill('Leg day');
     // Leg Press lies beyond the catalog's first page; only the search over the whole catalog finds it.
     await page.getByLabel('Search exercises to add').fill('leg press');
-    await page.getByRole('button', { name: 'Add Leg Press', exact: true }).click();
+    await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByText('1 selected').waitFor();
     await page.getByLabel('Search exercises to add').fill('no such lift');
     await page.getByText('No matching exercises').waitFor();
@@ -264,7 +264,7 @@ describe('logging a workout in the browser', () => {
     await waitForPath(page, '/workout');
     await expect(page.getByText('102.5 kg × 5').count()).resolves.toBe(5);
     await expect(page.getByLabel('Weight for set 1').inputValue()).resolves.toBe('102.5');
-    await expect(page.getByRole('button', { name: 'Start 180 second rest timer' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Rest 3:00. Start the rest timer' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'workout-leg-day-previous');
 
     // On a 360-wide phone the previous values still read whole and each row's completion box
@@ -298,7 +298,7 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: 'New routine' }).click();
     await page.getByLabel('Routine name').fill('Pull day');
     await page.getByLabel('Search exercises to add').fill('leg press');
-    await page.getByRole('button', { name: 'Add Leg Press', exact: true }).click();
+    await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByLabel('Rest seconds for Leg Press').fill('4');
     await page.getByRole('button', { name: 'Create routine' }).last().click();
     await page.getByText('Pull day', { exact: true }).waitFor();

@@ -18,7 +18,7 @@ const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
 /** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
 export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
   return (
-    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close}>
+    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close} aria-label="Log body measurement">
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -69,7 +69,7 @@ export function MealModal({
 
   const saving = submission.busy;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label="Log a meal">
       {/* The dialog window draws edge to edge on Android and is not resized for the keyboard, so
           the sheet is lifted by the part the keyboard covers; where a window is resized, none is. */}
       <KeyboardAvoidingView style={styles.veil} behavior={Platform.OS === 'web' ? undefined : 'padding'}>

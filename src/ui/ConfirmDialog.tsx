@@ -40,7 +40,7 @@ export function useConfirmDialog(): { ask(request: ConfirmRequest): Promise<bool
 
   const dialog =
     request === null ? null : (
-      <Modal visible transparent animationType="fade" onRequestClose={() => answer(false)}>
+      <Modal visible transparent animationType="fade" onRequestClose={() => answer(false)} aria-label={request.title}>
         <View style={styles.veil}>
           <Pressable
             style={StyleSheet.absoluteFill}

@@ -178,7 +178,7 @@ const BlockHead = memo(
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Start ${restSeconds} second rest timer`}
+              accessibilityLabel={`Rest ${clock(restSeconds)}. Start the rest timer`}
               onPress={() => startRest(restSeconds)}
               style={styles.restButton}
             >

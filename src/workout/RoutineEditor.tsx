@@ -26,15 +26,16 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
   const { form, saving, error } = editor;
   const working = form.routine;
   const count = working.exercises.length;
+  const title = editor.editing ? 'Edit routine' : 'New routine';
 
   return (
-    <Modal visible={editor.open} transparent animationType="fade" onRequestClose={editor.close}>
+    <Modal visible={editor.open} transparent animationType="fade" onRequestClose={editor.close} aria-label={title}>
       <View style={styles.veil}>
         <View style={styles.panel} accessibilityViewIsModal>
           <View style={styles.head}>
             <View style={styles.headTitle}>
               <Text style={styles.heading} accessibilityRole="header">
-                {editor.editing ? 'Edit routine' : 'New routine'}
+                {title}
               </Text>
               <Text style={ui.subtitle}>Saved securely to your Brawnwell account.</Text>
             </View>
@@ -293,7 +294,7 @@ const PickerRow = memo(function PickerRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${chosen ? 'Added' : 'Add'} ${exercise.name}`}
+      accessibilityLabel={`${chosen ? 'Added' : 'Add'} ${exercise.name}, ${exercise.muscle} · ${equipmentText(exercise)}`}
       accessibilityState={{ selected: chosen }}
       onPress={() => onAdd(exercise)}
       style={styles.pickerRow}

@@ -67,7 +67,7 @@ export const ToolDialog = memo(function ToolDialog({
   const weight = read ?? 0;
   const title = tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator';
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.dialog}>
         {/* The veil closes on a tap; screen readers and keys use the close button and Escape. */}
         <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessible={false} focusable={false} />

@@ -28,7 +28,7 @@ export function effortLabel(rpe: number | undefined): string {
 }
 
 export function effortAccessibilityLabel(rpe: number | undefined): string {
-  return `Effort ${rpe ? rpe : 'not set'}. Tap to change.`;
+  return `RPE ${rpe ? rpe : 'not set'}. Tap to change.`;
 }
 
 export type WorkoutTotals = { done: number; total: number; volume: number };

@@ -110,8 +110,8 @@ describe('set badge and effort', () => {
   });
 
   test('effort label names an unset effort', () => {
-    expect(effortAccessibilityLabel(undefined)).toBe('Effort not set. Tap to change.');
-    expect(effortAccessibilityLabel(8)).toBe('Effort 8. Tap to change.');
+    expect(effortAccessibilityLabel(undefined)).toBe('RPE not set. Tap to change.');
+    expect(effortAccessibilityLabel(8)).toBe('RPE 8. Tap to change.');
   });
 });
 

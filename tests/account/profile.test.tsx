@@ -47,7 +47,8 @@ async function open() {
   await act(async () => {});
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
+// A row's name is its title, then its subtitle.
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(, |$)`) });
 const privacySwitch = () => screen.getByLabelText('Private profile', { exact: true });
 
 describe('training summary', () => {
@@ -164,7 +165,7 @@ describe('export', () => {
         <Profile />
       </WithStore>,
     );
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Export your data' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: /^Export your data, / })));
     view.unmount();
     await act(async () => ready());
     expect(share).not.toHaveBeenCalled();

@@ -109,7 +109,7 @@ describe('Dashboard', () => {
     fireEvent.press(screen.getByText('View analytics'));
     fireEvent.press(screen.getByText('See all'));
     fireEvent.press(screen.getByText('Push'));
-    fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
+    fireEvent.press(screen.getByRole('button', { name: /open profile$/ }));
     expect(jest.mocked(router.push).mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/routines',
       '/(tabs)/progress',

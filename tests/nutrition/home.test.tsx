@@ -25,7 +25,10 @@ beforeEach(() => {
   backend = freshBackend();
 });
 
-const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
+const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
+// The name holds the strip's visible text ("Wed", "30") as it stands, and the month.
+const dayLabel = { format: (day: Date) => `${weekday.format(day)} ${day.getDate()} ${month.format(day)}` };
 const daysFromToday = (days: number, hour = 12) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
@@ -35,7 +38,7 @@ const stripLabels = () =>
   screen
     .getAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => /^[A-Z][a-z]+day, /.test(label));
+    .filter((label) => /^[A-Z][a-z]{2} \d+ [A-Z][a-z]+$/.test(label));
 
 async function shown() {
   render(<NutritionHome />);

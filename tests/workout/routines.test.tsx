@@ -152,15 +152,15 @@ describe('Routines', () => {
     expect(screen.getByText('Add at least one exercise.')).toBeTruthy();
     expect(createRoutine).not.toHaveBeenCalled();
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Bench Press, / }));
     // The refusal goes as soon as the form no longer earns it, and comes back with the cause.
     expect(screen.queryByText('Add at least one exercise.')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Routine name'), 'P');
     expect(screen.getByText('Give your routine a name.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Routine name'), '  Push day ');
     expect(screen.queryByText('Give your routine a name.')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Added Bench Press' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Add Push-up' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Added Bench Press, / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Add Push-up, / }));
     expect(screen.getByText('2 selected')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Estimated minutes'), '');
     fireEvent.changeText(screen.getByLabelText('Notes'), '   ');
@@ -184,12 +184,12 @@ describe('Routines', () => {
     renderLibrary();
     await screen.findByText('Leg day');
     fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
-    await screen.findByRole('button', { name: 'Add Bench Press' });
+    await screen.findByRole('button', { name: /^Add Bench Press, / });
     const search = screen.getByLabelText('Search exercises to add');
 
     // A name the catalog holds, in another case, is no new exercise.
     fireEvent.changeText(search, 'bench press');
-    await screen.findByRole('button', { name: 'Add Bench Press' });
+    await screen.findByRole('button', { name: /^Add Bench Press, / });
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByRole('button', { name: 'Create exercise' })).toBeNull();
 
@@ -206,9 +206,9 @@ describe('Routines', () => {
     expect(await screen.findByText('1 selected')).toBeTruthy();
     expect(createCustom).toHaveBeenCalledWith({ name: 'Sled Push', kind: 'distance_duration', muscle: 'Quads' });
     // Listed beside the catalog from now on, and found by its name in another case.
-    expect(screen.getByRole('button', { name: 'Added Sled Push' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Added Sled Push, / })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'SLED push');
-    expect(await screen.findByRole('button', { name: 'Added Sled Push' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Added Sled Push, / })).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByRole('button', { name: 'Create exercise' })).toBeNull();
 
@@ -230,7 +230,7 @@ describe('Routines', () => {
     expect(await screen.findByText('Edit routine')).toBeTruthy();
     fireEvent.changeText(await screen.findByDisplayValue('Leg day'), 'Legs');
     fireEvent.press(screen.getByRole('button', { name: 'Remove Squat' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Add Bench Press, / }));
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(await screen.findByText('Legs')).toBeTruthy();
     expect(updateRoutine).toHaveBeenCalledWith(stored.id, expect.objectContaining({ name: 'Legs', estimatedMinutes: 50 }));
@@ -388,20 +388,20 @@ describe('the picker and the plan of each exercise', () => {
     mockBackend.listExercises = listExercises;
     renderLibrary();
     fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
-    expect(await screen.findByRole('button', { name: 'Add Move 001' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Add Move 001, / })).toBeTruthy();
     expect(listExercises).toHaveBeenCalledWith(undefined, 100);
     // The catalog search takes at most 100 characters, so the field stops there.
     expect(screen.getByLabelText('Search exercises to add').props.maxLength).toBe(100);
 
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'move 150');
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Move 150' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Move 150, / }));
     expect(screen.getByText('1 selected')).toBeTruthy();
     expect(listExercises).toHaveBeenLastCalledWith('move 150', 100);
 
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'overhead press');
     expect(await screen.findByText('No matching exercises')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), '');
-    expect(await screen.findByRole('button', { name: 'Add Move 001' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Add Move 001, / })).toBeTruthy();
     expect(screen.queryByText('No matching exercises')).toBeNull();
   });
 
@@ -415,7 +415,7 @@ describe('the picker and the plan of each exercise', () => {
     });
     renderLibrary();
     fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
-    await screen.findByRole('button', { name: 'Add Move 001' });
+    await screen.findByRole('button', { name: /^Add Move 001, / });
     const field = screen.getByLabelText('Search exercises to add');
     fireEvent.changeText(field, 'leg');
     await waitFor(() => expect(held.leg).toBeDefined());
@@ -424,8 +424,8 @@ describe('the picker and the plan of each exercise', () => {
     await waitFor(() => expect(held['move 150']).toBeDefined());
     await act(async () => held['move 150']());
     await act(async () => held.leg());
-    expect(screen.getByRole('button', { name: 'Add Move 150' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Add Leg Press' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Add Move 150, / })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Add Leg Press, / })).toBeNull();
   });
 
   test('a routine keeps its own sets, reps and rest; refused values are named; starting it uses them', async () => {
@@ -437,9 +437,9 @@ describe('the picker and the plan of each exercise', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
     fireEvent.changeText(screen.getByLabelText('Routine name'), 'Leg day');
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'leg press');
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Leg Press' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Leg Press, / }));
     fireEvent.changeText(screen.getByLabelText('Search exercises to add'), '');
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Bench Press' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Bench Press, / }));
     fireEvent.press(screen.getByRole('button', { name: 'Move Bench Press up' }));
     expect(screen.getByRole('button', { name: 'Move Bench Press up' })).toBeDisabled();
 

@@ -100,7 +100,7 @@ describe('Workout', () => {
     fireEvent.changeText(weight, '82.5');
     fireEvent(weight, 'blur');
     fireEvent.changeText(screen.getByLabelText('Reps for set 2'), '6');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Effort not set. Tap to change.' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'RPE not set. Tap to change.' })[1]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
     fireEvent.changeText(screen.getByLabelText('Notes for Bench Press'), 'Elbows in');
     // A note stops at the 2,000 characters a workout stores, so a long paste cannot fail the finish.
@@ -206,7 +206,7 @@ describe('Workout', () => {
     expect(screen.getAllByText('1')).toHaveLength(1);
     fireEvent.press(badge);
     expect(screen.getAllByText('1')).toHaveLength(2);
-    const effort = () => screen.getAllByRole('button', { name: /^Effort/ })[0];
+    const effort = () => screen.getAllByRole('button', { name: /^RPE / })[0];
     for (let i = 0; i < 5; i++) fireEvent.press(effort());
     expect(screen.getByText('@10')).toBeTruthy();
     fireEvent.press(effort());
@@ -542,7 +542,7 @@ describe('Workout', () => {
 
     test('steps by 15 seconds, restarts for another exercise and ignores a reopen', async () => {
       await renderWorkout();
-      fireEvent.press(screen.getByRole('button', { name: 'Start 90 second rest timer' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Rest 1:30. Start the rest timer' }));
       for (let i = 0; i < 80; i++) act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByText('Rest 0:10')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Rest 15 seconds more' }));

@@ -62,7 +62,7 @@ export default function Dashboard() {
       action={
         <View style={styles.headActions}>
           <ModeToggle active="training" />
-          <Pressable accessibilityRole="button" accessibilityLabel="Open profile" onPress={openProfile} style={styles.avatar}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`${initials(user?.name)}, open profile`} onPress={openProfile} style={styles.avatar}>
             <Text style={styles.avatarText}>{initials(user?.name)}</Text>
           </Pressable>
         </View>

@@ -56,7 +56,8 @@ export function SettingsRow({
     <>
       <Ionicons name={icon} size={20} color={destructive ? colors.red : colors.muted} />
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, destructive && styles.destructive]}>{title}</Text>
+        {/* The space keeps title and subtitle apart as words where the row's text is read as one. */}
+        <Text style={[styles.rowTitle, destructive && styles.destructive]}>{subtitle ? `${title} ` : title}</Text>
         {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
       </View>
       {trailing ?? (onPress ? <Ionicons name="chevron-forward" size={18} color={colors.dim} /> : null)}
@@ -68,7 +69,7 @@ export function SettingsRow({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
         style={({ pressed }) => [style, pressed && styles.rowPressed]}
       >
         {content}

@@ -20,7 +20,7 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 type DayData = { goals: NutritionGoals; entries: NutritionEntry[] };
 
 const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
-const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+const dayMonth = new Intl.DateTimeFormat('en-US', { month: 'long' });
 
 export default function NutritionHome() {
   const [selected, setSelected] = useState(() => new Date());
@@ -118,13 +118,14 @@ function DayStrip({ days, selectedKey, onPick }: { days: Date[]; selectedKey: st
           <Pressable
             key={key}
             accessibilityRole="button"
-            accessibilityLabel={dayLabel.format(day)}
+            accessibilityLabel={`${weekdayShort.format(day)} ${day.getDate()} ${dayMonth.format(day)}`}
             accessibilityState={{ selected }}
             {...webPressed(selected)}
             onPress={() => onPick(day)}
             style={styles.stripDay}
           >
-            <Text style={[styles.weekday, selected && styles.weekdaySelected]}>{weekdayShort.format(day)}</Text>
+            {/* The space keeps weekday and date apart as words where the button's text is read as one. */}
+            <Text style={[styles.weekday, selected && styles.weekdaySelected]}>{`${weekdayShort.format(day)} `}</Text>
             <View style={[styles.circle, circle]}>
               <Text style={styles.dayNumber}>{day.getDate()}</Text>
             </View>
