@@ -25,6 +25,7 @@ const checked: string[] = [];
 const findings: { screen: string; violations: Finding[] }[] = [];
 
 const glyphNames: string[] = [];
+const smallTargets: string[] = [];
 
 /**
  * Names of controls that a screen reader would read with an icon font's glyph in them: the
@@ -54,6 +55,8 @@ async function audit(screen: string): Promise<void> {
   checked.push(screen);
   if (violations.length > 0) findings.push({ screen, violations });
   for (const name of await namesWithGlyphs()) glyphNames.push(`${screen}: ${name}`);
+  // Every control a finger can reach on the screen as it stands: at least 44 × 44, none overlapping.
+  for (const problem of await smallOrCrowded()) smallTargets.push(`${screen}: ${problem}`);
 }
 
 type Focused = { name: string; ring: string };
@@ -97,8 +100,6 @@ async function targets(): Promise<Target[]> {
         return hit !== null && (e === hit || e.contains(hit) || hit.contains(e));
       })
       .filter((e) => !(e.getAttribute('role') === 'link' && e.parentElement && e.parentElement.closest('[dir]') && e.parentElement.textContent !== e.textContent))
-      // The web's switch draws a 40 × 20 track (a phone's own switch takes a 48-point touch area).
-      .filter((e) => e.getAttribute('role') !== 'switch')
       .map((e) => {
         const r = e.getBoundingClientRect();
         // Controls of a scrolling list may pass under a bar that lies over it; only neighbours
@@ -301,5 +302,6 @@ describe('every screen passes the accessibility audit', () => {
     expect(findings).toEqual([]);
     expect({ editorTargets, loggerTargets }).toEqual({ editorTargets: [], loggerTargets: [] });
     expect(glyphNames).toEqual([]);
+    expect(smallTargets).toEqual([]);
   });
 });

@@ -439,7 +439,9 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xxl },
   actions: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   action: {
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
@@ -455,7 +457,8 @@ const styles = StyleSheet.create({
   commenter: { fontWeight: '800' },
   // Small and subdued, but in the muted tone: the dim one is too faint to read at this size.
   time: { color: colors.muted, fontSize: fontSize.xs, marginTop: spacing.xxs },
-  iconButton: { padding: spacing.xs },
+  // A 44-point square around the glyph, drawn into the comment's margin so the row keeps its height.
+  iconButton: { width: 44, height: 44, margin: -spacing.sm, alignItems: 'center', justifyContent: 'center' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: {
     flex: 1,
@@ -488,7 +491,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    minHeight: 28,
+    minHeight: 44,
     justifyContent: 'center',
   },
   choiceLabel: { color: colors.text, fontSize: fontSize.sm, fontWeight: '700' },

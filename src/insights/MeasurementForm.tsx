@@ -40,7 +40,7 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
               accessibilityState={{ disabled: form.saving }}
               disabled={form.saving}
               onPress={form.close}
-              hitSlop={8}
+              style={ui.closeTarget}
             >
               <Ionicons name="close" size={24} color={colors.text} />
             </Pressable>

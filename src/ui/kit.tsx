@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
   Pressable,
+  Switch,
   Text,
   TextInput,
   View,
@@ -222,6 +223,58 @@ export function Chip({
   );
 }
 
+/**
+ * An on/off switch named by `label`. A phone's own switch takes a 48-point touch area; the
+ * web's draws only its 40 × 20 track, so the web gets the same track inside a 48 × 44 target.
+ */
+export function Toggle({
+  value,
+  onValueChange,
+  label,
+  disabled = false,
+  style,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        disabled={disabled}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, checked: value }}
+        trackColor={{ false: colors.control, true: colors.accent2 }}
+        thumbColor={colors.white}
+        ios_backgroundColor={colors.line}
+        style={style}
+      />
+    );
+  }
+  const flip = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, checked: value }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={flip}
+      {...pressOnSpace(flip)}
+      style={[ui.toggleTarget, style, disabled && ui.dimmed]}
+    >
+      <View style={[ui.toggleTrack, value && ui.toggleTrackOn]} />
+      <View style={[ui.toggleThumb, value && ui.toggleThumbOn]} />
+    </Pressable>
+  );
+}
+
 export function Metric({ value, label, accent = false }: { value: string; label: string; accent?: boolean }) {
   return (
     <View style={ui.metric}>
@@ -280,9 +333,9 @@ export function SectionTitle({
         {title}
       </Text>
       {action !== undefined ? (
-        <TextLink style={ui.link} onPress={onPress}>
-          {action}
-        </TextLink>
+        <Pressable accessibilityRole="link" onPress={onPress} style={ui.sectionAction}>
+          <Text style={ui.link}>{action}</Text>
+        </Pressable>
       ) : null}
     </View>
   );

@@ -116,8 +116,11 @@ export const ui = StyleSheet.create({
   button_danger: { backgroundColor: errorFill, borderWidth: 1, borderColor: '#F0C7CD' },
   buttonLabel: { fontSize: fontSize.base, fontWeight: '800' },
   dimmed: { opacity: 0.65 },
+  // A dialog's close glyph (24) inside a 44-point square that reaches into the panel's padding,
+  // so the heading keeps its place.
+  closeTarget: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   // A chip's pill is drawn 8 above and below its label; the press area around it is 44 high.
-  chipTarget: { minHeight: 44, justifyContent: 'center' },
+  chipTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   chip: {
     borderRadius: radius.pill,
     paddingHorizontal: 13,
@@ -154,6 +157,21 @@ export const ui = StyleSheet.create({
     gap: spacing.md,
   },
   link: { color: colors.accent, fontWeight: '700' },
+  // A section's link text inside a 44-point target that reaches into the margins around it.
+  sectionAction: { minHeight: 44, minWidth: 44, marginVertical: -11, justifyContent: 'center', alignItems: 'flex-end' },
+  toggleTarget: { width: 48, height: 44, justifyContent: 'center' },
+  toggleTrack: { position: 'absolute', left: 4, right: 4, height: 14, borderRadius: 7, backgroundColor: colors.control },
+  toggleTrackOn: { backgroundColor: colors.accent2 },
+  toggleThumb: {
+    position: 'absolute',
+    left: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+  },
+  toggleThumbOn: { left: 24 },
   // The box takes a 44-point square around its glyph; the row's words start beside the glyph.
   checkRow: { flexDirection: 'row', alignItems: 'flex-start' },
   checkBox: {

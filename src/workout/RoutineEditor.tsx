@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise, RoutineExercise } from '@/core/records';
-import { Button, ErrorNotice, Search } from '@/ui/kit';
+import { Button, ErrorNotice, Search, Toggle } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
 
@@ -99,12 +99,10 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
                 </View>
                 <View style={styles.pairItem}>
                   <FieldLabel text="Public routine" />
-                  <Switch
+                  <Toggle
                     value={working.visibility === 'public'}
                     onValueChange={(on) => editor.edit({ visibility: on ? 'public' : 'private' })}
-                    accessibilityLabel="Public routine"
-                    trackColor={{ false: colors.control, true: colors.accent2 }}
-                    thumbColor={colors.white}
+                    label="Public routine"
                     style={styles.switch}
                   />
                 </View>

@@ -213,7 +213,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedW
 const styles = StyleSheet.create({
   monthCard: { gap: spacing.md },
   nav: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  navButton: { padding: spacing.xs },
+  navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   monthName: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800' },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '14.285%', alignItems: 'center', paddingVertical: spacing.xs },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { deliverExport } from '@/account/exportDelivery';
@@ -12,7 +12,7 @@ import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
 import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
-import { Card, ErrorNotice, Metric, Screen, SectionTitle, type IconName } from '@/ui/kit';
+import { Card, ErrorNotice, Metric, Screen, SectionTitle, Toggle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
@@ -22,8 +22,6 @@ import { useSubmission } from '@/ui/useSubmission';
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
 // react-native-web paints the "on" thumb in its own colour unless told otherwise.
-const WEB_THUMB: object = { activeThumbColor: colors.white };
-
 export const PROFILE_TEXT = {
   privacyFailed: 'Unable to update profile privacy.',
   exportFailed: 'Unable to export your data.',
@@ -215,16 +213,11 @@ export default function Profile() {
           title="Private profile"
           subtitle="Keep your profile and published workouts out of public discovery. Follow requests require approval."
           trailing={
-            <Switch
+            <Toggle
               value={user?.privateProfile ?? false}
               onValueChange={() => void handlePrivacy()}
               disabled={privacy.busy}
-              accessibilityLabel="Private profile"
-              accessibilityState={{ disabled: privacy.busy, checked: user?.privateProfile ?? false }}
-              trackColor={{ false: colors.control, true: colors.accent2 }}
-              thumbColor={colors.white}
-              ios_backgroundColor={colors.line}
-              {...WEB_THUMB}
+              label="Private profile"
             />
           }
         />

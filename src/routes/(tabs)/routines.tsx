@@ -221,8 +221,8 @@ const styles = StyleSheet.create({
   folder: { color: colors.dim, fontSize: fontSize.xs, marginTop: spacing.xs },
   cardActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   iconTile: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 10,
     backgroundColor: colors.panel2,
     alignItems: 'center',

@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
   entryNumbers: { alignItems: 'flex-end', gap: spacing.xxs },
   entryCalories: { color: nutritionColors.ink, fontSize: fontSize.base, fontWeight: '800' },
   entryMacros: { color: nutritionColors.muted, fontSize: fontSize.xs },
-  trash: { padding: spacing.sm },
+  trash: { width: 44, height: 44, margin: -spacing.sm, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 20,
