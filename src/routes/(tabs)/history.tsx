@@ -160,8 +160,10 @@ function Day({ day, trained, onPress }: { day: number; trained: boolean; onPress
   if (trained) {
     // A trained day opens its workout (the latest of the day when there are several).
     return (
-      <Pressable style={[styles.circle, styles.trained]} hitSlop={5} accessibilityRole="button" accessibilityLabel={`${day}, trained`} onPress={onPress}>
-        <Text style={[styles.dayNumber, { color: colors.bg }]}>{day}</Text>
+      <Pressable style={styles.dayTarget} accessibilityRole="button" accessibilityLabel={`${day}, trained`} onPress={onPress}>
+        <View style={[styles.circle, styles.trained]}>
+          <Text style={[styles.dayNumber, { color: colors.bg }]}>{day}</Text>
+        </View>
       </Pressable>
     );
   }
@@ -219,6 +221,8 @@ const styles = StyleSheet.create({
   cell: { width: '14.285%', alignItems: 'center', paddingVertical: spacing.xs },
   letter: { color: colors.dim, fontSize: fontSize.sm, fontWeight: '700', textAlign: 'center' },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  // A trained day's 44-point target around its circle, reaching into the cell's padding.
+  dayTarget: { width: 44, height: 44, marginVertical: -4, alignItems: 'center', justifyContent: 'center' },
   trained: { backgroundColor: colors.accent },
   dayNumber: { fontSize: fontSize.md, fontWeight: '700' },
   legend: { color: colors.muted, fontSize: fontSize.md, textAlign: 'center' },
