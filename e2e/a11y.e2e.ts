@@ -209,12 +209,12 @@ describe('every screen passes the accessibility audit', () => {
       { name: 'RPE not set. Tap to change.', ring: 'solid 3px' },
       { name: 'Complete set 2', ring: 'solid 3px' },
     ]);
-    await page.getByRole('button', { name: 'Plate calculator' }).click();
+    await page.getByRole('button', { name: /^Plates, plate calculator for / }).first().click();
     await dialog();
     await audit('plate calculator dialog');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Warm-up guide' }).click();
+    await page.getByRole('button', { name: /^Warm-up guide/ }).first().click();
     await dialog();
     await audit('warm-up guide dialog');
     await page.keyboard.press('Escape');

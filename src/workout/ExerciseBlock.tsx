@@ -235,7 +235,7 @@ const FootTools = memo(function FootTools({
 }) {
   return (
     <>
-      <FootTool text="Plates" label={`Plate calculator for ${name}`} onPress={() => openTool('plates', id)} />
+      <FootTool text="Plates" label={`Plates, plate calculator for ${name}`} onPress={() => openTool('plates', id)} />
       <FootTool text="Warm-up" label={`Warm-up guide for ${name}`} onPress={() => openTool('warmup', id)} />
     </>
   );
@@ -483,7 +483,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   doneButtonOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  nameLink: { alignSelf: 'flex-start', minHeight: 24 },
+  // A 44-point target around the name that reaches into the space above and below it.
+  nameLink: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, marginVertical: -10, justifyContent: 'center' },
   iconTarget: { width: 44, height: 44, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   iconTargetOn: { backgroundColor: colors.accent },
   editRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },

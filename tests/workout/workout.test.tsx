@@ -340,7 +340,7 @@ describe('Workout', () => {
 
   test('the plate calculator follows edits while open', async () => {
     await renderWorkout();
-    fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Bench Press' }));
+    fireEvent.press(screen.getByRole('button', { name: /plate calculator for Bench Press$/ }));
     expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
     expect(screen.getByText('Each side: 25 kg + 15 kg')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '140');
@@ -393,7 +393,7 @@ describe('Workout', () => {
       expect(screen.getByText('85 kg')).toBeTruthy();
       expect(screen.queryByText('120 kg')).toBeNull();
       fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
-      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Overhead Press' }));
+      fireEvent.press(screen.getByRole('button', { name: /plate calculator for Overhead Press$/ }));
       expect(screen.getByText('45 kg total · 20 kg bar')).toBeTruthy();
       expect(screen.getByText('Each side: 10 kg + 2.5 kg')).toBeTruthy();
     });
@@ -401,7 +401,7 @@ describe('Workout', () => {
     test('a typed weight that cannot be loaded offers the nearest below and above; one press loads it', async () => {
       render(withStore(backend, <Workout />, { exercises: legDay, name: 'Leg day' }));
       await screen.findByText('Leg day');
-      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Squat' }));
+      fireEvent.press(screen.getByRole('button', { name: /plate calculator for Squat$/ }));
       const field = screen.getByLabelText('Weight to calculate');
       expect(field.props.placeholder).toBe('100');
       fireEvent.changeText(field, '61');
@@ -412,7 +412,7 @@ describe('Workout', () => {
       expect(screen.getByText('Type a weight from 0 to 2,000 kg.')).toBeTruthy();
       // Opened again, it starts from the exercise's own weight.
       fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
-      fireEvent.press(screen.getByRole('button', { name: 'Plate calculator for Squat' }));
+      fireEvent.press(screen.getByRole('button', { name: /plate calculator for Squat$/ }));
       expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
     });
   });
