@@ -494,6 +494,10 @@ export function createAppwriteService(
       await changingWorkouts(sendNothing(requests.deleteAccount()));
       athlete = undefined;
     },
+
+    resume(user) {
+      athlete ??= user.id;
+    },
   };
 }
 

@@ -42,11 +42,14 @@ import type {
  */
 export class ServiceError extends Error {
   readonly code?: number;
+  /** The HTTP status a backend function answered with; kept apart from the account service's `code`. */
+  readonly functionStatus?: number;
 
-  constructor(message: string, code?: number) {
+  constructor(message: string, code?: number, functionStatus?: number) {
     super(message);
     this.name = 'ServiceError';
     if (code !== undefined) this.code = code;
+    if (functionStatus !== undefined) this.functionStatus = functionStatus;
     // Keep instanceof working when Error subclassing is transpiled.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -158,4 +161,47 @@ export interface BackendService {
    * cannot end on their own leaves it out.
    */
   onSessionEnded?(listener: () => void): () => void;
+
+  /**
+   * The app opened as this athlete from the device's memory, the backend out of reach: what the device
+   * keeps for them (their workout list, their waiting writes) is theirs to read.
+   */
+  resume?(user: User): Promise<void> | void;
+
+  /** Drops what the device keeps of this athlete's data (not their waiting writes). */
+  forgetAthlete?(athleteId: string): void;
+
+  /** The writes waiting on this device and whether the backend answers; a backend that cannot be out of reach leaves it out. */
+  device?: DeviceLink;
+}
+
+/** A write kept on the device until the backend takes it. `key` is its idempotency key. */
+export type OutboxWrite =
+  | { kind: 'workout'; key: string; input: WorkoutCompletionInput }
+  | { kind: 'meal'; key: string; input: NutritionEntryInput & { clientMutationId: string } }
+  | { kind: 'meal-delete'; key: string; entryId: string }
+  | { kind: 'measurement'; key: string; input: BodyMeasurementInput & { clientMutationId: string } };
+
+export type OutboxItem = OutboxWrite & {
+  queuedAt: Timestamp;
+  /** The backend's sentence when it refused the write; such an item waits for a fix or a discard. */
+  refused?: string;
+};
+
+export type DeviceStatus = {
+  /** False once a request got no answer, until one does. */
+  reachable: boolean;
+  /** When the backend last answered this athlete (ms since the epoch), or null when never on this device. */
+  lastReachedAt: number | null;
+  /** The signed-in athlete's waiting writes, oldest first; refused ones included. */
+  waiting: readonly OutboxItem[];
+};
+
+export type DeviceLink = {
+  status(): DeviceStatus;
+  subscribe(listener: () => void): () => void;
+  /** Drops a waiting write without sending it. */
+  discard(key: string): Promise<void>;
+  /** Sends what waits now instead of at the next retry. */
+  retry(): Promise<void>;
 }

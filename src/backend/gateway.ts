@@ -117,7 +117,7 @@ export function createGateway(settings: GatewaySettings): Gateway {
           typeof value === 'object' && value !== null && !Array.isArray(value)
             ? (value as Json).error
             : undefined;
-        throw new ServiceError(typeof message === 'string' && message.trim() ? message : fallback);
+        throw new ServiceError(typeof message === 'string' && message.trim() ? message : fallback, undefined, status);
       }
       // A list or record of the wrong shape (an empty or HTML body included)
       // would crash the screen that reads it.

@@ -7,5 +7,7 @@ import type { BackendService } from './contract';
 export const service: BackendService =
   process.env.EXPO_PUBLIC_BACKEND === 'memory'
     ? (require('./mock') as typeof import('./mock')).mockService
-    : (require('./appwrite') as typeof import('./appwrite')).appwriteService;
+    : (require('./deviceBackend') as typeof import('./deviceBackend')).withDevice(
+        (require('./appwrite') as typeof import('./appwrite')).appwriteService,
+      );
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -119,6 +119,8 @@ export type CompletedWorkout = {
   exercises: WorkoutExercise[];
   /** A note on the whole workout, line breaks kept. */
   note?: string;
+  /** Finished on this device and waiting to upload; its id is the device's own until then. */
+  pending?: boolean;
 };
 
 export type CompletionSet = {

@@ -236,6 +236,17 @@ export function StoreProvider({
     if (draftTimer.current !== null) clearTimeout(draftTimer.current);
   }, []);
 
+  /** The athlete's draft, unless its finish already waits in the outbox (the app stopped after finishing). */
+  const unfinishedDraft = async (athlete: string) => {
+    const draft = await readDraft(athlete);
+    const waiting = backend.device?.status().waiting ?? [];
+    if (draft?.finishId && waiting.some((item) => item.key === draft.finishId)) {
+      await clearDraft(athlete);
+      return null;
+    }
+    return draft;
+  };
+
   useEffect(() => {
     // A remounted store already knows the session.
     if (resumed && resumed.state.authStatus !== 'loading') return;
@@ -254,7 +265,8 @@ export function StoreProvider({
         // No answer is not a sign-out (a 401 is, and reads as nobody): whoever was signed in here
         // goes on offline. A sign-out still waiting for the backend keeps the device signed out.
         if (!known || pendingSignOut !== null) throw found.error;
-        const draft = await readDraft(known.id);
+        await backend.resume?.(known);
+        const draft = await unfinishedDraft(known.id);
         return { user: known, stored, draft, offline: true };
       }
       let user = found.user;
@@ -272,7 +284,8 @@ export function StoreProvider({
         }
         user = null;
       }
-      const draft = user ? await readDraft(user.id) : null;
+      if (known && user?.id !== known.id) backend.forgetAthlete?.(known.id);
+      const draft = user ? await unfinishedDraft(user.id) : null;
       return { user, stored, draft, offline: false };
     };
     start().then(
@@ -321,6 +334,8 @@ export function StoreProvider({
       // starts from their own.
       const otherAthlete = user !== null && previous?.id !== user.id;
       if (otherAthlete) finishIdRef.current = null;
+      // Another athlete on this device: the last one's cached data goes.
+      if (user && previous && previous.id !== user.id) backend.forgetAthlete?.(previous.id);
       setState((s) => ({
         ...s,
         user,
@@ -338,7 +353,7 @@ export function StoreProvider({
         });
       }
     },
-    [cancelDraftWrite],
+    [backend, cancelDraftWrite],
   );
 
   const refreshUser = useCallback(async () => {

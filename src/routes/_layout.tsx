@@ -1,13 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { service } from '@/backend/service';
+import { useDeviceStatus } from '@/backend/useDeviceStatus';
 import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useSession } from '@/core/store';
 import { KeyboardProvider } from '@/ui/keyboard';
+import { SyncStatusContext, type SyncSummary } from '@/ui/syncStatus';
 import { colors } from '@/ui/theme';
 
 type RouteContext = { keys(): string[]; (key: string): unknown };
@@ -38,11 +41,40 @@ export default function RootLayout() {
   return (
     <KeyboardProvider>
       <StoreProvider>
-        <StatusBar style="dark" />
-        <AuthBoundary />
+        <SyncStatus>
+          <StatusBar style="dark" />
+          <AuthBoundary />
+        </SyncStatus>
       </StoreProvider>
     </KeyboardProvider>
   );
+}
+
+const KIND_WORDS = { workout: 'A workout', meal: 'A meal', 'meal-delete': 'A meal deletion', measurement: 'A measurement' } as const;
+
+/** Hands every screen's quiet line what the device holds back and whether the backend answers. */
+function SyncStatus({ children }: { children: ReactNode }) {
+  const { offline } = useSession();
+  const status = useDeviceStatus(service);
+  const summary = useMemo<SyncSummary>(() => {
+    const waiting = { workouts: 0, meals: 0, measurements: 0 };
+    for (const item of status.waiting) {
+      if (item.refused !== undefined) continue;
+      if (item.kind === 'workout') waiting.workouts += 1;
+      else if (item.kind === 'measurement') waiting.measurements += 1;
+      else waiting.meals += 1;
+    }
+    return {
+      offline: offline || !status.reachable,
+      lastUpdatedAt: status.lastReachedAt,
+      waiting,
+      refused: status.waiting.flatMap((item) =>
+        item.refused === undefined ? [] : [{ key: item.key, what: KIND_WORDS[item.kind], sentence: item.refused }],
+      ),
+      discard: (key) => void service.device?.discard(key),
+    };
+  }, [offline, status]);
+  return <SyncStatusContext.Provider value={summary}>{children}</SyncStatusContext.Provider>;
 }
 
 export function AuthBoundary() {

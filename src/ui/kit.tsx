@@ -14,6 +14,7 @@ import {
 
 import { useFieldFocus } from './fieldFocus';
 import { KeyboardScroll } from './keyboard';
+import { SyncLine } from './syncStatus';
 import { colors, ui } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -131,6 +132,7 @@ export function Screen({
           ) : null}
           {action !== undefined ? <View style={ui.action}>{action}</View> : null}
         </View>
+        <SyncLine />
         {children}
       </View>
     </KeyboardScroll>

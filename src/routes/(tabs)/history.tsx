@@ -190,6 +190,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedW
         <View style={styles.workoutText}>
           <Text style={styles.workoutName}>{workout.name}</Text>
           <Text style={ui.subtitle}>{workoutLine(workout)}</Text>
+          {workout.pending ? <Text style={styles.pending}>Waiting to upload</Text> : null}
         </View>
         {workout.prs !== 0 ? (
           <View style={styles.badge} accessibilityRole="image" accessibilityLabel={`${workout.prs} personal records`}>
@@ -242,6 +243,7 @@ const styles = StyleSheet.create({
   dateMonth: { color: colors.muted, fontSize: fontSize.xs, fontWeight: '800' },
   workoutText: { flex: 1 },
   workoutName: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  pending: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '700', marginTop: spacing.xxs },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -128,8 +128,17 @@ export default function Profile() {
       (failure) => setError(failureText(failure, PROFILE_TEXT.csvFailed)),
     );
 
-  const handleSignOut = () =>
-    signingOut.run(
+  const handleSignOut = async () => {
+    const waiting = service.device?.status().waiting.length ?? 0;
+    if (waiting > 0) {
+      const confirmed = await confirm.ask({
+        title: 'Sign out with changes waiting?',
+        body: `${waiting === 1 ? '1 change has' : `${waiting} changes have`} not reached the server yet. ${waiting === 1 ? 'It stays' : 'They stay'} on this device and upload the next time you sign in here.`,
+        confirmLabel: 'Sign out',
+      });
+      if (!confirmed) return;
+    }
+    await signingOut.run(
       async (alive) => {
         setError('');
         try {
@@ -143,6 +152,7 @@ export default function Profile() {
       },
       () => {},
     );
+  };
 
   const handleDeleteAccount = async () => {
     const confirmed = await confirm.ask({

@@ -1,0 +1,279 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isConnectionFailure } from '@/core/failure';
+import type { CompletedWorkout, User } from '@/core/records';
+
+import type { BackendService, DeviceStatus, HeldWorkoutList, OutboxWrite } from './contract';
+import { completedWorkout } from './conversions';
+import { createOutbox } from './outbox';
+
+/** The first wait before waiting writes are sent again; it doubles up to the last. */
+export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 60_000] as const;
+
+const REACHED_PREFIX = 'brawnwell:reached:';
+const LIST_PREFIX = 'brawnwell:workouts:';
+
+async function readList(athlete: string): Promise<HeldWorkoutList | undefined> {
+  try {
+    const text = await AsyncStorage.getItem(`${LIST_PREFIX}${athlete}`);
+    if (text === null) return undefined;
+    const list = JSON.parse(text) as Partial<HeldWorkoutList>;
+    if (list.athlete !== athlete || typeof list.version !== 'string' || !Array.isArray(list.workouts)) return undefined;
+    return list as HeldWorkoutList;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeList(list: HeldWorkoutList): void {
+  // A store too full for years of history (a small web quota) costs only the offline copy.
+  AsyncStorage.setItem(`${LIST_PREFIX}${list.athlete}`, JSON.stringify(list)).catch(() => {});
+}
+
+function eraseList(athlete: string): void {
+  AsyncStorage.removeItem(`${LIST_PREFIX}${athlete}`).catch(() => {});
+}
+
+function workoutsWaiting(items: DeviceStatus['waiting']): CompletedWorkout[] {
+  return items.flatMap((item) => (item.kind === 'workout' ? [{ ...completedWorkout(item.input), pending: true }] : []));
+}
+
+/**
+ * The backend as the app uses it on a device that may lose the network: a finished workout that
+ * cannot reach the backend waits in the athlete's outbox and is sent when it answers again (its
+ * next answer, a sign-in, the next start, or a timed retry); the workout list shows it meanwhile.
+ */
+export function withDevice(inner: BackendService): BackendService {
+  const outbox = createOutbox(async (write: OutboxWrite) => {
+    switch (write.kind) {
+      case 'workout':
+        return inner.completeWorkout(write.input);
+      case 'meal':
+        return inner.createNutritionEntry(write.input);
+      case 'meal-delete':
+        return inner.deleteNutritionEntry(write.entryId);
+      case 'measurement':
+        return inner.createBodyMeasurement(write.input);
+    }
+  });
+
+  let reachable = true;
+  let lastReachedAt: number | null = null;
+  let status: DeviceStatus = { reachable, lastReachedAt, waiting: [] };
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    status = { reachable, lastReachedAt, waiting: outbox.items() };
+    for (const listener of [...listeners]) listener();
+  };
+  outbox.subscribe(changed);
+
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let retries = 0;
+
+  function scheduleRetry(): void {
+    if (retryTimer !== undefined || outbox.athlete() === undefined) return;
+    if (!outbox.items().some((item) => item.refused === undefined)) return;
+    const wait = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
+    retries += 1;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      void send();
+    }, wait);
+    // A retry alone never keeps a process running (Node runs this code in tests and in the web export).
+    (retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  async function send(): Promise<void> {
+    await outbox.flush().catch(() => undefined);
+    scheduleRetry();
+  }
+
+  // The version of the list last written to the device, so an unchanged list is not written again.
+  let listWritten: string | undefined;
+
+  let reachedWrittenAt = 0;
+  function answered(): void {
+    const athlete = outbox.athlete();
+    const wasDown = !reachable;
+    reachable = true;
+    lastReachedAt = Date.now();
+    if (athlete !== undefined && lastReachedAt - reachedWrittenAt > 30_000) {
+      reachedWrittenAt = lastReachedAt;
+      AsyncStorage.setItem(`${REACHED_PREFIX}${athlete}`, String(lastReachedAt)).catch(() => {});
+    }
+    changed();
+    if (wasDown) {
+      retries = 0;
+      void send();
+    }
+  }
+
+  function unanswered(error: unknown): void {
+    if (!isConnectionFailure(error) || !reachable) return;
+    reachable = false;
+    changed();
+  }
+
+  /** Runs a call of the backend, noting whether it answered. */
+  async function call<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      const value = await work();
+      answered();
+      return value;
+    } catch (error) {
+      if (isConnectionFailure(error)) unanswered(error);
+      // Any other failure is an answer all the same.
+      else answered();
+      throw error;
+    }
+  }
+
+  async function openFor(user: User | null): Promise<void> {
+    const athlete = user?.id;
+    const previous = outbox.athlete();
+    if (athlete === previous) return;
+    // Another athlete on this device: the last one's list goes (their outbox stays, unseen, for them).
+    if (previous !== undefined && athlete !== undefined) eraseList(previous);
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+    retries = 0;
+    reachedWrittenAt = 0;
+    lastReachedAt = null;
+    listWritten = undefined;
+    await outbox.open(athlete);
+    if (athlete !== undefined) {
+      // The next list call names the version the device holds and gets only what changed since.
+      const kept = await readList(athlete);
+      if (kept && outbox.athlete() === athlete && !inner.heldWorkoutList?.()) {
+        inner.seedWorkoutList?.(kept);
+        listWritten = kept.version;
+      }
+      const stored = Number(await AsyncStorage.getItem(`${REACHED_PREFIX}${athlete}`).catch(() => null));
+      if (outbox.athlete() === athlete && Number.isFinite(stored) && stored > 0) lastReachedAt ??= stored;
+    }
+    changed();
+  }
+
+  /** A call that names who is signed in: their outbox opens and is sent. */
+  async function signingIn(work: () => Promise<User>): Promise<User> {
+    const user = await call(work);
+    await openFor(user);
+    void send();
+    return user;
+  }
+
+  const device = {
+    status: () => status,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    discard: (key: string) => outbox.discard(key),
+    async retry() {
+      retries = 0;
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      retryTimer = undefined;
+      await send();
+    },
+  };
+
+  // Every other operation goes through as it is, its outcome noted for the offline line.
+  const passed = {} as BackendService;
+  for (const name of Object.keys(inner) as (keyof BackendService)[]) {
+    const operation = inner[name];
+    if (typeof operation !== 'function') continue;
+    (passed as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      call(() => (operation as (...a: unknown[]) => Promise<unknown>).apply(inner, args));
+  }
+
+  return {
+    ...passed,
+    onSessionEnded: inner.onSessionEnded?.bind(inner),
+    device,
+
+    forgetAthlete(athleteId) {
+      inner.forgetAthlete?.(athleteId);
+      eraseList(athleteId);
+    },
+
+    async getCurrentUser() {
+      const user = await call(() => inner.getCurrentUser());
+      await openFor(user);
+      if (user) void send();
+      return user;
+    },
+    signIn: (email, password) => signingIn(() => inner.signIn(email, password)),
+    signUp: (name, email, password, acceptance) => signingIn(() => inner.signUp(name, email, password, acceptance)),
+
+    async signOut() {
+      const athlete = outbox.athlete();
+      try {
+        await call(() => inner.signOut());
+      } finally {
+        if (athlete !== undefined) eraseList(athlete);
+        // The outbox stays on the device for this athlete's next sign-in.
+        await openFor(null);
+      }
+    },
+
+    async deleteAccount() {
+      const athlete = outbox.athlete();
+      await call(() => inner.deleteAccount());
+      if (athlete !== undefined) {
+        await outbox.erase(athlete);
+        eraseList(athlete);
+        AsyncStorage.removeItem(`${REACHED_PREFIX}${athlete}`).catch(() => {});
+      }
+      await openFor(null);
+    },
+
+    async resume(user) {
+      await inner.resume?.(user);
+      reachable = false;
+      await openFor(user);
+      changed();
+      scheduleRetry();
+    },
+
+    async completeWorkout(input) {
+      const delivery = await outbox.deliver({ kind: 'workout', key: input.clientMutationId, input });
+      if (delivery.state === 'sent') {
+        answered();
+        return delivery.answer as CompletedWorkout;
+      }
+      if (delivery.state === 'refused') {
+        // Refused at the finish: the logger still holds the workout to be fixed there.
+        await outbox.discard(input.clientMutationId);
+        answered();
+        throw delivery.error;
+      }
+      reachable = false;
+      changed();
+      scheduleRetry();
+      return { ...completedWorkout(input), pending: true };
+    },
+
+    async listWorkouts() {
+      if (reachable && outbox.items().some((item) => item.refused === undefined)) await send();
+      const athlete = outbox.athlete();
+      let listed: CompletedWorkout[];
+      try {
+        listed = await call(() => inner.listWorkouts());
+        const held = inner.heldWorkoutList?.();
+        if (held && held.athlete === athlete && held.version !== listWritten) {
+          listWritten = held.version;
+          writeList(held);
+        }
+      } catch (error) {
+        // Out of reach: the list last held for this athlete is what they trained, as far as the device knows.
+        const held = inner.heldWorkoutList?.();
+        if (!isConnectionFailure(error) || !held || held.athlete !== athlete) throw error;
+        listed = [...held.workouts];
+      }
+      const waiting = workoutsWaiting(outbox.items());
+      return waiting.length === 0 ? listed : [...listed, ...waiting];
+    },
+  };
+}

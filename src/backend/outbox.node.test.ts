@@ -1,0 +1,336 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Client, Query, TablesDB } from 'node-appwrite';
+
+import type { WorkoutCompletionInput } from '@/core/records';
+
+import { startTestServer, type TestServer } from '../../server/testServer';
+
+import { deviceCookies } from './__fixtures__/deviceCookies';
+import { createAppwriteService } from './appwrite';
+import { createAppwriteClient, ID } from './appwriteClient';
+import type { BackendService } from './contract';
+import { withDevice } from './deviceBackend';
+import { outboxKey } from './outbox';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const PASSWORD = 'correct horse battery';
+const device = deviceCookies();
+
+/**
+ * What the function endpoint does to the next workouts/complete calls: `down` never reaches the server,
+ * `lost` reaches it and the answer is cut, `500` is answered by a failing proxy, `hold` never answers.
+ */
+type Fault = 'down' | 'lost' | '500' | 'hold';
+const faults: Fault[] = [];
+const completions: string[] = [];
+/** No function call reaches the server (the account service is left alone). */
+let functionsDown = false;
+
+const functionFetch = (async (url: string, init: RequestInit) => {
+  if (functionsDown) throw new TypeError('Failed to fetch');
+  if (String(url).endsWith('/workouts/complete')) {
+    const fault = faults.shift();
+    completions.push(fault ?? 'sent');
+    if (fault === 'down') throw new TypeError('Failed to fetch');
+    if (fault === '500') return new Response('{"error":"Internal error"}', { status: 500 });
+    if (fault === 'hold') {
+      return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new TypeError('Failed to fetch'))));
+    }
+    const answer = await fetch(url, init);
+    if (fault === 'lost') {
+      await answer.text();
+      throw new TypeError('Failed to fetch');
+    }
+    return answer;
+  }
+  return fetch(url, init);
+}) as unknown as typeof fetch;
+
+let dataDir: string;
+let server: TestServer;
+let admin: TablesDB;
+let counter = 0;
+
+/** A fresh run of the app's backend binding, as after a start of the app. */
+function appRun(): BackendService {
+  const app = createAppwriteClient({ endpoint: server.endpoint, projectId: server.projectId, platform: 'app.brawnwell' });
+  return withDevice(
+    createAppwriteService(() => app, {
+      databaseId: 'brawnwell',
+      webAppUrl: 'http://127.0.0.1:8081',
+      trainingFunctionUrl: `${server.url}/functions/training`,
+      lifecycleFunctionUrl: `${server.url}/functions/lifecycle`,
+      fetch: functionFetch,
+      deadlines: { request: 1_000, long: 5_000 },
+    }),
+  );
+}
+
+async function newAccount(): Promise<{ id: string; email: string }> {
+  counter += 1;
+  const email = `outbox${counter}.${Date.now()}@example.com`;
+  const app = createAppwriteClient({ endpoint: server.endpoint, projectId: server.projectId, platform: 'app.brawnwell' });
+  const created = await app.account.create({ userId: ID.unique(), email, password: PASSWORD, name: `Athlete ${counter}` });
+  return { id: created.$id, email };
+}
+
+function finish(key: string, overrides: Partial<WorkoutCompletionInput> = {}): WorkoutCompletionInput {
+  const finishedAt = new Date(Date.now() - 60_000);
+  return {
+    clientMutationId: key,
+    name: 'Push',
+    visibility: 'private',
+    startedAt: new Date(finishedAt.getTime() - 45 * 60_000).toISOString(),
+    finishedAt: finishedAt.toISOString(),
+    timezone: 'Europe/Berlin',
+    exercises: [
+      {
+        exerciseTemplateId: 'bench-press',
+        name: 'Bench press',
+        type: 'weight_reps',
+        primaryMuscle: 'Chest',
+        position: 0,
+        restSeconds: 90,
+        sets: [{ clientId: 's1', position: 0, setType: 'normal', weightKg: 80, reps: 5, completed: true }],
+      },
+    ],
+    ...overrides,
+  };
+}
+
+async function storedFor(userId: string) {
+  const rows = await admin.listRows({ databaseId: 'brawnwell', tableId: 'workouts', queries: [Query.equal('userId', userId)] });
+  return rows.rows.map((row) => ({ clientMutationId: row.clientMutationId as string, timezone: row.timezone as string }));
+}
+
+function waitingKeys(service: BackendService): string[] {
+  return service.device!.status().waiting.map((item) => item.key);
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'brawnwell-outbox-'));
+  server = await startTestServer({ dataDir, port: 0 });
+  admin = new TablesDB(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
+  device.install(`${server.endpoint}/`);
+});
+
+afterAll(async () => {
+  device.restore();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  functionsDown = false;
+  faults.length = 0;
+  completions.length = 0;
+  device.jar.clear();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a finish that cannot reach the backend', () => {
+  test.each<[string, Fault]>([
+    ['the network is down', 'down'],
+    ['the answer is lost after the server stored it', 'lost'],
+    ['the backend answers 500', '500'],
+    ['the request is held past its deadline', 'hold'],
+  ])('when %s, waits on the device and is stored once when sent again', async (_, fault) => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push(fault);
+
+    const shown = await service.completeWorkout(finish('w-fault'));
+    expect(shown).toMatchObject({ name: 'Push', pending: true, volume: 400 });
+    expect(waitingKeys(service)).toEqual(['w-fault']);
+    expect(JSON.parse((await AsyncStorage.getItem(outboxKey(id)))!)).toHaveLength(1);
+
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual([]);
+    expect(await storedFor(id)).toEqual([{ clientMutationId: 'w-fault', timezone: 'Europe/Berlin' }]);
+    await service.device!.retry();
+    expect(await storedFor(id)).toHaveLength(1);
+    const listed = await service.listWorkouts();
+    expect(listed.map((w) => [w.name, w.pending ?? false])).toEqual([['Push', false]]);
+  });
+
+  test('closed mid-upload: the next start sends it, stored once, however often the app starts', async () => {
+    const { id, email } = await newAccount();
+    const first = appRun();
+    await first.signIn(email, PASSWORD);
+    faults.push('lost');
+    await first.completeWorkout(finish('w-closed'));
+    // The app is gone; every later start reads the device's outbox.
+    for (let start = 0; start < 3; start += 1) {
+      const again = appRun();
+      await again.getCurrentUser();
+      await again.device!.retry();
+      expect(waitingKeys(again)).toEqual([]);
+    }
+    expect(await storedFor(id)).toHaveLength(1);
+  });
+
+  test('500 then 200: the timed retry sends it without the athlete doing anything', async () => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push('500');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await service.completeWorkout(finish('w-500'));
+    expect(waitingKeys(service)).toEqual(['w-500']);
+    await jest.advanceTimersByTimeAsync(5_000);
+    jest.useRealTimers();
+    await waitFor(() => waitingKeys(service).length === 0);
+    expect(await storedFor(id)).toHaveLength(1);
+  });
+});
+
+/** Polls `done` for up to 5 s. */
+async function waitFor(done: () => boolean): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('the athlete and the clock around a waiting finish', () => {
+  test('an expired session: kept until the athlete signs in again, then stored once', async () => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push('down');
+    await service.completeWorkout(finish('w-session'));
+    // The session ends on the backend (a password reset, another device).
+    device.jar.clear();
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual(['w-session']);
+    await service.signIn(email, PASSWORD);
+    await waitFor(() => waitingKeys(service).length === 0);
+    expect(await storedFor(id)).toHaveLength(1);
+  });
+
+  test.each([
+    ['the device clock moved back an hour', () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() - 3_600_000)],
+    ['the time zone changed', () => jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'America/New_York' } as Intl.ResolvedDateTimeFormatOptions)],
+  ])('%s before the resend: stored once, with the time and zone it was finished in', async (_, change) => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push('down');
+    const input = finish('w-clock');
+    await service.completeWorkout(input);
+    const moved = change();
+    try {
+      await service.device!.retry();
+    } finally {
+      moved.mockRestore();
+    }
+    expect(await storedFor(id)).toEqual([{ clientMutationId: 'w-clock', timezone: 'Europe/Berlin' }]);
+    const [listed] = await service.listWorkouts();
+    expect(listed.date).toBe(input.finishedAt);
+  });
+
+  test('another athlete signing in neither sends nor sees it; its owner signing back in sends it once', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    const service = appRun();
+    await service.signIn(ana.email, PASSWORD);
+    faults.push('down');
+    await service.completeWorkout(finish('w-ana'));
+    await service.signOut();
+
+    await service.signIn(ben.email, PASSWORD);
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual([]);
+    expect((await service.listWorkouts()).map((w) => w.name)).toEqual([]);
+    expect(await storedFor(ben.id)).toEqual([]);
+    expect(await storedFor(ana.id)).toEqual([]);
+    await service.signOut();
+
+    await service.signIn(ana.email, PASSWORD);
+    await waitFor(() => waitingKeys(service).length === 0);
+    expect(await storedFor(ana.id)).toHaveLength(1);
+  });
+
+  test('a refused item stays with the backend\'s sentence until discarded, and stores nothing', async () => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push('down');
+    // Finished an hour in the future by a clock gone wrong: the function refuses it.
+    const ahead = new Date(Date.now() + 3_600_000);
+    await service.completeWorkout(
+      finish('w-refused', { finishedAt: ahead.toISOString(), startedAt: new Date(ahead.getTime() - 60_000).toISOString() }),
+    );
+    await service.device!.retry();
+    const [item] = service.device!.status().waiting;
+    expect(item).toMatchObject({ key: 'w-refused', refused: expect.stringMatching(/\w/) });
+    // Retries leave a refusal alone.
+    await service.device!.retry();
+    expect(completions.filter((c) => c === 'sent')).toHaveLength(1);
+    expect((await service.listWorkouts()).filter((w) => w.pending)).toHaveLength(1);
+
+    await service.device!.discard('w-refused');
+    expect(waitingKeys(service)).toEqual([]);
+    expect(await AsyncStorage.getItem(outboxKey(id))).toBeNull();
+    expect(await storedFor(id)).toEqual([]);
+  });
+
+  test('refused at the finish itself: nothing waits, the error goes to the logger', async () => {
+    const { email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    const ahead = new Date(Date.now() + 3_600_000);
+    await expect(
+      service.completeWorkout(finish('w-now', { finishedAt: ahead.toISOString(), startedAt: new Date(ahead.getTime() - 60_000).toISOString() })),
+    ).rejects.toThrow(/\w/);
+    expect(waitingKeys(service)).toEqual([]);
+  });
+});
+
+describe('the device cache of the workout list', () => {
+  test('a start without the backend shows the last list with the waiting workout; the list is gone after sign-out', async () => {
+    const { id, email } = await newAccount();
+    const first = appRun();
+    const user = await first.signIn(email, PASSWORD);
+    await first.completeWorkout(finish('w-online', { name: 'Legs' }));
+    expect((await first.listWorkouts()).map((w) => w.name)).toEqual(['Legs']);
+
+    functionsDown = true;
+    const offline = appRun();
+    await offline.resume!(user);
+    expect(offline.device!.status().reachable).toBe(false);
+    await offline.completeWorkout(finish('w-offline', { name: 'Pull' }));
+    const shown = await offline.listWorkouts();
+    expect(shown.map((w) => [w.name, w.pending ?? false])).toEqual([
+      ['Legs', false],
+      ['Pull', true],
+    ]);
+
+    functionsDown = false;
+    await offline.getCurrentUser();
+    await waitFor(() => waitingKeys(offline).length === 0);
+    expect((await storedFor(id)).map((w) => w.clientMutationId).sort()).toEqual(['w-offline', 'w-online']);
+    expect((await offline.listWorkouts()).map((w) => w.pending ?? false)).toEqual([false, false]);
+
+    await offline.signOut();
+    expect(await AsyncStorage.getItem(`brawnwell:workouts:${id}`)).toBeNull();
+    functionsDown = true;
+    const afterSignOut = appRun();
+    await afterSignOut.resume!(user);
+    await expect(afterSignOut.listWorkouts()).rejects.toBeInstanceOf(Error);
+  });
+});
