@@ -6,11 +6,31 @@ import type { CompletedWorkout, User } from '@/core/records';
 import type { BackendService, DeviceStatus, HeldWorkoutList, OutboxWrite } from './contract';
 import { completedWorkout } from './conversions';
 import { createOutbox } from './outbox';
+import { createReadCache } from './readCache';
 
 /** The first wait before waiting writes are sent again; it doubles up to the last. */
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 60_000] as const;
 
 const REACHED_PREFIX = 'brawnwell:reached:';
+
+/**
+ * Reads whose last answer the device keeps for the athlete. Body measurements are left out on purpose:
+ * health data is not written to the device.
+ */
+const CACHED_READS = new Set<string>([
+  'listRoutines',
+  'getRoutine',
+  'getExercise',
+  'browseExercises',
+  'listExercises',
+  'listCustomExercises',
+  'getNutritionGoals',
+  'listNutritionEntries',
+  'getWorkout',
+]);
+
+/** Operations that answer at once, without the backend. */
+const LOCAL = new Set<string>(['onSessionEnded', 'heldWorkoutList', 'seedWorkoutList', 'resume', 'forgetAthlete']);
 const LIST_PREFIX = 'brawnwell:workouts:';
 
 async function readList(athlete: string): Promise<HeldWorkoutList | undefined> {
@@ -66,6 +86,8 @@ export function withDevice(inner: BackendService): BackendService {
     for (const listener of [...listeners]) listener();
   };
   outbox.subscribe(changed);
+
+  const reads = createReadCache();
 
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let retries = 0;
@@ -140,7 +162,8 @@ export function withDevice(inner: BackendService): BackendService {
     reachedWrittenAt = 0;
     lastReachedAt = null;
     listWritten = undefined;
-    await outbox.open(athlete);
+    if (previous !== undefined && athlete !== undefined) reads.erase(previous);
+    await Promise.all([outbox.open(athlete), reads.open(athlete)]);
     if (athlete !== undefined) {
       // The next list call names the version the device holds and gets only what changed since.
       const kept = await readList(athlete);
@@ -179,23 +202,52 @@ export function withDevice(inner: BackendService): BackendService {
     },
   };
 
+  /**
+   * A read the device keeps: its answer is kept; while the backend is known to be out of reach the kept
+   * answer comes at once (the call still goes out, to notice the backend's return); an unanswered call
+   * falls back to it.
+   */
+  async function cachedRead(name: string, args: unknown[], run: () => Promise<unknown>): Promise<unknown> {
+    const key = `${name}:${JSON.stringify(args)}`;
+    const kept = reads.get(key);
+    const fresh = call(run).then((value) => {
+      reads.put(key, value);
+      return value;
+    });
+    if (kept && !reachable) {
+      fresh.catch(() => undefined);
+      return kept.value;
+    }
+    try {
+      return await fresh;
+    } catch (error) {
+      if (kept && isConnectionFailure(error)) return kept.value;
+      throw error;
+    }
+  }
+
   // Every other operation goes through as it is, its outcome noted for the offline line.
   const passed = {} as BackendService;
   for (const name of Object.keys(inner) as (keyof BackendService)[]) {
     const operation = inner[name];
-    if (typeof operation !== 'function') continue;
-    (passed as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
-      call(() => (operation as (...a: unknown[]) => Promise<unknown>).apply(inner, args));
+    if (typeof operation !== 'function' || LOCAL.has(name)) continue;
+    const run = (args: unknown[]) => (operation as (...a: unknown[]) => Promise<unknown>).apply(inner, args);
+    (passed as unknown as Record<string, unknown>)[name] = CACHED_READS.has(name)
+      ? (...args: unknown[]) => cachedRead(name, args, () => run(args))
+      : (...args: unknown[]) => call(() => run(args));
   }
 
   return {
     ...passed,
     onSessionEnded: inner.onSessionEnded?.bind(inner),
+    heldWorkoutList: inner.heldWorkoutList?.bind(inner),
+    seedWorkoutList: inner.seedWorkoutList?.bind(inner),
     device,
 
     forgetAthlete(athleteId) {
       inner.forgetAthlete?.(athleteId);
       eraseList(athleteId);
+      reads.erase(athleteId);
     },
 
     async getCurrentUser() {
@@ -212,7 +264,10 @@ export function withDevice(inner: BackendService): BackendService {
       try {
         await call(() => inner.signOut());
       } finally {
-        if (athlete !== undefined) eraseList(athlete);
+        if (athlete !== undefined) {
+          eraseList(athlete);
+          reads.erase(athlete);
+        }
         // The outbox stays on the device for this athlete's next sign-in.
         await openFor(null);
       }
@@ -224,6 +279,7 @@ export function withDevice(inner: BackendService): BackendService {
       if (athlete !== undefined) {
         await outbox.erase(athlete);
         eraseList(athlete);
+        reads.erase(athlete);
         AsyncStorage.removeItem(`${REACHED_PREFIX}${athlete}`).catch(() => {});
       }
       await openFor(null);
@@ -258,22 +314,32 @@ export function withDevice(inner: BackendService): BackendService {
     async listWorkouts() {
       if (reachable && outbox.items().some((item) => item.refused === undefined)) await send();
       const athlete = outbox.athlete();
-      let listed: CompletedWorkout[];
-      try {
-        listed = await call(() => inner.listWorkouts());
+      const withWaiting = (listed: CompletedWorkout[]) => {
+        const waiting = workoutsWaiting(outbox.items());
+        return waiting.length === 0 ? listed : [...listed, ...waiting];
+      };
+      const fresh = call(() => inner.listWorkouts()).then((listed) => {
         const held = inner.heldWorkoutList?.();
         if (held && held.athlete === athlete && held.version !== listWritten) {
           listWritten = held.version;
           writeList(held);
         }
+        return listed;
+      });
+      const held = inner.heldWorkoutList?.();
+      const kept = held && held.athlete === athlete ? held : undefined;
+      // Known to be out of reach: what the device holds, at once; the call still goes out.
+      if (kept && !reachable) {
+        fresh.catch(() => undefined);
+        return withWaiting([...kept.workouts]);
+      }
+      try {
+        return withWaiting(await fresh);
       } catch (error) {
         // Out of reach: the list last held for this athlete is what they trained, as far as the device knows.
-        const held = inner.heldWorkoutList?.();
-        if (!isConnectionFailure(error) || !held || held.athlete !== athlete) throw error;
-        listed = [...held.workouts];
+        if (!kept || !isConnectionFailure(error)) throw error;
+        return withWaiting([...kept.workouts]);
       }
-      const waiting = workoutsWaiting(outbox.items());
-      return waiting.length === 0 ? listed : [...listed, ...waiting];
     },
   };
 }

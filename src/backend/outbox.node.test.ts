@@ -5,6 +5,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Client, Query, TablesDB } from 'node-appwrite';
 
+import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import type { WorkoutCompletionInput } from '@/core/records';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
@@ -332,5 +333,48 @@ describe('the device cache of the workout list', () => {
     const afterSignOut = appRun();
     await afterSignOut.resume!(user);
     await expect(afterSignOut.listWorkouts()).rejects.toBeInstanceOf(Error);
+  });
+
+  test('routines and exercises seen come from the device offline; measurements never do', async () => {
+    const { id, email } = await newAccount();
+    const first = appRun();
+    const user = await first.signIn(email, PASSWORD);
+    const routine = await first.createRoutine({
+      name: 'Upper',
+      position: 0,
+      visibility: 'private',
+      archived: false,
+      exercises: [
+        {
+          exerciseTemplateId: 'bench-press',
+          name: 'Bench press',
+          type: 'weight_reps',
+          position: 0,
+          restSeconds: 90,
+          sets: [{ position: 0, setType: 'normal', targetRepsMin: 5, targetRepsMax: 5 }],
+        },
+      ],
+    });
+    await first.listRoutines();
+    await first.getRoutine(routine.id);
+    await first.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+    await first.createBodyMeasurement({ measuredAt: new Date().toISOString(), weightKg: 80 });
+    await first.listBodyMeasurements();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const kept = (await AsyncStorage.getItem(`brawnwell:reads:${id}`)) ?? '';
+    expect(kept).toContain('Upper');
+    expect(kept).not.toMatch(/weightKg|measuredAt/);
+
+    functionsDown = true;
+    const offline = appRun();
+    await offline.resume!(user);
+    await expect(offline.listRoutines()).resolves.toEqual([expect.objectContaining({ id: routine.id, name: 'Upper' })]);
+    await expect(offline.getRoutine(routine.id)).resolves.toMatchObject({ name: 'Upper' });
+    await expect(offline.listBodyMeasurements()).rejects.toThrow('Failed to fetch');
+
+    functionsDown = false;
+    await offline.getCurrentUser();
+    await offline.signOut();
+    expect(await AsyncStorage.getItem(`brawnwell:reads:${id}`)).toBeNull();
   });
 });
