@@ -152,6 +152,7 @@ describe('importing workouts in the browser', () => {
     await importShown('Import 1 workout');
     await expect(metric('Stored')).resolves.toBe('0');
     await expect(metric('Already there')).resolves.toBe('1');
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await expect(training<Stored[]>('workouts/list')).resolves.toHaveLength(2);
 
     // Undo the Strong import alone.
@@ -160,6 +161,7 @@ describe('importing workouts in the browser', () => {
     await strongRow.getByRole('button', { name: 'Undo' }).click();
     await seen('Undo this import?');
     await screenshot(page, 'import-undo-confirm');
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await page.getByRole('button', { name: 'Undo import' }).click();
     const left = await eventually(
       async () => (await training<Stored[]>('workouts/list')).map((w) => w.name),
