@@ -3,7 +3,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { importLockId } from '../../functions/training/imports.js';
+import { Client, Query } from 'node-appwrite';
+
+import { Db } from '../../functions/shared/appwrite.js';
+import { checkWriteRate } from '../../functions/shared/rateLimits.js';
+import { importLockId, MAX_IMPORTED_PER_DAY } from '../../functions/training/imports.js';
 import { admin } from '../../server/testClients';
 import type { TestServer } from '../../server/testServer';
 
@@ -272,6 +276,18 @@ describe('limits', () => {
     const workouts = Array.from({ length: 100 }, (_, i) => imported(`h${i}`, { bench: [{ weightKg: 60, reps: 5 }] }, day(1 + (i % 28), i % 24)));
     expect((await lifter.ok<Result>('imports/workouts', chunk('many', workouts))).stored).toHaveLength(100);
     expect((await lifter.training('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }))).status).toBe(200);
+  });
+
+  test('the daily bound counts imported workouts alone, not logged ones', async () => {
+    const lifter = await athlete(server, 'Dee Daily', 'private');
+    await lifter.ok('workouts/complete', completion({ bench: [{ weightKg: 60, reps: 5 }] }));
+    await lifter.ok('imports/workouts', chunk('d', [1, 2].map((n) => imported(`d${n}`, { bench: [{ weightKg: 60, reps: 5 }] }, day(n)))));
+    const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
+    // The same rule as the route's, with a bound small enough to reach here.
+    const bound = (max: number) => ({ table: 'workouts', column: 'userId', max, windowMs: 86_400_000, filters: [Query.isNotNull('importBatchId')] });
+    await expect(checkWriteRate(db, lifter.id, bound(3))).resolves.toBeUndefined();
+    await expect(checkWriteRate(db, lifter.id, bound(2))).rejects.toMatchObject({ status: 429 });
+    expect(MAX_IMPORTED_PER_DAY).toBe(20000);
   });
 
   test('and an athlete at the hourly bound of logged workouts can still import', async () => {
