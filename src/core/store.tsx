@@ -26,6 +26,7 @@ import {
   DRAFT_WRITE_INTERVAL_MS,
   readDraft,
   writeDraft,
+  type ActiveRest,
   type WorkoutDraft,
   type WorkoutSource,
 } from './workoutDraft';
@@ -48,6 +49,8 @@ type StoreState = {
   workoutStartedAt: number | null;
   /** The routine the active workout was started from, with the shape it started in. */
   workoutSource: WorkoutSource | null;
+  /** The rest running in the active workout, kept with it so a restart ends it when it was due. */
+  workoutRest: ActiveRest | null;
   /** Why the athlete was signed out without asking, shown on the sign-in screen. */
   sessionNotice: string | null;
   /** Signed in from the device's memory because the backend could not be reached at start-up. */
@@ -72,6 +75,8 @@ export type WorkoutActions = {
   startWorkout(exercises?: WorkoutExercise[], name?: string, source?: WorkoutSource | null): void;
   /** Replaces the exercise list (one added, swapped, removed or moved; a set removed). */
   changeWorkout(change: (workout: WorkoutExercise[]) => WorkoutExercise[]): void;
+  /** Records the running rest (null when none runs). */
+  setWorkoutRest(rest: ActiveRest | null): void;
   updateSet(exerciseId: string, setId: string, patch: Partial<WorkoutSet>): void;
   updateExercise(exerciseId: string, patch: Partial<WorkoutExercise>): void;
   /**
@@ -85,7 +90,7 @@ export type WorkoutActions = {
   doneSetCount(): number;
 };
 
-export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource'> & WorkoutActions;
+export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> & WorkoutActions;
 
 export type AppStore = Session & ActiveWorkout;
 
@@ -97,14 +102,16 @@ const initialState: StoreState = {
   workoutName: 'Workout',
   workoutStartedAt: null,
   workoutSource: null,
+  workoutRest: null,
   sessionNotice: null,
   offline: false,
 };
 
-const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource'> = {
+const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> = {
   workout: [],
   workoutStartedAt: null,
   workoutSource: null,
+  workoutRest: null,
 };
 
 function storeFlag(key: string, value: string | null): void {
@@ -123,12 +130,15 @@ async function readFlag(key: string): Promise<string | null> {
   }
 }
 
-function restored(draft: WorkoutDraft): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource'> {
+function restored(
+  draft: WorkoutDraft,
+): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> {
   return {
     workout: draft.workout,
     workoutName: draft.workoutName,
     workoutStartedAt: draft.workoutStartedAt,
     workoutSource: draft.source ?? null,
+    workoutRest: draft.rest ?? null,
   };
 }
 
@@ -208,7 +218,7 @@ export function StoreProvider({
   const flushDraft = useCallback(() => {
     if (draftTimer.current !== null) clearTimeout(draftTimer.current);
     draftTimer.current = null;
-    const { user, workout, workoutName, workoutStartedAt, workoutSource } = stateRef.current;
+    const { user, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = stateRef.current;
     if (!user || workoutStartedAt === null) return;
     draftDone.current = doneCount(workout);
     draftWrittenAt.current = Date.now();
@@ -219,6 +229,7 @@ export function StoreProvider({
       workoutStartedAt,
       finishId: finish?.startedAt === workoutStartedAt ? finish.id : null,
       ...(workoutSource ? { source: workoutSource } : null),
+      ...(workoutRest ? { rest: workoutRest } : null),
     });
   }, []);
 
@@ -230,7 +241,7 @@ export function StoreProvider({
       const wait = Math.max(0, DRAFT_WRITE_INTERVAL_MS - (Date.now() - draftWrittenAt.current));
       draftTimer.current = setTimeout(flushDraft, wait);
     }
-  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, state.workoutSource, flushDraft]);
+  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, state.workoutSource, state.workoutRest, flushDraft]);
 
   useEffect(() => () => {
     if (draftTimer.current !== null) clearTimeout(draftTimer.current);
@@ -457,8 +468,12 @@ export function StoreProvider({
     }));
     finishIdRef.current = null;
     cancelDraftWrite();
-    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now(), workoutSource: source }));
+    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now(), workoutSource: source, workoutRest: null }));
   }, [cancelDraftWrite]);
+
+  const setWorkoutRest = useCallback((rest: ActiveRest | null) => {
+    setState((s) => (s.workoutStartedAt === null || s.workoutRest === rest ? s : { ...s, workoutRest: rest }));
+  }, []);
 
   const changeWorkout = useCallback((change: (workout: WorkoutExercise[]) => WorkoutExercise[]) => {
     setState((s) => (s.workoutStartedAt === null ? s : { ...s, workout: change(s.workout) }));
@@ -551,7 +566,7 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
-  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt, workoutSource } = state;
+  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
   const session = useMemo<Session>(
     () => ({
       user,
@@ -569,12 +584,22 @@ export function StoreProvider({
     [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
   );
   const actions = useMemo<WorkoutActions>(
-    () => ({ startWorkout, changeWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount }),
-    [startWorkout, changeWorkout, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
+    () => ({
+      startWorkout,
+      changeWorkout,
+      setWorkoutRest,
+      updateSet,
+      updateExercise,
+      addSet,
+      completeWorkout,
+      discardWorkout,
+      doneSetCount,
+    }),
+    [startWorkout, changeWorkout, setWorkoutRest, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
   );
   const active = useMemo<ActiveWorkout>(
-    () => ({ workout, workoutName, workoutStartedAt, workoutSource, ...actions }),
-    [workout, workoutName, workoutStartedAt, workoutSource, actions],
+    () => ({ workout, workoutName, workoutStartedAt, workoutSource, workoutRest, ...actions }),
+    [workout, workoutName, workoutStartedAt, workoutSource, workoutRest, actions],
   );
 
   return (

@@ -5,6 +5,9 @@ import { SET_TYPES, type WorkoutExercise, type WorkoutSet } from './records';
 /** The routine a workout was started from, and its exercises and set counts at the start. */
 export type WorkoutSource = { routineId: string; shape: string };
 
+/** A running rest: when it is due, and what it follows ("Squat", set 3 of 5). */
+export type ActiveRest = { endsAt: number; exercise: string; set: number; of: number };
+
 /**
  * The active workout as kept on the device, so a restart of the app (Android reclaiming it
  * between sets, a reload of the web page) does not lose what was logged.
@@ -16,6 +19,7 @@ export type WorkoutDraft = {
   /** The completion id of a finish already sent, so a retry after a restart stores it once. */
   finishId: string | null;
   source?: WorkoutSource;
+  rest?: ActiveRest;
 };
 
 const PREFIX = 'brawnwell:workout:';
@@ -74,7 +78,7 @@ export function parseDraft(text: string | null): WorkoutDraft | null {
     return null;
   }
   if (!isRecord(value)) return null;
-  const { workout, workoutName, workoutStartedAt, finishId, source } = value;
+  const { workout, workoutName, workoutStartedAt, finishId, source, rest } = value;
   if (!Array.isArray(workout) || !workout.every(isExercise)) return null;
   if (!isText(workoutName)) return null;
   if (typeof workoutStartedAt !== 'number' || !Number.isFinite(workoutStartedAt)) return null;
@@ -83,6 +87,16 @@ export function parseDraft(text: string | null): WorkoutDraft | null {
   // A source that cannot be read only costs the offer to update the routine.
   if (isRecord(source) && isText(source.routineId) && isText(source.shape)) {
     draft.source = { routineId: source.routineId, shape: source.shape };
+  }
+  if (
+    isRecord(rest) &&
+    typeof rest.endsAt === 'number' &&
+    Number.isFinite(rest.endsAt) &&
+    isText(rest.exercise) &&
+    typeof rest.set === 'number' &&
+    typeof rest.of === 'number'
+  ) {
+    draft.rest = { endsAt: rest.endsAt, exercise: rest.exercise, set: rest.set, of: rest.of };
   }
   return draft;
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { MAX_SETS_PER_EXERCISE } from '@/core/constants';
@@ -25,6 +25,7 @@ import {
   type SetField,
   type SetPatch,
 } from './sets';
+import type { RestLabel } from './useRestTimer';
 
 /** What a card asks of the logger beyond its sets; one object for the whole list, so cards stay memoised. */
 export type ExerciseCardActions = {
@@ -47,7 +48,7 @@ type BlockProps = {
   updateSet: (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => void;
   updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
   addSet: ActiveWorkout['addSet'];
-  startRest: (seconds: number) => void;
+  startRest: (seconds: number, label?: RestLabel) => void;
 };
 
 // The store keeps an unchanged exercise's identity, so an edit re-renders only its own block.
@@ -65,13 +66,25 @@ export const ExerciseBlock = memo(function ExerciseBlock({
   const { id, restSeconds, name } = exercise;
   const columns = setColumns(exercise.kind);
   const weighted = columns.includes('weight');
+  // Read when a set is completed, so the rows' callback keeps its identity while sets are typed in.
+  const latest = useRef(exercise);
+  useEffect(() => {
+    latest.current = exercise;
+  }, [exercise]);
   const onSetChange = useCallback(
     (setId: string, patch: SetPatch) => {
       updateSet(id, setId, patch);
-      if (patch.done === true) startRest(restSeconds);
+      if (patch.done !== true) return;
+      const { name: exerciseName, sets } = latest.current;
+      startRest(restSeconds, { exercise: exerciseName, set: sets.findIndex((set) => set.id === setId) + 1, of: sets.length });
     },
     [id, restSeconds, updateSet, startRest],
   );
+  const onRest = useCallback(() => {
+    const { name: exerciseName, sets } = latest.current;
+    const done = sets.filter((set) => set.done).length;
+    startRest(restSeconds, { exercise: exerciseName, set: Math.max(1, done), of: sets.length });
+  }, [restSeconds, startRest]);
   const onRemoveSet = useCallback(
     (set: WorkoutSet, number: number) => actions.removeSet(exercise, set, number),
     [actions, exercise],
@@ -89,7 +102,7 @@ export const ExerciseBlock = memo(function ExerciseBlock({
         first={first}
         last={last}
         actions={actions}
-        startRest={startRest}
+        onRest={onRest}
       />
 
       <NotesField value={exercise.notes ?? ''} onChange={(notes) => updateExercise(id, { notes })} name={name} />
@@ -143,12 +156,12 @@ type HeadProps = {
   first: boolean;
   last: boolean;
   actions: ExerciseCardActions;
-  startRest: (seconds: number) => void;
+  onRest: () => void;
 };
 
 // A keystroke in a set changes the exercise; the head, which shows none of its sets, stays as drawn.
 const BlockHead = memo(
-  function BlockHead({ exercise, name, muscle, superset, restSeconds, editing, first, last, actions, startRest }: HeadProps) {
+  function BlockHead({ exercise, name, muscle, superset, restSeconds, editing, first, last, actions, onRest }: HeadProps) {
     const { id } = exercise;
     // An athlete's own exercise has no catalog page to open.
     const hasDetail = !exercise.customExerciseId;
@@ -179,7 +192,7 @@ const BlockHead = memo(
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Rest ${clock(restSeconds)}. Start the rest timer`}
-              onPress={() => startRest(restSeconds)}
+              onPress={onRest}
               style={styles.restButton}
             >
               <Ionicons name="timer-outline" size={16} color={colors.muted} />
@@ -217,7 +230,7 @@ const BlockHead = memo(
     before.first === after.first &&
     before.last === after.last &&
     before.actions === after.actions &&
-    before.startRest === after.startRest &&
+    before.onRest === after.onRest &&
     before.exercise.id === after.exercise.id &&
     before.exercise.customExerciseId === after.exercise.customExerciseId &&
     // Swap and remove ask about the sets as they are now.

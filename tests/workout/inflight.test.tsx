@@ -206,3 +206,33 @@ describe('a workout changed in flight', () => {
     expect(screen.getByRole('checkbox', { name: 'Update routine' })).toBeTruthy();
   });
 });
+
+describe('a rest across a restart', () => {
+  test.each([
+    ['runs on to the instant it was due', 45_000, '1:15'],
+    ['that came due meanwhile is over', 200_000, null],
+  ])('%s', async (_, away, shown) => {
+    const view = await startLegDay();
+    const started = Date.now();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+    expect(screen.getByRole('button', { name: 'End rest' })).toBeTruthy();
+    const user = await mockBackend.getCurrentUser();
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey(user!.id))).toContain('"rest"'));
+    view.unmount();
+
+    const now = jest.spyOn(Date, 'now').mockReturnValue(started + away);
+    try {
+      render(withStore(mockBackend, <Workout />));
+      await screen.findByText('ACTIVE WORKOUT');
+      if (shown) {
+        expect(await screen.findByText(shown)).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'End rest' })).toBeTruthy();
+      } else {
+        await act(async () => {});
+        expect(screen.queryByRole('button', { name: 'End rest' })).toBeNull();
+      }
+    } finally {
+      now.mockRestore();
+    }
+  });
+});

@@ -28,11 +28,22 @@ import { useWorkoutChanges } from '@/workout/useWorkoutChanges';
 
 export default function Workout() {
   const active = useActiveWorkout();
-  const { workout, workoutName, workoutStartedAt, workoutSource, updateSet, updateExercise, addSet, completeWorkout, discardWorkout } =
-    active;
+  const {
+    workout,
+    workoutName,
+    workoutStartedAt,
+    workoutSource,
+    workoutRest,
+    setWorkoutRest,
+    updateSet,
+    updateExercise,
+    addSet,
+    completeWorkout,
+    discardWorkout,
+  } = active;
   const focused = useScreenFocused();
   const restEnd = useRestEnd();
-  const { rest, startRest, changeRest } = useRestTimer(focused, restEnd.signal);
+  const { rest, startRest, changeRest } = useRestTimer(focused, restEnd.signal, workoutRest, setWorkoutRest);
   const confirm = useConfirmDialog();
   const { tool, exerciseId: toolExerciseId, open: toolOpen, openTool, closeTool } = useToolDialog();
   const changes = useWorkoutChanges(active, confirm.ask, openTool);
@@ -65,8 +76,10 @@ export default function Workout() {
   const { dismiss: dismissRestEnd } = restEnd;
   useEffect(() => {
     if (restOf.current === workoutStartedAt) return;
+    // A workout restored after a restart keeps the rest it had running.
+    const replaced = restOf.current !== null;
     restOf.current = workoutStartedAt;
-    changeRest(() => 0);
+    if (replaced) changeRest(() => 0);
     dismissRestEnd();
     setSaveToRoutine(false);
   }, [workoutStartedAt, changeRest, dismissRestEnd]);
