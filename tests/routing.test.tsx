@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router as expoRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -194,5 +195,34 @@ describe('system bars', () => {
     await open(url, session);
     const content = await screen.findByText(text);
     expect(ancestorStyles(content, (style) => style.paddingTop === 30)).toHaveLength(1);
+  });
+});
+
+describe('a workout in progress', () => {
+  function StartStub() {
+    const { startWorkout } = useStore();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => startWorkout([], 'Leg day')}>
+        <Text>Start leg day</Text>
+      </Pressable>
+    );
+  }
+
+  test('every screen but the logger shows the running clock, which opens the logger', async () => {
+    mockBackend.current = await backendFor('onboarded');
+    const router = renderRouter({ ...routes, '(tabs)/routines': StartStub }, { initialUrl: '/routines' });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: /^Workout in progress/ })).toBeNull();
+    fireEvent.press(await screen.findByText('Start leg day'));
+    expect(await screen.findByRole('button', { name: 'Workout in progress · 0:00' })).toBeTruthy();
+
+    await act(async () => expoRouter.push('/exercise/?id=squat'));
+    expect(await screen.findByText('Exercise screen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Workout in progress/ })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Workout in progress/ }));
+    await waitFor(() => expect(router.getPathname()).toBe('/workout'));
+    expect(screen.getByText('Workout screen')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Workout in progress/ })).toBeNull();
   });
 });

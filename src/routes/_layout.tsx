@@ -12,6 +12,7 @@ import { StoreProvider, useSession } from '@/core/store';
 import { KeyboardProvider } from '@/ui/keyboard';
 import { SyncStatusContext, type SyncSummary } from '@/ui/syncStatus';
 import { colors } from '@/ui/theme';
+import { InProgressBar } from '@/workout/InProgressBar';
 
 type RouteContext = { keys(): string[]; (key: string): unknown };
 
@@ -36,6 +37,9 @@ function prefetchScreens(): void {
     }
   }
 }
+
+// The screens outside the tab bar that show a running workout; the tabs show it themselves.
+const WORKOUT_BAR_SCREENS = new Set(['exercise/index', 'history-workout', 'nutrition']);
 
 export default function RootLayout() {
   return (
@@ -108,7 +112,17 @@ export function AuthBoundary() {
   // The navigator stays mounted so redirects can be issued; only the screens' content is held
   // back, so nothing behind the boundary loads before the session allows it.
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) => (blocked ? <LoadingScreen /> : children),
+    ({ children, route }: { children: ReactElement; route: { name: string } }) =>
+      blocked ? (
+        <LoadingScreen />
+      ) : WORKOUT_BAR_SCREENS.has(route.name) ? (
+        <View style={styles.withBar}>
+          <InProgressBar />
+          {children}
+        </View>
+      ) : (
+        children
+      ),
     [blocked],
   );
 
@@ -147,6 +161,7 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
+  withBar: { flex: 1 },
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   mark: {
     width: 58,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontSize } from './theme';
@@ -35,15 +35,28 @@ export function TabBarLayout({
   colors,
   barHeight,
   showLabels,
+  banner,
 }: {
   tabs: readonly TabSpec[];
   colors: TabBarColors;
   barHeight: number;
   showLabels: boolean;
+  /** Drawn above each tab's content, given the tab's name (a strip that some tabs leave out). */
+  banner?: (tab: string) => ReactNode;
 }) {
   const { top, bottom } = useSafeAreaInsets();
   return (
     <Tabs
+      screenLayout={
+        banner
+          ? ({ children, route }) => (
+              <View style={styles.scene}>
+                {banner(route.name)}
+                {children}
+              </View>
+            )
+          : undefined
+      }
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.scene, paddingTop: top },
@@ -80,3 +93,5 @@ export function TabBarLayout({
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });

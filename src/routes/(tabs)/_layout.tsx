@@ -2,6 +2,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { colors } from '@/ui/theme';
 import { TabBarLayout, type TabSpec } from '@/ui/TabBarLayout';
+import { InProgressBar } from '@/workout/InProgressBar';
 
 const tabs: TabSpec[] = [
   { name: 'index', title: 'Dashboard', icon: 'grid-outline' },
@@ -25,9 +26,14 @@ const barColors = {
 
 const WIDE_TAB_BAR_MIN_WIDTH = 480;
 
+// Every tab but the logger itself shows the running workout.
+const workoutBanner = (tab: string) => (tab === 'workout' ? null : <InProgressBar />);
+
 export default function TabLayout() {
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_TAB_BAR_MIN_WIDTH;
   // Narrow bars show glyphs only; 60 rather than 58 leaves each a 45-high target between the paddings.
-  return <TabBarLayout tabs={tabs} colors={barColors} barHeight={wide ? 70 : 60} showLabels={wide} />;
+  return (
+    <TabBarLayout tabs={tabs} colors={barColors} barHeight={wide ? 70 : 60} showLabels={wide} banner={workoutBanner} />
+  );
 }
