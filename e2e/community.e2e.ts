@@ -240,6 +240,9 @@ describe('the community in the browser', () => {
     await owner.getByRole('button', { name: 'Accept' }).click();
     await owner.getByText('Follow requests').waitFor({ state: 'hidden' });
     await expect(owner.getByRole('button', { name: 'Requested you' }).count()).resolves.toBe(0);
+    // The stranger's card turns from "Requested" to "Following" at the next Refresh, on the same screen.
+    await page.getByText('Refresh').click();
+    await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
 
     // The follower now sees the private athlete's published workout, tagged as followed.
     await page.getByText('Refresh').click();
@@ -258,5 +261,73 @@ describe('the community in the browser', () => {
     const wide = await postCard(page, PRIVATE_WORKOUT).boundingBox();
     expect(wide!.width).toBeLessThanOrEqual(1120);
     await screenshot(page, 'community-wide');
+    await page.setViewportSize({ width: 420, height: 900 });
+  });
+
+  test('a post of 60 comments opens on the newest 50 and pages to the oldest', async () => {
+    const [workout] = (await rows<{ $id: string; name: string }>('workouts')).filter((w) => w.name === PRIVATE_WORKOUT);
+    // Two athletes' comments, the oldest first; one athlete holds at most 50 under a post.
+    const jwts = await Promise.all([stranger, privateAthlete].map((a) => athleteJwt(backend(), a.email, a.password)));
+    for (let i = 0; i < 60; i += 1) {
+      await callTraining(backend(), jwts[i < 30 ? 0 : 1], 'community/comments/create', {
+        workoutId: workout.$id,
+        body: `Note number ${i}`,
+      });
+    }
+    const owner = pages.private;
+    await owner.getByText('Refresh').click();
+    await postCard(owner, PRIVATE_WORKOUT).getByRole('button', { name: 'Comments, 60' }).click();
+    await owner.getByText('Note number 59', { exact: true }).waitFor();
+    // Only the rows near the panel's view are drawn, not the page's 50.
+    await expect(owner.getByText('Note number 10', { exact: true }).count()).resolves.toBe(0);
+    const older = owner.getByRole('button', { name: 'Show older comments' });
+    await older.scrollIntoViewIfNeeded();
+    await older.click();
+    await older.waitFor({ state: 'detached' });
+    const oldest = owner.getByText('Note number 0', { exact: true });
+    await eventually(async () => {
+      await owner.mouse.wheel(0, 0);
+      await owner.getByText(/^Note number \d+$/).last().scrollIntoViewIfNeeded();
+      return oldest.count();
+    }, (count) => count === 1);
+    await oldest.scrollIntoViewIfNeeded();
+    // The owner may remove every comment on their post, the stranger's too.
+    await expect(owner.getByRole('button', { name: 'Delete comment' }).count()).resolves.toBeGreaterThan(0);
+    await screenshot(owner, 'community-comments-oldest');
+  });
+
+  test('the private athlete removes a follower and blocks an athlete, who then cannot find them', async () => {
+    const owner = pages.private;
+    await owner.reload();
+    await openCommunity(owner);
+    await owner.getByText('Your followers').waitFor();
+    await owner.getByText(stranger.name, { exact: true }).first().waitFor();
+    await screenshot(owner, 'community-followers');
+    await expect(accessibilityViolations(owner)).resolves.toEqual([]);
+    await owner.getByRole('button', { name: 'Remove', exact: true }).click();
+    await owner.getByText('Your followers').waitFor({ state: 'hidden' });
+    const page = pages.stranger;
+    await page.getByText('Refresh').click();
+    await postCard(page, PUBLIC_WORKOUT).waitFor();
+    await expect(page.getByText(PRIVATE_WORKOUT).count()).resolves.toBe(0);
+
+    // The public athlete is listed; the private one blocks them after confirming.
+    const listed = owner.locator('div').filter({ has: owner.getByText(publicAthlete.name, { exact: true }) }).filter({
+      has: owner.getByRole('button', { name: 'Block', exact: true }),
+    });
+    await listed.last().getByRole('button', { name: 'Block', exact: true }).click();
+    await owner.getByText(`Block ${publicAthlete.name}?`).waitFor();
+    await screenshot(owner, 'community-block-confirm');
+    await owner.getByRole('button', { name: 'Block', exact: true }).last().click();
+    await owner.getByText('Blocked athletes').waitFor();
+    await owner.getByRole('button', { name: 'Unblock', exact: true }).waitFor();
+    await screenshot(owner, 'community-blocked');
+
+    const blocked = pages.public;
+    await openCommunity(blocked);
+    const searchField = blocked.getByLabel('Name or exact @handle');
+    await searchField.fill(handles[privateAthlete.name]);
+    await blocked.getByRole('button', { name: 'Search', exact: true }).click();
+    await blocked.getByText('No matching athletes. Private accounts are discoverable only by their exact handle.').waitFor();
   });
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CommunityProfile, FollowDecision, FollowRequest } from '@/core/records';
-import { Button, Card } from '@/ui/kit';
+import { Button, Card, type ButtonKind } from '@/ui/kit';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import { followButton } from './follow';
@@ -40,11 +40,13 @@ export const Athlete = memo(function Athlete({
   busy,
   onFollow,
   onUnfollow,
+  onBlock,
 }: {
   athlete: CommunityProfile;
   busy: boolean;
   onFollow: (athlete: CommunityProfile) => void;
   onUnfollow: (athlete: CommunityProfile) => void;
+  onBlock: (athlete: FollowRequest) => void;
 }) {
   const button = followButton(athlete.followStatus);
   const press = button.action === 'follow' ? onFollow : button.action === 'unfollow' ? onUnfollow : null;
@@ -76,6 +78,45 @@ export const Athlete = memo(function Athlete({
         disabled={press === null || busy}
         onPress={() => press?.(athlete)}
       />
+      {/* A line of its own, so the follow button keeps its place beside the name on a small phone. */}
+      <View style={styles.aside}>
+        <Button label="Block" kind="ghost" disabled={busy} onPress={() => onBlock(athlete)} />
+      </View>
+    </Card>
+  );
+});
+
+/**
+ * One athlete of a list of connections (the athlete's followers, the athletes they blocked), with that list's
+ * actions: each a label and what a press does.
+ */
+export const Connection = memo(function Connection({
+  person,
+  busy,
+  actions,
+}: {
+  person: FollowRequest;
+  busy: boolean;
+  actions: { label: string; kind?: ButtonKind; onPress: (person: FollowRequest) => void }[];
+}) {
+  return (
+    <Card style={styles.card}>
+      <Avatar initials={person.initials} />
+      <View style={[styles.text, styles.athleteText]}>
+        <Text style={styles.name}>{person.athlete}</Text>
+        <Text style={styles.muted}>{person.handle}</Text>
+      </View>
+      <View style={styles.buttons}>
+        {actions.map((action) => (
+          <Button
+            key={action.label}
+            label={action.label}
+            kind={action.kind ?? 'secondary'}
+            disabled={busy}
+            onPress={() => action.onPress(person)}
+          />
+        ))}
+      </View>
     </Card>
   );
 });
@@ -91,4 +132,5 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800', flexShrink: 1 },
   muted: { color: colors.muted, fontSize: fontSize.md, marginTop: spacing.xxs },
   buttons: { flexDirection: 'row', gap: spacing.sm },
+  aside: { flexBasis: '100%', flexDirection: 'row', justifyContent: 'flex-end', marginTop: -spacing.sm },
 });

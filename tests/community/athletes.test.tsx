@@ -1,4 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
+import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceError } from '@/backend/contract';
@@ -14,7 +15,12 @@ warmUp();
 const PUBLIC_HINT = 'No other public athletes are available yet. Search an exact @handle to find a private profile.';
 const SEARCH_HINT = 'No matching athletes. Private accounts are discoverable only by their exact handle.';
 
-async function showCommunity(lists: { athletes?: CommunityProfile[]; requests?: FollowRequest[] }) {
+async function showCommunity(lists: {
+  athletes?: CommunityProfile[];
+  requests?: FollowRequest[];
+  followers?: FollowRequest[];
+  blocked?: FollowRequest[];
+}) {
   const backend = communityBackend(lists);
   render(<Community />);
   await screen.findByText('No public workouts yet');
@@ -200,5 +206,57 @@ describe('the search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Mika Kettle')).toBeTruthy();
     expect(backend.listCommunityProfiles).toHaveBeenCalledWith('mika');
+  });
+});
+
+describe('followers and blocks', () => {
+  /** Answers the next system alert with the button labelled `choice`, and hands back what it asked. */
+  function answerAlert(choice: string) {
+    return jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _body, buttons) => {
+      (buttons as AlertButton[]).find((button) => button.text === choice)?.onPress?.();
+    });
+  }
+
+  test('a follower is removed from the list of followers, and the community refreshes', async () => {
+    const backend = await showCommunity({ followers: [aRequest({ id: 'f1', athlete: 'Fay Follower' })] });
+    backend.listFollowers = jest.fn(async () => []);
+    const remove = jest.spyOn(backend, 'removeFollower');
+    expect(screen.getByText('Your followers')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(remove).toHaveBeenCalledWith('f1'));
+    await waitFor(() => expect(screen.queryByText('Your followers')).toBeNull());
+    expect(backend.listFeed).toHaveBeenCalledTimes(2);
+  });
+
+  test('blocking asks first; cancelled nothing happens, confirmed the athlete moves to the blocked list', async () => {
+    const backend = await showCommunity({ athletes: [anAthlete({ id: 'u7', athlete: 'Pete Pest' })] });
+    const blockUser = jest.spyOn(backend, 'blockUser');
+    const cancelled = answerAlert('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    await waitFor(() => expect(cancelled).toHaveBeenCalledWith('Block Pete Pest?', expect.any(String), expect.any(Array), expect.anything()));
+    expect(blockUser).not.toHaveBeenCalled();
+
+    backend.listCommunityProfiles = jest.fn(async () => []);
+    backend.listBlockedAthletes = jest.fn(async () => [aRequest({ id: 'u7', athlete: 'Pete Pest' })]);
+    answerAlert('Block');
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    await waitFor(() => expect(blockUser).toHaveBeenCalledWith('u7'));
+    expect(await screen.findByText('Blocked athletes')).toBeTruthy();
+    const unblockUser = jest.spyOn(backend, 'unblockUser');
+    backend.listBlockedAthletes = jest.fn(async () => []);
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    await waitFor(() => expect(unblockUser).toHaveBeenCalledWith('u7'));
+    await waitFor(() => expect(screen.queryByText('Blocked athletes')).toBeNull());
+  });
+
+  test('a failed block shows its message on the screen and keeps the athlete', async () => {
+    const backend = await showCommunity({ athletes: [anAthlete({ id: 'u7', athlete: 'Pete Pest' })] });
+    backend.blockUser = jest.fn(async () => {
+      throw new ServiceError('');
+    });
+    answerAlert('Block');
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    expect(await screen.findByText('Unable to block this athlete.')).toBeTruthy();
+    expect(screen.getByText('Pete Pest')).toBeTruthy();
   });
 });

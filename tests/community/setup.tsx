@@ -58,12 +58,16 @@ export function communityBackend(lists: {
   athletes?: CommunityProfile[];
   requests?: FollowRequest[];
   comments?: WorkoutComment[];
+  followers?: FollowRequest[];
+  blocked?: FollowRequest[];
 }) {
   const backend = createMockService();
   backend.listFeed = jest.fn(async () => lists.feed ?? []);
   backend.listCommunityProfiles = jest.fn(async (_search?: string) => lists.athletes ?? []);
   backend.listFollowRequests = jest.fn(async () => lists.requests ?? []);
   backend.listWorkoutComments = jest.fn(async (_workoutId: string) => lists.comments ?? []);
+  backend.listFollowers = jest.fn(async () => lists.followers ?? []);
+  backend.listBlockedAthletes = jest.fn(async () => lists.blocked ?? []);
   return handOver(backend);
 }
 

@@ -4,11 +4,12 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { service } from '@/backend/service';
 import { createCardStates } from '@/community/cardStates';
 import { noAthletesHint } from '@/community/follow';
-import { Athlete, Request } from '@/community/people';
+import { Athlete, Connection, Request } from '@/community/people';
 import { Post } from '@/community/Post';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
 import { failureText } from '@/core/failure';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
@@ -23,6 +24,9 @@ export default function Community() {
   const [searchTerm, setSearchTerm] = useState('');
   const athletes = useRemoteData(() => service.listCommunityProfiles(searchTerm || undefined), [searchTerm]);
   const requests = useRemoteData(() => service.listFollowRequests());
+  const followers = useRemoteData(() => service.listFollowers());
+  const blocked = useRemoteData(() => service.listBlockedAthletes());
+  const confirm = useConfirmDialog();
   const [busyAthlete, setBusyAthlete] = useState('');
   const [screenError, setScreenError] = useState('');
   const [cardStates] = useState(createCardStates);
@@ -46,11 +50,13 @@ export default function Community() {
   );
   const reloadAthletes = athletes.reload;
   const reloadRequests = requests.reload;
+  const reloadFollowers = followers.reload;
+  const reloadBlocked = blocked.reload;
 
-  /** Reloads the feed, the athletes and the requests together; ends when all three have. */
+  /** Reloads the feed, the athletes, the requests and the connections together; ends when all have. */
   const refreshCommunity = useCallback(async () => {
-    await Promise.all([reloadFeed(), reloadAthletes(), reloadRequests()]);
-  }, [reloadFeed, reloadAthletes, reloadRequests]);
+    await Promise.all([reloadFeed(), reloadAthletes(), reloadRequests(), reloadFollowers(), reloadBlocked()]);
+  }, [reloadFeed, reloadAthletes, reloadRequests, reloadFollowers, reloadBlocked]);
 
   // One athlete is marked at a time: a new action takes the mark over, and an action's end
   // clears only its own mark, so an athlete whose action still runs is never offered again.
@@ -85,6 +91,34 @@ export default function Community() {
       void connect(request.id, () => service.respondFollowRequest(request.id, decision), 'Unable to update this request.'),
     [connect],
   );
+
+  const removeFollower = useCallback(
+    (person: FollowRequest) =>
+      void connect(person.id, () => service.removeFollower(person.id), 'Unable to remove this follower.'),
+    [connect],
+  );
+  const { ask } = confirm;
+  const block = useCallback(
+    async (person: FollowRequest) => {
+      const yes = await ask({
+        title: `Block ${person.athlete}?`,
+        body: 'You stop following each other, their likes and comments on your posts go, and neither of you can find, follow or comment on the other until you unblock them.',
+        confirmLabel: 'Block',
+      });
+      if (yes) await connect(person.id, () => service.blockUser(person.id), 'Unable to block this athlete.');
+    },
+    [ask, connect],
+  );
+  const onBlock = useCallback((person: FollowRequest) => void block(person), [block]);
+  const unblock = useCallback(
+    (person: FollowRequest) => void connect(person.id, () => service.unblockUser(person.id), 'Unable to unblock this athlete.'),
+    [connect],
+  );
+  const followerActions = [
+    { label: 'Remove', onPress: removeFollower },
+    { label: 'Block', kind: 'ghost' as const, onPress: onBlock },
+  ];
+  const blockedActions = [{ label: 'Unblock', onPress: unblock }];
 
   const search = () => setSearchTerm(searchInput.trim());
 
@@ -144,6 +178,7 @@ export default function Community() {
                 busy={busyAthlete === athlete.id}
                 onFollow={follow}
                 onUnfollow={unfollow}
+                onBlock={onBlock}
               />
             ))}
           </View>
@@ -153,6 +188,28 @@ export default function Community() {
       </View>
 
       {/* Refresh reloads the athletes and the requests too, so an accepted request shows as "Following". */}
+      {/* The lists keep their last answer while they load again, and show nothing until there is one. */}
+      {followers.data && followers.data.length > 0 ? (
+        <>
+          <SectionTitle title="Your followers" />
+          <View style={styles.list}>
+            {followers.data.map((person) => (
+              <Connection key={person.id} person={person} busy={busyAthlete === person.id} actions={followerActions} />
+            ))}
+          </View>
+        </>
+      ) : null}
+      {blocked.data && blocked.data.length > 0 ? (
+        <>
+          <SectionTitle title="Blocked athletes" />
+          <View style={styles.list}>
+            {blocked.data.map((person) => (
+              <Connection key={person.id} person={person} busy={busyAthlete === person.id} actions={blockedActions} />
+            ))}
+          </View>
+        </>
+      ) : null}
+
       <SectionTitle title="Public workouts" action="Refresh" onPress={() => void refreshCommunity()} />
       {screenError ? <ErrorNotice message={screenError} style={styles.screenError} /> : null}
     </View>
@@ -175,6 +232,7 @@ export default function Community() {
   );
 
   return (
+    <>
     <FlatList
       style={ui.page}
       contentContainerStyle={ui.scrollContent}
@@ -189,6 +247,8 @@ export default function Community() {
       initialNumToRender={4}
       windowSize={7}
     />
+    {confirm.dialog}
+    </>
   );
 }
 
