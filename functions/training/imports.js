@@ -330,10 +330,9 @@ export async function listImports(db, userId) {
  * @returns {Promise<Map<string, number>>} count change by workout id
  */
 async function countShifts(db, userId, changed, way) {
-  const leaving = changed;
   /** @type {Map<string, number>} */
   const from = new Map();
-  const ids = [...leaving];
+  const ids = [...changed];
   for (let i = 0; i < ids.length; i += 100) {
     const rows = await db.all(TABLES.records, [
       Query.equal('userId', userId),
@@ -355,8 +354,8 @@ async function countShifts(db, userId, changed, way) {
       ),
     ]);
     /** @type {number | undefined} */
-    let withImport = prior[0]?.estimatedOneRepMax;
-    let without = withImport;
+    let withThem = prior[0]?.estimatedOneRepMax;
+    let withoutThem = withThem;
     /** @param {number | undefined} best @param {number} value */
     const beats = (best, value) => (best !== undefined && value > best ? 1 : 0);
     for (let i = 0; i < later.length; ) {
@@ -364,14 +363,14 @@ async function countShifts(db, userId, changed, way) {
       let j = i;
       for (; j < later.length && later[j].finishedAtMs === later[i].finishedAtMs; j += 1) {
         const { workoutId, estimatedOneRepMax: value } = later[j];
-        if (leaving.has(workoutId)) continue;
-        const shift = (beats(without, value) - beats(withImport, value)) * (way === 'go' ? 1 : -1);
+        if (changed.has(workoutId)) continue;
+        const shift = (beats(withoutThem, value) - beats(withThem, value)) * (way === 'go' ? 1 : -1);
         if (shift !== 0) shifts.set(workoutId, (shifts.get(workoutId) ?? 0) + shift);
       }
       for (; i < j; i += 1) {
         const { workoutId, estimatedOneRepMax: value } = later[i];
-        if (withImport === undefined || value > withImport) withImport = value;
-        if (!leaving.has(workoutId) && (without === undefined || value > without)) without = value;
+        if (withThem === undefined || value > withThem) withThem = value;
+        if (!changed.has(workoutId) && (withoutThem === undefined || value > withoutThem)) withoutThem = value;
       }
     }
   });
