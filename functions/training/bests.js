@@ -112,6 +112,9 @@ export async function replaceBests(db, userId, workoutId, standing) {
   await createBests(db, userId, workoutId, { bests: missing, finishedAtMs: standing.finishedAtMs });
 }
 
+/** Later records read at a time while walking them; tests take smaller pages to cross page ends. */
+export const walkOptions = { pageSize: 200 };
+
 /** The best so far along a walk by finish time, with one workout's own value taken in once the walk passes it. */
 class Timeline {
   /** @param {{ value: number, at: number } | undefined} own */
@@ -160,13 +163,19 @@ export async function shiftLaterCounts(db, userId, workoutId, before, after) {
       if (was && is && was.value === is.value && was.at === is.at) return;
       const from = Math.min(was?.at ?? Infinity, is?.at ?? Infinity);
       const mine = [Query.equal('userId', userId), Query.equal('exerciseKey', key), Query.notEqual('workoutId', workoutId)];
-      const [prior, later] = await Promise.all([
+      const later = (/** @type {number} */ offset) =>
+        db.list(TABLES.records, [
+          ...mine,
+          Query.greaterThanEqual('finishedAtMs', from),
+          Query.orderAsc('finishedAtMs'),
+          Query.orderAsc('$sequence'),
+          Query.select(['workoutId', 'estimatedOneRepMax', 'finishedAtMs']),
+          Query.limit(walkOptions.pageSize),
+          Query.offset(offset),
+        ]);
+      const [prior, first] = await Promise.all([
         db.list(TABLES.records, [...mine, Query.lessThan('finishedAtMs', from), Query.orderDesc('estimatedOneRepMax'), Query.limit(1)]),
-        db.all(
-          TABLES.records,
-          [...mine, Query.greaterThanEqual('finishedAtMs', from), Query.orderAsc('finishedAtMs'), Query.select(['workoutId', 'estimatedOneRepMax', 'finishedAtMs'])],
-          { pageSize: 5000 },
-        ),
+        later(0),
       ]);
       // Workouts finished at the very moment of the changed one compare with what came before, as it does.
       const old = new Timeline(was);
@@ -175,32 +184,54 @@ export async function shiftLaterCounts(db, userId, workoutId, before, after) {
         old.take(row.estimatedOneRepMax);
         now.take(row.estimatedOneRepMax);
       }
-      for (let i = 0; i < later.length; ) {
-        const at = later[i].finishedAtMs;
-        old.reach(at);
-        now.reach(at);
-        // Once both timelines are past the changed workout and agree, every later count stands as it was.
-        if (!old.own && !now.own && old.best === now.best) break;
-        let j = i;
-        for (; j < later.length && later[j].finishedAtMs === at; j += 1) {
-          const { workoutId: other, estimatedOneRepMax: value } = later[j];
-          const shift = Number(now.beats(value)) - Number(old.beats(value));
-          if (shift !== 0) shifts.set(other, (shifts.get(other) ?? 0) + shift);
+      /**
+       * Walks whole groups of equal finish; true once both timelines are past the changed workout and agree,
+       * from where every later count stands as it was.
+       * @param {Record<string, any>[]} rows
+       */
+      const walk = (rows) => {
+        for (let i = 0; i < rows.length; ) {
+          const at = rows[i].finishedAtMs;
+          old.reach(at);
+          now.reach(at);
+          if (!old.own && !now.own && old.best === now.best) return true;
+          let j = i;
+          for (; j < rows.length && rows[j].finishedAtMs === at; j += 1) {
+            const { workoutId: other, estimatedOneRepMax: value } = rows[j];
+            const shift = Number(now.beats(value)) - Number(old.beats(value));
+            if (shift !== 0) shifts.set(other, (shifts.get(other) ?? 0) + shift);
+          }
+          for (; i < j; i += 1) {
+            old.take(rows[i].estimatedOneRepMax);
+            now.take(rows[i].estimatedOneRepMax);
+          }
         }
-        for (; i < j; i += 1) {
-          old.take(later[i].estimatedOneRepMax);
-          now.take(later[i].estimatedOneRepMax);
-        }
+        return false;
+      };
+      // Page by page until the timelines agree; a group cut by a page's end waits for the next page.
+      /** @type {Record<string, any>[]} */
+      let pending = [];
+      for (let page = first, read = first.length; ; ) {
+        const last = page.length < walkOptions.pageSize;
+        pending.push(...page);
+        let cut = pending.length;
+        if (!last) while (cut > 0 && pending[cut - 1].finishedAtMs === pending[pending.length - 1].finishedAtMs) cut -= 1;
+        if (walk(pending.slice(0, cut)) || last) break;
+        pending = pending.slice(cut);
+        page = await later(read);
+        read += page.length;
       }
     }),
   );
   const changed = [...shifts].filter(([, shift]) => shift !== 0);
+  /** @type {Record<string, any>[]} */
+  const rows = [];
+  for (let i = 0; i < changed.length; i += 100) {
+    const ids = changed.slice(i, i + 100).map(([other]) => other);
+    rows.push(...(await db.list(TABLES.workouts, [Query.equal('$id', ids), Query.equal('userId', userId), Query.select(['prs']), Query.limit(100)])));
+  }
   await Promise.all(
-    changed.map(async ([other, shift]) => {
-      const row = await db.get(TABLES.workouts, other);
-      if (!row || row.userId !== userId) return;
-      await db.update(TABLES.workouts, other, { prs: Math.max(0, (row.prs ?? 0) + shift) });
-    }),
+    rows.map((row) => db.update(TABLES.workouts, row.$id, { prs: Math.max(0, (row.prs ?? 0) + (shifts.get(row.$id) ?? 0)) })),
   );
-  return changed.length;
+  return rows.length;
 }

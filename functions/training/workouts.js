@@ -129,11 +129,12 @@ async function ownWorkout(db, userId, workoutId) {
  * @param {Db} db
  * @param {string} userId
  * @param {Record<string, any>} row
+ * @param {Map<string, number>} [known] the earlier bests, when already read
  */
-async function workoutDetail(db, userId, row) {
+async function workoutDetail(db, userId, row, known) {
   const workout = toWorkout(/** @type {any} */ (row));
   const { bests, finishedAtMs } = standingOf(workout);
-  const earlier = await earlierBests(db, userId, [...bests.keys()], finishedAtMs, workout.id);
+  const earlier = known ?? (await earlierBests(db, userId, [...bests.keys()], finishedAtMs, workout.id));
   const recordExerciseIds = workout.exercises
     .filter((exercise) => countRecords(workoutBests([exercise]), earlier) > 0)
     .map((exercise) => exercise.id);
@@ -175,10 +176,13 @@ export async function updateWorkout(db, userId, workoutId, input) {
     // A correction that sends no note keeps the stored one; an empty one clears it.
     ...(input.note !== undefined ? { note: input.note || null } : {}),
   });
-  await replaceBests(db, userId, workoutId, after);
-  await shiftLaterCounts(db, userId, workoutId, before, after);
-  await noteChange(db, userId, workoutId, 'update');
-  return workoutDetail(db, userId, stored);
+  // The workout's own rows and the later workouts' counts touch different rows, so they go together.
+  await Promise.all([
+    replaceBests(db, userId, workoutId, after),
+    shiftLaterCounts(db, userId, workoutId, before, after),
+    noteChange(db, userId, workoutId, 'update'),
+  ]);
+  return workoutDetail(db, userId, stored, earlier);
 }
 
 /**

@@ -1,5 +1,13 @@
 // Correcting and deleting a stored workout through real HTTP: afterwards every total, record row and record count
 // is what storing the workouts that way from the start gives; posts, likes and comments follow.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Client } from 'node-appwrite';
+
+import { Db } from '../../functions/shared/appwrite.js';
+import { workoutEditInput } from '../../functions/shared/schemas.js';
+import { walkOptions } from '../../functions/training/bests.js';
+import { updateWorkout } from '../../functions/training/workouts.js';
 import type { TestServer } from '../../server/testServer';
 
 import { type Athlete, type SetSpec, athlete, completion, expectRefused, rowsAbout, startBackend } from './backend';
@@ -82,6 +90,33 @@ describe('a corrected or deleted workout leaves what storing it that way gives',
     else await mine.ok('workouts/delete', { workoutId: ids[index] });
     await storeAll(reference, [...expected].sort((a, b) => a.day - b.day));
     expect(await standing(mine)).toEqual(await standing(reference));
+  });
+
+  test.each([1, 2, 3])('later records walked %i at a time, groups of one finish cut by page ends, give the same counts', async (pageSize) => {
+    // Three workouts finish at one moment; the typo'd first workout keeps every later one from a record.
+    const plans: Plan[] = [
+      { name: 'T', day: 1, lifts: bench(1000) },
+      { name: 'U', day: 2, lifts: bench(100) },
+      { name: 'V1', day: 3, lifts: bench(102) },
+      { name: 'V2', day: 3, lifts: bench(101) },
+      { name: 'V3', day: 3, lifts: bench(104) },
+      { name: 'W', day: 4, lifts: bench(103) },
+      { name: 'X', day: 5, lifts: bench(106) },
+    ];
+    const corrected: Plan = { name: 'T', day: 1, lifts: bench(90) };
+    const [mine, reference] = await Promise.all([athlete(server, `Walk ${pageSize}`, 'private'), athlete(server, `Ref walk ${pageSize}`, 'private')]);
+    const [typo] = await storeAll(mine, plans);
+    await storeAll(reference, [corrected, ...plans.slice(1)]);
+    process.env.ROW_ID_SECRET = readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
+    const db = new Db(new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey));
+    walkOptions.pageSize = pageSize;
+    try {
+      await updateWorkout(db, mine.id, typo, workoutEditInput.parse(edit(corrected)));
+    } finally {
+      walkOptions.pageSize = 200;
+    }
+    expect(await standing(mine)).toEqual(await standing(reference));
+    expect((await standing(mine)).workouts.map((w) => w.prs)).toEqual([1, 0, 1, 1, 1, 1, 0]);
   });
 
   test('the answer is the workout whole, with the records it set, and the detail reads the same', async () => {
