@@ -1,5 +1,5 @@
-// Function latency as the app sees it, over HTTP on the local server: `workouts/complete` and `workouts/list`
-// for an athlete with 1,500 stored workouts, and `exercises/browse` with a name search over a generated
+// Function latency as the app sees it, over HTTP on the local server: `workouts/complete`, `workouts/list` and
+// `workouts/update` for an athlete with 1,500 stored workouts, and `exercises/browse` with a name search over a generated
 // 1,300-exercise catalog. Prints p50/p99; asserts nothing.
 //   npm run bench:functions [-- --runs 200]
 import { request as httpRequest } from 'node:http';
@@ -177,6 +177,21 @@ async function main(): Promise<void> {
       if (!(JSON.parse(text) as { unchanged?: boolean }).unchanged) throw new Error('the held list was not current');
       unchangedTimes.push(ms);
     }
+    // Corrections of a stored workout: the newest, one in the middle and the oldest, whose later workouts
+    // (every one holds the same five lifts here) have their record counts walked again.
+    const stored = JSON.parse((await timed(() => call('workouts/list', {}))).text) as { id: string; date: string }[];
+    const editTimes = async (index: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < Math.max(10, Math.round(RUNS / 5)); i += 1) {
+        const { clientMutationId: _id, ...input } = completion(Date.parse(stored[index].date));
+        times.push((await timed(() => call('workouts/update', { workoutId: stored[index].id, input }))).ms);
+      }
+      return times;
+    };
+    const editNewest = await editTimes(0);
+    const editMiddle = await editTimes(Math.floor(stored.length / 2));
+    const editOldest = await editTimes(stored.length - 1);
+
     const wire = await onTheWire(`${server.url}/functions/training/workouts/list`, { 'content-type': 'application/json', 'x-appwrite-jwt': jwt }, '{}');
 
     const browseTimes: number[] = [];
@@ -199,6 +214,9 @@ async function main(): Promise<void> {
     report('workouts/list, not compressed', plainListTimes);
     report('workouts/list, held version still current', unchangedTimes);
     process.stdout.write(`${'workouts/list on the wire (br, gzip accepted)'.padEnd(44)} ${(wire.bytes / 1024).toFixed(1)} KiB, content-encoding ${wire.encoding}\n`);
+    report(`workouts/update, newest of ${stored.length}`, editNewest);
+    report('workouts/update, one in the middle', editMiddle);
+    report('workouts/update, the oldest', editOldest);
     report(`exercises/browse search (${CATALOG_SIZE} exercises)`, browseTimes, `  ${Math.round(matches / RUNS)} matches on average`);
     report('exercises/browse first page, no search', openTimes);
   } finally {
