@@ -100,4 +100,31 @@ describe('export names on the shipped catalog', () => {
   ])('%s maps to none', (name) => {
     expect(mapped(name)).toBeNull();
   });
+
+  // Every catalog exercise named "<Equipment> <Movement>" comes back from the exports' form
+  // "<Movement> (<Equipment>)".
+  it('maps the exports form of every catalog name that leads with its equipment', () => {
+    const brackets: [RegExp, string][] = [
+      [/^Smith Machine /, 'Smith Machine'],
+      [/^Barbell /, 'Barbell'],
+      [/^Dumbbell /, 'Dumbbell'],
+      [/^Cable /, 'Cable'],
+      [/^Lever /, 'Machine'],
+      [/^Band /, 'Band'],
+      [/^Kettlebell /, 'Kettlebell'],
+      [/^Assisted /, 'Assisted'],
+    ];
+    const misses: string[] = [];
+    let tried = 0;
+    for (const exercise of SEED_CATALOG) {
+      const rule = brackets.find(([prefix]) => prefix.test(exercise.name));
+      if (!rule) continue;
+      tried += 1;
+      const exported = `${exercise.name.replace(rule[0], '')} (${rule[1]})`;
+      const found = matchExercise(exported, index);
+      if (found?.id !== exercise.id) misses.push(`${exported} → ${found?.name ?? 'none'}`);
+    }
+    expect(tried).toBeGreaterThan(60);
+    expect(misses).toEqual([]);
+  });
 });
