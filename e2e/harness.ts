@@ -191,7 +191,16 @@ export async function serveStatic(dir: string, port = 0): Promise<Served> {
 // ---------------------------------------------------------------------------------------------
 // Local backend
 
-export type Backend = { url: string; endpoint: string; dataDir: string; close(): Promise<void> };
+export type Backend = {
+  url: string;
+  endpoint: string;
+  dataDir: string;
+  close(): Promise<void>;
+  /** Stops the server and keeps its data folder, as a backend that went away. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  restart(): Promise<void>;
+};
 
 /** The server's API key, which it made in its data folder on first start. */
 export function backendApiKey(backend: Backend): string {
@@ -215,6 +224,30 @@ export async function startBackend(options: { port?: number; webOrigins?: string
   if (await portOpen(port)) throw new Error(`Port ${port} is in use; is another e2e run going?`);
   const dataDir = mkdtempSync(join(tmpdir(), 'brawnwell-e2e-'));
   const origins = options.webOrigins ?? [`http://${HOST}:${E2E_WEB_PORT}`];
+  let running = await launchBackend(port, dataDir, origins, true);
+  const url = `http://${HOST}:${port}`;
+  return {
+    url,
+    endpoint: `${url}/v1`,
+    dataDir,
+    async close() {
+      await running.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    stop: () => running.stop(),
+    async restart() {
+      await running.stop();
+      running = await launchBackend(port, dataDir, origins, false);
+    },
+  };
+}
+
+async function launchBackend(
+  port: number,
+  dataDir: string,
+  origins: string[],
+  fresh: boolean,
+): Promise<{ stop(): Promise<void> }> {
   let output = '';
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
     cwd: ROOT,
@@ -242,7 +275,7 @@ export async function startBackend(options: { port?: number; webOrigins?: string
   }
   // The catalog is written after the server listens; a journey that opens the picker at
   // once would otherwise see an empty or partial catalog.
-  if (process.env.BACKEND_SEED_CATALOG !== '0') {
+  if (fresh && process.env.BACKEND_SEED_CATALOG !== '0') {
     while (!output.includes('Exercise catalog seeded')) {
       if (child.exitCode !== null) throw new Error(`The local backend exited (${child.exitCode}):\n${output}`);
       if (Date.now() > deadline) {
@@ -252,19 +285,14 @@ export async function startBackend(options: { port?: number; webOrigins?: string
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  const url = `http://${HOST}:${port}`;
   return {
-    url,
-    endpoint: `${url}/v1`,
-    dataDir,
-    async close() {
+    async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
         await exited;
         clearTimeout(timer);
       }
-      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

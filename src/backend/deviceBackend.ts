@@ -212,6 +212,7 @@ export function withDevice(inner: BackendService): BackendService {
     const kept = reads.get(key);
     const fresh = call(run).then((value) => {
       reads.put(key, value);
+      if (name === 'listRoutines') void keepRoutines(value);
       return value;
     });
     if (kept && !reachable) {
@@ -223,6 +224,30 @@ export function withDevice(inner: BackendService): BackendService {
     } catch (error) {
       if (kept && isConnectionFailure(error)) return kept.value;
       throw error;
+    }
+  }
+
+  /** Past this many unseen routines a list leaves the rest to be kept when opened. */
+  const ROUTINE_PREFETCH = 50;
+  let prefetching = false;
+
+  /** Keeps the details of routines the athlete has not opened yet, so any of them starts offline. */
+  async function keepRoutines(summaries: unknown): Promise<void> {
+    if (prefetching || !Array.isArray(summaries)) return;
+    prefetching = true;
+    try {
+      const missing = summaries
+        .map((summary) => (summary as { id?: unknown }).id)
+        .filter((id): id is string => typeof id === 'string' && !reads.get(`getRoutine:${JSON.stringify([id])}`))
+        .slice(0, ROUTINE_PREFETCH);
+      // One at a time, behind whatever the screens ask for.
+      for (const id of missing) {
+        if (!reachable) break;
+        const routine = await inner.getRoutine(id).catch(() => undefined);
+        if (routine !== undefined) reads.put(`getRoutine:${JSON.stringify([id])}`, routine);
+      }
+    } finally {
+      prefetching = false;
     }
   }
 

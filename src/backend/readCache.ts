@@ -34,7 +34,7 @@ export function createReadCache(): ReadCache {
       timer = undefined;
       if (athlete !== owner) return;
       AsyncStorage.setItem(readCacheKey(athlete), JSON.stringify([...answers])).catch(() => {});
-    }, 500);
+    }, 50);
     (timer as { unref?: () => void }).unref?.();
   }
 

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+
+import { athleteJwt, callTraining, eventually, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+
+let stack: WebStack;
+
+beforeAll(async () => {
+  stack = await startWebStack({ backend: true });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const athlete = {
+  name: 'Noor Basement',
+  email: `noor.${Date.now()}@example.com`,
+  password: 'no-signal-down-here-7',
+};
+
+const BENCH = 'barbell-bench-press';
+
+const routine = {
+  name: 'Basement push',
+  position: 0,
+  visibility: 'private',
+  archived: false,
+  exercises: [
+    {
+      exerciseTemplateId: BENCH,
+      name: 'Barbell Bench Press',
+      type: 'weight_reps',
+      primaryMuscle: 'Chest',
+      position: 0,
+      restSeconds: 90,
+      sets: [0, 1].map((position) => ({ position, setType: 'normal', targetRepsMin: 5, targetRepsMax: 5, targetWeightKg: 80 })),
+    },
+  ],
+};
+
+function pastWorkout() {
+  const finishedAt = new Date(Date.now() - 24 * 3_600_000);
+  return {
+    clientMutationId: 'journey-past-1',
+    name: 'Yesterday push',
+    visibility: 'private',
+    startedAt: new Date(finishedAt.getTime() - 50 * 60_000).toISOString(),
+    finishedAt: finishedAt.toISOString(),
+    timezone: 'UTC',
+    exercises: [
+      {
+        exerciseTemplateId: BENCH,
+        name: 'Barbell Bench Press',
+        type: 'weight_reps',
+        primaryMuscle: 'Chest',
+        position: 0,
+        restSeconds: 90,
+        sets: [{ clientId: 'p1', position: 0, setType: 'normal', weightKg: 77.5, reps: 5, completed: true }],
+      },
+    ],
+  };
+}
+
+// One token for the whole journey: the server limits sign-ins per account.
+let jwt = '';
+const training = <T>(path: string, body: object = {}) => callTraining<T>(stack.backend!, jwt, path, body);
+const stored = async () => (await training<{ name: string }[]>('workouts/list')).map((w) => w.name).sort();
+
+describe('training where there is no signal', () => {
+  test('offline start, History and records from the device, a finish that waits, stored once on return', async () => {
+    const backend = stack.backend!;
+    const page = await stack.newPage({ width: 420, height: 860 });
+    const seen = (text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 15_000 });
+    await signUpInApp(page, athlete);
+    jwt = await athleteJwt(backend, athlete.email, athlete.password);
+    await training('routines/create', routine);
+    await training('workouts/complete', pastWorkout());
+
+    // Online once: the device keeps what the athlete looks at.
+    await page.goto('/history');
+    await seen('Yesterday push');
+    await page.goto('/exercise?id=' + BENCH);
+    await seen('Your records');
+    await page.goto('/routines');
+    await seen('Basement push');
+    // The routine's detail is kept in the background after the list.
+    await page.waitForTimeout(1_500);
+
+    await backend.stop();
+
+    // A start without the backend: still signed in, marked offline.
+    await page.goto('/');
+    await waitForPath(page, '/');
+    await seen(/^Offline · last updated \d{1,2}:\d{2}/);
+    await screenshot(page, 'offline-dashboard');
+
+    await page.getByRole('tab', { name: 'History' }).click();
+    await seen('Yesterday push');
+    await page.goto('/exercise?id=' + BENCH);
+    await seen('Your records');
+    await expect(page.getByText('77.5 kg', { exact: true }).first().isVisible()).resolves.toBe(true);
+    await screenshot(page, 'offline-records');
+
+    // A routine started, logged and finished without a connection.
+    await page.goto('/routines');
+    await seen('Basement push');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    await page.getByRole('button', { name: 'Complete set 1' }).click();
+    await page.getByRole('button', { name: 'Complete set 2' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await waitForPath(page, '/history');
+    await seen('1 workout waiting to upload');
+    await seen('Waiting to upload');
+    await screenshot(page, 'offline-history-waiting');
+
+    // The next workout starts at once.
+    await page.goto('/routines');
+    await seen('Basement push');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    await page.getByRole('button', { name: 'Complete set 1' }).click();
+
+    // A reload: still signed in, the first still waiting, the second still active.
+    await page.reload();
+    await waitForPath(page, '/workout');
+    await page.getByRole('button', { name: 'Reopen set 1' }).waitFor();
+    await seen('Basement push');
+    await screenshot(page, 'offline-second-active');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await seen('1 workout waiting to upload');
+    await page.getByRole('tab', { name: 'Workout' }).click();
+    await page.getByRole('button', { name: 'Reopen set 1' }).waitFor();
+
+    // The backend returns: the waiting workout is stored, once.
+    await backend.restart();
+    // Calls made while the server starts fail; they count as nothing stored yet.
+    const names = await eventually(() => stored().catch((): string[] => []), (list) => list.length === 2, 15_000);
+    expect(names).toEqual(['Basement push', 'Yesterday push']);
+    await page.getByText('1 workout waiting to upload').first().waitFor({ state: 'hidden', timeout: 15_000 });
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await waitForPath(page, '/workout');
+      await seen('Basement push');
+      await page.waitForTimeout(1_000);
+    }
+    await expect(stored()).resolves.toEqual(['Basement push', 'Yesterday push']);
+    await page.goto('/history');
+    await seen('Basement push');
+    await expect(page.getByText('Waiting to upload').count()).resolves.toBe(0);
+  });
+});
