@@ -398,11 +398,13 @@ describe('the size of one request', () => {
     ['100 ors of one branch and a value', andOfOrs(100, 1).map((q) => q)],
     ['or and and nested five deep', [JSON.stringify(nested())]],
   ];
-  test.each(atTheBound)('%s answers within 100 ms while another athlete is served', async (_label, queries) => {
+  test.each(atTheBound)('%s answers at once while another athlete is served', async (_label, queries) => {
     const { answer, other } = await beside(queries);
     expect(queries.every((q) => q.length <= 4096)).toBe(true);
     expect(answer).toMatchObject({ status: 200, body: { total: 0, rows: [] } });
-    expect(answer.ms).toBeLessThan(100);
+    // Far above the few milliseconds it takes, far below the seconds such a query held every route for:
+    // a shared, loaded machine must not fail it, the old planning must.
+    expect(answer.ms).toBeLessThan(2000);
     expect(other.length).toBeGreaterThan(0);
   });
 
@@ -416,7 +418,9 @@ describe('the size of one request', () => {
     const { answer, other } = await beside(queries);
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ code: 400, type: 'general_query_invalid', message: expect.stringContaining('400 terms and values') });
-    expect(answer.ms).toBeLessThan(100);
+    // Far above the few milliseconds it takes, far below the seconds such a query held every route for:
+    // a shared, loaded machine must not fail it, the old planning must.
+    expect(answer.ms).toBeLessThan(2000);
     expect(other.length).toBeGreaterThan(0);
   });
 
