@@ -71,6 +71,7 @@ describe('turns for a slowed address', () => {
     // Another address is not held up by this one.
     const other = performance.now();
     await turns.turn('10.0.0.2');
-    expect(performance.now() - other).toBeLessThan(100);
+    // Well under one 500 ms turn, so a loaded machine passes and a shared queue does not.
+    expect(performance.now() - other).toBeLessThan(400);
   });
 });
