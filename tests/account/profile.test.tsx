@@ -7,6 +7,7 @@ import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CompletedWorkout } from '@/core/records';
 import { useStore } from '@/core/store';
+import { restAlertsEnabled } from '@/workout/restAlerts';
 import Profile from '@/routes/(tabs)/profile';
 
 import { handOver } from '../service';
@@ -132,6 +133,19 @@ describe('privacy', () => {
     await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
     expect(screen.getByText(message)).toBeTruthy();
     expect(privacySwitch().props.value).toBe(true);
+  });
+});
+
+describe('rest alerts', () => {
+  test('are on until turned off, and the choice outlives the screen', async () => {
+    await open();
+    const toggle = screen.getByRole('switch', { name: 'Rest alerts' });
+    expect(toggle).toBeChecked();
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+    expect(await restAlertsEnabled()).toBe(false);
+    screen.unmount();
+    await open();
+    expect(screen.getByRole('switch', { name: 'Rest alerts' })).not.toBeChecked();
   });
 });
 

@@ -3,6 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { colors } from '@/ui/theme';
 import { TabBarLayout, type TabSpec } from '@/ui/TabBarLayout';
 import { InProgressBar } from '@/workout/InProgressBar';
+import { RestAlerts } from '@/workout/RestAlerts';
 
 const tabs: TabSpec[] = [
   { name: 'index', title: 'Dashboard', icon: 'grid-outline' },
@@ -34,6 +35,9 @@ export default function TabLayout() {
   const wide = width >= WIDE_TAB_BAR_MIN_WIDTH;
   // Narrow bars show glyphs only; 60 rather than 58 leaves each a 45-high target between the paddings.
   return (
-    <TabBarLayout tabs={tabs} colors={barColors} barHeight={wide ? 70 : 60} showLabels={wide} banner={workoutBanner} />
+    <>
+      <RestAlerts />
+      <TabBarLayout tabs={tabs} colors={barColors} barHeight={wide ? 70 : 60} showLabels={wide} banner={workoutBanner} />
+    </>
   );
 }

@@ -18,6 +18,7 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
+import { useRestAlertsSetting } from '@/workout/useRestAlertsSetting';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
@@ -78,6 +79,7 @@ export function SettingsRow({
 }
 
 export default function Profile() {
+  const restAlerts = useRestAlertsSetting();
   const router = useRouter();
   const { user, togglePrivacy, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
@@ -214,6 +216,17 @@ export default function Profile() {
           </Card>
         )}
       </View>
+
+      <SectionTitle title="Training" />
+      <Card style={styles.settings}>
+        <SettingsRow
+          first
+          icon="notifications-outline"
+          title="Rest alerts"
+          subtitle="A notification when a rest is over, also with the phone locked."
+          trailing={<Toggle value={restAlerts.on} onValueChange={restAlerts.toggle} label="Rest alerts" />}
+        />
+      </Card>
 
       <SectionTitle title="Privacy" />
       <Card style={styles.settings}>
