@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { router } from 'expo-router';
+
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import type { BodyMeasurementInput } from '@/core/records';
@@ -56,6 +58,13 @@ async function openForm() {
 }
 
 describe('Progress', () => {
+  test('a recent workout opens itself', async () => {
+    const stored = await backend.saveWorkout(workout(daysAgo(1), { name: 'Pressed session' }));
+    renderProgress();
+    fireEvent.press(await screen.findByText('Pressed session'));
+    expect(jest.mocked(router.push)).toHaveBeenLastCalledWith({ pathname: '/history-workout', params: { id: stored.id } });
+  });
+
   test('loading, then the sections of the selected range; chips recompute without fetching', async () => {
     const listWorkouts = jest.spyOn(backend, 'listWorkouts');
     await backend.saveWorkout(
