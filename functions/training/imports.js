@@ -407,14 +407,11 @@ export async function undoImport(db, userId, batchId) {
   });
   const leaving = new Set(rows.map((row) => row.$id));
   const shifts = await countShifts(db, userId, leaving, 'go');
-  let deleted = 0;
   const ids = [...leaving];
   for (let i = 0; i < ids.length; i += 100) {
-    const page = ids.slice(i, i + 100);
-    await db.deleteWhere(TABLES.records, [Query.equal('userId', userId), Query.equal('workoutId', page)]);
-    const removed = await inPool(page, WRITES_AT_ONCE, (id) => db.delete(TABLES.workouts, id));
-    deleted += removed.filter(Boolean).length;
+    await db.deleteWhere(TABLES.records, [Query.equal('userId', userId), Query.equal('workoutId', ids.slice(i, i + 100))]);
   }
+  const deleted = await db.deleteWhere(TABLES.workouts, [Query.equal('userId', userId), Query.equal('importBatchId', batchId)]);
   await applyShifts(db, userId, shifts);
   await db.delete(TABLES.imports, rowId);
   return { deleted };
