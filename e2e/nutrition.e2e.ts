@@ -125,6 +125,9 @@ describe('the meal log in the browser', () => {
     await shows('2 logged');
     await page.getByRole('button', { name: 'Delete Oats with whey' }).click();
     await shows('1 logged');
+    await shows('Meal deleted ·');
+    await screenshot(page, 'nutrition-meal-deleted-undo');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await expect(page.getByText('Oats with whey').count()).resolves.toBe(0);
     await shows('400');
     await shows('80g');

@@ -1,6 +1,6 @@
 import type { NutritionEntry } from '@/core/records';
 
-import { consumedAtOn, daySequence, localDateKey, streakLength, streakRange } from './days';
+import { consumedAtOn, daySequence, localDateKey, mealsHeading, streakLength, streakRange } from './days';
 
 const entryAt = (at: Date): NutritionEntry => ({
   id: `meal-${at.getTime()}`,
@@ -85,5 +85,17 @@ describe('streakLength', () => {
     const { from, to } = streakRange(today);
     expect(new Date(from)).toEqual(new Date(2026, 3, 12));
     expect(new Date(to)).toEqual(new Date(2026, 6, 10, 23, 59, 59, 999));
+  });
+});
+
+describe('mealsHeading', () => {
+  const today = new Date(2026, 0, 1, 0, 30);
+  test.each([
+    [new Date(2026, 0, 1, 23, 59), 'Today’s meals'],
+    [new Date(2025, 11, 31, 0, 0), 'Yesterday’s meals'],
+    [new Date(2025, 11, 30, 12), 'Meals on Tuesday, December 30'],
+    [new Date(2026, 0, 2, 8), 'Meals on Friday, January 2'],
+  ])('%p is headed %p', (day, heading) => {
+    expect(mealsHeading(day, today)).toBe(heading);
   });
 });

@@ -74,3 +74,13 @@ export function streakLength(entries: readonly NutritionEntry[], today: Date): n
   }
   return count;
 }
+
+const longDay = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+
+/** The meal list's heading: today's and yesterday's by name, any other day by its date. */
+export function mealsHeading(day: Date, today: Date): string {
+  const key = localDateKey(day);
+  if (key === localDateKey(today)) return 'Today’s meals';
+  if (key === localDateKey(shiftDays(today, -1))) return 'Yesterday’s meals';
+  return `Meals on ${longDay.format(day)}`;
+}

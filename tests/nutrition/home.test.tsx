@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
@@ -6,7 +6,10 @@ import { createMockService } from '@/backend/mock';
 import { localDayBounds } from '@/core/nutrition';
 import type { NutritionEntry } from '@/core/records';
 import { MEAL_REFUSAL } from '@/nutrition/figures';
+import { UNDO_MS } from '@/nutrition/useUndo';
 import NutritionHome from '@/routes/nutrition/index';
+
+import { setShown } from '../focus';
 
 import { freshBackend } from '../service';
 import { deferred, mealInput, warmUp } from './setup';
@@ -278,21 +281,84 @@ describe('NutritionHome', () => {
     for (const at of dates) expect(Math.abs(at.getHours() * 60 + at.getMinutes() - (now.getHours() * 60 + now.getMinutes()))).toBeLessThanOrEqual(1);
   });
 
-  test('delete asks nothing and reloads; a failed delete keeps the list and shows nothing', async () => {
-    await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
-    await backend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
-    await shown();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
-    expect(await screen.findByText('1 logged')).toBeTruthy();
-    expect(screen.queryByText('Bagel')).toBeNull();
-
-    backend.deleteNutritionEntry = jest.fn(async () => {
-      throw new ServiceError('Meal entry not found.');
+  describe('deleting a meal', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Yogurt' }));
-    await act(async () => {});
-    expect(screen.getByText('Yogurt')).toBeTruthy();
-    expect(screen.queryByText('Meal entry not found.')).toBeNull();
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+    const waitOut = () => act(async () => jest.advanceTimersByTime(UNDO_MS));
+
+    test('asks nothing, deletes and reloads, and offers "Undo" for a few seconds', async () => {
+      await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+      await backend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
+      await shown();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
+      expect(await screen.findByText('1 logged')).toBeTruthy();
+      expect(screen.queryByText('Bagel')).toBeNull();
+      expect(screen.getByText('Meal deleted ·')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      await waitOut();
+      expect(screen.queryByText('Meal deleted ·')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    });
+
+    test('"Undo" logs the meal again exactly as it was, once', async () => {
+      const bagel = await backend.createNutritionEntry(mealInput(0, { name: 'Bagel', calories: 310, proteinGrams: 11.5 }));
+      await shown();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
+      expect(await screen.findByText('0 logged')).toBeTruthy();
+      const create = jest.spyOn(backend, 'createNutritionEntry');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+      expect(await screen.findByText('Bagel')).toBeTruthy();
+      expect(screen.getByText('1 logged')).toBeTruthy();
+      const { name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams } = bagel;
+      const fields = { name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams };
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(create.mock.calls[0][0]).toEqual(fields);
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    });
+
+    test('a restore the backend refuses says so; a refused delete keeps the list and shows nothing', async () => {
+      await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+      await backend.createNutritionEntry(mealInput(0, { name: 'Yogurt' }, 9));
+      await shown();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
+      expect(await screen.findByText('1 logged')).toBeTruthy();
+      backend.createNutritionEntry = jest.fn(async () => {
+        throw new ServiceError('No connection.');
+      });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+      expect(screen.getByText('Bagel could not be brought back. Log it again with the + button.')).toBeTruthy();
+
+      backend.deleteNutritionEntry = jest.fn(async () => {
+        throw new ServiceError('Meal entry not found.');
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Delete Yogurt' }));
+      await act(async () => {});
+      expect(screen.getByText('Yogurt')).toBeTruthy();
+      expect(screen.queryByText('Meal entry not found.')).toBeNull();
+      expect(screen.queryByText('Meal deleted ·')).toBeNull();
+    });
+  });
+
+  test('targets saved on the Targets tab show as soon as the day log is back in view', async () => {
+    await shown();
+    expect(screen.getByText('0 of 2,400 eaten')).toBeTruthy();
+    act(() => setShown(false));
+    await backend.updateNutritionGoals({ calories: 2000, proteinGrams: 150, carbsGrams: 200, fatGrams: 60 });
+    act(() => setShown(true));
+    expect(await screen.findByText('0 of 2,000 eaten')).toBeTruthy();
+  });
+
+  test('a past day is headed by its date, not as today', async () => {
+    await shown();
+    expect(screen.getByText('Today’s meals')).toBeTruthy();
+    fireEvent.press(dayButton(-3));
+    const past = daysFromToday(-3);
+    const heading = `Meals on ${new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' }).format(past)}`;
+    expect(await screen.findByText(heading)).toBeTruthy();
   });
 
   test('the streak chip counts logged days and counts again after a meal is logged', async () => {

@@ -7,12 +7,14 @@ import { localDayBounds } from '@/core/nutrition';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber, plainNumber } from '@/ui/format';
 import { TextLink } from '@/ui/kit';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
-import { daySequence, localDateKey } from '@/nutrition/days';
+import { daySequence, localDateKey, mealsHeading } from '@/nutrition/days';
 import { dayFigures } from '@/nutrition/figures';
 import { MealModal } from '@/nutrition/MealModal';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { useUndo } from '@/nutrition/useUndo';
 import { webPressed } from '@/nutrition/web';
 import { fontSize, spacing } from '@/ui/theme';
 
@@ -35,6 +37,8 @@ export default function NutritionHome() {
     return { goals, entries };
   }, [dayKey]);
   const { reload } = day;
+  // Targets are set on another tab, which leaves this one mounted; coming back shows them.
+  useRefreshOnFocus(day.refresh);
 
   // The strip moves only when the date does, not when the same day is picked again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -47,19 +51,25 @@ export default function NutritionHome() {
 
   // Meals being deleted; a second press on the same trash control does nothing meanwhile.
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  // The last deleted meal, for a few seconds: "Undo" logs it again as it was.
+  const undo = useUndo<NutritionEntry>();
+  const { hold, take } = undo;
+  const [undoError, setUndoError] = useState('');
   const remove = useCallback(
-    async (entryId: string) => {
-      if (deleting.has(entryId)) return;
+    async (entry: NutritionEntry) => {
+      if (deleting.has(entry.id)) return;
       const mark = (on: boolean) =>
         setDeleting((ids) => {
           const next = new Set(ids);
-          if (on) next.add(entryId);
-          else next.delete(entryId);
+          if (on) next.add(entry.id);
+          else next.delete(entry.id);
           return next;
         });
       mark(true);
       try {
-        await service.deleteNutritionEntry(entryId);
+        await service.deleteNutritionEntry(entry.id);
+        setUndoError('');
+        hold(entry);
         await afterChange();
       } catch {
         // A failed delete leaves the list as it was; there is nothing more to tell.
@@ -67,8 +77,23 @@ export default function NutritionHome() {
         mark(false);
       }
     },
-    [deleting, afterChange],
+    [deleting, afterChange, hold],
   );
+  const restore = useCallback(async () => {
+    const entry = take();
+    if (!entry) return;
+    const { name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams } = entry;
+    try {
+      await service.createNutritionEntry({ name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams });
+      await afterChange();
+    } catch {
+      setUndoError(`${name} could not be brought back. Log it again with the + button.`);
+    }
+  }, [take, afterChange]);
+  const openSheet = useCallback(() => {
+    setUndoError('');
+    setSheetVisible(true);
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -87,20 +112,36 @@ export default function NutritionHome() {
               <TextLink style={styles.retry} onPress={() => void reload()}>
                 Try again
               </TextLink>
+              <AddMealButton onPress={openSheet} />
             </View>
           ) : (
-            <DashboardContent goals={day.data.goals} entries={day.data.entries} deleting={deleting} onDelete={remove} />
+            <DashboardContent
+              day={selected}
+              goals={day.data.goals}
+              entries={day.data.entries}
+              deleting={deleting}
+              onDelete={remove}
+              onAdd={openSheet}
+            />
           )}
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Log a meal"
-        onPress={() => setSheetVisible(true)}
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
-      >
-        <Ionicons name="add" size={30} color={nutritionColors.white} />
-      </Pressable>
+      {undo.held ? (
+        <View style={styles.undoBar}>
+          <Text style={styles.undoText} accessibilityRole="alert">
+            Meal deleted ·{' '}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={() => void restore()} style={styles.undoButton}>
+            <Text style={styles.undoAction}>Undo</Text>
+          </Pressable>
+        </View>
+      ) : undoError ? (
+        <View style={styles.undoBar}>
+          <Text style={styles.undoText} accessibilityRole="alert">
+            {undoError}
+          </Text>
+        </View>
+      ) : null}
       <MealModal visible={sheetVisible} day={selected} onClose={() => setSheetVisible(false)} onSaved={afterChange} />
     </View>
   );
@@ -145,15 +186,19 @@ const MACROS: { label: string; key: 'proteinLeft' | 'carbsLeft' | 'fatLeft'; ico
 const mealTime = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
 
 function DashboardContent({
+  day,
   goals,
   entries,
   deleting,
   onDelete,
+  onAdd,
 }: {
+  day: Date;
   goals: NutritionGoals;
   entries: NutritionEntry[];
   deleting: ReadonlySet<string>;
-  onDelete: (entryId: string) => void;
+  onDelete: (entry: NutritionEntry) => void;
+  onAdd: () => void;
 }) {
   const figures = dayFigures(goals, entries);
   return (
@@ -196,11 +241,15 @@ function DashboardContent({
         </View>
       </View>
 
+      {/* The add button stands in the list's head, so it never lies over a row's delete control. */}
       <View style={styles.sectionHead}>
-        <Text style={styles.section} accessibilityRole="header">
-          Today’s meals
-        </Text>
-        <Text style={styles.count}>{entries.length} logged</Text>
+        <View style={styles.sectionText}>
+          <Text style={styles.section} accessibilityRole="header">
+            {mealsHeading(day, new Date())}
+          </Text>
+          <Text style={styles.count}>{entries.length} logged</Text>
+        </View>
+        <AddMealButton onPress={onAdd} />
       </View>
 
       {entries.length === 0 ? (
@@ -220,6 +269,19 @@ function DashboardContent({
   );
 }
 
+function AddMealButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Log a meal"
+      onPress={onPress}
+      style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+    >
+      <Ionicons name="add" size={30} color={nutritionColors.white} />
+    </Pressable>
+  );
+}
+
 function mealTypeLabel(entry: NutritionEntry): string {
   return entry.mealType.charAt(0).toUpperCase() + entry.mealType.slice(1);
 }
@@ -230,7 +292,7 @@ function mealMeta(entry: NutritionEntry): string {
   return Number.isNaN(at.getTime()) ? mealTypeLabel(entry) : `${mealTypeLabel(entry)} · ${mealTime.format(at)}`;
 }
 
-function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: boolean; onDelete: (entryId: string) => void }) {
+function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: boolean; onDelete: (entry: NutritionEntry) => void }) {
   return (
     <View style={[styles.entry, busy && styles.pressed]}>
       <View style={styles.tile}>
@@ -251,7 +313,7 @@ function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: bool
         accessibilityLabel={`Delete ${entry.name}`}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => onDelete(entry.id)}
+        onPress={() => onDelete(entry)}
         hitSlop={10}
         style={styles.trash}
       >
@@ -263,7 +325,7 @@ function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: bool
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: nutritionColors.page },
-  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 120 },
+  scroll: { paddingTop: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: 96 },
   column: { width: '100%', maxWidth: 960, alignSelf: 'center', gap: spacing.xl },
   strip: { flexDirection: 'row' },
   stripDay: { flex: 1, alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
@@ -320,7 +382,8 @@ const styles = StyleSheet.create({
   targetText: { flex: 1, gap: spacing.xxs },
   targetTitle: { color: nutritionColors.ink, fontSize: fontSize.lg, fontWeight: '800' },
   targetBody: { color: nutritionColors.muted, fontSize: fontSize.md, lineHeight: 19 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.sm },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, marginTop: spacing.sm },
+  sectionText: { flex: 1, gap: spacing.xxs },
   section: { color: nutritionColors.ink, fontSize: fontSize.xl, fontWeight: '800' },
   count: { color: nutritionColors.muted, fontSize: fontSize.md, fontWeight: '700' },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, gap: spacing.sm },
@@ -342,21 +405,28 @@ const styles = StyleSheet.create({
   entryCalories: { color: nutritionColors.ink, fontSize: fontSize.base, fontWeight: '800' },
   entryMacros: { color: nutritionColors.muted, fontSize: fontSize.xs },
   trash: { width: 44, height: 44, margin: -spacing.sm, alignItems: 'center', justifyContent: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 62,
-    height: 62,
-    borderRadius: 31,
+  add: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
     backgroundColor: nutritionColors.ink,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
   },
+  undoBar: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    bottom: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: 16,
+    backgroundColor: nutritionColors.ink,
+  },
+  undoText: { color: nutritionColors.white, fontSize: fontSize.base, fontWeight: '700' },
+  undoButton: { minHeight: 48, minWidth: 44, justifyContent: 'center' },
+  undoAction: { color: nutritionColors.white, fontSize: fontSize.base, fontWeight: '900', textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
 });
