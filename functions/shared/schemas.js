@@ -322,8 +322,12 @@ export const consentUpdate = z
     path: ['version'],
   });
 
+/** A key the device makes for a write it may send again (its outbox); the same key stores one row. */
+const clientKey = identifier(64).pipe(z.string().trim().min(1)).optional();
+
 export const measurementInput = z
   .object({
+    clientMutationId: clientKey,
     measuredAt: pastTimestamp,
     weightKg: between(10, 700, 'Body weight must be between 10 and 700 kg.').optional(),
     bodyFatPercent: between(1, 75, 'Body fat must be between 1 and 75 %.').optional(),
@@ -353,6 +357,7 @@ export const goalsInput = z.object({
 export const mealType = z.enum(['breakfast', 'lunch', 'dinner', 'snack']);
 // Meals may be planned ahead on the day strip, up to a year.
 export const entryInput = z.object({
+  clientMutationId: clientKey,
   name: visibleName(200),
   mealType,
   consumedAt: bounded(366 * DAY_MS, 'more than a year ahead'),

@@ -1,6 +1,7 @@
 // @ts-check
 import { ID, Query } from 'node-appwrite';
 import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
+import { stableId } from '../shared/domain.js';
 import { HttpError } from '../shared/errors.js';
 import { keyedId, ownRowId } from '../shared/rowIds.js';
 import { consentUpdate, emptyBody, measurementInput } from '../shared/schemas.js';
@@ -73,19 +74,22 @@ export const healthRoutes = {
       const db = new Db(client);
       const consent = await getOwnRow(db, TABLES.consents, caller.id);
       if (consent?.granted !== true) throw new HttpError(403, CONSENT_REQUIRED);
-      const row = await db.create(
-        TABLES.measurements,
-        ID.unique(),
-        {
-          userId: caller.id,
-          measuredAt: body.measuredAt,
-          weightKg: body.weightKg ?? null,
-          bodyFatPercent: body.bodyFatPercent ?? null,
-          waistCm: body.waistCm ?? null,
-        },
-        functionOnlyPermissions(),
-      );
-      return toMeasurement(row);
+      // A key sent again (an answer lost on the way) names the row already stored.
+      const rowId = body.clientMutationId ? stableId('m', [caller.id, body.clientMutationId]) : ID.unique();
+      const data = {
+        userId: caller.id,
+        measuredAt: body.measuredAt,
+        weightKg: body.weightKg ?? null,
+        bodyFatPercent: body.bodyFatPercent ?? null,
+        waistCm: body.waistCm ?? null,
+      };
+      try {
+        return toMeasurement(await db.create(TABLES.measurements, rowId, data, functionOnlyPermissions()));
+      } catch (failure) {
+        const stored = body.clientMutationId && isStatus(failure, 409) ? await db.get(TABLES.measurements, rowId) : null;
+        if (!stored || stored.userId !== caller.id) throw failure;
+        return toMeasurement(stored);
+      }
     },
   },
   'measurements/list': {

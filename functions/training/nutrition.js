@@ -1,6 +1,7 @@
 // @ts-check
 import { ID, Query } from 'node-appwrite';
-import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
+import { Db, TABLES, functionOnlyPermissions, isStatus } from '../shared/appwrite.js';
+import { stableId } from '../shared/domain.js';
 import { HttpError } from '../shared/errors.js';
 import { emptyBody, entryIdBody, entryInput, entryRange, goalsInput } from '../shared/schemas.js';
 import { getOwnRow, putOwnRow } from './health.js';
@@ -24,23 +25,27 @@ export const nutritionRoutes = {
     schema: entryInput,
     limit: { table: TABLES.entries, column: 'userId', max: 300 },
     async run({ caller, client }, body) {
-      const row = await new Db(client).create(
-        TABLES.entries,
-        ID.unique(),
-        {
-          userId: caller.id,
-          name: body.name,
-          mealType: body.mealType,
-          consumedAt: body.consumedAt,
-          consumedAtMs: Date.parse(body.consumedAt),
-          calories: Math.round(body.calories),
-          proteinGrams: body.proteinGrams,
-          carbsGrams: body.carbsGrams,
-          fatGrams: body.fatGrams,
-        },
-        functionOnlyPermissions(),
-      );
-      return toEntry(row);
+      const db = new Db(client);
+      // A key sent again (an answer lost on the way) names the row already stored.
+      const rowId = body.clientMutationId ? stableId('n', [caller.id, body.clientMutationId]) : ID.unique();
+      const data = {
+        userId: caller.id,
+        name: body.name,
+        mealType: body.mealType,
+        consumedAt: body.consumedAt,
+        consumedAtMs: Date.parse(body.consumedAt),
+        calories: Math.round(body.calories),
+        proteinGrams: body.proteinGrams,
+        carbsGrams: body.carbsGrams,
+        fatGrams: body.fatGrams,
+      };
+      try {
+        return toEntry(await db.create(TABLES.entries, rowId, data, functionOnlyPermissions()));
+      } catch (failure) {
+        const stored = body.clientMutationId && isStatus(failure, 409) ? await db.get(TABLES.entries, rowId) : null;
+        if (!stored || stored.userId !== caller.id) throw failure;
+        return toEntry(stored);
+      }
     },
   },
   'nutrition/entries/list': {
