@@ -179,7 +179,8 @@ export interface BackendService {
 export type OutboxWrite =
   | { kind: 'workout'; key: string; input: WorkoutCompletionInput }
   | { kind: 'meal'; key: string; input: NutritionEntryInput & { clientMutationId: string } }
-  | { kind: 'meal-delete'; key: string; entryId: string }
+  /** A stored meal's deletion; one whose create still waits goes out after it, by the id it answers. */
+  | { kind: 'meal-delete'; key: string; entryId: string; create?: NutritionEntryInput & { clientMutationId: string } }
   | { kind: 'measurement'; key: string; input: BodyMeasurementInput & { clientMutationId: string } };
 
 export type OutboxItem = OutboxWrite & {

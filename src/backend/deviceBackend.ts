@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isConnectionFailure } from '@/core/failure';
-import type { CompletedWorkout, User } from '@/core/records';
+import { mutationId } from '@/core/ids';
+import type { BodyMeasurement, BodyMeasurementInput, CompletedWorkout, NutritionEntry, NutritionEntryInput, User } from '@/core/records';
 
 import type { BackendService, DeviceStatus, HeldWorkoutList, OutboxWrite } from './contract';
 import { completedWorkout } from './conversions';
@@ -54,6 +55,21 @@ function eraseList(athlete: string): void {
   AsyncStorage.removeItem(`${LIST_PREFIX}${athlete}`).catch(() => {});
 }
 
+/** The id a waiting meal shows under until the backend names it. */
+function pendingMealId(key: string): string {
+  return `pending-${key}`;
+}
+
+function pendingMeal(input: NutritionEntryInput & { clientMutationId: string }): NutritionEntry {
+  const { clientMutationId, ...entry } = input;
+  return { ...entry, id: pendingMealId(clientMutationId), createdAt: entry.consumedAt, updatedAt: entry.consumedAt };
+}
+
+function pendingMeasurement(input: BodyMeasurementInput & { clientMutationId: string }): BodyMeasurement {
+  const { clientMutationId, ...measurement } = input;
+  return { ...measurement, id: `pending-${clientMutationId}`, createdAt: measurement.measuredAt, updatedAt: measurement.measuredAt };
+}
+
 function workoutsWaiting(items: DeviceStatus['waiting']): CompletedWorkout[] {
   return items.flatMap((item) => (item.kind === 'workout' ? [{ ...completedWorkout(item.input), pending: true }] : []));
 }
@@ -70,8 +86,10 @@ export function withDevice(inner: BackendService): BackendService {
         return inner.completeWorkout(write.input);
       case 'meal':
         return inner.createNutritionEntry(write.input);
-      case 'meal-delete':
-        return inner.deleteNutritionEntry(write.entryId);
+      case 'meal-delete': {
+        const entryId = write.create ? (await inner.createNutritionEntry(write.create)).id : write.entryId;
+        return inner.deleteNutritionEntry(entryId);
+      }
       case 'measurement':
         return inner.createBodyMeasurement(write.input);
     }
@@ -88,6 +106,36 @@ export function withDevice(inner: BackendService): BackendService {
   outbox.subscribe(changed);
 
   const reads = createReadCache();
+
+  /**
+   * After a list the backend answered: sends the waiting writes it concerns, true when that emptied them
+   * (the list is then read again, since a write stored with its answer lost would show twice).
+   */
+  async function settled(concerns: (item: DeviceStatus['waiting'][number]) => boolean): Promise<boolean> {
+    const waiting = () => outbox.items().some((item) => item.refused === undefined && concerns(item));
+    if (!reachable || !waiting()) return false;
+    await outbox.flush().catch(() => undefined);
+    return !waiting();
+  }
+
+  /** Sends a write through the outbox: its answer, 'waiting', or the refusal thrown (nothing kept then). */
+  async function deliverNow(write: OutboxWrite): Promise<unknown> {
+    const delivery = await outbox.deliver(write);
+    if (delivery.state === 'sent') {
+      answered();
+      return delivery.answer;
+    }
+    if (delivery.state === 'refused') {
+      // Refused as it was made: the screen that made it shows the sentence and keeps what was typed.
+      await outbox.discard(write.key);
+      answered();
+      throw delivery.error;
+    }
+    reachable = false;
+    changed();
+    scheduleRetry();
+    return 'waiting';
+  }
 
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let retries = 0;
@@ -319,21 +367,55 @@ export function withDevice(inner: BackendService): BackendService {
     },
 
     async completeWorkout(input) {
-      const delivery = await outbox.deliver({ kind: 'workout', key: input.clientMutationId, input });
-      if (delivery.state === 'sent') {
-        answered();
-        return delivery.answer as CompletedWorkout;
+      // Refused at the finish, the logger still holds the workout to be fixed there.
+      const delivery = await deliverNow({ kind: 'workout', key: input.clientMutationId, input });
+      return delivery === 'waiting' ? { ...completedWorkout(input), pending: true } : (delivery as CompletedWorkout);
+    },
+
+    async createNutritionEntry(entry) {
+      const input = { ...entry, clientMutationId: mutationId(Date.now(), 'meal') };
+      const delivery = await deliverNow({ kind: 'meal', key: input.clientMutationId, input });
+      return delivery === 'waiting' ? pendingMeal(input) : (delivery as NutritionEntry);
+    },
+
+    async deleteNutritionEntry(entryId) {
+      const waitingCreate = outbox.items().find((item) => item.kind === 'meal' && pendingMealId(item.key) === entryId);
+      if (waitingCreate?.kind === 'meal') {
+        // Its create may have reached the backend with the answer lost: it goes out first, then the deletion.
+        await outbox.discard(waitingCreate.key);
+        await deliverNow({ kind: 'meal-delete', key: mutationId(Date.now(), 'meal-delete'), entryId, create: waitingCreate.input });
+        return;
       }
-      if (delivery.state === 'refused') {
-        // Refused at the finish: the logger still holds the workout to be fixed there.
-        await outbox.discard(input.clientMutationId);
-        answered();
-        throw delivery.error;
-      }
-      reachable = false;
-      changed();
-      scheduleRetry();
-      return { ...completedWorkout(input), pending: true };
+      await deliverNow({ kind: 'meal-delete', key: mutationId(Date.now(), 'meal-delete'), entryId });
+    },
+
+    async listNutritionEntries(from, to) {
+      const read = () => cachedRead('listNutritionEntries', [from, to], () => inner.listNutritionEntries(from, to)) as Promise<NutritionEntry[]>;
+      let listed = await read();
+      if (await settled((item) => item.kind === 'meal' || item.kind === 'meal-delete')) listed = await read();
+      const fromMs = Date.parse(from);
+      const toMs = Date.parse(to);
+      const items = outbox.items();
+      const deleted = new Set(items.flatMap((item) => (item.kind === 'meal-delete' ? [item.entryId] : [])));
+      const waiting = items.flatMap((item) => {
+        if (item.kind !== 'meal') return [];
+        const at = Date.parse(item.input.consumedAt);
+        return at >= fromMs && at <= toMs ? [pendingMeal(item.input)] : [];
+      });
+      return [...listed.filter((entry) => !deleted.has(entry.id)), ...waiting];
+    },
+
+    async createBodyMeasurement(measurement) {
+      const input = { ...measurement, clientMutationId: mutationId(Date.now(), 'measurement') };
+      const delivery = await deliverNow({ kind: 'measurement', key: input.clientMutationId, input });
+      return delivery === 'waiting' ? pendingMeasurement(input) : (delivery as BodyMeasurement);
+    },
+
+    async listBodyMeasurements() {
+      let listed = await call(() => inner.listBodyMeasurements());
+      if (await settled((item) => item.kind === 'measurement')) listed = await call(() => inner.listBodyMeasurements());
+      const waiting = outbox.items().flatMap((item) => (item.kind === 'measurement' ? [pendingMeasurement(item.input)] : []));
+      return waiting.length === 0 ? listed : [...listed, ...waiting];
     },
 
     async listWorkouts() {
@@ -359,7 +441,10 @@ export function withDevice(inner: BackendService): BackendService {
         return withWaiting([...kept.workouts]);
       }
       try {
-        return withWaiting(await fresh);
+        const listed = await fresh;
+        // A finish stored with its answer lost would show twice: once sent, the list is read again.
+        if (await settled((item) => item.kind === 'workout')) return withWaiting(await call(() => inner.listWorkouts()));
+        return withWaiting(listed);
       } catch (error) {
         // Out of reach: the list last held for this athlete is what they trained, as far as the device knows.
         if (!kept || !isConnectionFailure(error)) throw error;

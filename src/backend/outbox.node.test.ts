@@ -37,7 +37,7 @@ let functionsDown = false;
 
 const functionFetch = (async (url: string, init: RequestInit) => {
   if (functionsDown) throw new TypeError('Failed to fetch');
-  if (String(url).endsWith('/workouts/complete')) {
+  if (/\/(workouts\/complete|nutrition\/entries\/(create|delete)|measurements\/create)$/.test(String(url))) {
     const fault = faults.shift();
     completions.push(fault ?? 'sent');
     if (fault === 'down') throw new TypeError('Failed to fetch');
@@ -376,5 +376,56 @@ describe('the device cache of the workout list', () => {
     await offline.getCurrentUser();
     await offline.signOut();
     expect(await AsyncStorage.getItem(`brawnwell:reads:${id}`)).toBeNull();
+  });
+
+});
+
+describe('meals and measurements through the outbox', () => {
+  const meal = { name: 'Oats', mealType: 'breakfast' as const, consumedAt: new Date(Date.now() - 3_600_000).toISOString(), calories: 420, proteinGrams: 18, carbsGrams: 60, fatGrams: 9 };
+  const day = () => [new Date(Date.now() - 86_400_000).toISOString(), new Date(Date.now() + 86_400_000).toISOString()] as const;
+  const storedMeals = async (userId: string) =>
+    (await admin.listRows({ databaseId: 'brawnwell', tableId: 'nutrition_entries', queries: [Query.equal('userId', userId)] })).rows.map((row) => row.name);
+
+  test.each<[string, Fault]>([
+    ['the network is down', 'down'],
+    ['the answer is lost after the server stored it', 'lost'],
+  ])('a meal logged when %s shows in its day at once and is stored once', async (_, fault) => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push(fault);
+    const shown = await service.createNutritionEntry(meal);
+    expect(shown).toMatchObject({ name: 'Oats', calories: 420 });
+    expect((await service.listNutritionEntries(...day())).map((entry) => entry.name)).toEqual(['Oats']);
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual([]);
+    expect(await storedMeals(id)).toEqual(['Oats']);
+    expect((await service.listNutritionEntries(...day())).map((entry) => entry.name)).toEqual(['Oats']);
+  });
+
+  test('a meal deleted while its create waits is stored by nobody, even when that create had reached the server', async () => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    faults.push('lost', 'down');
+    const shown = await service.createNutritionEntry(meal);
+    await service.deleteNutritionEntry(shown.id);
+    expect((await service.listNutritionEntries(...day())).map((entry) => entry.name)).toEqual([]);
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual([]);
+    expect(await storedMeals(id)).toEqual([]);
+  });
+
+  test('a measurement whose answer was lost is stored once', async () => {
+    const { id, email } = await newAccount();
+    const service = appRun();
+    await service.signIn(email, PASSWORD);
+    await service.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+    faults.push('lost');
+    await service.createBodyMeasurement({ measuredAt: new Date(Date.now() - 60_000).toISOString(), weightKg: 81.5 });
+    await service.device!.retry();
+    const rows = await admin.listRows({ databaseId: 'brawnwell', tableId: 'body_measurements', queries: [Query.equal('userId', id)] });
+    expect(rows.rows.map((row) => row.weightKg)).toEqual([81.5]);
+    expect((await service.listBodyMeasurements()).map((m) => m.weightKg)).toEqual([81.5]);
   });
 });

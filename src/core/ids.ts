@@ -19,7 +19,7 @@ function randomBase36(count: number): string {
   return out.slice(0, count);
 }
 
-/** A completion id: "workout-{ms}-" and ten random base-36 characters. */
-export function mutationId(now: number = Date.now()): string {
-  return `workout-${now}-${randomBase36(RANDOM_CHARS)}`;
+/** A completion id: "workout-{ms}-" and ten random base-36 characters; another kind of write names its own. */
+export function mutationId(now: number = Date.now(), kind = 'workout'): string {
+  return `${kind}-${now}-${randomBase36(RANDOM_CHARS)}`;
 }
