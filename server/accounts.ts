@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, SessionRecord, UserRecord } from './context';
 import { digest, hashPassword, randomSecret, signJwt, verifyPassword } from './crypto';
+import { jsonBody } from './body';
 import { errors } from './errors';
 import { resolveId, uniqueId } from './ids';
 import { sessionModel, tokenModel, userModel } from './models';
@@ -11,23 +12,6 @@ const HOUR = 60 * 60 * 1000;
 const SESSION_MS = 365 * 24 * HOUR;
 const RECOVERY_MS = HOUR;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export type Body = Record<string, unknown>;
-
-export function jsonBody(request: FastifyRequest): Body {
-  const raw = request.body;
-  if (raw === undefined || raw === null) return {};
-  const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw);
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw errors.argument('The request body is not valid JSON.');
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw errors.argument('The request body must be a JSON object.');
-  return parsed as Body;
-}
 
 function email(value: unknown): string {
   if (typeof value !== 'string' || value.length > 254 || !EMAIL.test(value.trim())) {

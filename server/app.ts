@@ -14,7 +14,7 @@ import {
   httpTimeouts,
 } from './connections';
 import { openDatabase } from './db';
-import { API_VERSION, ApiError, errors } from './errors';
+import { ApiError, errors, sendError } from './errors';
 import { type CallerBounds, FunctionHost } from './functions';
 import { holdHashing } from './hashing';
 import { loadSecrets } from './secrets';
@@ -60,14 +60,6 @@ const ALLOWED_HEADERS = [
   'X-Appwrite-Timestamp', 'X-SDK-Version', 'X-SDK-Name', 'X-SDK-Language', 'X-SDK-Platform', 'X-SDK-GraphQL',
 ].join(', ');
 const EXPOSED_HEADERS = 'X-Fallback-Cookies, X-RateLimit-Limit, X-RateLimit-Remaining, X-RateLimit-Reset';
-
-export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
-  return reply
-    .code(e.code)
-    .headers(e.headers)
-    .type('application/json')
-    .send(JSON.stringify({ message: e.message, code: e.code, type: e.type, version: API_VERSION }));
-}
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);

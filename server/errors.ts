@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** An error answered in Appwrite's own shape: {message, code, type, version}. */
 export class ApiError extends Error {
   constructor(
@@ -52,3 +54,12 @@ export const errors = {
     }),
   server: () => new ApiError(500, 'general_unknown', 'Server Error'),
 };
+
+/** Answers the error in Appwrite's own shape. */
+export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
+  return reply
+    .code(e.code)
+    .headers(e.headers)
+    .type('application/json')
+    .send(JSON.stringify({ message: e.message, code: e.code, type: e.type, version: API_VERSION }));
+}

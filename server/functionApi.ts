@@ -3,11 +3,10 @@
 // Writes and every other route still go to the main thread, which keeps the one writer and the rate limits.
 import Fastify from 'fastify';
 import { registerAccounts } from './accounts';
-import { sendError } from './app';
 import type { BackendConfig } from './config';
 import { type RateLimits, ServerContext } from './context';
 import { openDatabase } from './db';
-import { ApiError, errors } from './errors';
+import { ApiError, errors, sendError } from './errors';
 import type { Secrets } from './secrets';
 import { registerTables } from './tables/routes';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { jsonBody } from '../accounts';
+import { jsonBody } from '../body';
 import type { ServerContext } from '../context';
 import { errors } from '../errors';
 import { Tables } from './rows';
