@@ -12,14 +12,11 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
-import { ServiceError, type BackendService } from '@/backend/contract';
-import { service } from '@/backend/service';
-
 import { MAX_SETS_PER_EXERCISE } from './constants';
 import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
-import type { CompletedWorkout, User, Visibility, WorkoutExercise, WorkoutSet } from './records';
+import type { CompletedWorkout, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
 import {
   clearDraft,
   doneCount,
@@ -144,8 +141,24 @@ function restored(
 
 /** A backend that answers 401 to a sign-out no longer holds that session. */
 function sessionAlreadyGone(error: unknown): boolean {
-  return error instanceof ServiceError && error.code === 401;
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 401;
 }
+
+/**
+ * What the store asks of the backend: the app hands in its service binding, which holds these and
+ * more; the store itself sits below the backend layer and names none of it.
+ */
+export type StoreBackend = {
+  getCurrentUser(): Promise<User | null>;
+  signOut(): Promise<void>;
+  completeOnboarding(): Promise<User>;
+  setProfilePrivacy(privateProfile: boolean): Promise<User>;
+  completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
+  onSessionEnded?(listener: () => void): () => void;
+  resume?(user: User): Promise<void> | void;
+  forgetAthlete?(athleteId: string): void;
+  device?: { status(): { waiting: readonly { key: string }[] } };
+};
 
 // One context per concern, so a keystroke in the logger renders only what reads the workout.
 const SessionContext = createContext<Session | null>(null);
@@ -157,7 +170,7 @@ type Carried = { state: StoreState; finishId: { startedAt: number; id: string } 
 // On the web the router remounts the root layout when it resets its root on a history step
 // (the browser's Back after a push). The app's memory, the active workout included, must
 // outlive that as it does on a phone; a page load still starts afresh.
-const carried = Platform.OS === 'web' ? new WeakMap<BackendService, Carried>() : null;
+const carried = Platform.OS === 'web' ? new WeakMap<StoreBackend, Carried>() : null;
 
 /** Applies `change` to the exercise with `exerciseId`; every other exercise keeps its identity. */
 function mapExercise(
@@ -176,11 +189,11 @@ function mapExercise(
 
 export function StoreProvider({
   children,
-  backend = service,
+  backend,
 }: {
   children: ReactNode;
   /** The backend to talk to; tests hand in their own. */
-  backend?: BackendService;
+  backend: StoreBackend;
 }) {
   const [resumed] = useState(() => carried?.get(backend));
   const [state, setState] = useState<StoreState>(resumed?.state ?? initialState);

@@ -44,7 +44,7 @@ const WORKOUT_BAR_SCREENS = new Set(['exercise/index', 'history-workout', 'nutri
 export default function RootLayout() {
   return (
     <KeyboardProvider>
-      <StoreProvider>
+      <StoreProvider backend={service}>
         <SyncStatus>
           <StatusBar style="dark" />
           <AuthBoundary />

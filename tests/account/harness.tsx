@@ -3,6 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { service } from '@/backend/service';
 import type { AppStore } from '@/core/store';
 import { StoreProvider, useStore } from '@/core/store';
 
@@ -20,7 +21,7 @@ function Probe() {
 /** A store around `children`, with the probe watching it. */
 export function WithStore({ children }: { children: ReactNode }) {
   return (
-    <StoreProvider>
+    <StoreProvider backend={service}>
       <Probe />
       {children}
     </StoreProvider>
