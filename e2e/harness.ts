@@ -361,6 +361,8 @@ export type PageOptions = {
   deviceScaleFactor?: number;
   timezoneId?: string;
   locale?: string;
+  /** Browser permissions granted to the page's origin, such as "notifications". */
+  permissions?: string[];
 };
 
 export type WebStack = {

@@ -114,7 +114,7 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: 'End rest' }).click();
     await expect(page.getByText(/^Rest \d/).count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: 'Plate calculator' }).click();
+    await page.getByRole('button', { name: /plate calculator/i }).first().click();
     await page.getByText('102.5 kg total · 20 kg bar').waitFor();
     await expect(page.getByText('Each side: 25 kg + 15 kg + 1.25 kg').isVisible()).resolves.toBe(true);
     await page.getByRole('dialog').waitFor();
@@ -122,7 +122,7 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: 'Close' }).last().click();
     await page.getByText('102.5 kg total · 20 kg bar').waitFor({ state: 'hidden' });
 
-    await page.getByRole('button', { name: 'Warm-up guide' }).click();
+    await page.getByRole('button', { name: /warm-up guide/i }).first().click();
     await page.getByText('Bar × 10').waitFor();
     for (const figure of ['20 kg', '52.5 kg', '72.5 kg', '87.5 kg']) {
       await expect(page.getByText(figure, { exact: true }).isVisible()).resolves.toBe(true);
@@ -351,5 +351,160 @@ describe('logging a workout in the browser', () => {
     const jwt = await athleteJwt(backend(), lifter.email, lifter.password);
     const workouts = await training<{ name: string; volume: number }[]>('workouts/list', jwt);
     expect(workouts.map(({ name, volume }) => ({ name, volume }))).toEqual([{ name: 'Pull day', volume: 2 * 120 * 8 }]);
+  });
+  test('the tools on the lift in hand, a workout changed in flight with a row, and "Update routine"', async () => {
+    if (MEMORY) return;
+    const lifter = { name: 'Oda Engine', email: `oda.${Date.now()}@example.com`, password: 'erg-and-rack-7' };
+    const page = await stack.newPage({ width: 430, height: 900 });
+    await signUpInApp(page, lifter);
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByLabel('Routine name').fill('Engine day');
+    await page.getByLabel('Search exercises to add').fill('barbell back squat');
+    await page.getByRole('button', { name: /^Add Barbell Back Squat, / }).click();
+    await page.getByLabel('Search exercises to add').fill('leg press');
+    await page.getByRole('button', { name: /^Add Leg Press, / }).click();
+    await page.getByText('2 selected').waitFor();
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Engine day', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+    for (const set of [1, 2, 3]) await page.getByLabel(`Weight for set ${set}`).first().fill('100');
+    await page.getByLabel('Weight for set 1').nth(1).fill('140');
+
+    // Each exercise's tools work on its own heaviest working set.
+    await page.getByRole('button', { name: /warm-up guide for Barbell Back Squat/i }).click();
+    await page.getByRole('dialog').waitFor();
+    for (const figure of ['20 kg', '50 kg', '70 kg', '85 kg']) {
+      await expect(page.getByText(figure, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByText('Bar × 10').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: /plate calculator for Leg Press/i }).click();
+    await page.getByText('140 kg total · 20 kg bar').waitFor();
+    await expect(page.getByText('Each side: 2 × 25 kg + 10 kg').isVisible()).resolves.toBe(true);
+    await page.getByLabel('Weight to calculate').fill('61');
+    await page.getByText('Nearest you can load: 60 kg or 62.5 kg').waitFor();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'workout-plates-nearest');
+    await page.getByRole('button', { name: 'Use 62.5 kg' }).click();
+    await page.getByText('Each side: 20 kg + 1.25 kg').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Each side: 20 kg + 1.25 kg').waitFor({ state: 'hidden' });
+
+    // In flight: a set removed, the squat moved below the leg press, a row added and logged.
+    await page.getByRole('button', { name: 'Change Barbell Back Squat' }).click();
+    await page.getByRole('button', { name: 'Remove set 3' }).first().click();
+    await page.getByRole('button', { name: 'Move Barbell Back Squat down' }).click();
+    await screenshot(page, 'workout-changing-exercise');
+    await page.getByRole('button', { name: 'Change Barbell Back Squat' }).click();
+    await page.getByRole('button', { name: 'Add exercise' }).click();
+    await page.getByLabel('Search exercises').fill('rowing');
+    await page.getByRole('button', { name: 'Pick Rowing Machine' }).click();
+    await page.getByLabel('Distance for set 1').fill('5.2 km');
+    await page.getByLabel('Time for set 1').fill('24:10');
+    await page.getByLabel('Time for set 1').blur();
+    await expect(page.getByLabel('Time for set 1').inputValue()).resolves.toBe('24:10');
+    const links = await page.getByRole('link').allInnerTexts();
+    expect(links.filter((text) => ['Leg Press', 'Barbell Back Squat', 'Rowing Machine'].includes(text))).toEqual([
+      'Leg Press',
+      'Barbell Back Squat',
+      'Rowing Machine',
+    ]);
+    // Leg press set 1, squat set 1 and the row.
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Complete set 1' }).first().click();
+    await expect(page.getByText(`${(140 * 12 + 100 * 12).toLocaleString('en-US')} kg volume`).isVisible()).resolves.toBe(true);
+    await page.getByRole('checkbox', { name: 'Update routine' }).click();
+    await page.getByLabel('Distance for set 1').scrollIntoViewIfNeeded();
+    await screenshot(page, 'workout-row-and-update-routine');
+
+    // Every other screen shows the running workout, and opens the logger again.
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: /^Workout in progress · \d+:\d\d$/ }).waitFor();
+    await screenshot(page, 'workout-in-progress-bar');
+    await page.getByRole('button', { name: /^Workout in progress · \d+:\d\d$/ }).click();
+    await waitForPath(page, '/workout');
+
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await waitForPath(page, '/history');
+
+    const jwt = await athleteJwt(backend(), lifter.email, lifter.password);
+    type Listed = { name: string; volume: number; exercises: { name: string; kind?: string; sets: { distance?: number; duration?: number; done: boolean }[] }[] };
+    const [stored] = await training<Listed[]>('workouts/list', jwt);
+    expect(stored.volume).toBe(140 * 12 + 100 * 12);
+    expect(stored.exercises.map((e) => [e.name, e.sets.length])).toEqual([
+      ['Leg Press', 3],
+      ['Barbell Back Squat', 2],
+      ['Rowing Machine', 1],
+    ]);
+    expect(stored.exercises[2].sets[0]).toMatchObject({ distance: 5200, duration: 1450, done: true });
+    const [summary] = await training<{ id: string }[]>('routines/list', jwt);
+    const routine = await training<{ exercises: { name: string; type: string; sets: unknown[] }[] }>('routines/get', jwt, { routineId: summary.id });
+    expect(routine.exercises.map((e) => [e.name, e.type, e.sets.length])).toEqual([
+      ['Leg Press', 'weight_reps', 3],
+      ['Barbell Back Squat', 'weight_reps', 2],
+      ['Rowing Machine', 'distance_duration', 1],
+    ]);
+  });
+
+  test('a rest alert arrives at the due instant with the tab in the background, and a reload keeps the rest', async () => {
+    if (MEMORY) return;
+    const lifter = { name: 'Tove Timer', email: `tove.${Date.now()}@example.com`, password: 'rest-and-rack-3' };
+    const page = await stack.newPage({ width: 430, height: 900, permissions: ['notifications'] });
+    // The notifications the page shows, with the instant each was shown. Given as text: the
+    // test's compiler would wrap a class in helpers the page does not have.
+    await page.addInitScript(`(() => {
+      const shown = [];
+      window.__shown = shown;
+      const Real = window.Notification;
+      function Recorded(title, options) {
+        shown.push({ title, body: options && options.body, at: Date.now() });
+        return new Real(title, options);
+      }
+      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+      Recorded.requestPermission = (...args) => Real.requestPermission(...args);
+      window.Notification = Recorded;
+    })()`);
+    await signUpInApp(page, lifter);
+    await page.getByRole('tab', { name: 'Routines' }).click();
+    await waitForPath(page, '/routines');
+    await page.getByRole('button', { name: 'New routine' }).click();
+    await page.getByLabel('Routine name').fill('Quick sets');
+    await page.getByLabel('Search exercises to add').fill('leg press');
+    await page.getByRole('button', { name: /^Add Leg Press, / }).click();
+    await page.getByLabel('Rest seconds for Leg Press').fill('20');
+    await page.getByRole('button', { name: 'Create routine' }).last().click();
+    await page.getByText('Quick sets', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await waitForPath(page, '/workout');
+
+    await page.getByLabel('Weight for set 2').fill('120');
+    const pressed = await page.evaluate(() => Date.now());
+    await page.getByRole('button', { name: 'Complete set 2' }).click();
+    await page.getByText(/^Rest 0:(19|20)$/).waitFor();
+    // A reload in the middle of the rest keeps it running to the same instant.
+    await page.reload();
+    await waitForPath(page, '/workout');
+    await page.getByText(/^Rest 0:1\d$/).waitFor();
+    // The tab goes to the background, as when the athlete switches away.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const shown = await eventually(
+      () => page.evaluate(() => (window as unknown as { __shown: { title: string; body?: string; at: number }[] }).__shown),
+      (list) => list.length > 0,
+      30_000,
+    );
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: 'Rest over: Leg Press, set 2 of 3', body: 'Time for the next set.' });
+    const due = pressed + 20_000;
+    console.log(`rest alert shown ${shown[0].at - due} ms after the due instant (press to alert ${shown[0].at - pressed} ms)`);
+    expect(Math.abs(shown[0].at - due)).toBeLessThan(1500);
+    await page.waitForTimeout(1500);
+    await expect(page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length)).resolves.toBe(1);
   });
 });
