@@ -187,5 +187,22 @@ describe('training insights in the browser', () => {
     expect(measurements.map((m) => m.weightKg)).toEqual([82.4, 81.9]);
     await page.getByText('BODY WEIGHT', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'insights-bodyweight');
+
+    // The newest entry corrected from the card's list, then deleted; the change figure follows.
+    await page.getByRole('button', { name: /^Correct the measurement of / }).first().click();
+    await seen('Correct body measurement');
+    await expect(page.getByLabel('Bodyweight (kg)').inputValue()).resolves.toBe('81.9');
+    await page.getByLabel('Bodyweight (kg)').fill('81.6');
+    await page.getByRole('button', { name: 'Save measurement' }).click();
+    await seen('-0.8 kg');
+    await seen('81.6 kg');
+    await page.getByText('ENTRIES', { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'insights-measurement-corrected');
+    await page.getByRole('button', { name: /^Delete the measurement of / }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Delete measurement?' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await seen('0.0 kg');
+    await seen('Log another bodyweight entry to see a trend.');
+    await expect(training<{ weightKg: number }[]>('measurements/list')).resolves.toMatchObject([{ weightKg: 82.4 }]);
   });
 });

@@ -337,6 +337,23 @@ export const measurementInput = z
     message: 'Enter at least one measurement.',
   });
 
+const measurementValues = {
+  weightKg: between(10, 700, 'Body weight must be between 10 and 700 kg.').optional(),
+  bodyFatPercent: between(1, 75, 'Body fat must be between 1 and 75 %.').optional(),
+  waistCm: between(30, 300, 'Waist must be between 30 and 300 cm.').optional(),
+};
+/** A correction: the measurement's values as they should stand; one left out is cleared. */
+export const measurementUpdate = z
+  .object({ measurementId: id, ...measurementValues })
+  .refine((m) => m.weightKg !== undefined || m.bodyFatPercent !== undefined || m.waistCm !== undefined, {
+    message: 'Enter at least one measurement.',
+  });
+export const measurementIdBody = z.object({ measurementId: id });
+/** The measurements a chart shows: from and to are both optional; without either, all of them. */
+export const measurementRange = z
+  .object({ from: timestamp.optional(), to: timestamp.optional() })
+  .refine((r) => !r.from || !r.to || Date.parse(r.from) <= Date.parse(r.to), { message: 'from must not be after to.' });
+
 /** Above what anybody eats in a day; a meal or a target beyond it is a typing slip. */
 export const MAX_DAY_KCAL = 20000;
 const MAX_DAY_GRAMS = 2500;

@@ -4,10 +4,23 @@ import { Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrit
 import { stableId } from '../shared/domain.js';
 import { HttpError } from '../shared/errors.js';
 import { keyedId, ownRowId } from '../shared/rowIds.js';
-import { consentUpdate, emptyBody, measurementInput } from '../shared/schemas.js';
+import { consentUpdate, emptyBody, measurementIdBody, measurementInput, measurementRange, measurementUpdate } from '../shared/schemas.js';
 import { toConsent, toMeasurement } from './records.js';
 
 export const CONSENT_REQUIRED = 'Sensitive health-data consent is required before saving measurements.';
+export const MEASUREMENT_NOT_FOUND = 'Measurement not found.';
+
+/**
+ * The caller's own measurement, or a 404 that says the same for another athlete's as for none.
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} measurementId
+ */
+async function ownMeasurement(db, userId, measurementId) {
+  const row = await db.get(TABLES.measurements, measurementId);
+  if (!row || row.userId !== userId) throw new HttpError(404, MEASUREMENT_NOT_FOUND);
+  return row;
+}
 
 /**
  * The athlete's one row of a table (consent, goals), also when it still carries the user id as its id.
@@ -92,13 +105,40 @@ export const healthRoutes = {
       }
     },
   },
+  // A correction stores no new row, so the write limits on stored rows do not apply.
+  'measurements/update': {
+    schema: measurementUpdate,
+    async run({ caller, client }, body) {
+      const db = new Db(client);
+      const row = await ownMeasurement(db, caller.id, body.measurementId);
+      const consent = await getOwnRow(db, TABLES.consents, caller.id);
+      if (consent?.granted !== true) throw new HttpError(403, CONSENT_REQUIRED);
+      const updated = await db.update(TABLES.measurements, row.$id, {
+        weightKg: body.weightKg ?? null,
+        bodyFatPercent: body.bodyFatPercent ?? null,
+        waistCm: body.waistCm ?? null,
+      });
+      return toMeasurement(updated);
+    },
+  },
+  // Deleting needs no consent: health data can always be taken away.
+  'measurements/delete': {
+    schema: measurementIdBody,
+    async run({ caller, client }, body) {
+      const db = new Db(client);
+      const row = await db.get(TABLES.measurements, body.measurementId);
+      if (!row) return;
+      if (row.userId !== caller.id) throw new HttpError(404, MEASUREMENT_NOT_FOUND);
+      await db.delete(TABLES.measurements, row.$id);
+    },
+  },
   'measurements/list': {
-    schema: emptyBody,
-    async run({ caller, client }) {
-      const rows = await new Db(client).all(TABLES.measurements, [
-        Query.equal('userId', caller.id),
-        Query.orderAsc('measuredAt'),
-      ]);
+    schema: measurementRange,
+    async run({ caller, client }, body) {
+      const queries = [Query.equal('userId', caller.id), Query.orderAsc('measuredAt')];
+      if (body.from) queries.push(Query.greaterThanEqual('measuredAt', body.from));
+      if (body.to) queries.push(Query.lessThanEqual('measuredAt', body.to));
+      const rows = await new Db(client).all(TABLES.measurements, queries);
       return rows.map(toMeasurement);
     },
   },

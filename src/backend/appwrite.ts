@@ -444,12 +444,15 @@ export function createAppwriteService(
     listCustomExercises: () => send<CatalogExercise[]>(requests.listCustomExercises()),
     createCustomExercise: (input) => send<CatalogExercise>(requests.createCustomExercise(input)),
 
-    listBodyMeasurements: () => send<BodyMeasurement[]>(requests.listBodyMeasurements()),
+    listBodyMeasurements: (range) => send<BodyMeasurement[]>(requests.listBodyMeasurements(range)),
     getHealthDataConsent: () => send<HealthDataConsent>(requests.getHealthDataConsent()),
     setHealthDataConsent: (granted, version) =>
       send<HealthDataConsent>(requests.setHealthDataConsent(granted, version)),
     createBodyMeasurement: (measurement) =>
       send<BodyMeasurement>(requests.createBodyMeasurement(measurement)),
+    updateBodyMeasurement: (measurementId, values) =>
+      send<BodyMeasurement>(requests.updateBodyMeasurement(measurementId, values)),
+    deleteBodyMeasurement: (measurementId) => sendNothing(requests.deleteBodyMeasurement(measurementId)),
 
     getNutritionGoals: () => send<NutritionGoals>(requests.getNutritionGoals()),
     updateNutritionGoals: (goals) => send<NutritionGoals>(requests.updateNutritionGoals(goals)),

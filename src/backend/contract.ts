@@ -1,6 +1,7 @@
 import type {
   BodyMeasurement,
   BodyMeasurementInput,
+  BodyMeasurementValues,
   CatalogExercise,
   CatalogExerciseDetail,
   CommunityProfile,
@@ -19,6 +20,7 @@ import type {
   ImportChunkResult,
   LegalAcceptance,
   LikeResult,
+  MeasurementRange,
   NutritionEntry,
   NutritionEntryInput,
   NutritionGoals,
@@ -111,10 +113,13 @@ export interface BackendService {
   createCustomExercise(input: CustomExerciseInput): Promise<CatalogExercise>;
 
   // Body measurements and consent
-  listBodyMeasurements(): Promise<BodyMeasurement[]>;
+  /** Oldest first; a range gives only the measurements within it. */
+  listBodyMeasurements(range?: MeasurementRange): Promise<BodyMeasurement[]>;
   getHealthDataConsent(): Promise<HealthDataConsent>;
   setHealthDataConsent(granted: boolean, version: string): Promise<HealthDataConsent>;
   createBodyMeasurement(measurement: BodyMeasurementInput): Promise<BodyMeasurement>;
+  updateBodyMeasurement(measurementId: string, values: BodyMeasurementValues): Promise<BodyMeasurement>;
+  deleteBodyMeasurement(measurementId: string): Promise<void>;
 
   // Nutrition
   getNutritionGoals(): Promise<NutritionGoals>;

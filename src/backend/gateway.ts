@@ -3,6 +3,8 @@ import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
 import type {
   BodyMeasurementInput,
+  BodyMeasurementValues,
+  MeasurementRange,
   CompletedWorkout,
   CompletionExercise,
   CompletionSet,
@@ -184,12 +186,15 @@ export const requests = {
   browseExercises: (query?: ExerciseBrowseQuery) =>
     training('exercises/browse', query ?? {}, 'record'),
   getExercise: (exerciseId: string) => training('exercises/get', { exerciseId }, 'record'),
-  listBodyMeasurements: () => training('measurements/list', {}, 'list'),
+  listBodyMeasurements: (range?: MeasurementRange) => training('measurements/list', range ?? {}, 'list'),
   getHealthDataConsent: () => training('measurements/consent/get', {}, 'record'),
   setHealthDataConsent: (granted: boolean, version: string) =>
     training('measurements/consent/update', { granted, version }, 'record'),
   createBodyMeasurement: (measurement: BodyMeasurementInput) =>
     training('measurements/create', measurement, 'record'),
+  updateBodyMeasurement: (measurementId: string, values: BodyMeasurementValues) =>
+    training('measurements/update', { measurementId, ...values }, 'record'),
+  deleteBodyMeasurement: (measurementId: string) => training('measurements/delete', { measurementId }, 'nothing'),
   getNutritionGoals: () => training('nutrition/goals/get', {}, 'record'),
   updateNutritionGoals: (goals: NutritionGoalsInput) =>
     training('nutrition/goals/update', goals, 'record'),

@@ -292,8 +292,14 @@ export function createMockService(): BackendService {
       throw new ServiceError('Exercise catalog is empty.');
     },
 
-    async listBodyMeasurements() {
-      return copy(state.measurements);
+    async listBodyMeasurements(range) {
+      const from = range?.from ? Date.parse(range.from) : -Infinity;
+      const to = range?.to ? Date.parse(range.to) : Infinity;
+      return copy(
+        state.measurements
+          .filter((m) => Date.parse(m.measuredAt) >= from && Date.parse(m.measuredAt) <= to)
+          .sort((a, b) => Date.parse(a.measuredAt) - Date.parse(b.measuredAt)),
+      );
     },
     async getHealthDataConsent() {
       return { ...state.consent };
@@ -318,6 +324,28 @@ export function createMockService(): BackendService {
       };
       state.measurements = [...state.measurements, measurement];
       return copy(measurement);
+    },
+    async updateBodyMeasurement(measurementId, values) {
+      const found = state.measurements.find((m) => m.id === measurementId);
+      if (!found) throw new ServiceError('Measurement not found.');
+      if (!state.consent.granted) {
+        throw new ServiceError('Sensitive health-data consent is required before saving measurements.');
+      }
+      const { weightKg, bodyFatPercent, waistCm } = values;
+      const updated: BodyMeasurement = {
+        id: found.id,
+        measuredAt: found.measuredAt,
+        createdAt: found.createdAt,
+        updatedAt: nowStamp(),
+        ...(weightKg !== undefined ? { weightKg } : {}),
+        ...(bodyFatPercent !== undefined ? { bodyFatPercent } : {}),
+        ...(waistCm !== undefined ? { waistCm } : {}),
+      };
+      state.measurements = state.measurements.map((m) => (m.id === measurementId ? updated : m));
+      return copy(updated);
+    },
+    async deleteBodyMeasurement(measurementId) {
+      state.measurements = state.measurements.filter((m) => m.id !== measurementId);
     },
 
     async getNutritionGoals() {

@@ -255,6 +255,10 @@ export type BodyMeasurement = {
 };
 
 export type BodyMeasurementInput = Omit<BodyMeasurement, 'id' | 'createdAt' | 'updatedAt'>;
+/** A correction of a measurement: its values as they should stand; the date stays. */
+export type BodyMeasurementValues = Pick<BodyMeasurement, 'weightKg' | 'bodyFatPercent' | 'waistCm'>;
+/** The measurements taken from and to these instants; either end may be open. */
+export type MeasurementRange = { from?: Timestamp; to?: Timestamp };
 
 export type HealthDataConsent = {
   granted: boolean;

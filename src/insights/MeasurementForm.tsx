@@ -17,8 +17,9 @@ const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
 
 /** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
 export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
+  const title = form.editing ? 'Correct body measurement' : 'Log body measurement';
   return (
-    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close} aria-label="Log body measurement">
+    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close} aria-label={title}>
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -30,7 +31,7 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
           <View style={styles.head}>
             <View style={styles.headText}>
               <Text style={styles.title} accessibilityRole="header">
-                Log body measurement
+                {title}
               </Text>
               <Text style={ui.subtitle}>Stored as owner-only health data in your account.</Text>
             </View>

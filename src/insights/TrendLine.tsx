@@ -1,15 +1,16 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors, fontSize } from '@/ui/theme';
 
-import { TREND_THICKNESS, trendGeometry } from './trend';
+import { sampledValues, TREND_THICKNESS, trendGeometry } from './trend';
 
 const DOT = 6;
 
 /**
  * A line chart of plain views: each stretch between two points is a thin bar turned about its
  * centre, so it needs no drawing library. Nothing but the grid shows before the first layout.
+ * A long series is sampled down, so the views drawn stay bounded however many values there are.
  */
 export const TrendLine = memo(function TrendLine({
   values,
@@ -22,7 +23,8 @@ export const TrendLine = memo(function TrendLine({
 }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const shape = trendGeometry(values, width, height);
+  const drawn = useMemo(() => sampledValues(values), [values]);
+  const shape = trendGeometry(drawn, width, height);
   const last = shape.points.length - 1;
   return (
     <View style={[styles.chart, { height }]} onLayout={onLayout} testID="trend-line">

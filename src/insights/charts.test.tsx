@@ -7,6 +7,7 @@ import { colors } from '@/ui/theme';
 
 import { ActivityHeatmap } from './ActivityHeatmap';
 import { dayKey } from './dates';
+import { sampledValues, TREND_MAX_POINTS } from './trend';
 import { TrendLine } from './TrendLine';
 import { workout } from './__fixtures__/workouts';
 
@@ -34,6 +35,25 @@ describe('TrendLine', () => {
       [212, 12, 1],
     ]);
     expect(flat(screen.getByTestId('trend-line'))).toMatchObject({ height: 155, overflow: 'hidden' });
+  });
+
+  test('3,000 measurements draw a bounded number of views, keeping both ends and the lowest and highest', () => {
+    // Ten years of weigh-ins wandering round 80 kg, with one low and one high between sample points.
+    const values = Array.from({ length: 3000 }, (_, i) => 80 + Math.sin(i / 40));
+    values[1001] = 70.5;
+    values[2002] = 95.25;
+    const kept = sampledValues(values);
+    expect(kept.length).toBeLessThanOrEqual(TREND_MAX_POINTS + 2);
+    expect([kept[0], kept.at(-1)]).toEqual([values[0], values[2999]]);
+    expect([Math.min(...kept), Math.max(...kept)]).toEqual([70.5, 95.25]);
+    expect(sampledValues([1, 2, 3])).toEqual([1, 2, 3]);
+
+    render(<TrendLine values={values} />);
+    fireEvent(screen.getByTestId('trend-line'), 'layout', { nativeEvent: { layout: { width: 360, height: 155 } } });
+    expect(screen.getAllByTestId('trend-dot').length).toBe(kept.length);
+    expect(screen.getAllByTestId('trend-segment').length).toBe(kept.length - 1);
+    expect(screen.getByText('95.3')).toBeTruthy();
+    expect(screen.getByText('70.5')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,8 @@
 // Body measurements: reading the form, the save order behind consent, and the bodyweight figures.
 import type { BackendService } from '@/backend/contract';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
-import { numberValue, type NumberMarks } from '@/core/numbers';
-import type { BodyMeasurement, BodyMeasurementInput } from '@/core/records';
+import { fieldNumber, numberValue, type NumberMarks } from '@/core/numbers';
+import type { BodyMeasurement, BodyMeasurementInput, BodyMeasurementValues } from '@/core/records';
 import { shortDate } from '@/ui/format';
 
 import { oneDecimal } from './numbers';
@@ -76,4 +76,43 @@ export function weightSummary(measurements: readonly BodyMeasurement[]): WeightS
     span: `${shortDate(first.measuredAt)} – ${shortDate(last.measuredAt)} · ${entries.length} entries`,
     weights: entries.map((m) => m.weightKg),
   };
+}
+
+export type SeriesSummary = { latest: string; change: string; values: number[] };
+
+/** Latest value and change over the series of one figure (body fat, waist), oldest first; null without one. */
+export function seriesSummary(
+  measurements: readonly BodyMeasurement[],
+  key: 'bodyFatPercent' | 'waistCm',
+  unit: string,
+): SeriesSummary | null {
+  const values = measurements.map((m) => m[key]).filter((v): v is number => typeof v === 'number');
+  if (values.length === 0) return null;
+  const change = values[values.length - 1] - values[0];
+  return {
+    latest: `${oneDecimal(values[values.length - 1])} ${unit}`,
+    change: `${change > 0 ? '+' : ''}${oneDecimal(change)} ${unit}`,
+    values,
+  };
+}
+
+/** A measurement's values as a list row shows them: "81.6 kg · 14.5 % · 84.0 cm". */
+export function measurementLine(m: BodyMeasurement): string {
+  const parts: string[] = [];
+  if (typeof m.weightKg === 'number') parts.push(`${oneDecimal(m.weightKg)} kg`);
+  if (typeof m.bodyFatPercent === 'number') parts.push(`${oneDecimal(m.bodyFatPercent)} %`);
+  if (typeof m.waistCm === 'number') parts.push(`${oneDecimal(m.waistCm)} cm`);
+  return parts.join(' · ');
+}
+
+/** The form's fields for correcting a measurement, in the locale's number form. */
+export function fieldsOf(m: BodyMeasurement, locale?: string | NumberMarks): MeasurementFields {
+  const text = (value: number | undefined) => (typeof value === 'number' ? fieldNumber(value, locale) : '');
+  return { weight: text(m.weightKg), bodyFat: text(m.bodyFatPercent), waist: text(m.waistCm) };
+}
+
+/** The values a correction sends: the fields' measurement without its date. */
+export function correctionOf(input: BodyMeasurementInput): BodyMeasurementValues {
+  const { weightKg, bodyFatPercent, waistCm } = input;
+  return { weightKg, bodyFatPercent, waistCm };
 }

@@ -1,5 +1,5 @@
 // Trends over a chosen period of the athlete's workouts and measurements.
-import type { BodyMeasurement, CompletedWorkout } from '@/core/records';
+import type { BodyMeasurement, CompletedWorkout, MeasurementRange } from '@/core/records';
 import { hoursMinutes, localeNumber, shortDate } from '@/ui/format';
 
 import { DAY_MS, dayKey, instantOf, shiftDays, weekBefore, weekStart } from './dates';
@@ -21,6 +21,15 @@ export const DEFAULT_RANGE: RangeLabel = '3M';
 export function rangeCutoff(range: RangeLabel, now: number): number {
   const days = RANGES.find((r) => r.label === range)?.days ?? null;
   return days === null ? 0 : now - days * DAY_MS;
+}
+
+/**
+ * What the bodyweight card asks the backend for under a range: a day more than the window, so
+ * the window can roll on with the clock between loads; "All" asks for every measurement.
+ */
+export function measurementRange(range: RangeLabel, now: number): MeasurementRange | undefined {
+  const cutoff = rangeCutoff(range, now);
+  return cutoff === 0 ? undefined : { from: new Date(cutoff - DAY_MS).toISOString() };
 }
 
 // ---------------------------------------------------------------------------------------------

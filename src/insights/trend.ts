@@ -16,6 +16,28 @@ export type TrendGeometry = {
   low: string;
 };
 
+/** The most points a chart draws; a longer series is sampled down to it. */
+export const TREND_MAX_POINTS = 60;
+
+/**
+ * At most `max` values of a series, evenly spaced along it, first and last always kept, and the
+ * lowest and highest too, so the chart's scale and its ends read as the whole series does.
+ */
+export function sampledValues(values: readonly number[], max = TREND_MAX_POINTS): number[] {
+  if (values.length <= max) return [...values];
+  const keep = new Set<number>();
+  for (let i = 0; i < max; i += 1) keep.add(Math.round((i * (values.length - 1)) / (max - 1)));
+  let lowest = 0;
+  let highest = 0;
+  values.forEach((value, i) => {
+    if (value < values[lowest]) lowest = i;
+    if (value > values[highest]) highest = i;
+  });
+  keep.add(lowest);
+  keep.add(highest);
+  return [...keep].sort((a, b) => a - b).map((i) => values[i]);
+}
+
 export function trendGeometry(values: readonly number[], width: number, height: number): TrendGeometry {
   const n = values.length;
   const low = n ? Math.min(...values) : 0;

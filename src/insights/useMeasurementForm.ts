@@ -4,7 +4,18 @@ import { service } from '@/backend/service';
 import { failureText } from '@/core/failure';
 import { useSubmission } from '@/ui/useSubmission';
 
-import { EMPTY_FIELDS, measurementRefusal, newMeasurement, storeMeasurement, type MeasurementFields } from './measurements';
+import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+import type { BodyMeasurement } from '@/core/records';
+
+import {
+  correctionOf,
+  EMPTY_FIELDS,
+  fieldsOf,
+  measurementRefusal,
+  newMeasurement,
+  storeMeasurement,
+  type MeasurementFields,
+} from './measurements';
 
 export type MeasurementForm = {
   open: boolean;
@@ -12,7 +23,10 @@ export type MeasurementForm = {
   ticked: boolean;
   error: string;
   saving: boolean;
+  /** The measurement being corrected, or null for a new one. */
+  editing: BodyMeasurement | null;
   show(): void;
+  edit(measurement: BodyMeasurement): void;
   close(): void;
   setField(name: keyof MeasurementFields, text: string): void;
   toggleTick(): void;
@@ -31,7 +45,23 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
   const [error, setError] = useState('');
   const { busy: saving, pending, run } = useSubmission();
 
-  const show = useCallback(() => setOpen(true), []);
+  const [editing, setEditing] = useState<BodyMeasurement | null>(null);
+
+  const show = useCallback(() => {
+    // What was typed for a new measurement stays; a correction left half done does not.
+    if (editing) {
+      setEditing(null);
+      setFields(EMPTY_FIELDS);
+      setError('');
+    }
+    setOpen(true);
+  }, [editing]);
+  const edit = useCallback((measurement: BodyMeasurement) => {
+    setEditing(measurement);
+    setFields(fieldsOf(measurement));
+    setError('');
+    setOpen(true);
+  }, []);
   const close = useCallback(() => {
     if (!pending()) setOpen(false);
   }, [pending]);
@@ -49,9 +79,15 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
     setError('');
     void run(
       async (alive) => {
-        await storeMeasurement(service, input, consentGranted);
+        if (editing) {
+          if (!consentGranted) await service.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+          await service.updateBodyMeasurement(editing.id, correctionOf(input));
+        } else {
+          await storeMeasurement(service, input, consentGranted);
+        }
         if (!alive()) return;
         setOpen(false);
+        setEditing(null);
         setFields(EMPTY_FIELDS);
         setTicked(false);
         await reload();
@@ -60,5 +96,5 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
     );
   };
 
-  return { open, fields, ticked, error, saving, show, close, setField, toggleTick, saveMeasurement };
+  return { open, fields, ticked, error, saving, editing, show, edit, close, setField, toggleTick, saveMeasurement };
 }

@@ -8,6 +8,7 @@ import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import type { BodyMeasurementInput } from '@/core/records';
 import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import Progress from '@/routes/(tabs)/progress';
+import { shortDate } from '@/ui/format';
 
 import { freshBackend } from '../service';
 import { warmUp, withStore } from '../workout/setup';
@@ -164,7 +165,8 @@ describe('Progress', () => {
     fireEvent.press(saveButton());
     expect(await screen.findByText('BODY WEIGHT')).toBeTruthy();
     expect(calls).toEqual([`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement {"weightKg":82.5}']);
-    expect(screen.getByText('82.5 kg')).toBeTruthy();
+    // The latest figure, and the one entry in the list.
+    expect(screen.getAllByText('82.5 kg')).toHaveLength(2);
     expect(screen.getByText('0.0 kg')).toBeTruthy();
     expect(screen.getByText('Log another bodyweight entry to see a trend.')).toBeTruthy();
     expect(screen.queryByText('No body measurements')).toBeNull();
@@ -258,6 +260,69 @@ describe('Progress', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByText('Log body measurement')).toBeNull();
     expect(calls).toEqual([`consent true ${HEALTH_DATA_CONSENT_VERSION}`, 'measurement {"weightKg":80}']);
-    expect(screen.getByText('80.0 kg')).toBeTruthy();
+    expect(screen.getAllByText('80.0 kg')).toHaveLength(2);
+  });
+
+  describe('the bodyweight card\'s entries', () => {
+    async function measuredDaysAgo(days: number, values: Partial<BodyMeasurementInput>) {
+      return backend.createBodyMeasurement({ measuredAt: daysAgo(days), ...values });
+    }
+
+    test('a measurement is corrected in the form; the figures and the trend follow', async () => {
+      await backend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+      await measuredDaysAgo(10, { weightKg: 80, bodyFatPercent: 16 });
+      const typo = await measuredDaysAgo(2, { weightKg: 8.2, bodyFatPercent: 15, waistCm: 84 });
+      renderProgress();
+      expect(await screen.findByText('-71.8 kg')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: `Correct the measurement of ${shortDate(typo.measuredAt)}` }));
+      expect(screen.getByText('Correct body measurement')).toBeTruthy();
+      expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('8.2');
+      fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '82');
+      const update = jest.spyOn(backend, 'updateBodyMeasurement');
+      await save();
+      expect(update).toHaveBeenCalledWith(typo.id, { weightKg: 82, bodyFatPercent: 15, waistCm: 84 });
+      expect(await screen.findByText('+2.0 kg')).toBeTruthy();
+      expect(screen.getByText('82.0 kg · 15.0 % · 84.0 cm')).toBeTruthy();
+      // Body fat and waist show their latest value and change too.
+      expect(screen.getByText('BODY FAT')).toBeTruthy();
+      expect(screen.getByText('-1.0 % in this period')).toBeTruthy();
+      expect(screen.getByText('WAIST')).toBeTruthy();
+      expect(screen.getByText('84.0 cm')).toBeTruthy();
+      // A new measurement afterwards starts from empty fields, not the corrected ones.
+      await openForm();
+      expect(screen.getByLabelText('Bodyweight (kg)').props.value).toBe('');
+    });
+
+    test('a measurement is deleted after a confirmation; the change figure follows', async () => {
+      await backend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+      await measuredDaysAgo(20, { weightKg: 84 });
+      await measuredDaysAgo(10, { weightKg: 82 });
+      const last = await measuredDaysAgo(2, { weightKg: 90 });
+      const ask = jest.spyOn(jest.requireActual<typeof import('@/ui/confirm')>('@/ui/confirm'), 'confirmDestructive');
+      ask.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+      renderProgress();
+      expect(await screen.findByText('+6.0 kg')).toBeTruthy();
+      const remove = screen.getByRole('button', { name: `Delete the measurement of ${shortDate(last.measuredAt)}` });
+      await act(async () => fireEvent.press(remove));
+      await expect(backend.listBodyMeasurements()).resolves.toHaveLength(3);
+      await act(async () => fireEvent.press(remove));
+      expect(await screen.findByText('-2.0 kg')).toBeTruthy();
+      await expect(backend.listBodyMeasurements()).resolves.toHaveLength(2);
+    });
+
+    test('the card reads its range from the backend: 1M asks from a month back, All asks for everything', async () => {
+      await backend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+      await measuredDaysAgo(200, { weightKg: 90 });
+      await measuredDaysAgo(20, { weightKg: 85 });
+      const list = jest.spyOn(backend, 'listBodyMeasurements');
+      renderProgress();
+      await screen.findByText('BODY WEIGHT');
+      const from = (call: number) => Date.parse((list.mock.calls[call][0] as { from: string }).from);
+      expect(Math.round((Date.now() - from(0)) / DAY)).toBe(93);
+      expect(screen.queryByText('90.0 kg')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'All' }));
+      expect(await screen.findByText('90.0 kg')).toBeTruthy();
+      expect(list.mock.calls.at(-1)?.[0]).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
@@ -8,37 +8,77 @@ import { ActivityHeatmap } from '@/insights/ActivityHeatmap';
 import { drawTime, minuteOf } from '@/insights/dates';
 import { MeasurementForm } from '@/insights/MeasurementForm';
 import { oneDecimal } from '@/insights/numbers';
-import { DEFAULT_RANGE, progressIndex, progressView, RANGES, type ProgressView, type RangeLabel } from '@/insights/progress';
+import {
+  DEFAULT_RANGE,
+  measurementRange,
+  progressIndex,
+  progressView,
+  RANGES,
+  type ProgressView,
+  type RangeLabel,
+} from '@/insights/progress';
 import { useMeasurementForm } from '@/insights/useMeasurementForm';
 import { WeightCard } from '@/insights/WeightCard';
-import { Bars, Button, Card, Chip, Metric, Screen, SectionTitle } from '@/ui/kit';
+import type { BodyMeasurement } from '@/core/records';
+import { failureText } from '@/core/failure';
+import { shortDate } from '@/ui/format';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
+import { Bars, Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 async function loadProgress() {
-  const [workouts, measurements, consent] = await Promise.all([
-    service.listWorkouts(),
-    service.listBodyMeasurements(),
-    service.getHealthDataConsent(),
-  ]);
-  return { workouts, measurements, consent };
+  const [workouts, consent] = await Promise.all([service.listWorkouts(), service.getHealthDataConsent()]);
+  return { workouts, consent };
 }
 
 const NO_MEASUREMENTS: never[] = [];
 
 export default function Progress() {
   const remote = useRemoteData(loadProgress);
-  useRefreshOnFocus(remote.refresh);
-  const { data, reload } = remote;
   const [range, setRange] = useState<RangeLabel>(DEFAULT_RANGE);
+  // The bodyweight card reads the measurements its range shows, not the whole history.
+  const measured = useRemoteData(() => service.listBodyMeasurements(measurementRange(range, Date.now())), [range]);
+  const { refresh: refreshWorkouts, reload: reloadWorkouts } = remote;
+  const { refresh: refreshMeasured, reload: reloadMeasured } = measured;
+  useRefreshOnFocus(useCallback(() => Promise.all([refreshWorkouts(), refreshMeasured()]), [refreshWorkouts, refreshMeasured]));
+  const reloadAll = useCallback(async () => {
+    await Promise.all([reloadWorkouts(), reloadMeasured()]);
+  }, [reloadWorkouts, reloadMeasured]);
+  const { data } = remote;
+  const reload = reloadAll;
   const granted = data?.consent.granted === true;
-  const form = useMeasurementForm(granted, reload);
+  const form = useMeasurementForm(granted, reloadAll);
+  const confirm = useConfirmDialog();
+  const [deletingId, setDeletingId] = useState<string>();
+  const [measureError, setMeasureError] = useState('');
+  const deleteMeasurement = useCallback(
+    async (m: BodyMeasurement) => {
+      const sure = await confirm.ask({
+        title: 'Delete measurement?',
+        body: `The measurement of ${shortDate(m.measuredAt)} is deleted from your account for good.`,
+        confirmLabel: 'Delete',
+      });
+      if (!sure) return;
+      setDeletingId(m.id);
+      setMeasureError('');
+      try {
+        await service.deleteBodyMeasurement(m.id);
+        await reloadMeasured();
+      } catch (failure) {
+        setMeasureError(failureText(failure, 'Unable to delete this measurement.'));
+      } finally {
+        setDeletingId(undefined);
+      }
+    },
+    [confirm, reloadMeasured],
+  );
 
   // The heavy reading happens once per loaded list; a draw only cuts the range out of it.
   const index = useMemo(() => progressIndex(data?.workouts ?? []), [data]);
-  const measurements = data?.measurements ?? NO_MEASUREMENTS;
+  const measurements = measured.data ?? NO_MEASUREMENTS;
   // The window rolls with the time of drawing, to the minute; typing in the form redraws nothing here.
   const now = drawTime();
   const minute = minuteOf(now);
@@ -82,10 +122,19 @@ export default function Progress() {
           />
         </View>
       ) : (
-        <Sections view={view} workouts={data.workouts} onLog={form.show} />
+        <Sections
+          view={view}
+          workouts={data.workouts}
+          onLog={form.show}
+          onEditMeasurement={form.edit}
+          onDeleteMeasurement={deleteMeasurement}
+          deletingId={deletingId}
+        />
       )}
+      {measureError || measured.error ? <ErrorNotice message={measureError || measured.error} /> : null}
 
       <MeasurementForm form={form} consentGranted={granted} />
+      {confirm.dialog}
     </Screen>
   );
 }
@@ -94,10 +143,16 @@ const Sections = memo(function Sections({
   view,
   workouts,
   onLog,
+  onEditMeasurement,
+  onDeleteMeasurement,
+  deletingId,
 }: {
   view: ProgressView;
   workouts: Parameters<typeof ActivityHeatmap>[0]['workouts'];
   onLog: () => void;
+  onEditMeasurement: (measurement: BodyMeasurement) => void;
+  onDeleteMeasurement: (measurement: BodyMeasurement) => void;
+  deletingId?: string;
 }) {
   return (
     <>
@@ -153,10 +208,15 @@ const Sections = memo(function Sections({
             </Card>
           </View>
         ) : null}
-        {view.hasWeight ? (
+        {view.measurements.length > 0 ? (
           <View style={styles.column}>
             <SectionTitle title="Bodyweight trend" />
-            <WeightCard measurements={view.measurements} />
+            <WeightCard
+              measurements={view.measurements}
+              onEdit={onEditMeasurement}
+              onDelete={(m) => void onDeleteMeasurement(m)}
+              busyId={deletingId}
+            />
           </View>
         ) : null}
       </View>
