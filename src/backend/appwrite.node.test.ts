@@ -114,6 +114,7 @@ describe('account side', () => {
       handle: `@zoebrule-${id.slice(-12)}`,
       privateProfile: true,
       onboarded: false,
+      unitSystem: 'metric',
     });
     const rows = await profileRows(id);
     expect(rows.total).toBe(1);
@@ -163,6 +164,16 @@ describe('account side', () => {
     row = (await profileRows(id)).rows[0];
     expect(row).toMatchObject({ onboardingComplete: true, visibility: 'private' });
     await expect(service.getCurrentUser()).resolves.toMatchObject({ onboarded: true });
+  });
+
+  test('the unit system is kept on the profile row and read back on the next load', async () => {
+    const { id, email } = await createAccount('Lou');
+    await service.signIn(email, PASSWORD);
+    await expect(service.setUnitSystem('imperial')).resolves.toMatchObject({ id, unitSystem: 'imperial' });
+    expect((await profileRows(id)).rows[0]).toMatchObject({ unitSystem: 'imperial', visibility: 'private' });
+    await expect(service.getCurrentUser()).resolves.toMatchObject({ unitSystem: 'imperial' });
+    await expect(service.setUnitSystem('metric')).resolves.toMatchObject({ unitSystem: 'metric' });
+    expect((await profileRows(id)).rows[0].unitSystem).toBe('metric');
   });
 
   test('a session left on the backend is replaced by the next sign-in', async () => {

@@ -43,9 +43,9 @@ describe('defaultHandle', () => {
 describe('userFrom', () => {
   const account = { $id: 'u1', name: 'Account Name', email: 'a@b.co' };
   test.each([
-    ['a full row', { displayName: 'Ann', handle: 'ann-1', visibility: 'public', onboardingComplete: true }, { name: 'Ann', handle: '@ann-1', privateProfile: false, onboarded: true }],
-    ['a row missing every field', {}, { name: 'Account Name', handle: '@athlete', privateProfile: true, onboarded: false }],
-    ['text where booleans belong', { displayName: '', handle: '', visibility: 'PUBLIC', onboardingComplete: 'true' }, { name: '', handle: '@athlete', privateProfile: true, onboarded: false }],
+    ['a full row', { displayName: 'Ann', handle: 'ann-1', visibility: 'public', onboardingComplete: true, unitSystem: 'imperial' }, { name: 'Ann', handle: '@ann-1', privateProfile: false, onboarded: true, unitSystem: 'imperial' }],
+    ['a row missing every field', {}, { name: 'Account Name', handle: '@athlete', privateProfile: true, onboarded: false, unitSystem: 'metric' }],
+    ['text where booleans belong', { displayName: '', handle: '', visibility: 'PUBLIC', onboardingComplete: 'true', unitSystem: 'IMPERIAL' }, { name: '', handle: '@athlete', privateProfile: true, onboarded: false, unitSystem: 'metric' }],
   ])('%s', (_, row, expected) => {
     expect(userFrom(account, row)).toEqual({ id: 'u1', email: 'a@b.co', ...expected });
   });

@@ -25,6 +25,7 @@ import type {
 } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
+import { unitSystemOf } from '@/core/units';
 
 import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';
@@ -199,6 +200,7 @@ export function userFrom(account: AccountInfo, row: ProfileRow): User {
     handle: `@${handle}`,
     privateProfile: row.visibility !== 'public',
     onboarded: row.onboardingComplete === true,
+    unitSystem: unitSystemOf(row.unitSystem),
   };
 }
 
@@ -404,6 +406,19 @@ export function createAppwriteService(
           rowId: current.$id,
           data: { visibility: privateProfile ? 'private' : 'public' },
           permissions: ownerPermissions(current.$id),
+        });
+        return userFrom(current, row);
+      }),
+
+    setUnitSystem: (unitSystem) =>
+      appwrite(async () => {
+        const current = await signedInAccount();
+        await ensureProfile(current, store());
+        const row = await services().tablesDB.updateRow({
+          databaseId: settings.databaseId,
+          tableId: PROFILES,
+          rowId: current.$id,
+          data: { unitSystem: unitSystemOf(unitSystem) },
         });
         return userFrom(current, row);
       }),

@@ -31,6 +31,7 @@ import type {
   RoutineInput,
   RoutineSummary,
   Timestamp,
+  UnitSystem,
   User,
   WorkoutCompletionInput,
   WorkoutComment,
@@ -70,6 +71,8 @@ export interface BackendService {
   acceptLegal(acceptance: LegalAcceptance): Promise<void>;
   completeOnboarding(): Promise<User>;
   setProfilePrivacy(privateProfile: boolean): Promise<User>;
+  /** Changes the units the athlete reads and types in; no stored weight or distance changes. */
+  setUnitSystem(unitSystem: UnitSystem): Promise<User>;
   requestPasswordRecovery(email: string): Promise<void>;
   completePasswordRecovery(userId: string, secret: string, password: string): Promise<void>;
 

@@ -52,6 +52,7 @@ test('sessions: sign-up, onboarding, privacy; no session is refused', async () =
   const mock = createMockService();
   expect((await failure(mock.completeOnboarding())).message).toBe('No active session.');
   expect((await failure(mock.setProfilePrivacy(false))).message).toBe('No active session.');
+  expect((await failure(mock.setUnitSystem('imperial'))).message).toBe('No active session.');
   expect(await mock.signUp('Zoë', 'z@example.com', 'pw', { termsVersion: 't', privacyVersion: 'p', acceptedAt: 'x' })).toStrictEqual({
     id: 'test-user',
     name: 'Zoë',
@@ -59,10 +60,12 @@ test('sessions: sign-up, onboarding, privacy; no session is refused', async () =
     handle: '@athlete',
     privateProfile: true,
     onboarded: false,
+    unitSystem: 'metric',
   });
   expect((await mock.completeOnboarding()).onboarded).toBe(true);
   expect((await mock.setProfilePrivacy(false)).privateProfile).toBe(false);
-  expect(await mock.getCurrentUser()).toMatchObject({ onboarded: true, privateProfile: false });
+  expect((await mock.setUnitSystem('imperial')).unitSystem).toBe('imperial');
+  expect(await mock.getCurrentUser()).toMatchObject({ onboarded: true, privateProfile: false, unitSystem: 'imperial' });
 });
 
 test('routines keep creation order, summaries count, and survive sign-out', async () => {

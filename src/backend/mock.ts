@@ -118,6 +118,7 @@ export function createMockService(): BackendService {
         handle: '@athlete',
         privateProfile: true,
         onboarded: true,
+        unitSystem: 'metric',
       };
       return { ...state.user };
     },
@@ -129,6 +130,7 @@ export function createMockService(): BackendService {
         handle: '@athlete',
         privateProfile: true,
         onboarded: false,
+        unitSystem: 'metric',
       };
       return { ...state.user };
     },
@@ -142,6 +144,10 @@ export function createMockService(): BackendService {
     },
     async setProfilePrivacy(privateProfile) {
       state.user = { ...requireUser(), privateProfile };
+      return { ...state.user };
+    },
+    async setUnitSystem(unitSystem) {
+      state.user = { ...requireUser(), unitSystem };
       return { ...state.user };
     },
     async requestPasswordRecovery() {},

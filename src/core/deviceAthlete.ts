@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from './records';
+import { unitSystemOf } from './units';
 
 /**
  * The athlete signed in on this device, kept so that a start without a reachable backend opens
@@ -28,7 +29,8 @@ export async function readDeviceAthlete(): Promise<User | null> {
     const text = await AsyncStorage.getItem(DEVICE_ATHLETE_KEY);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    return isUser(value) ? value : null;
+    // An athlete kept before units were chosen trains in the default, metric.
+    return isUser(value) ? { ...value, unitSystem: unitSystemOf(value.unitSystem) } : null;
   } catch {
     return null;
   }

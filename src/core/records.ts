@@ -17,6 +17,9 @@ export type WireSetType = 'warmup' | 'normal' | 'drop' | 'failure';
 export type ExerciseKind = 'weight_reps' | 'bodyweight_reps' | 'distance_duration' | 'duration';
 export const DEFAULT_EXERCISE_KIND: ExerciseKind = 'weight_reps';
 
+/** The units an athlete reads and types weights and distances in; stored values are always kg and metres. */
+export type UnitSystem = 'metric' | 'imperial';
+
 export type User = {
   id: string;
   name: string;
@@ -25,6 +28,7 @@ export type User = {
   handle: string;
   privateProfile: boolean;
   onboarded: boolean;
+  unitSystem: UnitSystem;
 };
 
 export type RoutineSummary = {

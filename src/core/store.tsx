@@ -16,7 +16,7 @@ import { MAX_SETS_PER_EXERCISE } from './constants';
 import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
-import type { CompletedWorkout, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
+import type { CompletedWorkout, UnitSystem, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
 import {
   clearDraft,
   doneCount,
@@ -65,6 +65,7 @@ export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'se
   requireOnboarding(): void;
   finishOnboarding(): Promise<void>;
   togglePrivacy(): Promise<void>;
+  setUnitSystem(unitSystem: UnitSystem): Promise<void>;
 };
 
 /** The active workout's operations; their identities never change. */
@@ -153,6 +154,7 @@ export type StoreBackend = {
   signOut(): Promise<void>;
   completeOnboarding(): Promise<User>;
   setProfilePrivacy(privateProfile: boolean): Promise<User>;
+  setUnitSystem(unitSystem: UnitSystem): Promise<User>;
   completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
   onSessionEnded?(listener: () => void): () => void;
   resume?(user: User): Promise<void> | void;
@@ -579,6 +581,13 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
+  const setUnitSystem = useCallback(async (unitSystem: UnitSystem) => {
+    const user = stateRef.current.user;
+    if (!user) return;
+    const updated = await backend.setUnitSystem(unitSystem);
+    setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
+  }, [backend]);
+
   const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
   const session = useMemo<Session>(
     () => ({
@@ -593,8 +602,9 @@ export function StoreProvider({
       requireOnboarding,
       finishOnboarding,
       togglePrivacy,
+      setUnitSystem,
     }),
-    [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy],
+    [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy, setUnitSystem],
   );
   const actions = useMemo<WorkoutActions>(
     () => ({
