@@ -6,6 +6,7 @@ import { completedWorkout, countRecords, isoTimestamp, stableId, workoutBests, w
 import { HttpError, JsonText } from '../shared/http.js';
 import { completionInput, workoutEditInput, workoutIdBody, workoutUpdateBody } from '../shared/schemas.js';
 import { createBests, earlierBests, replaceBests, shiftLaterCounts } from './bests.js';
+import { PACKED_FORM, packWorkout } from './packedList.js';
 import { parseJson, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
@@ -229,6 +230,8 @@ export const listInput = z.object({
   version: z.string().max(200).optional(),
   /** The app merges changes: a held version may then be answered {version, total, changed, deleted}. */
   changes: z.boolean().optional(),
+  /** The app reads the lean form: with a version, workouts travel as arrays and the answer names the form. */
+  packed: z.boolean().optional(),
 });
 
 /**
@@ -294,12 +297,21 @@ export function workoutText(row) {
 }
 
 /**
+ * One workout in the lean form, as JSON text.
+ * @param {Record<string, any>} row
+ */
+export function packedWorkoutText(row) {
+  return JSON.stringify(packWorkout({ ...toWorkout(/** @type {any} */ (row)), ...(row.note ? { note: row.note } : {}) }));
+}
+
+/**
  * Every workout of the athlete, newest first, as JSON text of a list.
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
  * @param {number} [pageSize]
+ * @param {(row: Record<string, any>) => string} [text] each workout's text: the record, or the lean form
  */
-export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE) {
+export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE, text = workoutText) {
   /** @type {string[]} */
   const parts = [];
   for (;;) {
@@ -315,7 +327,7 @@ export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE)
       ],
       false,
     );
-    for (const row of rows) parts.push(workoutText(row));
+    for (const row of rows) parts.push(text(row));
     if (rows.length < pageSize) break;
   }
   return `[${parts.join(',')}]`;
@@ -408,10 +420,12 @@ async function changesSince(client, userId, since) {
  * `changes`, only what changed since the app's version.
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
- * @param {{ version?: string, changes?: boolean }} body
+ * @param {{ version?: string, changes?: boolean, packed?: boolean }} body
  */
-async function listWorkouts(client, userId, { version: held, changes }) {
+async function listWorkouts(client, userId, { version: held, changes, packed }) {
   if (held === undefined) return new JsonText(await workoutListText(client, userId));
+  const text = packed ? packedWorkoutText : workoutText;
+  const form = packed ? `"form":${JSON.stringify(PACKED_FORM)},` : '';
   // The version is read first: a workout stored meanwhile then shows in the answer and changes the next version.
   const version = await workoutListVersion(client, userId);
   if (version === held) return { version, unchanged: true };
@@ -420,11 +434,11 @@ async function listWorkouts(client, userId, { version: held, changes }) {
   if (since && current && since.writtenMs <= current.writtenMs) {
     const { changed, deleted } = await changesSince(client, userId, since);
     return new JsonText(
-      `{"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(workoutText).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
+      `{${form}"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(text).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
     );
   }
-  const list = await workoutListText(client, userId);
-  return new JsonText(`{"version":${JSON.stringify(version)},"workouts":${list}}`);
+  const list = await workoutListText(client, userId, LIST_PAGE_SIZE, text);
+  return new JsonText(`{${form}"version":${JSON.stringify(version)},"workouts":${list}}`);
 }
 
 /** @type {Record<string, import('../shared/http.js').Route>} */

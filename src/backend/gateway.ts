@@ -164,7 +164,7 @@ export const requests = {
   listWorkouts: () => training('workouts/list', {}, 'list'),
   /** The list only when `version` (the held one, "" for none) is not current: {version, workouts} or {version, unchanged}. */
   // A function of an older deployment may answer the plain list, or the whole list for any held version.
-  listWorkoutsSince: (version: string) => training('workouts/list', { version, changes: true }, 'list or record'),
+  listWorkoutsSince: (version: string) => training('workouts/list', { version, changes: true, packed: true }, 'list or record'),
   saveWorkout: (workout: CompletedWorkout, now?: Date) =>
     training('workouts/complete', legacyWorkoutInput(workout, now), 'record'),
   completeWorkout: (input: WorkoutCompletionInput) => training('workouts/complete', input, 'record'),

@@ -49,7 +49,7 @@ const changes = (version: string, total: number, changed: ReturnType<typeof work
   body: { version, total, changed, deleted },
 });
 /** A workouts/list body as the app sends it. */
-const since = (version: string) => ({ version, changes: true });
+const since = (version: string) => ({ version, changes: true, packed: true });
 
 async function signedIn() {
   const a = adapter();

@@ -1,6 +1,7 @@
 import type { CompletedWorkout } from '@/core/records';
 
 import { type HeldWorkoutList, ServiceError } from './contract';
+import { PACKED_FORM, unpackWorkouts } from './packedList';
 
 /**
  * What workouts/list answers when the request names the version the app holds: the whole list, word that it is
@@ -56,12 +57,19 @@ export function createWorkoutListCache(
       if (!mine || mine.version !== version) throw new ServiceError(fallback);
       return mine.workouts;
     }
+    // A function that knows the lean form answers in it and names it; one that does not sends records.
+    if (answer.form !== undefined && answer.form !== PACKED_FORM) throw new ServiceError(fallback);
+    const read = (list: unknown[]) => {
+      const records = answer.form === PACKED_FORM ? unpackWorkouts(list) : (list as CompletedWorkout[]);
+      if (!records) throw new ServiceError(fallback);
+      return records;
+    };
     let workouts: CompletedWorkout[];
     if (Array.isArray(answer.workouts)) {
-      workouts = answer.workouts as CompletedWorkout[];
+      workouts = read(answer.workouts);
     } else if (Array.isArray(answer.changed) && Array.isArray(answer.deleted) && typeof answer.total === 'number') {
       if (!mine) throw new ServiceError(fallback);
-      const merged = applyChanges(mine.workouts, answer.changed as CompletedWorkout[], answer.deleted, answer.total);
+      const merged = applyChanges(mine.workouts, read(answer.changed), answer.deleted, answer.total);
       // Changes that do not add up (a write between the function's reads) are mended by the whole list.
       if (!merged) return revalidate(athlete, true);
       workouts = merged;
