@@ -157,16 +157,22 @@ async function measure(server: TestServer, label: string, workouts: number) {
   const compressed = brotliCompressSync(Buffer.from(plain.text));
   line('whole list, no device cache ({})', `${ms(plain.ms)} ${kib(plainWire)}`, `SQLite ${ms(sqliteRead(server, me.id, RUNS))}, static ${ms(await staticServe(compressed, RUNS))}`);
   line('  of JSON before compression', kib(Buffer.byteLength(plain.text)));
+  // What this app sends without a device cache: the lean form.
+  const leanBody = { version: '', changes: true, packed: true };
+  const lean = await times(leanBody);
+  const leanWire = await wireBytes(url, me.headers, JSON.stringify(leanBody));
+  line('whole list, no device cache, lean form (the app)', `${ms(lean.ms)} ${kib(leanWire)}`, `static ${ms(await staticServe(brotliCompressSync(Buffer.from(lean.text)), RUNS))}`);
+  line('  of JSON before compression', kib(Buffer.byteLength(lean.text)));
 
-  const first = JSON.parse((await me.call('workouts/list', { version: '', changes: true })).text) as { version: string; workouts: { id: string }[] };
-  const unchangedBody = JSON.stringify({ version: first.version, changes: true });
-  const unchanged = await times({ version: first.version, changes: true });
+  const first = JSON.parse(lean.text) as { version: string };
+  const unchangedBody = JSON.stringify({ version: first.version, changes: true, packed: true });
+  const unchanged = await times({ version: first.version, changes: true, packed: true });
   const unchangedWire = await wireBytes(url, me.headers, unchangedBody);
   line('start with the device cache, nothing changed', `${ms(unchanged.ms)} ${unchangedWire} B`, `static ${ms(await staticServe(brotliCompressSync(Buffer.from(unchanged.text)), RUNS))}`);
 
   // One new workout since the held version: the answer against that workout's own bytes.
   const added = await me.call('workouts/complete', session(Date.now() - DAY));
-  const delta = await times({ version: first.version, changes: true }, Math.max(5, RUNS / 4));
+  const delta = await times({ version: first.version, changes: true, packed: true }, Math.max(5, RUNS / 4));
   const deltaWire = await wireBytes(url, me.headers, unchangedBody);
   line('start after one new workout', `${ms(delta.ms)} ${deltaWire} B`, `one workout ${Buffer.byteLength(added.text)} B of JSON`);
 
