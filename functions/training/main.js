@@ -1,9 +1,9 @@
 // @ts-check
 // The training function: legal acceptance, routines, workouts, catalog, measurements, nutrition and community.
-import { ID } from 'node-appwrite';
+import { ID, Query } from 'node-appwrite';
 import { Db, TABLES, functionOnlyPermissions } from '../shared/appwrite.js';
 import { createFunction } from '../shared/http.js';
-import { legalAcceptance } from '../shared/schemas.js';
+import { PRIVACY_VERSION, TERMS_VERSION, emptyBody, legalAcceptance } from '../shared/schemas.js';
 import { enterCaller } from './community/directory.js';
 import { feedRoutes } from './community/feed.js';
 import { followRoutes } from './community/follows.js';
@@ -28,6 +28,19 @@ const legalRoutes = {
         { userId: caller.id, termsVersion: body.termsVersion, privacyVersion: body.privacyVersion, acceptedAt: new Date().toISOString() },
         functionOnlyPermissions(),
       );
+    },
+  },
+  'profile/legal/get': {
+    schema: emptyBody,
+    /** Whether the caller has accepted the current terms and privacy texts; an account without is asked first. */
+    async run({ caller, client }) {
+      // Read through the userId index; an athlete holds a handful of acceptances, newest first.
+      const rows = await new Db(client).list(TABLES.legal, [
+        Query.equal('userId', caller.id),
+        Query.orderDesc('$createdAt'),
+        Query.limit(100),
+      ]);
+      return { current: rows.some((row) => row.termsVersion === TERMS_VERSION && row.privacyVersion === PRIVACY_VERSION) };
     },
   },
 };

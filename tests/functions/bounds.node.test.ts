@@ -7,6 +7,7 @@ import {
 } from '../../functions/shared/schemas.js';
 import { HEALTH_DATA_CONSENT_VERSION, MAX_SEARCH_LENGTH, MAX_SETS_PER_EXERCISE, PRIVACY_VERSION, TERMS_VERSION } from '../../src/core/constants';
 import type { TestServer } from '../../server/testServer';
+import { admin } from '../../server/testClients';
 
 import { type Athlete, CURRENT_LEGAL, DATABASE, athlete, completion, expectRefused, routine, rowsAbout, startBackend } from './backend';
 
@@ -166,5 +167,23 @@ describe('legal acceptance', () => {
     await signer.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt });
     const [row] = await rowsAbout(server, 'legal_acceptances', 'userId', signer.id);
     expect(Math.abs(Date.parse(row.acceptedAt) - Date.now())).toBeLessThan(10000);
+  });
+
+  test('profile/legal/get answers whether the caller, and only the caller, accepted the current texts', async () => {
+    const without = await athlete(server, 'Nell Noaccept', 'private');
+    const other = await athlete(server, 'Otto Accepts', 'private');
+    await other.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() });
+    await expect(without.ok('profile/legal/get')).resolves.toEqual({ current: false });
+    await expect(other.ok('profile/legal/get')).resolves.toEqual({ current: true });
+    // An acceptance of older texts does not count.
+    await admin(server).tables.createRow({
+      databaseId: DATABASE,
+      tableId: 'legal_acceptances',
+      rowId: 'old-texts-row',
+      data: { userId: without.id, termsVersion: '2020-01-01', privacyVersion: '2020-01-01', acceptedAt: new Date().toISOString() },
+    });
+    await expect(without.ok('profile/legal/get')).resolves.toEqual({ current: false });
+    await without.ok('profile/legal/accept', { ...CURRENT_LEGAL, acceptedAt: new Date().toISOString() });
+    await expect(without.ok('profile/legal/get')).resolves.toEqual({ current: true });
   });
 });
