@@ -382,6 +382,7 @@ export function createAppwriteService(
     },
 
     acceptLegal: (acceptance) => sendNothing(requests.acceptLegal(acceptance)),
+    legalAcceptanceCurrent: async () => (await send<{ current?: unknown }>(requests.getLegalAcceptance())).current === true,
 
     completeOnboarding: () =>
       appwrite(async () => {

@@ -69,6 +69,8 @@ export interface BackendService {
   signUp(name: string, email: string, password: string, acceptance: LegalAcceptance): Promise<User>;
   signOut(): Promise<void>;
   acceptLegal(acceptance: LegalAcceptance): Promise<void>;
+  /** Whether the signed-in account holds an acceptance of the current legal texts; a backend that records none leaves it out. */
+  legalAcceptanceCurrent?(): Promise<boolean>;
   completeOnboarding(): Promise<User>;
   setProfilePrivacy(privateProfile: boolean): Promise<User>;
   /** Changes the units the athlete reads and types in; no stored weight or distance changes. */

@@ -155,6 +155,7 @@ export const requests = {
       },
       'nothing',
     ),
+  getLegalAcceptance: () => training('profile/legal/get', {}, 'record'),
   listRoutines: () => training('routines/list', {}, 'list'),
   getRoutine: (routineId: string) => training('routines/get', { routineId }, 'record'),
   createRoutine: (routine: RoutineInput) => training('routines/create', routine, 'record'),

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { type BackendService, ServiceError } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 
+import { PRIVACY_VERSION, TERMS_VERSION } from './constants';
 import { DEVICE_ATHLETE_KEY } from './deviceAthlete';
 import { UNREACHABLE_TEXT } from './failure';
 import { RECONNECT_INTERVAL_MS, SESSION_ENDED_TEXT, SIGN_OUT_PENDING_KEY, StoreProvider, useStore } from './store';
@@ -137,5 +138,50 @@ describe('back online', () => {
     });
     expect(result.current).toMatchObject({ authStatus: 'unauthenticated', user: null, sessionNotice: SESSION_ENDED_TEXT });
     expect(await AsyncStorage.getItem(draftKey(user.id))).not.toBeNull();
+  });
+});
+
+describe('an account without a current legal acceptance', () => {
+  /** Ana's device with a backend that records acceptances, holding none for her yet. */
+  async function withoutAcceptance() {
+    const backend = createMockService();
+    await backend.signUp('Ana', 'ana@example.com', 'pw', legal);
+    let accepted = false;
+    const sent: unknown[] = [];
+    backend.legalAcceptanceCurrent = async () => accepted;
+    backend.acceptLegal = async (acceptance) => {
+      sent.push(acceptance);
+      accepted = true;
+    };
+    return { backend, sent };
+  }
+
+  test('is asked at start-up before anything shows, and accepting records the current texts', async () => {
+    const { backend, sent } = await withoutAcceptance();
+    const { result } = await started(backend);
+    expect(result.current).toMatchObject({ authStatus: 'authenticated', legalRequired: true });
+    await act(() => result.current.acceptCurrentLegal());
+    expect(result.current.legalRequired).toBe(false);
+    expect(sent).toEqual([{ termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: expect.any(String) }]);
+  });
+
+  test('is asked after a sign-in', async () => {
+    const { backend } = await withoutAcceptance();
+    await backend.signOut();
+    const { result } = await started(backend);
+    expect(result.current.authStatus).toBe('unauthenticated');
+    const user = await backend.signIn('ana@example.com', 'pw');
+    act(() => result.current.setUser(user));
+    await waitFor(() => expect(result.current.legalRequired).toBe(true));
+  });
+
+  test.each([
+    ['the check fails', (backend: BackendService) => (backend.legalAcceptanceCurrent = () => Promise.reject(new ServiceError('Failed to fetch')))],
+    ['the backend records no acceptances', (backend: BackendService) => delete backend.legalAcceptanceCurrent],
+  ])('is not blocked when %s', async (_, change) => {
+    const { backend } = await withoutAcceptance();
+    change(backend);
+    const { result } = await started(backend);
+    expect(result.current).toMatchObject({ authStatus: 'authenticated', legalRequired: false });
   });
 });

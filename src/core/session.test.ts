@@ -23,6 +23,26 @@ describe('resolveAuthRedirect', () => {
     expect(resolveAuthRedirect('authenticated', true, false, route)).toBe(notOnboarded);
   });
 
+  test.each([
+    // route, onboarded, not onboarded: an account without a current legal acceptance is asked first
+    ['(tabs)', '/legal', '/legal'],
+    ['onboarding', '/legal', '/legal'],
+    ['auth', '/legal', '/legal'],
+    ['nutrition', '/legal', '/legal'],
+    ['legal', undefined, undefined],
+    ['reset-password', undefined, undefined],
+  ])('legal acceptance missing, route %p', (route, onboarded, notOnboarded) => {
+    expect(resolveAuthRedirect('authenticated', true, true, route, true)).toBe(onboarded);
+    expect(resolveAuthRedirect('authenticated', true, false, route, true)).toBe(notOnboarded);
+    // Without a user there is nobody to ask.
+    expect(resolveAuthRedirect('unauthenticated', false, true, route, true)).toBe(resolveAuthRedirect('unauthenticated', false, true, route));
+  });
+
+  test('the acceptance page, once accepted, goes on to where the athlete belongs', () => {
+    expect(resolveAuthRedirect('authenticated', true, true, 'legal', false)).toBe('/(tabs)');
+    expect(resolveAuthRedirect('authenticated', true, false, 'legal', false)).toBe('/onboarding');
+  });
+
   test.each(table.map(([route]) => route))('no redirect while loading on %p', (route) => {
     for (const hasUser of [false, true]) {
       for (const onboarded of [false, true]) {

@@ -16,9 +16,13 @@ export function resolveAuthRedirect(
   hasUser: boolean,
   onboarded: boolean,
   route: string,
+  /** The account holds no acceptance of the current legal texts: that is asked before anything else. */
+  legalRequired = false,
 ): string | undefined {
   if (status === 'loading') return undefined;
   if (!hasUser) return isAuthRoutePublic(route) ? undefined : '/auth';
+  if (legalRequired) return route === 'legal' || route === 'reset-password' ? undefined : '/legal';
+  if (route === 'legal') return onboarded ? '/(tabs)' : '/onboarding';
   if (route === 'auth') return onboarded ? '/(tabs)' : '/onboarding';
   if (!onboarded) return route === 'onboarding' || route === 'reset-password' ? undefined : '/onboarding';
   if (route === 'onboarding') return '/(tabs)';

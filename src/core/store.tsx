@@ -12,11 +12,11 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
-import { MAX_SETS_PER_EXERCISE } from './constants';
+import { MAX_SETS_PER_EXERCISE, PRIVACY_VERSION, TERMS_VERSION } from './constants';
 import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { mutationId } from './ids';
-import type { CompletedWorkout, UnitSystem, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
+import type { CompletedWorkout, LegalAcceptance, UnitSystem, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
 import {
   clearDraft,
   doneCount,
@@ -52,6 +52,8 @@ type StoreState = {
   sessionNotice: string | null;
   /** Signed in from the device's memory because the backend could not be reached at start-up. */
   offline: boolean;
+  /** What the backend said of the athlete's acceptance of the current legal texts; null until it was asked. */
+  legal: { athlete: string; required: boolean } | null;
 };
 
 /** How often a start without the backend asks again whether it can be reached. */
@@ -59,6 +61,10 @@ export const RECONNECT_INTERVAL_MS = 3_000;
 
 /** Who is signed in and the operations that change it; unchanged while sets are edited. */
 export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'sessionNotice' | 'offline'> & {
+  /** The account holds no acceptance of the current terms and privacy texts; nothing else opens until it does. */
+  legalRequired: boolean;
+  /** Records the athlete's acceptance of the current texts. */
+  acceptCurrentLegal(): Promise<void>;
   setUser(user: User | null): void;
   refreshUser(): Promise<User | null>;
   signOut(): Promise<void>;
@@ -103,6 +109,7 @@ const initialState: StoreState = {
   workoutRest: null,
   sessionNotice: null,
   offline: false,
+  legal: null,
 };
 
 const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> = {
@@ -156,6 +163,8 @@ export type StoreBackend = {
   setProfilePrivacy(privateProfile: boolean): Promise<User>;
   setUnitSystem(unitSystem: UnitSystem): Promise<User>;
   completeWorkout(input: WorkoutCompletionInput): Promise<CompletedWorkout>;
+  acceptLegal(acceptance: LegalAcceptance): Promise<void>;
+  legalAcceptanceCurrent?(): Promise<boolean>;
   onSessionEnded?(listener: () => void): () => void;
   resume?(user: User): Promise<void> | void;
   forgetAthlete?(athleteId: string): void;
@@ -293,7 +302,7 @@ export function StoreProvider({
         if (!known || pendingSignOut !== null) throw found.error;
         await backend.resume?.(known);
         const draft = await unfinishedDraft(known.id);
-        return { user: known, stored, draft, offline: true };
+        return { user: known, stored, draft, offline: true, legal: null };
       }
       let user = found.user;
       if (pendingSignOut !== null) {
@@ -312,10 +321,17 @@ export function StoreProvider({
       }
       if (known && user?.id !== known.id) backend.forgetAthlete?.(known.id);
       const draft = user ? await unfinishedDraft(user.id) : null;
-      return { user, stored, draft, offline: false };
+      // Asked before the app opens, so an account without a current acceptance sees nothing else first.
+      const legal = user && backend.legalAcceptanceCurrent
+        ? await backend.legalAcceptanceCurrent().then(
+            (current) => ({ athlete: user.id, required: !current }),
+            () => null,
+          )
+        : null;
+      return { user, stored, draft, offline: false, legal };
     };
     start().then(
-      ({ user, stored, draft, offline }) => {
+      ({ user, stored, draft, offline, legal = null }) => {
         if (!active) return;
         if (draft) finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
         setState((s) => ({
@@ -324,6 +340,7 @@ export function StoreProvider({
           authStatus: user ? 'authenticated' : 'unauthenticated',
           onboarded: user ? user.onboarded : stored !== 'false',
           offline,
+          legal,
           ...(draft ? restored(draft) : null),
         }));
       },
@@ -573,6 +590,30 @@ export function StoreProvider({
     return workout.reduce((count, exercise) => count + exercise.sets.filter((set) => set.done).length, 0);
   }, []);
 
+  // A sign-in, or the backend's return after an offline start: ask once per athlete.
+  const legalAthlete = state.user && !state.offline && state.legal?.athlete !== state.user.id ? state.user.id : undefined;
+  useEffect(() => {
+    if (legalAthlete === undefined || !backend.legalAcceptanceCurrent) return;
+    let live = true;
+    backend.legalAcceptanceCurrent().then(
+      (current) => {
+        if (live) setState((s) => (s.user?.id === legalAthlete ? { ...s, legal: { athlete: legalAthlete, required: !current } } : s));
+      },
+      // Unknown is not refused: the next sign-in or start asks again.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [backend, legalAthlete]);
+
+  const acceptCurrentLegal = useCallback(async () => {
+    const athlete = stateRef.current.user?.id;
+    if (!athlete) return;
+    await backend.acceptLegal({ termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: new Date().toISOString() });
+    setState((s) => (s.user?.id === athlete ? { ...s, legal: { athlete, required: false } } : s));
+  }, [backend]);
+
   const togglePrivacy = useCallback(async () => {
     const user = stateRef.current.user;
     if (!user) return;
@@ -588,7 +629,7 @@ export function StoreProvider({
     setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
   }, [backend]);
 
-  const { user, authStatus, onboarded, sessionNotice, offline, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
+  const { user, authStatus, onboarded, sessionNotice, offline, legal, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
   const session = useMemo<Session>(
     () => ({
       user,
@@ -596,6 +637,8 @@ export function StoreProvider({
       onboarded,
       sessionNotice,
       offline,
+      legalRequired: legal !== null && legal.athlete === user?.id && legal.required,
+      acceptCurrentLegal,
       setUser,
       refreshUser,
       signOut,
@@ -604,7 +647,7 @@ export function StoreProvider({
       togglePrivacy,
       setUnitSystem,
     }),
-    [user, authStatus, onboarded, sessionNotice, offline, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy, setUnitSystem],
+    [user, authStatus, onboarded, sessionNotice, offline, legal, acceptCurrentLegal, setUser, refreshUser, signOut, requireOnboarding, finishOnboarding, togglePrivacy, setUnitSystem],
   );
   const actions = useMemo<WorkoutActions>(
     () => ({

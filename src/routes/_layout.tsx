@@ -82,12 +82,12 @@ function SyncStatus({ children }: { children: ReactNode }) {
 }
 
 export function AuthBoundary() {
-  const { user, authStatus, onboarded } = useSession();
+  const { user, authStatus, onboarded, legalRequired } = useSession();
   const segments = useSegments();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const route: string = segments[0] ?? '';
-  const redirect = resolveAuthRedirect(authStatus, user != null, onboarded, route);
+  const redirect = resolveAuthRedirect(authStatus, user != null, onboarded, route, legalRequired);
   const issued = useRef<string | undefined>(undefined);
   const insets = useSafeAreaInsets();
 
@@ -142,6 +142,7 @@ export function AuthBoundary() {
       <Stack.Screen name="forgot-password" />
       <Stack.Screen name="reset-password" />
       <Stack.Screen name="onboarding" />
+      <Stack.Screen name="legal" />
       <Stack.Screen name="exercise/index" />
       <Stack.Screen name="history-workout" />
     </Stack>
