@@ -12,6 +12,7 @@ import {
   trainingSummary,
   type AuthForm,
 } from './rules';
+import { unitsFor } from '@/ui/units';
 
 describe('email rule', () => {
   test.each([
@@ -142,5 +143,12 @@ describe('profile values', () => {
     const { volume } = summaryTexts({ workouts: 1, volume: 12345.67891, minutes: 0, records: 0 });
     expect(volume).toBe(`${new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(12345.679)} kg`);
     expect(volume).toMatch(/^12.?345.679 kg$/);
+  });
+
+  test('in pounds the volume is the stored kilograms converted', () => {
+    // 10 sets of 225 lb × 1, stored as kilograms.
+    const summary = { workouts: 1, volume: 10 * 225 * 0.45359237, minutes: 0, records: 0 };
+    expect(summaryTexts(summary, unitsFor('imperial')).volume).toMatch(/^2.?250 lb$/);
+    expect(summaryTexts(summary, unitsFor('metric')).volume).toMatch(/^1.?020.583 kg$/);
   });
 });

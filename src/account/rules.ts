@@ -1,4 +1,5 @@
-import { hoursMinutes, localeNumber } from '@/ui/format';
+import { hoursMinutes } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 
 // Pure rules of the account screens: what a valid address and password look
 // like, the order in which a form refuses, and the profile's derived values.
@@ -102,8 +103,8 @@ export function trainingSummary(
   );
 }
 
-/** The four texts of the profile's training summary. */
-export function summaryTexts(summary: TrainingSummary): {
+/** The four texts of the profile's training summary, the volume in the athlete's unit. */
+export function summaryTexts(summary: TrainingSummary, units: Units = unitsFor('metric')): {
   workouts: string;
   volume: string;
   time: string;
@@ -111,7 +112,7 @@ export function summaryTexts(summary: TrainingSummary): {
 } {
   return {
     workouts: String(summary.workouts),
-    volume: `${localeNumber(summary.volume)} kg`,
+    volume: units.amount(summary.volume),
     time: hoursMinutes(summary.minutes),
     records: String(summary.records),
   };

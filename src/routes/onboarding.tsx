@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOnboardingProgress } from '@/account/onboardingProgress';
+import { UnitChoice } from '@/account/UnitChoice';
 import { useSession } from '@/core/store';
 import { AccountError } from '@/ui/accountForm';
 import { account, cardFrame } from '@/ui/accountStyles';
 import { failureText } from '@/core/failure';
+import type { UnitSystem } from '@/core/units';
 import { Button, pressOnSpace, type IconName } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
@@ -35,7 +37,8 @@ const STEPS: readonly { icon: IconName; title: string; copy: string; choices: re
 
 export default function Onboarding() {
   const router = useRouter();
-  const { finishOnboarding, user } = useSession();
+  const { finishOnboarding, setUnitSystem, user } = useSession();
+  const [units, setUnits] = useState<UnitSystem>(user?.unitSystem ?? 'metric');
   // The answers only shape the questions' flow; finishing sends none of them. They and the
   // step outlive a reload.
   const { progress, update, clear } = useOnboardingProgress(user?.id, STEPS.length);
@@ -61,6 +64,7 @@ export default function Onboarding() {
     setError('');
     await run(
       async (alive) => {
+        if (units !== (user?.unitSystem ?? 'metric')) await setUnitSystem(units);
         await finishOnboarding();
         clear();
         // The session routing may already have moved on and closed this screen.
@@ -113,6 +117,13 @@ export default function Onboarding() {
               );
             })}
           </View>
+          {last ? (
+            <View style={styles.units}>
+              <Text style={styles.unitsHeading}>Weights in</Text>
+              <UnitChoice value={units} onChange={setUnits} disabled={saving} label="Weights in" />
+              <Text style={styles.unitsNote}>You can change this in Profile at any time.</Text>
+            </View>
+          ) : null}
           <AccountError text={error} />
           <Button
             label={saving ? 'Saving...' : last ? 'Start training' : 'Continue'}
@@ -151,4 +162,7 @@ const styles = StyleSheet.create({
   choiceChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
   choiceLabel: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   choiceLabelChosen: { color: colors.bg },
+  units: { gap: spacing.sm, marginBottom: spacing.sm },
+  unitsHeading: { color: colors.text, fontSize: fontSize.md, fontWeight: '800' },
+  unitsNote: { color: colors.muted, fontSize: fontSize.sm },
 });

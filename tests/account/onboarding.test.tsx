@@ -84,6 +84,40 @@ test('finishing marks the account onboarded, sends no answers and opens the tabs
   expect(await screen.findByText('Dashboard screen')).toBeTruthy();
 });
 
+test('the last step chooses the units: kilograms unless pounds are picked, then stored with the profile', async () => {
+  const units = jest.spyOn(backend, 'setUnitSystem');
+  await toLastStep();
+  expect(screen.getByRole('radio', { name: 'Kilograms (kg)' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'Pounds (lb)' }));
+  expect(screen.getByRole('radio', { name: 'Pounds (lb)' })).toBeChecked();
+  // The frequency answer stays chosen: the units are a question of their own.
+  expect(screen.getByRole('radio', { name: '4 days' })).toBeChecked();
+  await act(async () => fireEvent.press(main('Start training')));
+  expect(units).toHaveBeenCalledWith('imperial');
+  expect(storeRef.current?.user).toMatchObject({ onboarded: true, unitSystem: 'imperial' });
+  expect(await screen.findByText('Dashboard screen')).toBeTruthy();
+});
+
+test('keeping kilograms sends no unit change', async () => {
+  const units = jest.spyOn(backend, 'setUnitSystem');
+  await toLastStep();
+  await act(async () => fireEvent.press(main('Start training')));
+  expect(units).not.toHaveBeenCalled();
+  expect(storeRef.current?.user).toMatchObject({ onboarded: true, unitSystem: 'metric' });
+});
+
+test('a failed unit change leaves the athlete on the last step, not onboarded', async () => {
+  jest.spyOn(backend, 'setUnitSystem').mockRejectedValueOnce(new ServiceError(''));
+  const complete = jest.spyOn(backend, 'completeOnboarding');
+  await toLastStep();
+  fireEvent.press(screen.getByRole('radio', { name: 'Pounds (lb)' }));
+  await act(async () => fireEvent.press(main('Start training')));
+  expect(screen.getByText('Unable to save onboarding. Please try again.')).toBeTruthy();
+  expect(complete).not.toHaveBeenCalled();
+  expect(screen.getByRole('radio', { name: 'Pounds (lb)' })).toBeChecked();
+  expect(storeRef.current?.onboarded).toBe(false);
+});
+
 test('while saving both buttons are disabled; a failure stays on step 3 with its message', async () => {
   let fail: (error: unknown) => void = () => {};
   jest.spyOn(backend, 'completeOnboarding').mockReturnValue(new Promise((_, reject) => (fail = reject)));

@@ -136,6 +136,30 @@ describe('privacy', () => {
   });
 });
 
+describe('units', () => {
+  test('pounds change what the summary reads, never the stored kilograms, and outlive the screen', async () => {
+    // Ten sets of 225 lb, stored as kilograms.
+    await backend.saveWorkout(workout('w1', 2250 * 0.45359237, 30, 0));
+    await open();
+    expect(screen.getByRole('radio', { name: 'Kilograms (kg)' })).toBeChecked();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Pounds (lb)' })));
+    expect(screen.getByRole('radio', { name: 'Pounds (lb)' })).toBeChecked();
+    expect(screen.getByText(`${(2250).toLocaleString()} lb`)).toBeTruthy();
+    expect(storeRef.current?.user?.unitSystem).toBe('imperial');
+    expect((await backend.getCurrentUser())?.unitSystem).toBe('imperial');
+    expect((await backend.listWorkouts())[0].volume).toBe(2250 * 0.45359237);
+  });
+
+  test('a failed change keeps the unit and says so', async () => {
+    jest.spyOn(backend, 'setUnitSystem').mockRejectedValueOnce(new ServiceError(''));
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Pounds (lb)' })));
+    expect(screen.getByText('Unable to change your units.')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Kilograms (kg)' })).toBeChecked();
+    expect(screen.getByText('0 kg')).toBeTruthy();
+  });
+});
+
 describe('rest alerts', () => {
   test('are on until turned off, and the choice outlives the screen', async () => {
     await open();

@@ -5,18 +5,21 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
+import { UnitChoice } from '@/account/UnitChoice';
 import { deliverExport } from '@/account/exportDelivery';
 import { csvExport } from '@/account/import/exportCsv';
 import { initials, summaryTexts, trainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
 import { deviceTimeZone } from '@/core/timezone';
+import type { UnitSystem } from '@/core/units';
 import { failureText } from '@/core/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, Toggle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { unitsFor } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
 import { useRestAlertsSetting } from '@/workout/useRestAlertsSetting';
 
@@ -25,6 +28,7 @@ const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 // react-native-web paints the "on" thumb in its own colour unless told otherwise.
 export const PROFILE_TEXT = {
   privacyFailed: 'Unable to update profile privacy.',
+  unitsFailed: 'Unable to change your units.',
   exportFailed: 'Unable to export your data.',
   exportReady: 'Your private JSON data export is ready.',
   csvFailed: 'Unable to export your workouts as CSV.',
@@ -81,11 +85,12 @@ export function SettingsRow({
 export default function Profile() {
   const restAlerts = useRestAlertsSetting();
   const router = useRouter();
-  const { user, togglePrivacy, signOut, setUser } = useSession();
+  const { user, togglePrivacy, setUnitSystem, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
   const workouts = useRemoteData(() => service.listWorkouts());
   useRefreshOnFocus(workouts.refresh);
   const privacy = useSubmission();
+  const units = useSubmission();
   const exporting = useSubmission();
   const exportingCsv = useSubmission();
   const signingOut = useSubmission();
@@ -101,6 +106,15 @@ export default function Profile() {
         await togglePrivacy();
       },
       (failure) => setError(failureText(failure, PROFILE_TEXT.privacyFailed)),
+    );
+
+  const handleUnits = (system: UnitSystem) =>
+    units.run(
+      async () => {
+        setError('');
+        await setUnitSystem(system);
+      },
+      (failure) => setError(failureText(failure, PROFILE_TEXT.unitsFailed)),
     );
 
   const handleExport = () =>
@@ -179,7 +193,7 @@ export default function Profile() {
     );
   };
 
-  const summary = summaryTexts(trainingSummary(workouts.data ?? []));
+  const summary = summaryTexts(trainingSummary(workouts.data ?? []), unitsFor(user?.unitSystem ?? 'metric'));
 
   return (
     <Screen title="Profile & settings">
@@ -226,6 +240,14 @@ export default function Profile() {
           subtitle="A notification when a rest is over, also with the phone locked."
           trailing={<Toggle value={restAlerts.on} onValueChange={restAlerts.toggle} label="Rest alerts" />}
         />
+        <SettingsRow
+          icon="barbell-outline"
+          title="Units"
+          subtitle="Weights and distances you read and type. Changing them keeps every logged value."
+        />
+        <View style={styles.unitChoice}>
+          <UnitChoice value={user?.unitSystem ?? 'metric'} onChange={(system) => void handleUnits(system)} disabled={units.busy} />
+        </View>
       </Card>
 
       <SectionTitle title="Privacy" />
@@ -326,6 +348,7 @@ const styles = StyleSheet.create({
   // alone and off-centre on a second line; a wide window fits all four in one row.
   metric: { flexGrow: 1, flexBasis: 0, minWidth: 120 },
   settings: { paddingVertical: spacing.xs },
+  unitChoice: { paddingBottom: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.lg },
   rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   rowPressed: { opacity: 0.65 },
