@@ -1,7 +1,9 @@
 // Local backend figures: latency (p50/p99) of account.get, createJWT, a row read and a function round trip,
-// and requests per second with 50 concurrent clients. The server runs in a process of its own on a fresh
-// data folder, so the load generator does not share its event loop. Prints figures; asserts nothing.
-//   npm run bench:server [-- --samples 1000 --seconds 5 --clients 50 --loaders 4]
+// and requests per second with 50 concurrent clients; then, under abuse, an athlete's calls while another
+// client floods the server (a query at the bound, refused sign-ins, parallel searches). The server runs in a
+// process of its own on a fresh data folder, so the load generator does not share its event loop; each
+// flood comes from a process of its own too. Prints figures; asserts nothing.
+//   npm run bench:server [-- --samples 1000 --seconds 5 --clients 50 --loaders 4 --only abuse --no-abuse]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -209,14 +211,103 @@ async function main(): Promise<void> {
         `${op.name.padEnd(28)}${String(r.requests).padStart(9)}${(r.requests / r.seconds).toFixed(0).padStart(9)}${ms(percentile(r.times, 50))}${ms(percentile(r.times, 99))}${String(r.failures).padStart(8)}`,
       );
     }
+    // --only abuse runs that part alone; --no-abuse leaves it out.
+    if ((onlyAt < 0 || process.argv[onlyAt + 1] === 'abuse') && !process.argv.includes('--no-abuse')) await underAbuse(server, one, credentials[1]);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+type Abuse = 'refused sign-ins' | 'parallel searches';
+
+/** Abuse mode: floods the server in one way until it is killed. */
+async function abuse(): Promise<void> {
+  let input = '';
+  for await (const chunk of process.stdin) input += chunk;
+  const { server, kind, jwt } = JSON.parse(input) as { server: TestServer; kind: Abuse; jwt: string };
+  const once =
+    kind === 'refused sign-ins'
+      ? (i: number) =>
+          fetch(`${server.endpoint}/account/sessions/email`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+            body: JSON.stringify({ email: `flood${i}-${Date.now()}@example.com`, password: 'wrong password' }),
+          }).then((r) => r.arrayBuffer())
+      : () =>
+          fetch(`${server.url}/functions/training/community/profiles`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-appwrite-jwt': jwt },
+            body: JSON.stringify({ search: 'bench' }),
+          }).then((r) => r.arrayBuffer());
+  let n = 0;
+  process.stdout.write('started\n');
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    for (;;) await once(n++).catch(() => undefined);
+  }));
+}
+
+async function withAbuse<T>(server: TestServer, kind: Abuse, jwt: string, measure: () => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--abuse'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin!.end(JSON.stringify({ server: { ...server, close: undefined }, kind, jwt }));
+  await new Promise<void>((resolve) => createInterface({ input: child.stdout! }).once('line', () => resolve()));
+  // A second of the flood first, so that the server is in its steady state under it.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  try {
+    return await measure();
+  } finally {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+}
+
+/** A table query as large as the server takes: two ors of 70 branches on an indexed column. */
+function queryAtTheBound(server: TestServer, branches = 70, queries = 2): Promise<number> {
+  const or = (i: number) =>
+    JSON.stringify({ method: 'or', values: Array.from({ length: branches }, (_, j) => ({ method: 'equal', attribute: 'handle', values: [`${i}.${j}`] })) });
+  return fetch(`${server.endpoint}/tablesdb/${DB}/tables/profiles/rows/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+    body: JSON.stringify({ queries: Array.from({ length: queries }, (_, i) => or(i)) }),
+  }).then(async (r) => (await r.arrayBuffer(), r.status));
+}
+
+async function timed(samples: number, run: () => Promise<unknown>): Promise<number[]> {
+  // A few first, so that a worker that had to start is not what is measured.
+  for (let i = 0; i < Math.min(10, samples); i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  return times.sort((x, y) => x - y);
+}
+
+async function underAbuse(server: TestServer, one: Athlete, flooder: Credentials): Promise<void> {
+  const row = (name: string, t: number[], note = '') =>
+    console.log(`${name.padEnd(52)}${String(t.length).padStart(6)}${ms(percentile(t, 50)).padStart(10)}${ms(percentile(t, 99)).padStart(10)}${note ? `  ${note}` : ''}`);
+  console.log('\nunder abuse: one client floods, another is measured (ms)');
+  console.log(`${'what'.padEnd(52)}${'n'.padStart(6)}${'p50'.padStart(10)}${'p99'.padStart(10)}`);
+  const statuses = new Set<number>();
+  row('a guest query at the bound (2 ors of 70 branches)', await timed(100, async () => statuses.add(await queryAtTheBound(server))), `answered ${[...statuses].join(', ')}`);
+  const over = new Set<number>();
+  row('a guest query past it (100 ors of 60 branches)', await timed(3, async () => over.add(await queryAtTheBound(server, 60, 100))), `answered ${[...over].join(', ')}`);
+  const account = await withAbuse(server, 'refused sign-ins', flooder.jwt, () => timed(SAMPLES, () => one.account.get()));
+  row('account.get while one address floods failed sign-ins', account);
+  const listing = await withAbuse(server, 'parallel searches', flooder.jwt, () => timed(Math.max(1, Math.round(SAMPLES / 4)), () => functionCall(server, one)));
+  row('routines/list while another athlete runs 16 searches', listing);
+}
+
 const serveAt = process.argv.indexOf('--serve');
-if (process.argv.includes('--load')) {
+if (process.argv.includes('--abuse')) {
+  abuse().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else if (process.argv.includes('--load')) {
   load().catch((e: unknown) => {
     console.error(e);
     process.exit(1);
