@@ -150,7 +150,7 @@ describe('the exercise catalog in the browser', () => {
     await expect(page.getByText('90.0 kg', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('105.0 kg', { exact: true }).isVisible()).resolves.toBe(true); // 90 × (1 + 5/30)
     await expect(page.getByText('Completed sets', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('3 recent completed sets').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Best working set of each of 2 sessions').isVisible()).resolves.toBe(true);
     const dayText = (ms: number) =>
       page.evaluate((at) => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date(at)), ms);
     const rows = await page.getByText(/ kg × \d+ reps$/).allTextContents();

@@ -52,9 +52,9 @@ describe('history', () => {
     expect(exerciseRecords(history)).toEqual({ bestWeight: 60, bestEstimate: estimatedMax(60, 8), completedSets: 3 });
   });
 
-  test('fifteen weighted entries over several workouts: the chart holds the twelve most recent, oldest first', () => {
+  test('fifteen weighted entries over five workouts: the chart holds each session\'s best working set, oldest first', () => {
     // Five workouts of three sets each, listed newest first as a backend might; the weight
-    // grows with time so each value names its place.
+    // grows with time so each value names its place. A heavier warm-up is left out.
     const workouts = [5, 4, 3, 2, 1].map((n) =>
       workout(`w${n}`, day(n), [
         { exerciseId: 'bench', sets: [0, 1, 2].map((j) => set({ weight: n * 10 + j, reps: 0 })) },
@@ -62,7 +62,9 @@ describe('history', () => {
     );
     workouts[2].exercises[0].sets.push(set({ duration: 45 }));
     const history = exerciseHistory(workouts, 'bench');
-    expect(chartValues(history)).toEqual([20, 21, 22, 30, 31, 32, 40, 41, 42, 50, 51, 52]);
+    expect(chartValues(history)).toEqual([12, 22, 32, 42, 52]);
+    workouts[0].exercises[0].sets.push(set({ weight: 99, reps: 0, type: 'warmup' }));
+    expect(chartValues(exerciseHistory(workouts, 'bench'))).toEqual([12, 22, 32, 42, 52]);
     expect(recentEntries(history).map((e) => e.set.weight ?? e.set.duration)).toEqual([
       50, 51, 52, 40, 41, 42, 30, 31, 32, 45, 20, 21,
     ]);
@@ -77,7 +79,7 @@ describe('history', () => {
     ];
     const history = exerciseHistory(workouts, 'bench');
     expect(recentEntries(history).map((e) => e.set.weight)).toEqual([1, 2, 3, 4]);
-    expect(chartValues(history).map((v) => v / (31 / 30))).toEqual([4, 1, 2, 3].map((w) => expect.closeTo(w)));
+    expect(chartValues(history).map((v) => v / (31 / 30))).toEqual([4, 1, 3].map((w) => expect.closeTo(w)));
   });
 
   test.each([

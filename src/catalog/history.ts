@@ -3,11 +3,10 @@ import type { CompletedWorkout, WorkoutSet } from '@/core/records';
 import { plainNumber, shortDate } from '@/ui/format';
 
 /** One done set of the exercise, with the finishing time of the workout that holds it. */
-export type HistoryEntry = { set: WorkoutSet; date: string; time: number };
+export type HistoryEntry = { set: WorkoutSet; date: string; time: number; workoutId: string };
 
 export type ExerciseRecords = { bestWeight: number; bestEstimate: number; completedSets: number };
 
-const CHART_SIZE = 12;
 const RECENT_SIZE = 12;
 
 // A date the backend cannot have written sorts as the oldest rather than scattering the order.
@@ -26,7 +25,7 @@ export function exerciseHistory(workouts: readonly CompletedWorkout[], exerciseI
       for (const set of exercise.sets) {
         if (!set.done) continue;
         time ??= instant(workout.date);
-        entries.push({ set, date: workout.date, time });
+        entries.push({ set, date: workout.date, time, workoutId: workout.id });
       }
     }
   }
@@ -62,12 +61,18 @@ function byTime(history: readonly HistoryEntry[], newestFirst: boolean): History
   return [...history].sort((a, b) => (newestFirst ? b.time - a.time : a.time - b.time) || 0);
 }
 
-/** Estimates of the twelve most recent weighted entries, the oldest of them first. */
+/**
+ * One estimate per session, oldest first: the best of its weighted working sets (warm-ups left
+ * out), so the line follows strength over time rather than the sets of the last workout or two.
+ */
 export function chartValues(history: readonly HistoryEntry[]): number[] {
-  const weighted = history.filter(isWeighted);
-  return (byTime(weighted, false) as Weighted[])
-    .slice(-CHART_SIZE)
-    .map((entry) => estimatedMax(entry.set.weight, entry.set.reps));
+  const best = new Map<string, number>();
+  for (const entry of byTime(history, false)) {
+    if (!isWeighted(entry) || entry.set.type === 'warmup') continue;
+    const estimate = estimatedMax(entry.set.weight, entry.set.reps);
+    best.set(entry.workoutId, Math.max(best.get(entry.workoutId) ?? -Infinity, estimate));
+  }
+  return [...best.values()];
 }
 
 /** The twelve most recent entries, newest workout first, sets of one workout in their order. */

@@ -4,6 +4,7 @@ import { counted, localeNumber } from '@/ui/format';
 
 import { DAY_MS, weekdayDate } from './dates';
 import { formatDuration, sharePercent } from './numbers';
+import { titleWords } from './progress';
 import { muscleTotals, topEntries, type Dated } from './workouts';
 
 export const WEEK_MS = 7 * DAY_MS;
@@ -81,7 +82,7 @@ export function dashboardView(sorted: readonly Dated[], name: string | undefined
       time: formatDuration(minutes),
       records: String(records),
     },
-    muscles: topEntries(totals, 5).map(([key, sets]) => ({ key, share: sharePercent(sets, all) })),
+    muscles: topEntries(totals, 5).map(([key, sets]) => ({ key: titleWords(key), share: sharePercent(sets, all) })),
     recent: sorted.slice(0, 3).map(({ workout, at }) => ({ workout, date: dateText(at) })),
   };
 }

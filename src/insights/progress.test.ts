@@ -97,6 +97,27 @@ describe(`progress figures (${zone})`, () => {
     expect(titleWords('other')).toBe('Other');
   });
 
+  test('muscle names group whatever their case or spacing: "Chest", "chest " and "CHEST" are one muscle', () => {
+    const list = [
+      workout(local(2026, 7, 1), { exercises: [exercise('Press', 'Chest', [[60, 5, true]]), exercise('Fly', 'chest ', [[20, 12, true]])] }),
+      workout(local(2026, 7, 2), { exercises: [exercise('Dip', 'CHEST', [[0, 10, true]]), exercise('Row', 'Back', [[50, 8, true]])] }),
+    ];
+    expect(muscleBalance(ranged(list)).rows.map((r) => [r.name, r.sets])).toEqual([
+      ['Chest', 3],
+      ['Back', 1],
+    ]);
+  });
+
+  test('every lift trained shows, best estimate first, each with the exercise it opens', () => {
+    const names = ['Squat', 'Bench Press', 'Deadlift', 'Row', 'Curl', 'Press'];
+    const list = [
+      workout(local(2026, 7, 1), { exercises: names.map((n, i) => exercise(n, 'legs', [[100 - i * 10, 5, true]])) }),
+    ];
+    const lifts = bestLifts(ranged(list));
+    expect(lifts.map((l) => l.name)).toEqual(names);
+    expect(lifts.map((l) => l.exerciseId)).toEqual(list[0].exercises.map((e) => e.exerciseId));
+  });
+
   test.each([
     ['no ranged workout', [], [1]],
     ['a single workout fills the first bucket', [[0, 500]], [500, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
@@ -113,7 +134,7 @@ describe(`progress figures (${zone})`, () => {
     expect(volumeBuckets(ranged(list), now)).toEqual(buckets);
   });
 
-  test('best estimated 1RM per exercise name, four at most', () => {
+  test('best estimated 1RM per exercise name, every lift, best first', () => {
     expect(oneDecimal(epley(100, 10))).toBe('133.3');
     const list = [
       workout(local(2026, 7, 1), {
@@ -137,6 +158,8 @@ describe(`progress figures (${zone})`, () => {
       ['Squat', '140.0'],
       ['Bench Press', '133.3'],
       ['Row', '120.0'],
+      ['Press', '93.3'],
+      ['Curl', '40.0'],
     ]);
   });
 

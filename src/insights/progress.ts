@@ -105,8 +105,8 @@ export type ProgressWorkout = {
   at: number;
   sets: number;
   muscles: [string, number][];
-  /** Best Epley estimate per exercise name, names in first-met order. */
-  bests: [string, number][];
+  /** Best Epley estimate per exercise name, names in first-met order, with the exercise's id. */
+  bests: [string, number, string][];
 };
 
 /** weight × (1 + reps / 30) */
@@ -116,7 +116,7 @@ export function epley(weight: number, reps: number): number {
 
 function readWorkout(workout: CompletedWorkout, at: number): ProgressWorkout {
   const muscles = new Map<string, number>();
-  const bests = new Map<string, number>();
+  const bests = new Map<string, [number, string]>();
   let sets = 0;
   for (const exercise of workout.exercises) {
     const done = doneSets(exercise);
@@ -127,10 +127,10 @@ function readWorkout(workout: CompletedWorkout, at: number): ProgressWorkout {
       if (!set.done || !set.weight || !set.reps) continue;
       const estimate = epley(set.weight, set.reps);
       const best = bests.get(exercise.name);
-      if (best === undefined || estimate > best) bests.set(exercise.name, estimate);
+      if (best === undefined || estimate > best[0]) bests.set(exercise.name, [estimate, exercise.exerciseId]);
     }
   }
-  return { workout, at, sets, muscles: [...muscles], bests: [...bests] };
+  return { workout, at, sets, muscles: [...muscles], bests: [...bests].map(([name, [estimate, id]]) => [name, estimate, id]) };
 }
 
 export type ProgressIndex = {
@@ -200,21 +200,21 @@ export function volumeBuckets(ranged: readonly { at: number; workout: CompletedW
   return buckets.every((v) => v === 0) ? [1] : buckets;
 }
 
-export type Lift = { name: string; estimate: number };
+export type Lift = { name: string; estimate: number; exerciseId: string };
 
-/** The four best estimated 1RMs by exercise name; ties keep the order in which names were first met. */
+/** The lifts shown before "Show all". */
+export const LIFTS_FIRST = 4;
+
+/** Every lift's best estimated 1RM by exercise name, best first; ties keep the order in which names were first met. */
 export function bestLifts(ranged: readonly ProgressWorkout[]): Lift[] {
-  const bests = new Map<string, number>();
+  const bests = new Map<string, Lift>();
   for (const entry of ranged) {
-    for (const [name, estimate] of entry.bests) {
+    for (const [name, estimate, exerciseId] of entry.bests) {
       const best = bests.get(name);
-      if (best === undefined || estimate > best) bests.set(name, estimate);
+      if (best === undefined || estimate > best.estimate) bests.set(name, { name, estimate, exerciseId });
     }
   }
-  return [...bests]
-    .map(([name, estimate]) => ({ name, estimate }))
-    .sort((a, b) => b.estimate - a.estimate)
-    .slice(0, 4);
+  return [...bests.values()].sort((a, b) => b.estimate - a.estimate);
 }
 
 export type RecentRow = { workout: CompletedWorkout; line: string; volume: string; prs: number };

@@ -26,9 +26,13 @@ export function doneSets(exercise: WorkoutExercise): number {
   return n;
 }
 
-/** The key an exercise's sets count under: its muscle, or "Other" when it has none. */
+/**
+ * The key an exercise's sets count under: its muscle in lower case, so "Chest" from the catalog
+ * and "chest" from an import count together; "other" when it has none.
+ */
 export function muscleKey(exercise: WorkoutExercise): string {
-  return exercise.muscle ? exercise.muscle : 'Other';
+  const muscle = exercise.muscle?.trim().toLowerCase();
+  return muscle ? muscle : 'other';
 }
 
 /**

@@ -134,7 +134,7 @@ describe('records', () => {
       name: 'fifteen weighted entries and a timed one over several workouts',
       workouts: [...fifteen, workout(6, [set({ duration: 30 })])],
       records: ['75.0 kg', '87.5 kg', '16'],
-      chart: '12 recent completed sets',
+      chart: 'Best working set of each of 5 sessions',
       rows: ['Mar 6', '0:30', '75 kg × 5 reps'],
     },
     {
@@ -142,7 +142,7 @@ describe('records', () => {
       name: 'a workout whose date is no date',
       workouts: [workout(7, [set({ weight: 60, reps: 8 })]), { ...workout(8, [set({ weight: 70, reps: 5 })]), date: 'not a date' }],
       records: ['70.0 kg', '81.7 kg', '2'],
-      chart: '2 recent completed sets',
+      chart: 'Best working set of each of 2 sessions',
       rows: ['Mar 7', '60 kg × 8 reps', 'Date unknown', '70 kg × 5 reps'],
     },
   ])('$name', async ({ workouts, records, chart, rows }) => {

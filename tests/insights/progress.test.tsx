@@ -263,6 +263,20 @@ describe('Progress', () => {
     expect(screen.getAllByText('80.0 kg')).toHaveLength(2);
   });
 
+  test('"Exercise progress" shows four lifts, every one on request, and a lift opens its exercise', async () => {
+    const names = ['Squat', 'Bench Press', 'Deadlift', 'Row', 'Curl', 'Press'];
+    await backend.saveWorkout(
+      workout(daysAgo(3), { name: 'Full body', exercises: names.map((n, i) => exercise(n, 'legs', [[100 - i * 10, 5, true]])) }),
+    );
+    renderProgress();
+    expect(await screen.findByText('Exercise progress')).toBeTruthy();
+    expect(names.map((n) => screen.queryByText(n) !== null)).toEqual([true, true, true, true, false, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show all 6 lifts' }));
+    expect(names.every((n) => screen.queryByText(n) !== null)).toBe(true);
+    fireEvent.press(screen.getByText('Curl'));
+    expect(jest.mocked(router.push)).toHaveBeenLastCalledWith({ pathname: '/exercise', params: { id: 'curl' } });
+  });
+
   describe('the bodyweight card\'s entries', () => {
     async function measuredDaysAgo(days: number, values: Partial<BodyMeasurementInput>) {
       return backend.createBodyMeasurement({ measuredAt: daysAgo(days), ...values });

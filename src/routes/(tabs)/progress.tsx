@@ -6,8 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { service } from '@/backend/service';
 import { ActivityHeatmap } from '@/insights/ActivityHeatmap';
 import { drawTime, minuteOf } from '@/insights/dates';
+import { LiftList } from '@/insights/LiftList';
 import { MeasurementForm } from '@/insights/MeasurementForm';
-import { oneDecimal } from '@/insights/numbers';
 import {
   DEFAULT_RANGE,
   measurementRange,
@@ -239,20 +239,7 @@ const Sections = memo(function Sections({
           {view.lifts.length > 0 ? (
             <View style={styles.column}>
               <SectionTitle title="Exercise progress" />
-              <Card>
-                {view.lifts.map((lift, i) => (
-                  <View key={lift.name} style={[styles.lift, i > 0 && styles.divided]}>
-                    <View style={styles.rank}>
-                      <Text style={styles.rankText}>{i + 1}</Text>
-                    </View>
-                    <View style={styles.flex}>
-                      <Text style={styles.rowName}>{lift.name}</Text>
-                      <Text style={styles.muted}>Best estimated 1RM</Text>
-                    </View>
-                    <Text style={styles.figure}>{oneDecimal(lift.estimate)} kg</Text>
-                  </View>
-                ))}
-              </Card>
+              <LiftList lifts={view.lifts} />
             </View>
           ) : null}
         </View>
@@ -325,17 +312,6 @@ const styles = StyleSheet.create({
   rowName: { color: colors.text, fontSize: fontSize.base, fontWeight: '700' },
   track: { height: 7, borderRadius: radius.pill, backgroundColor: colors.panel2, overflow: 'hidden' },
   fill: { height: 7, borderRadius: radius.pill, backgroundColor: colors.accent },
-  lift: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
-  divided: { borderTopWidth: 1, borderTopColor: colors.line },
-  rank: {
-    width: 28,
-    height: 28,
-    borderRadius: radius.sm,
-    backgroundColor: colors.panel2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rankText: { color: colors.text, fontSize: fontSize.sm, fontWeight: '800' },
   figure: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   list: { gap: spacing.md },
   recent: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

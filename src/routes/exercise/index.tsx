@@ -7,7 +7,8 @@ import { service } from '@/backend/service';
 import { exerciseLine } from '@/catalog/browse';
 import { deriveExercise, detailChips, entryDate, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
 import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
-import { Bars, Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
+import { TrendLine } from '@/insights/TrendLine';
+import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
@@ -124,8 +125,10 @@ function Detail({ exercise, workouts }: Fetched) {
           <SectionTitle title="Strength progress" />
           <Card>
             <Text style={ui.h2}>Estimated 1RM</Text>
-            <Text style={[ui.subtitle, styles.chartSubtitle]}>{chart.length} recent completed sets</Text>
-            <Bars values={chart} height={150} />
+            <Text style={[ui.subtitle, styles.chartSubtitle]}>
+              Best working set of each of {chart.length} sessions
+            </Text>
+            <TrendLine values={chart} height={150} />
           </Card>
         </>
       ) : null}
