@@ -205,7 +205,8 @@ export class Db {
    * @param {string[]} queries
    */
   async list(tableId, queries) {
-    const page = await this.tables.listRows({ databaseId: DATABASE_ID, tableId, queries });
+    // The rows alone: a total would cost a second count over everything the filters match.
+    const page = await this.tables.listRows({ databaseId: DATABASE_ID, tableId, queries, total: false });
     return page.rows;
   }
 

@@ -150,7 +150,7 @@ describe('hidden characters', () => {
       data: { displayName: 'Eve\u202e\u0000 Admin' },
     });
     // As the app does, the athlete calls the functions again, which brings their directory entry up to date.
-    await sneaky.ok('community/feed');
+    await sneaky.ok('community/follow-requests');
     const found: { id: string; athlete: string; initials: string }[] = await me.ok('community/profiles', { search: 'Eve' });
     expect(found).toEqual([expect.objectContaining({ id: sneaky.id, athlete: 'Eve Admin', initials: 'EA' })]);
   });

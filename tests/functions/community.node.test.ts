@@ -287,7 +287,7 @@ describe('handles', () => {
     for (const twin of [genuine.handle.toUpperCase(), `${genuine.handle.slice(0, 2)}\u200b${genuine.handle.slice(2)}`, `\uff48${genuine.handle.slice(1)}`]) {
       const copy = await athlete(server, 'Hal Handle', 'public');
       await copy.tables.updateRow({ databaseId: DATABASE, tableId: 'profiles', rowId: copy.id, data: { handle: twin } });
-      await copy.ok('community/feed');
+      await copy.ok('community/follow-requests');
       copies.push(copy);
     }
     for (const search of [genuine.handle, `@${genuine.handle.toUpperCase()}`]) {

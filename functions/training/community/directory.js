@@ -148,14 +148,16 @@ async function write(db, userId, entry, change) {
   }
 }
 
+/** Calls after which the athlete's entry must be current: a search or follow may be about to find them, a completion may publish. */
+const FRESH_PATHS = new Set(['community/profiles', 'community/follow', 'community/follow-requests', 'workouts/complete']);
+
 /**
- * Notes every caller; the community's own calls and a completion, which may publish, read the profile afresh, so an
- * athlete who has just gone public is found and reaches the feed from then on.
+ * Notes every caller; the calls of FRESH_PATHS read the profile afresh, so an athlete who has just gone public is
+ * found and reaches the feed from then on.
  * @param {import('../../shared/http.js').CallContext} ctx
  */
 export async function enterCaller(ctx) {
-  const path = ctx.path ?? '';
-  await noteCaller(ctx, { fresh: path.startsWith('community/') || path === 'workouts/complete' });
+  await noteCaller(ctx, { fresh: FRESH_PATHS.has(ctx.path ?? '') });
 }
 
 /**

@@ -9,7 +9,7 @@ import { commentIdBody, commentInput, commentsPage, emptyBody, reportInput, work
 import { blockedWith } from './blocks.js';
 import { countsOf, recount } from './counts.js';
 import { listedAthletes } from './directory.js';
-import { connections } from './follows.js';
+import { followedBy } from './follows.js';
 import { isPublic, person, profilesOf, visibleComment, visibleWorkout } from './visibility.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
@@ -54,57 +54,134 @@ function newestFirst(a, b) {
   return Date.parse(b.$createdAt) - Date.parse(a.$createdAt) || Number(b.$sequence ?? 0) - Number(a.$sequence ?? 0);
 }
 
+/** Pages of everyone's newest public posts read before the feed asks for its authors' posts one by one. */
+const SCAN_PAGES = 3;
+
 /**
- * The newest public workouts of these authors stored since `since`, at most POSTS_PER_AUTHOR of each, `perGroup` of
- * each group of authors and `limit` in all. An author whose share is full drops out of the pages after, so one
- * author's mass costs a page at most.
- * @param {Db} db
- * @param {string[]} authors
- * @param {string} since
- * @param {number} limit
- * @param {{ groupOf: (userId: string) => string, perGroup: number }} [groups]
+ * Picks posts for the feed in newest-first order: at most POSTS_PER_AUTHOR of each author, `perGroup` of each
+ * group of authors, `limit` in all.
  */
-async function newestOf(db, authors, since, limit, groups) {
-  /** @type {Row[]} */
-  const posts = [];
-  /** @type {Map<string, number>} */
-  const perGroup = new Map();
-  const groupFull = (/** @type {string} */ author) => !!groups && (perGroup.get(groups.groupOf(author)) ?? 0) >= groups.perGroup;
-  for (let start = 0; start < authors.length; start += 100) {
-    let open = authors.slice(start, start + 100);
+class Picker {
+  /**
+   * @param {Set<string>} authors
+   * @param {number} limit
+   * @param {{ groupOf: (userId: string) => string, perGroup: number }} [groups]
+   */
+  constructor(authors, limit, groups) {
+    this.authors = authors;
+    this.limit = limit;
+    this.groups = groups;
+    /** @type {Row[]} */
+    this.posts = [];
     /** @type {Map<string, number>} */
-    const taken = new Map();
-    let found = 0;
-    /** @type {string | undefined} */
-    let cursor;
-    while (open.length > 0 && found < limit) {
-      const batch = await db.list(TABLES.workouts, [
-        Query.equal('userId', open),
-        Query.equal('visibility', 'public'),
-        Query.greaterThan('$createdAt', since),
-        Query.orderDesc('$createdAt'),
-        Query.select(POST_COLUMNS),
-        Query.limit(100),
-        ...(cursor ? [Query.cursorAfter(cursor)] : []),
-      ]);
-      for (const workout of batch) {
-        const count = taken.get(workout.userId) ?? 0;
-        if (count >= POSTS_PER_AUTHOR || groupFull(workout.userId)) continue;
-        taken.set(workout.userId, count + 1);
-        if (groups) {
-          const group = groups.groupOf(workout.userId);
-          perGroup.set(group, (perGroup.get(group) ?? 0) + 1);
-        }
-        posts.push(workout);
-        found += 1;
-        if (found === limit) break;
-      }
-      if (batch.length < 100) break;
-      open = open.filter((id) => (taken.get(id) ?? 0) < POSTS_PER_AUTHOR && !groupFull(id));
-      cursor = batch[batch.length - 1].$id;
-    }
+    this.taken = new Map();
+    /** @type {Map<string, number>} */
+    this.perGroup = new Map();
+    this.seen = new Set();
   }
-  return posts.sort(newestFirst).slice(0, limit);
+
+  /** Whether no post could be taken any more: the limit is reached, or there are no authors to take from. */
+  get full() {
+    return this.posts.length >= this.limit || this.authors.size === 0;
+  }
+
+  /** A picker in the same state, to try posts on without changing this one. */
+  copy() {
+    const copy = new Picker(this.authors, this.limit, this.groups);
+    copy.posts = [...this.posts];
+    copy.taken = new Map(this.taken);
+    copy.perGroup = new Map(this.perGroup);
+    copy.seen = new Set(this.seen);
+    return copy;
+  }
+
+  /** @param {string} author */
+  open(author) {
+    if ((this.taken.get(author) ?? 0) >= POSTS_PER_AUTHOR) return false;
+    return !this.groups || (this.perGroup.get(this.groups.groupOf(author)) ?? 0) < this.groups.perGroup;
+  }
+
+  /** @param {Row} workout */
+  offer(workout) {
+    const author = workout.userId;
+    if (this.full || this.seen.has(workout.$id) || !this.authors.has(author) || !this.open(author)) return;
+    this.seen.add(workout.$id);
+    this.taken.set(author, (this.taken.get(author) ?? 0) + 1);
+    if (this.groups) {
+      const group = this.groups.groupOf(author);
+      this.perGroup.set(group, (this.perGroup.get(group) ?? 0) + 1);
+    }
+    this.posts.push(workout);
+  }
+}
+
+/**
+ * Public posts stored since `since`, newest first, one page of 100 after `cursor`.
+ * @param {Db} db
+ * @param {string} since
+ * @param {string[]} [authors] only these (at most 100)
+ * @param {string} [cursor]
+ */
+function postsPage(db, since, authors, cursor) {
+  return db.list(TABLES.workouts, [
+    ...(authors ? [Query.equal('userId', authors)] : []),
+    Query.equal('visibility', 'public'),
+    Query.greaterThan('$createdAt', since),
+    Query.orderDesc('$createdAt'),
+    Query.select(POST_COLUMNS),
+    Query.limit(100),
+    ...(cursor ? [Query.cursorAfter(cursor)] : []),
+  ]);
+}
+
+/**
+ * Fills the pickers from everyone's newest public posts (an index read in order, which stops as soon as the
+ * pickers are full), then, for a picker still short, from its own authors' posts older than that read, a hundred
+ * authors at a time. Athletes whose posts are frequent among everyone's are found by the first read; athletes
+ * whose posts are rare have few, which the second read sorts cheaply. Either way every author is reached.
+ * @param {Db} db
+ * @param {string} since
+ * @param {Picker[]} pickers
+ */
+async function pick(db, since, pickers) {
+  /** @type {string | undefined} */
+  let cursor;
+  let exhausted = false;
+  for (let page = 0; page < SCAN_PAGES && pickers.some((p) => !p.full); page += 1) {
+    const batch = await postsPage(db, since, undefined, cursor);
+    for (const workout of batch) for (const picker of pickers) picker.offer(workout);
+    if (batch.length < 100) {
+      exhausted = true;
+      break;
+    }
+    cursor = batch[batch.length - 1].$id;
+  }
+  if (exhausted) return;
+  for (const picker of pickers) {
+    if (picker.full) continue;
+    // Older than the first read, which has offered everything newer already. Authors of different hundreds are
+    // read apart, so each hundred's candidates are gathered with the shares as a trial would leave them, then
+    // all are offered newest first.
+    /** @type {Row[]} */
+    const candidates = [];
+    const authors = [...picker.authors].filter((id) => picker.open(id));
+    for (let start = 0; start < authors.length; start += 100) {
+      const trial = picker.copy();
+      let open = authors.slice(start, start + 100);
+      /** @type {string | undefined} */
+      let after = cursor;
+      while (open.length > 0 && !trial.full) {
+        const batch = await postsPage(db, since, open, after);
+        for (const workout of batch) trial.offer(workout);
+        if (batch.length < 100) break;
+        after = batch[batch.length - 1].$id;
+        open = open.filter((id) => trial.open(id));
+      }
+      candidates.push(...trial.posts.slice(picker.posts.length));
+    }
+    for (const workout of candidates.sort(newestFirst)) picker.offer(workout);
+    picker.posts.sort(newestFirst);
+  }
 }
 
 /**
@@ -125,15 +202,14 @@ async function feedWorkouts(db, callerId, following, hidden) {
   const listedProfiles = await profilesOf(db, [callerId, ...listed.map((row) => row.userId)]);
   const strangers = listed.filter((row) => isPublic(listedProfiles.get(row.userId)));
   const signUpDay = new Map(strangers.map((row) => [row.userId, row.joinedDay]));
-  const [followed, others] = await Promise.all([
-    newestOf(db, [callerId, ...following], since, FEED_SIZE),
-    newestOf(db, [...signUpDay.keys()], since, FEED_SIZE - Math.min(following.size + 1, FOLLOWED_SHARE), {
-      groupOf: (userId) => signUpDay.get(userId) ?? '',
-      perGroup: STRANGER_POSTS_PER_SIGNUP_DAY,
-    }),
-  ]);
-  const room = FEED_SIZE - Math.min(followed.length, FOLLOWED_SHARE);
-  const posts = [...followed, ...others.slice(0, room)].sort(newestFirst).slice(0, FEED_SIZE);
+  const followed = new Picker(new Set([callerId, ...following]), FEED_SIZE);
+  const others = new Picker(new Set(signUpDay.keys()), FEED_SIZE - Math.min(following.size + 1, FOLLOWED_SHARE), {
+    groupOf: (userId) => signUpDay.get(userId) ?? '',
+    perGroup: STRANGER_POSTS_PER_SIGNUP_DAY,
+  });
+  await pick(db, since, [followed, others]);
+  const room = FEED_SIZE - Math.min(followed.posts.length, FOLLOWED_SHARE);
+  const posts = [...followed.posts, ...others.posts.slice(0, room)].sort(newestFirst).slice(0, FEED_SIZE);
   const profiles = await profilesOf(
     db,
     posts.map((w) => w.userId).filter((id) => !listedProfiles.has(id)),
@@ -182,10 +258,8 @@ export const feedRoutes = {
     schema: emptyBody,
     async run({ caller, client }) {
       const db = new Db(client);
-      const [{ outgoing }, hidden] = await Promise.all([connections(db, caller.id), blockedWith(db, caller.id)]);
-      const following = new Set(
-        [...outgoing].filter(([id, status]) => status === 'accepted' && !hidden.has(id)).map(([id]) => id),
-      );
+      const [followed, hidden] = await Promise.all([followedBy(db, caller.id), blockedWith(db, caller.id)]);
+      const following = new Set(followed.filter((id) => !hidden.has(id)));
       const { posts, profiles } = await feedWorkouts(db, caller.id, following, hidden);
       return feedPosts(db, caller.id, posts, profiles, following);
     },

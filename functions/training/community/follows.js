@@ -42,6 +42,38 @@ export async function connections(db, userId) {
   };
 }
 
+/** Athletes whose follows this instance has moved to their keyed ids; rows written since are keyed already. */
+const movedFollows = new Set();
+
+/**
+ * Whom the athlete follows (accepted), as the feed needs it: the ids alone, rows under former ids included (and
+ * moved, the first time this instance meets the athlete).
+ * @param {Db} db
+ * @param {string} userId
+ */
+export async function followedBy(db, userId) {
+  const first = !movedFollows.has(userId);
+  const rows = await db.all(
+    TABLES.follows,
+    [
+      Query.equal('followerId', userId),
+      Query.equal('status', 'accepted'),
+      Query.select(first ? ['$id', 'followerId', 'followeeId', 'status'] : ['followeeId']),
+    ],
+    { max: 5000, pageSize: 1000 },
+  );
+  if (first) {
+    await Promise.all(
+      rows.map((row) => {
+        const rowId = followRowId(row.followerId, row.followeeId);
+        return row.$id === rowId ? null : db.move(TABLES.follows, row, rowId);
+      }),
+    );
+    movedFollows.add(userId);
+  }
+  return rows.map((row) => String(row.followeeId));
+}
+
 /**
  * @param {Db} db
  * @param {string} callerId

@@ -70,6 +70,9 @@ export function person(profile) {
   return { initials: initials(athlete), athlete, handle: `@${handle}` };
 }
 
+/** What the community reads of a profile: who it is, how it shows and whether it is public. */
+const PROFILE_COLUMNS = ['$id', '$permissions', 'userId', 'displayName', 'handle', 'visibility'];
+
 /**
  * Genuine profiles by user id, fetched in chunks.
  * @param {Db} db
@@ -83,7 +86,7 @@ export async function profilesOf(db, userIds, extra = []) {
   const profiles = new Map();
   for (let start = 0; start < ids.length; start += 100) {
     const chunk = ids.slice(start, start + 100);
-    const rows = await db.list(TABLES.profiles, [Query.equal('$id', chunk), ...extra, Query.limit(chunk.length)]);
+    const rows = await db.list(TABLES.profiles, [Query.equal('$id', chunk), Query.select(PROFILE_COLUMNS), ...extra, Query.limit(chunk.length)]);
     for (const row of rows) if (isGenuine(row)) profiles.set(row.$id, row);
   }
   return profiles;
