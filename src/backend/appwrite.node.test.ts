@@ -176,6 +176,20 @@ describe('account side', () => {
     expect((await profileRows(id)).rows[0].unitSystem).toBe('metric');
   });
 
+  test('the bar and plates are kept on the profile, read back by another sign-in, and bounded', async () => {
+    const { id, email } = await createAccount('Plates');
+    await service.signIn(email, PASSWORD);
+    const stock = { barKg: 45 * 0.45359237, plates: [{ kg: 20, count: 4 }, { kg: 45 * 0.45359237, count: 2 }, { kg: 1.25, count: 0 }] };
+    await expect(service.setPlateStock(stock)).resolves.toMatchObject({ plateStock: { barKg: stock.barKg, plates: stock.plates.slice(0, 2) } });
+    expect(JSON.parse(String((await profileRows(id)).rows[0].plateStock))).toEqual({ barKg: stock.barKg, plates: stock.plates.slice(0, 2) });
+    await service.signOut();
+    await service.signIn(email, PASSWORD);
+    await expect(service.getCurrentUser()).resolves.toMatchObject({ plateStock: { barKg: stock.barKg } });
+    await expect(service.setPlateStock({ barKg: 500, plates: [] })).rejects.toThrow('The bar or a plate is out of range.');
+    const back = await service.setPlateStock(null);
+    expect(back.plateStock).toBeUndefined();
+  });
+
   test('a session left on the backend is replaced by the next sign-in', async () => {
     const first = await createAccount('First');
     const second = await createAccount('Second');

@@ -26,6 +26,7 @@ import type {
 import { deviceTimeZone } from '@/core/timezone';
 import { failureText } from '@/core/failure';
 import { unitSystemOf } from '@/core/units';
+import { parsePlateStock, plateStockText } from '@/core/plateStock';
 
 import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';
@@ -192,6 +193,7 @@ export async function ensureProfile(
 
 /** The app's user record from the account and its profile row. */
 export function userFrom(account: AccountInfo, row: ProfileRow): User {
+  const plates = parsePlateStock(row.plateStock);
   const handle = typeof row.handle === 'string' && row.handle ? row.handle : 'athlete';
   return {
     id: account.$id,
@@ -201,6 +203,7 @@ export function userFrom(account: AccountInfo, row: ProfileRow): User {
     privateProfile: row.visibility !== 'public',
     onboarded: row.onboardingComplete === true,
     unitSystem: unitSystemOf(row.unitSystem),
+    ...(plates ? { plateStock: plates } : null),
   };
 }
 
@@ -420,6 +423,21 @@ export function createAppwriteService(
           tableId: PROFILES,
           rowId: current.$id,
           data: { unitSystem: unitSystemOf(unitSystem) },
+        });
+        return userFrom(current, row);
+      }),
+
+    setPlateStock: (stock) =>
+      appwrite(async () => {
+        const current = await signedInAccount();
+        await ensureProfile(current, store());
+        const text = stock ? plateStockText(stock) : null;
+        if (text !== null && !parsePlateStock(text)) throw new ServiceError('The bar or a plate is out of range.');
+        const row = await services().tablesDB.updateRow({
+          databaseId: settings.databaseId,
+          tableId: PROFILES,
+          rowId: current.$id,
+          data: { plateStock: text },
         });
         return userFrom(current, row);
       }),

@@ -35,6 +35,7 @@ import type {
   User,
   WorkoutCompletionInput,
   WorkoutComment,
+  PlateStock,
   WorkoutDetail,
   WorkoutEditInput,
 } from '@/core/records';
@@ -75,6 +76,8 @@ export interface BackendService {
   setProfilePrivacy(privateProfile: boolean): Promise<User>;
   /** Changes the units the athlete reads and types in; no stored weight or distance changes. */
   setUnitSystem(unitSystem: UnitSystem): Promise<User>;
+  /** Keeps the athlete's bar and plates on their profile (null goes back to the standard ones). */
+  setPlateStock(stock: PlateStock | null): Promise<User>;
   requestPasswordRecovery(email: string): Promise<void>;
   completePasswordRecovery(userId: string, secret: string, password: string): Promise<void>;
 

@@ -1,3 +1,4 @@
+import { parsePlateStock, plateStockText } from '@/core/plateStock';
 import { DEFAULT_NUTRITION_GOALS } from '@/core/constants';
 import {
   catalogKindFromExercise,
@@ -149,6 +150,13 @@ export function createMockService(): BackendService {
     async setUnitSystem(unitSystem) {
       state.user = { ...requireUser(), unitSystem };
       return { ...state.user };
+    },
+    async setPlateStock(stock) {
+      const { plateStock: _old, ...user } = requireUser();
+      const kept = stock ? parsePlateStock(plateStockText(stock)) : undefined;
+      if (stock && !kept) throw new ServiceError('The bar or a plate is out of range.');
+      state.user = kept ? { ...user, plateStock: kept } : user;
+      return copy(state.user);
     },
     async requestPasswordRecovery() {},
     async completePasswordRecovery() {},

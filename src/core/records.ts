@@ -29,7 +29,12 @@ export type User = {
   privateProfile: boolean;
   onboarded: boolean;
   unitSystem: UnitSystem;
+  /** The bar and plates the athlete loads, when they have set their own. */
+  plateStock?: PlateStock;
 };
+
+/** A bar and the plates owned, each size with how many (both sides together); weights in kg. */
+export type PlateStock = { barKg: number; plates: { kg: number; count: number }[] };
 
 export type RoutineSummary = {
   id: string;

@@ -7,8 +7,11 @@ import { plainNumber } from '@/ui/format';
 import { colors, errorFill, fontSize, spacing, ui } from '@/ui/theme';
 
 import { readWeight } from './numbers';
+import { PlateStockEditor } from './PlateStockEditor';
 import {
   heaviestWorkingSet,
+  kgText,
+  plateLabel,
   loadPlan,
   nearestText,
   NO_WEIGHT_TEXT,
@@ -45,15 +48,21 @@ export const ToolDialog = memo(function ToolDialog({
   tool,
   open,
   exercise,
-  stock = STANDARD_STOCK,
+  ownStock,
+  onSaveStock,
   onClose,
 }: {
   tool: Tool;
   open: boolean;
   exercise: WorkoutExercise | undefined;
-  stock?: PlateStock;
+  /** The athlete's own bar and plates; the standard ones without. */
+  ownStock?: PlateStock;
+  /** Keeps the athlete's bar and plates (null for the standard ones); without it they cannot be changed here. */
+  onSaveStock?: (stock: PlateStock | null) => Promise<void>;
   onClose: () => void;
 }) {
+  const stock = ownStock ?? STANDARD_STOCK;
+  const [editingStock, setEditingStock] = useState(false);
   const heaviest = heaviestWorkingSet(exercise);
   const [typed, setTyped] = useState('');
   // Each opening starts from the exercise's own weight.
@@ -62,6 +71,7 @@ export const ToolDialog = memo(function ToolDialog({
   if (key !== openedFor) {
     setOpenedFor(key);
     if (key !== null) setTyped('');
+    setEditingStock(false);
   }
   const read = typed.trim() === '' ? heaviest : readWeight(typed);
   const weight = read ?? 0;
@@ -95,12 +105,33 @@ export const ToolDialog = memo(function ToolDialog({
               style={[styles.weightInput, read === null && styles.weightRefused]}
             />
           </View>
-          {read === null ? (
+          {onSaveStock ? (
+            <Pressable
+              accessibilityRole="button"
+              aria-expanded={editingStock}
+              onPress={() => setEditingStock((on) => !on)}
+              style={styles.stockLink}
+            >
+              <Text style={styles.stockLinkText}>
+                {ownStock ? `Your bar and plates: ${plateLabel(ownStock.barKg)} bar` : 'Standard plates, 20 kg bar · Set your own'}
+              </Text>
+            </Pressable>
+          ) : null}
+          {editingStock && onSaveStock ? (
+            <PlateStockEditor
+              stock={ownStock}
+              onSave={async (next) => {
+                await onSaveStock(next);
+                setEditingStock(false);
+              }}
+              onCancel={() => setEditingStock(false)}
+            />
+          ) : read === null ? (
             <Text style={styles.refused}>Type a weight from 0 to 2,000 kg.</Text>
           ) : weight <= 0 ? (
             <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
           ) : tool === 'warmup' ? (
-            <WarmupGuide weight={weight} />
+            <WarmupGuide weight={weight} stock={ownStock} />
           ) : (
             <PlateCalculator weight={weight} stock={stock} onPickWeight={(kg) => setTyped(plainNumber(kg))} />
           )}
@@ -128,7 +159,7 @@ function PlateCalculator({
         {pairs.map(({ plate }) => (
           <View key={plate} testID={`plate-${plate}`} style={[styles.plate, { height: plateHeight(plate) }]}>
             <Text style={styles.plateText} numberOfLines={1}>
-              {plainNumber(plate)}
+              {plateLabel(plate).replace(' kg', '').replace(' lb', 'lb')}
             </Text>
           </View>
         ))}
@@ -144,11 +175,11 @@ function PlateCalculator({
                 <Pressable
                   key={kg}
                   accessibilityRole="button"
-                  accessibilityLabel={`Use ${plainNumber(kg)} kg`}
+                  accessibilityLabel={`Use ${kgText(kg)}`}
                   onPress={() => onPickWeight(kg)}
                   style={styles.nearestButton}
                 >
-                  <Text style={styles.nearestButtonText}>Use {plainNumber(kg)} kg</Text>
+                  <Text style={styles.nearestButtonText}>Use {kgText(kg)}</Text>
                 </Pressable>
               ),
             )}
@@ -159,13 +190,13 @@ function PlateCalculator({
   );
 }
 
-function WarmupGuide({ weight }: { weight: number }) {
+function WarmupGuide({ weight, stock }: { weight: number; stock: PlateStock | undefined }) {
   return (
     <View>
-      {warmupRows(weight).map((row, i) => (
+      {warmupRows(weight, stock).map((row, i) => (
         <View key={row.label} style={[styles.warmupRow, i > 0 && styles.warmupDivider]}>
           <Text style={styles.warmupLabel}>{row.label}</Text>
-          <Text style={styles.warmupWeight}>{plainNumber(row.weight)} kg</Text>
+          <Text style={styles.warmupWeight}>{kgText(row.weight)}</Text>
         </View>
       ))}
     </View>
@@ -211,6 +242,8 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-90deg' }],
   },
   platesLine: { color: colors.text, fontWeight: '700', textAlign: 'center' },
+  stockLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  stockLinkText: { color: colors.accent, fontWeight: '700', fontSize: fontSize.sm },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -spacing.md },
   exercise: { color: colors.muted, fontWeight: '700', marginBottom: spacing.sm },
   weightRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },

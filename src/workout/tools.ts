@@ -1,6 +1,6 @@
 // Plate calculator and warm-up guide: the bar and the plates at hand, and the lift in hand.
 
-import type { WorkoutExercise } from '@/core/records';
+import type { PlateStock, WorkoutExercise } from '@/core/records';
 import { plainNumber } from '@/ui/format';
 
 export const BAR_KG = 20;
@@ -8,8 +8,7 @@ export const PLATE_SIZES = [25, 20, 15, 10, 5, 2.5, 1.25] as const;
 
 export type PlatePair = { plate: number; count: number };
 
-/** A bar and the plates owned, each size with how many (both sides together). Weights in kg. */
-export type PlateStock = { barKg: number; plates: readonly { kg: number; count: number }[] };
+export type { PlateStock };
 
 /** What the calculator assumes without the athlete's own: a 20 kg bar and plenty of every standard plate. */
 export const STANDARD_STOCK: PlateStock = { barKg: BAR_KG, plates: PLATE_SIZES.map((kg) => ({ kg, count: 40 })) };
@@ -101,7 +100,7 @@ export function platesPerSide(total: number, stock: PlateStock = STANDARD_STOCK)
 
 /** The line under the plates when the target cannot be made: the loadable totals either side of it. */
 export function nearestText(plan: LoadPlan): string {
-  const options = [plan.below, plan.above].filter((kg): kg is number => kg !== undefined).map((kg) => `${plainNumber(kg)} kg`);
+  const options = [plan.below, plan.above].filter((kg): kg is number => kg !== undefined).map(kgText);
   if (options.length === 0) return 'The bar alone is more than that.';
   return `Nearest you can load: ${options.join(' or ')}`;
 }
@@ -120,16 +119,42 @@ export function plateHeight(plate: number): number {
   return Math.min(120, Math.max(55, 45 + 3 * plate));
 }
 
+export const LB_KG = 0.45359237;
+export const KG_PLATES = [25, 20, 15, 10, 5, 2.5, 1.25, 0.5] as const;
+export const LB_PLATES = [45, 35, 25, 10, 5, 2.5] as const;
+export const BAR_CHOICES = [
+  { label: '20 kg', kg: 20 },
+  { label: '15 kg', kg: 15 },
+  { label: '45 lb', kg: 45 * LB_KG },
+  { label: '35 lb', kg: 35 * LB_KG },
+] as const;
+
+/** The pound size a weight in kg is, if it is one of the pound plates or bars. */
+function poundsOf(kg: number): number | undefined {
+  const lb = kg / LB_KG;
+  return Math.abs(lb - Math.round(lb * 2) / 2) < 1e-6 ? Math.round(lb * 2) / 2 : undefined;
+}
+
+/** A plate or bar as it is marked: "20 kg", "45 lb" (a pound plate is stored as its kilograms). */
+export function plateLabel(kg: number): string {
+  if (KG_PLATES.includes(kg as (typeof KG_PLATES)[number]) || kg === 20 || kg === 15) return `${plainNumber(kg)} kg`;
+  const lb = poundsOf(kg);
+  return lb !== undefined ? `${plainNumber(lb)} lb` : `${plainNumber(Number(kg.toFixed(2)))} kg`;
+}
+
+/** A total in kilograms as read: at most two decimals. */
+export function kgText(kg: number): string {
+  return `${plainNumber(Number(kg.toFixed(2)))} kg`;
+}
+
 export function platesText(pairs: readonly PlatePair[]): string {
   if (pairs.length === 0) return 'Bar only or target cannot be loaded with standard plates.';
-  const parts = pairs.map(({ plate, count }) =>
-    count > 1 ? `${count} × ${plainNumber(plate)} kg` : `${plainNumber(plate)} kg`,
-  );
+  const parts = pairs.map(({ plate, count }) => (count > 1 ? `${count} × ${plateLabel(plate)}` : plateLabel(plate)));
   return `Each side: ${parts.join(' + ')}`;
 }
 
 export function plateTotalText(total: number, barKg: number = BAR_KG): string {
-  return `${plainNumber(total)} kg total · ${plainNumber(barKg)} kg bar`;
+  return `${kgText(total)} total · ${plateLabel(barKg)} bar`;
 }
 
 export type WarmupRow = { label: string; weight: number };
@@ -142,12 +167,28 @@ function percentToPlate(total: number, percent: number): number {
   return Math.round((total * percent) / 250) * 2.5;
 }
 
-export function warmupRows(total: number): WarmupRow[] {
+/** The loadable total nearest to `target` on the stock; halfway goes up, below the bar is the bar. */
+export function nearestLoadable(target: number, stock: PlateStock): number {
+  const plan = loadPlan(target, stock);
+  if (plan.exact) return target;
+  if (plan.below === undefined) return plan.above ?? stock.barKg;
+  if (plan.above === undefined) return plan.below;
+  return target - plan.below < plan.above - target ? plan.below : plan.above;
+}
+
+/**
+ * The warm-up sets for a working weight: the bar, then 50, 70 and 85 %. Without the athlete's
+ * own bar and plates each share goes to the nearest 2.5 kg; with them, to the nearest weight
+ * they can load.
+ */
+export function warmupRows(total: number, stock?: PlateStock): WarmupRow[] {
+  const share = (percent: number) =>
+    stock ? nearestLoadable((total * percent) / 100, stock) : percentToPlate(total, percent);
   return [
-    { label: 'Bar × 10', weight: BAR_KG },
-    { label: '50% × 8', weight: percentToPlate(total, 50) },
-    { label: '70% × 5', weight: percentToPlate(total, 70) },
-    { label: '85% × 3', weight: percentToPlate(total, 85) },
+    { label: 'Bar × 10', weight: stock ? stock.barKg : BAR_KG },
+    { label: '50% × 8', weight: share(50) },
+    { label: '70% × 5', weight: share(70) },
+    { label: '85% × 3', weight: share(85) },
   ];
 }
 

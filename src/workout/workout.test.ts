@@ -354,3 +354,24 @@ describe('loading what the plates can make', () => {
     expect(heaviestWorkingSet(undefined)).toBe(0);
   });
 });
+
+describe('the warm-up guide on the athlete’s own plates', () => {
+  const lb = 0.45359237;
+  test.each<[string, number, { barKg: number; plates: { kg: number; count: number }[] }, number[]]>([
+    // Only 20s and 10s a side: 20, 40, 60 and 80 kg can be loaded; halfway goes up.
+    ['one pair each of 20s and 10s', 100, { barKg: 20, plates: [{ kg: 20, count: 2 }, { kg: 10, count: 2 }] }, [20, 60, 80, 80]],
+    // A 45 lb bar with 45 lb plates: 45, 135, 225 lb.
+    ['pounds only', 225 * lb, { barKg: 45 * lb, plates: [{ kg: 45 * lb, count: 4 }] }, [45 * lb, 135 * lb, 135 * lb, 225 * lb]],
+    // Below the bar, the bar.
+    ['a light lift', 30, { barKg: 20, plates: [{ kg: 5, count: 2 }] }, [20, 20, 20, 30]],
+  ])('%s', (_, total, stock, weights) => {
+    const rows = warmupRows(total, stock).map((row) => row.weight);
+    // Sums are kept in whole grams, so a pound total may be a gram off.
+    rows.forEach((weight, i) => expect(weight).toBeCloseTo(weights[i], 2));
+  });
+
+  test('pound plates and bars read in pounds, kilograms in kilograms', () => {
+    expect(platesText([{ plate: 45 * lb, count: 2 }, { plate: 2.5, count: 1 }])).toBe('Each side: 2 × 45 lb + 2.5 kg');
+    expect(plateTotalText(225 * lb, 45 * lb)).toBe('102.06 kg total · 45 lb bar');
+  });
+});

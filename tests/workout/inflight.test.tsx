@@ -236,3 +236,34 @@ describe('a rest across a restart', () => {
     }
   });
 });
+
+describe('the athlete’s own bar and plates', () => {
+  test('set in the calculator, used at once, refused when unusable, and there on a second phone', async () => {
+    const view = await startLegDay();
+    fireEvent.press(screen.getByRole('button', { name: /^Plates, plate calculator for Squat/ }));
+    expect(screen.getByText('100 kg total · 20 kg bar')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Standard plates, 20 kg bar · Set your own' }));
+    fireEvent.press(screen.getByRole('radio', { name: '45 lb' }));
+    fireEvent.changeText(screen.getByLabelText('45 lb plates owned'), '1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save bar and plates' })));
+    expect(screen.getByText('Add at least one pair of plates.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('45 lb plates owned'), '2');
+    fireEvent.changeText(screen.getByLabelText('20 kg plates owned'), '2');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save bar and plates' })));
+
+    // 100 kg is not loadable on a 45 lb bar with one 45 lb and one 20 kg plate a side.
+    expect(await screen.findByText('100 kg total · 45 lb bar')).toBeTruthy();
+    expect(screen.getByText('Nearest you can load: 61.24 kg or 101.24 kg')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Use 101.24 kg' }));
+    expect(screen.getByText('Each side: 45 lb + 20 kg')).toBeTruthy();
+    const user = await mockBackend.getCurrentUser();
+    expect(user?.plateStock).toEqual({ barKg: 45 * 0.45359237, plates: [{ kg: 20, count: 2 }, { kg: 45 * 0.45359237, count: 2 }] });
+    view.unmount();
+
+    // Another phone signed in to the same account reads them from the backend.
+    render(withStore(mockBackend, <Workout />));
+    await screen.findByText('ACTIVE WORKOUT');
+    fireEvent.press(screen.getByRole('button', { name: /^Plates, plate calculator for Squat/ }));
+    expect(screen.getByRole('button', { name: 'Your bar and plates: 45 lb bar' })).toBeTruthy();
+  });
+});

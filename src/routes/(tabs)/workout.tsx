@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import { publishNote } from '@/community/publish';
-import type { Visibility } from '@/core/records';
+import type { PlateStock, Visibility } from '@/core/records';
 import { useActiveWorkout, useSession } from '@/core/store';
 import { failureText } from '@/core/failure';
 import { clock, localeNumber } from '@/ui/format';
@@ -48,7 +48,7 @@ export default function Workout() {
   const { tool, exerciseId: toolExerciseId, open: toolOpen, openTool, closeTool } = useToolDialog();
   const changes = useWorkoutChanges(active, confirm.ask, openTool);
   const [publish, setPublish] = useState(false);
-  const { user } = useSession();
+  const { user, setUser } = useSession();
   const [saveToRoutine, setSaveToRoutine] = useState(false);
   const changed = routineChanged(workoutSource, workout);
 
@@ -70,6 +70,16 @@ export default function Workout() {
     [saveToRoutine, changed, workoutSource, workout, completeWorkout],
   );
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, finishWith);
+  const saveStock = useCallback(
+    async (stock: PlateStock | null) => {
+      try {
+        setUser(await service.setPlateStock(stock));
+      } catch (failure) {
+        throw new Error(failureText(failure, 'Unable to save your bar and plates.'));
+      }
+    },
+    [setUser],
+  );
 
   // A rest belongs to the workout it was started in: the next workout starts without one.
   const restOf = useRef(workoutStartedAt);
@@ -181,6 +191,8 @@ export default function Workout() {
         tool={tool}
         open={toolOpen}
         exercise={workout.find((exercise) => exercise.id === toolExerciseId)}
+        ownStock={user?.plateStock}
+        onSaveStock={saveStock}
         onClose={closeTool}
       />
       <ExercisePicker
