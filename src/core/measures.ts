@@ -1,11 +1,10 @@
 // Distance and time of cardio and timed sets: read as athletes type them, stored in metres and
 // seconds, written back as they read them ("5.2 km · 24:10").
 
-import { fieldNumber, numberValue } from './numbers';
 import type { ExerciseKind } from './records';
+import { distanceTextIn, readDistanceIn, type UnitSystem } from './units';
 
-/** The farthest one set may carry; the backend refuses more. */
-export const MAX_DISTANCE_M = 1_000_000;
+export { MAX_DISTANCE_M } from './units';
 /** The longest one set may carry (24 hours); the backend refuses more. */
 export const MAX_DURATION_S = 86_400;
 
@@ -21,30 +20,18 @@ export function loggedFields(kind: string | undefined): { weight: boolean; reps:
   return { weight: kind !== 'bodyweight_reps', reps: true, distance: false, duration: false };
 }
 
-const DISTANCE = /^(.*?)\s*(km|m)?$/i;
-
 /**
- * Metres for a distance text: "5.2 km", "5,2km", "800 m", or a bare number, read as km (the
- * column's unit). Empty text is 0 (no distance); a text that is no distance, or one beyond
- * MAX_DISTANCE_M, is null.
+ * Metres for a distance text: "5.2 km", "5,2km", "800 m", or a bare number, read as km (miles in
+ * imperial units, where "3.1 mi" and "400 yd" read too). Empty text is 0 (no distance); a text
+ * that is no distance, or one beyond MAX_DISTANCE_M, is null.
  */
-export function readDistance(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const match = DISTANCE.exec(trimmed);
-  if (!match || match[1] === '') return null;
-  const value = numberValue(match[1]);
-  if (value === null || value < 0) return null;
-  const metres = (match[2] ?? 'km').toLowerCase() === 'm' ? value : value * 1000;
-  // Whole millimetres: 5.2 × 1000 is 5200, not 5200.000000000001.
-  const rounded = Math.round(metres * 1000) / 1000;
-  return rounded > MAX_DISTANCE_M ? null : rounded;
+export function readDistance(text: string, system: UnitSystem = 'metric'): number | null {
+  return readDistanceIn(text, system);
 }
 
-/** "5.2 km" from 1 km up, "800 m" below it, with the locale's decimal mark. */
-export function distanceText(metres: number): string {
-  if (metres >= 1000) return `${fieldNumber(Number((metres / 1000).toFixed(3)))} km`;
-  return `${fieldNumber(Number(metres.toFixed(1)))} m`;
+/** "5.2 km" from 1 km up, "800 m" below it (miles and yards in imperial units), with the locale's decimal mark. */
+export function distanceText(metres: number, system: UnitSystem = 'metric'): string {
+  return distanceTextIn(metres, system);
 }
 
 const CLOCK = /^(\d+)(?::(\d{1,2}))?(?::(\d{1,2}))?$/;
@@ -76,10 +63,14 @@ export function durationText(seconds: number): string {
 }
 
 /** A timed set as it reads: "5.2 km · 24:10", "0:45"; "" when it carries neither. */
-export function measureText(set: { distance?: number; duration?: number }, kind?: ExerciseKind | string): string {
+export function measureText(
+  set: { distance?: number; duration?: number },
+  kind?: ExerciseKind | string,
+  system: UnitSystem = 'metric',
+): string {
   const fields = kind === undefined ? { distance: true, duration: true } : loggedFields(kind);
   const parts: string[] = [];
-  if (fields.distance && (set.distance ?? 0) > 0) parts.push(distanceText(set.distance ?? 0));
+  if (fields.distance && (set.distance ?? 0) > 0) parts.push(distanceText(set.distance ?? 0, system));
   if (fields.duration && (set.duration ?? 0) > 0) parts.push(durationText(set.duration ?? 0));
   return parts.join(' · ');
 }

@@ -1,7 +1,6 @@
 // The athlete's units. Every weight is stored in kilograms and every distance in metres; only
 // what the athlete reads and types is in pounds and miles when they train in imperial units.
 
-import { MAX_DISTANCE_M } from './measures';
 import { fieldNumber, numberValue, type NumberMarks } from './numbers';
 import type { UnitSystem } from './records';
 
@@ -13,6 +12,9 @@ export type DistanceUnit = 'km' | 'mi';
 
 /** The heaviest weight a set or a routine's target may carry; the backend refuses more. */
 export const MAX_WEIGHT_KG = 2000;
+
+/** The farthest one set may carry; the backend refuses more. */
+export const MAX_DISTANCE_M = 1_000_000;
 
 /** Exact, by international definition. */
 export const KG_PER_LB = 0.45359237;

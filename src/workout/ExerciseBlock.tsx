@@ -3,17 +3,18 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { MAX_SETS_PER_EXERCISE } from '@/core/constants';
-import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
+import { durationText, readDuration } from '@/core/measures';
 import type { WorkoutExercise, WorkoutSet } from '@/core/records';
 import type { ActiveWorkout } from '@/core/store';
 import { clock } from '@/ui/format';
 import { Card } from '@/ui/kit';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
+import type { Units } from '@/ui/units';
 
 import { SETS_BOUND_TEXT } from './finished';
 import { NotesField } from './NotesField';
 import { NumberField } from './NumberField';
-import { readReps, readWeight } from './numbers';
+import { readReps } from './numbers';
 import {
   effortAccessibilityLabel,
   effortLabel,
@@ -49,6 +50,8 @@ type BlockProps = {
   updateExercise: (exerciseId: string, patch: Partial<WorkoutExercise>) => void;
   addSet: ActiveWorkout['addSet'];
   startRest: (seconds: number, label?: RestLabel) => void;
+  /** The athlete's units; the same object while they stay, so cards stay memoised. */
+  units: Units;
 };
 
 // The store keeps an unchanged exercise's identity, so an edit re-renders only its own block.
@@ -62,10 +65,12 @@ export const ExerciseBlock = memo(function ExerciseBlock({
   updateExercise,
   addSet,
   startRest,
+  units,
 }: BlockProps) {
   const { id, restSeconds, name } = exercise;
   const columns = setColumns(exercise.kind);
   const weighted = columns.includes('weight');
+  const fields = fieldsFor(units);
   // Read when a set is completed, so the rows' callback keeps its identity while sets are typed in.
   const latest = useRef(exercise);
   useEffect(() => {
@@ -111,8 +116,8 @@ export const ExerciseBlock = memo(function ExerciseBlock({
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.badgeCell]}>SET</Text>
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.previousCell]}>PREVIOUS</Text>
         {columns.map((field) => (
-          <Text key={field} maxFontSizeMultiplier={cellTextScale} style={[styles.caption, FIELDS[field].cell]}>
-            {FIELDS[field].caption}
+          <Text key={field} maxFontSizeMultiplier={cellTextScale} style={[styles.caption, fields[field].cell]}>
+            {fields[field].caption}
           </Text>
         ))}
         <Text maxFontSizeMultiplier={cellTextScale} style={[styles.caption, styles.effortCell]}>EFFORT</Text>
@@ -125,6 +130,7 @@ export const ExerciseBlock = memo(function ExerciseBlock({
           set={set}
           index={index}
           columns={columns}
+          fields={fields}
           onChange={onSetChange}
           onRemove={editing ? onRemoveSet : undefined}
         />
@@ -307,47 +313,65 @@ type FieldSpec = {
   format?: (value: number) => string;
   keyboard: KeyboardTypeOptions;
   placeholder?: string;
-  /** An empty distance or time is no value at all, not a zero. */
-  emptyIsNone: boolean;
   cell: object;
 };
 
-// Distance takes "km" or "m" and time a colon, which the number pads of Android do not offer.
-const FIELDS: Record<SetField, FieldSpec> = {
-  weight: { caption: 'KG', label: 'Weight', read: readWeight, keyboard: 'decimal-pad', emptyIsNone: false, cell: { width: 58 } },
-  reps: { caption: 'REPS', label: 'Reps', read: readReps, keyboard: 'number-pad', emptyIsNone: false, cell: { width: 58 } },
-  distance: {
-    caption: 'DISTANCE',
-    label: 'Distance',
-    read: readDistance,
-    format: distanceText,
-    keyboard: 'default',
-    placeholder: 'km',
-    emptyIsNone: true,
-    cell: { width: 76 },
-  },
-  duration: {
-    caption: 'TIME',
-    label: 'Time',
-    read: readDuration,
-    format: durationText,
-    keyboard: 'default',
-    placeholder: 'm:ss',
-    emptyIsNone: true,
-    cell: { width: 68 },
-  },
-};
+// Weights are typed and shown in the athlete's unit and stored in kg. Distance takes "km", "mi"
+// or "m" and time a colon, which the number pads of Android do not offer.
+function makeFields(units: Units): Record<SetField, FieldSpec> {
+  return {
+    weight: {
+      caption: units.weightUnit.toUpperCase(),
+      label: 'Weight',
+      read: (text) => units.readWeight(text),
+      format: units.field,
+      keyboard: 'decimal-pad',
+      cell: { width: 58 },
+    },
+    reps: { caption: 'REPS', label: 'Reps', read: readReps, keyboard: 'number-pad', cell: { width: 58 } },
+    distance: {
+      caption: 'DISTANCE',
+      label: 'Distance',
+      read: units.readDistance,
+      format: units.distance,
+      keyboard: 'default',
+      placeholder: units.distanceUnit,
+      cell: { width: 76 },
+    },
+    duration: {
+      caption: 'TIME',
+      label: 'Time',
+      read: readDuration,
+      format: durationText,
+      keyboard: 'default',
+      placeholder: 'm:ss',
+      cell: { width: 68 },
+    },
+  };
+}
+
+// One table per unit system, so the rows' fields keep their identity while sets are typed in.
+const FIELDS_BY_UNITS = new Map<Units, Record<SetField, FieldSpec>>();
+function fieldsFor(units: Units): Record<SetField, FieldSpec> {
+  let fields = FIELDS_BY_UNITS.get(units);
+  if (!fields) FIELDS_BY_UNITS.set(units, (fields = makeFields(units)));
+  return fields;
+}
+
+// An empty distance or time is no value at all, not a zero.
+const EMPTY_IS_NONE: Record<SetField, boolean> = { weight: false, reps: false, distance: true, duration: true };
 
 type SetRowProps = {
   set: WorkoutSet;
   index: number;
   columns: readonly SetField[];
+  fields: Record<SetField, FieldSpec>;
   onChange: (setId: string, patch: SetPatch) => void;
   /** While the card is being changed, the set's remove button stands in place of its completion. */
   onRemove?: (set: WorkoutSet, number: number) => void;
 };
 
-const SetRow = memo(function SetRow({ set, index, columns, onChange, onRemove }: SetRowProps) {
+const SetRow = memo(function SetRow({ set, index, columns, fields, onChange, onRemove }: SetRowProps) {
   const number = index + 1;
   const setId = set.id;
   const { done } = set;
@@ -356,7 +380,7 @@ const SetRow = memo(function SetRow({ set, index, columns, onChange, onRemove }:
   const onField = useCallback(
     (field: SetField, value: number | null) => {
       setRefusedFields((marked) => (Boolean(marked[field]) === (value === null) ? marked : { ...marked, [field]: value === null }));
-      if (value !== null) onChange(setId, { [field]: value === 0 && FIELDS[field].emptyIsNone ? undefined : value });
+      if (value !== null) onChange(setId, { [field]: value === 0 && EMPTY_IS_NONE[field] ? undefined : value });
       else if (done) onChange(setId, { done: false });
     },
     [onChange, setId, done],
@@ -379,7 +403,7 @@ const SetRow = memo(function SetRow({ set, index, columns, onChange, onRemove }:
         {set.previous}
       </Text>
       {columns.map((field) => (
-        <SetNumber key={field} field={field} value={set[field]} number={number} onField={onField} />
+        <SetNumber key={field} field={field} spec={fields[field]} value={set[field]} number={number} onField={onField} />
       ))}
       <Pressable
         accessibilityRole="button"
@@ -418,16 +442,17 @@ const SetRow = memo(function SetRow({ set, index, columns, onChange, onRemove }:
 
 function SetNumber({
   field,
+  spec,
   value,
   number,
   onField,
 }: {
   field: SetField;
+  spec: FieldSpec;
   value: number | undefined;
   number: number;
   onField: (field: SetField, value: number | null) => void;
 }) {
-  const spec = FIELDS[field];
   const onValue = useCallback((read: number | null) => onField(field, read), [onField, field]);
   return (
     <NumberField

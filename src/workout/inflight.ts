@@ -13,6 +13,7 @@ import {
   type RoutineSet,
   type WorkoutExercise,
   type WorkoutSet,
+  type UnitSystem,
 } from '@/core/records';
 
 import type { WorkoutSource } from '@/core/workoutDraft';
@@ -63,6 +64,7 @@ export function catalogWorkoutExercise(
   catalog: CatalogExercise,
   id: string,
   history: readonly CompletedWorkout[],
+  system: UnitSystem = 'metric',
 ): WorkoutExercise {
   const kind = exerciseKindFromCatalog(catalog.kind);
   const exercise: WorkoutExercise = {
@@ -79,7 +81,7 @@ export function catalogWorkoutExercise(
       return set;
     }),
   };
-  return carryForward([exercise], history)[0];
+  return carryForward([exercise], history, system)[0];
 }
 
 /**

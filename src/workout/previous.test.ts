@@ -67,6 +67,17 @@ describe('previous text', () => {
   ])('%p reads %p', (fields, text) => {
     expect(previousText(fields)).toBe(text);
   });
+
+  // Stored kilograms and metres, read by an athlete who trains in pounds and miles.
+  test.each([
+    [{ weight: 225 * 0.45359237, reps: 5 }, '225 lb × 5'],
+    [{ weight: 100, reps: 8 }, '220.46 lb × 8'],
+    [{ weight: 20 }, '44.09 lb'],
+    [{ distance: 5 * 1609.344, duration: 2400 }, '5 mi · 40:00'],
+    [{ distance: 100 * 0.9144 }, '100 yd'],
+  ])('in imperial units %p reads %p', (fields, text) => {
+    expect(previousText(fields, 'imperial')).toBe(text);
+  });
 });
 
 describe('carrying the last session forward', () => {

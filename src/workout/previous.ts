@@ -1,20 +1,24 @@
 // The last session carried forward: what each set of a new workout did the last time.
 
 import { measureText } from '@/core/measures';
-import type { CompletedWorkout, WorkoutExercise, WorkoutSet } from '@/core/records';
+import type { CompletedWorkout, UnitSystem, WorkoutExercise, WorkoutSet } from '@/core/records';
+import { weightText } from '@/core/units';
 import { plainNumber } from '@/ui/format';
 
 const NO_PREVIOUS = '-';
 
 /** The text of a done set as the PREVIOUS column shows it: "100 kg × 8", "12 reps", "5.2 km · 24:10". */
-export function previousText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>): string {
+export function previousText(
+  set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>,
+  system: UnitSystem = 'metric',
+): string {
   const parts: string[] = [];
   const weight = set.weight ?? 0;
   const reps = set.reps ?? 0;
-  if (weight > 0 && reps > 0) parts.push(`${plainNumber(weight)} kg × ${plainNumber(reps)}`);
-  else if (weight > 0) parts.push(`${plainNumber(weight)} kg`);
+  if (weight > 0 && reps > 0) parts.push(`${weightText(weight, system)} × ${plainNumber(reps)}`);
+  else if (weight > 0) parts.push(weightText(weight, system));
   else if (reps > 0) parts.push(`${plainNumber(reps)} reps`);
-  const measured = measureText(set);
+  const measured = measureText(set, undefined, system);
   if (measured) parts.push(measured);
   return parts.length > 0 ? parts.join(' · ') : NO_PREVIOUS;
 }
@@ -38,6 +42,7 @@ function time(workout: CompletedWorkout): number {
 export function carryForward(
   exercises: readonly WorkoutExercise[],
   history: readonly CompletedWorkout[],
+  system: UnitSystem = 'metric',
 ): WorkoutExercise[] {
   const newestFirst = [...history].sort((a, b) => time(b) - time(a));
   return exercises.map((exercise) => {
@@ -50,11 +55,11 @@ export function carryForward(
     const earlier = last.sets;
     return {
       ...exercise,
-      previousSets: earlier.map((then) => (then.done ? previousText(then) : NO_PREVIOUS)),
+      previousSets: earlier.map((then) => (then.done ? previousText(then, system) : NO_PREVIOUS)),
       sets: exercise.sets.map((set, i) => {
         const then = earlier[i];
         if (!then?.done) return set;
-        const carried: WorkoutSet = { ...set, previous: previousText(then) };
+        const carried: WorkoutSet = { ...set, previous: previousText(then, system) };
         if (set.weight === undefined && then.weight !== undefined && then.weight > 0) carried.weight = then.weight;
         return carried;
       }),

@@ -5,6 +5,7 @@ import { service } from '@/backend/service';
 import type { CatalogExercise, CompletedWorkout, WorkoutExercise, WorkoutSet } from '@/core/records';
 import type { ActiveWorkout } from '@/core/store';
 import type { ConfirmRequest } from '@/ui/ConfirmDialog';
+import { useUnits } from '@/ui/units';
 
 import type { ExerciseCardActions } from './ExerciseBlock';
 import {
@@ -33,6 +34,7 @@ export function useWorkoutChanges(
   openTool: (tool: 'plates' | 'warmup', exerciseId: string) => void,
 ) {
   const { changeWorkout } = workout;
+  const { system } = useUnits();
   const [editingId, setEditingId] = useState<string | null>(null);
   const [picker, setPicker] = useState<PickerTarget | null>(null);
   // The last sessions fill PREVIOUS for an exercise that is added; read once per screen.
@@ -88,13 +90,13 @@ export function useWorkoutChanges(
       if (!target) return;
       const past = await readHistory();
       changeWorkout((list) => {
-        const added = catalogWorkoutExercise(catalog, freshExerciseId(list, Date.now()), past);
+        const added = catalogWorkoutExercise(catalog, freshExerciseId(list, Date.now()), past, system);
         if (target.kind === 'add') return [...list, added];
         return swapExercise(list, target.exerciseId, added);
       });
       if (target.kind === 'swap') setEditingId(null);
     },
-    [picker, readHistory, changeWorkout],
+    [picker, readHistory, changeWorkout, system],
   );
 
   const openAdd = useCallback(() => setPicker({ kind: 'add' }), []);

@@ -255,6 +255,40 @@ describe('Workout', () => {
     expect(completeWorkout.mock.calls[0][0].exercises[0].sets[1]).toMatchObject({ weightKg: 105, completed: true });
   });
 
+  test('in pounds a weight is typed and read in lb and stored as the exact kilograms', async () => {
+    const completeWorkout = jest.spyOn(backend, 'completeWorkout');
+    await backend.signIn('ada@example.com', 'password1');
+    await backend.setUnitSystem('imperial');
+    await renderWorkout();
+    expect(await screen.findByText('LB')).toBeTruthy();
+    expect(screen.queryByText('KG')).toBeNull();
+    // 100 kg stored by the routine reads in pounds, unchanged until typed over.
+    const weight = screen.getByLabelText('Weight for set 2');
+    expect(weight.props.value).toBe('220.46');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '225');
+    fireEvent(weight, 'blur');
+    expect(weight.props.value).toBe('225');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 2' })[0]);
+    expect(screen.getByText(`${(1125).toLocaleString()} lb volume`)).toBeTruthy();
+
+    // The bound is 2,000 kg whatever the unit: 4,409.25 lb is above it.
+    const warmup = screen.getByLabelText('Weight for set 1');
+    fireEvent(warmup, 'focus');
+    fireEvent.changeText(warmup, '4409.25');
+    expect(warmup.props['aria-invalid']).toBe(true);
+    fireEvent.changeText(warmup, '135');
+    fireEvent(warmup, 'blur');
+    expect(warmup.props.value).toBe('135');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Complete set 1' })[0]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    expect(await screen.findByText('No active workout')).toBeTruthy();
+    const [warmupSet, workSet] = completeWorkout.mock.calls[0][0].exercises[0].sets;
+    expect(workSet.weightKg).toBe(225 * 0.45359237);
+    expect(warmupSet.weightKg).toBe(135 * 0.45359237);
+  });
+
   test('a refused weight does not carry into the next workout of the same routine', async () => {
     const view = render(withStore(backend, <Workout />, { exercises, name: 'Push day' }));
     await screen.findByText('Push day');

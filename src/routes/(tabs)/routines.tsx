@@ -12,6 +12,7 @@ import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useUnits } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
 import { useConfirmDelete } from '@/workout/confirmDelete';
 import { workoutShape } from '@/workout/inflight';
@@ -22,6 +23,7 @@ import { useRoutineEditor } from '@/workout/useRoutineEditor';
 
 export default function Routines() {
   const { startWorkout, doneSetCount } = useWorkoutActions();
+  const { system } = useUnits();
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
   const routines = useRemoteData(() => service.listRoutines());
@@ -67,7 +69,7 @@ export default function Routines() {
               service.listWorkouts().catch(() => []),
             ]);
             if (!alive()) return;
-            const exercises = carryForward(toWorkoutExercises(routine), history);
+            const exercises = carryForward(toWorkoutExercises(routine), history, system);
             startWorkout(exercises, routine.name, { routineId, shape: workoutShape(exercises) });
             router.push('/(tabs)/workout');
           } finally {
@@ -77,7 +79,7 @@ export default function Routines() {
         (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
       );
     },
-    [startWorkout, markBusy, runLatest, doneSetCount, askReplace],
+    [startWorkout, markBusy, runLatest, doneSetCount, askReplace, system],
   );
 
   const remove = useCallback(

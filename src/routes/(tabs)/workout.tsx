@@ -8,7 +8,8 @@ import { publishNote } from '@/community/publish';
 import type { PlateStock, Visibility } from '@/core/records';
 import { useActiveWorkout, useSession } from '@/core/store';
 import { failureText } from '@/core/failure';
-import { clock, localeNumber } from '@/ui/format';
+import { clock } from '@/ui/format';
+import { useUnits } from '@/ui/units';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { KeyboardScroll } from '@/ui/keyboard';
 import { Button, ErrorNotice } from '@/ui/kit';
@@ -49,6 +50,7 @@ export default function Workout() {
   const changes = useWorkoutChanges(active, confirm.ask, openTool);
   const [publish, setPublish] = useState(false);
   const { user, setUser } = useSession();
+  const units = useUnits();
   const [saveToRoutine, setSaveToRoutine] = useState(false);
   const changed = routineChanged(workoutSource, workout);
 
@@ -155,7 +157,7 @@ export default function Workout() {
           ) : null}
 
           <View style={styles.summary}>
-            <Text style={styles.summaryText}>{localeNumber(totals.volume)} kg volume</Text>
+            <Text style={styles.summaryText}>{units.amount(totals.volume)} volume</Text>
             <Text style={styles.summaryText}>{totals.done} completed sets</Text>
           </View>
 
@@ -172,6 +174,7 @@ export default function Workout() {
               updateExercise={updateExercise}
               addSet={addSet}
               startRest={startRest}
+              units={units}
             />
           ))}
 
