@@ -8,6 +8,8 @@ export const HEALTH_DATA_CONSENT_VERSION = '2026-07-14';
 export const MAX_SEARCH_LENGTH = 100;
 /** Comments in one page of a post's panel, the newest first; the backend answers no more at once. */
 export const COMMENTS_PAGE = 50;
+/** Follow requests or followers in one page, the newest first. */
+export const PEOPLE_PAGE = 50;
 /** The most sets one exercise of a workout holds; the backend refuses more. */
 export const MAX_SETS_PER_EXERCISE = 100;
 

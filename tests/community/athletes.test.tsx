@@ -260,3 +260,28 @@ describe('followers and blocks', () => {
     expect(screen.getByText('Pete Pest')).toBeTruthy();
   });
 });
+
+describe('pages of requests and followers', () => {
+  const people = (prefix: string, from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => aRequest({ id: `${prefix}${from + i}`, athlete: `${prefix} ${from + i}`, handle: `@${prefix}-${from + i}` }));
+
+  test.each<['requests' | 'followers', string, 'listFollowRequests' | 'listFollowers']>([
+    ['requests', 'Show older requests', 'listFollowRequests'],
+    ['followers', 'Show more followers', 'listFollowers'],
+  ])('%s: a full page offers the next, which follows the last one held, until a page comes short', async (list, label, operation) => {
+    const backend = await showCommunity({ [list]: people('p', 0, 50) });
+    backend[operation] = jest.fn(async (after?: string) => (after === undefined ? people('p', 0, 50) : after === 'p49' ? people('p', 50, 3) : []));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('p 52')).toBeTruthy();
+    expect(backend[operation]).toHaveBeenCalledWith('p49');
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    expect(screen.getByText('p 0')).toBeTruthy();
+  });
+
+  test('a first page that is not full offers no more', async () => {
+    await showCommunity({ requests: people('p', 0, 49), followers: people('f', 0, 3) });
+    expect(screen.getByText('p 48')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show older requests' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show more followers' })).toBeNull();
+  });
+});

@@ -6,7 +6,8 @@ import { createCardStates } from '@/community/cardStates';
 import { noAthletesHint } from '@/community/follow';
 import { Athlete, Connection, Request } from '@/community/people';
 import { Post } from '@/community/Post';
-import { MAX_SEARCH_LENGTH } from '@/core/constants';
+import { usePaged } from '@/community/usePaged';
+import { MAX_SEARCH_LENGTH, PEOPLE_PAGE } from '@/core/constants';
 import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
@@ -27,6 +28,8 @@ export default function Community() {
   const followers = useRemoteData(() => service.listFollowers());
   const blocked = useRemoteData(() => service.listBlockedAthletes());
   const confirm = useConfirmDialog();
+  const requestPages = usePaged(requests, listOlderRequests, PEOPLE_PAGE);
+  const followerPages = usePaged(followers, listOlderFollowers, PEOPLE_PAGE);
   const [busyAthlete, setBusyAthlete] = useState('');
   const [screenError, setScreenError] = useState('');
   const [cardStates] = useState(createCardStates);
@@ -120,6 +123,16 @@ export default function Community() {
   ];
   const blockedActions = [{ label: 'Unblock', onPress: unblock }];
 
+  /** Loads another page of a list; a failure shows on the screen's error line. */
+  const more = async (load: () => Promise<void>) => {
+    setScreenError('');
+    try {
+      await load();
+    } catch (failure) {
+      setScreenError(failureText(failure, 'Unable to load more.'));
+    }
+  };
+
   const search = () => setSearchTerm(searchInput.trim());
 
   const renderPost = useCallback<ListRenderItem<FeedPost>>(
@@ -133,7 +146,7 @@ export default function Community() {
 
   // While the feed loads or has failed, its card stands in place of the posts.
   const posts = feed.loading || feed.error ? NO_POSTS : (feed.data ?? NO_POSTS);
-  const pendingRequests = requests.data ?? [];
+  const pendingRequests = requestPages.items;
 
   const header = (
     <View style={ui.column}>
@@ -153,6 +166,14 @@ export default function Community() {
             {pendingRequests.map((request) => (
               <Request key={request.id} request={request} busy={busyAthlete === request.id} onDecide={decide} />
             ))}
+            {requestPages.more ? (
+              <Button
+                label="Show older requests"
+                kind="ghost"
+                disabled={requestPages.loading}
+                onPress={() => void more(requestPages.loadMore)}
+              />
+            ) : null}
           </View>
         </>
       ) : null}
@@ -187,15 +208,22 @@ export default function Community() {
         )}
       </View>
 
-      {/* Refresh reloads the athletes and the requests too, so an accepted request shows as "Following". */}
       {/* The lists keep their last answer while they load again, and show nothing until there is one. */}
-      {followers.data && followers.data.length > 0 ? (
+      {followerPages.items.length > 0 ? (
         <>
           <SectionTitle title="Your followers" />
           <View style={styles.list}>
-            {followers.data.map((person) => (
+            {followerPages.items.map((person) => (
               <Connection key={person.id} person={person} busy={busyAthlete === person.id} actions={followerActions} />
             ))}
+            {followerPages.more ? (
+              <Button
+                label="Show more followers"
+                kind="ghost"
+                disabled={followerPages.loading}
+                onPress={() => void more(followerPages.loadMore)}
+              />
+            ) : null}
           </View>
         </>
       ) : null}
@@ -210,6 +238,7 @@ export default function Community() {
         </>
       ) : null}
 
+      {/* Refresh reloads the athletes and the requests too, so an accepted request shows as "Following". */}
       <SectionTitle title="Public workouts" action="Refresh" onPress={() => void refreshCommunity()} />
       {screenError ? <ErrorNotice message={screenError} style={styles.screenError} /> : null}
     </View>
@@ -253,6 +282,8 @@ export default function Community() {
 }
 
 const NO_POSTS: FeedPost[] = [];
+const listOlderRequests = (after: string) => service.listFollowRequests(after);
+const listOlderFollowers = (after: string) => service.listFollowers(after);
 const keyOf = (post: FeedPost) => post.id;
 
 function Gap() {
