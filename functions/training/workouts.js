@@ -437,8 +437,49 @@ async function listWorkouts(client, userId, { version: held, changes, packed }) 
       `{${form}"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(text).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
     );
   }
+  const key = `${userId}\u0000${version}\u0000${packed ? 'p' : 'r'}`;
+  const kept = wholeLists.get(key);
+  if (kept !== undefined) {
+    // Most recently used last.
+    wholeLists.delete(key);
+    wholeLists.set(key, kept);
+    return new JsonText(kept);
+  }
   const list = await workoutListText(client, userId, LIST_PAGE_SIZE, text);
-  return new JsonText(`{${form}"version":${JSON.stringify(version)},"workouts":${list}}`);
+  const answer = `{${form}"version":${JSON.stringify(version)},"workouts":${list}}`;
+  keepWholeList(key, answer);
+  return new JsonText(answer);
+}
+
+/**
+ * Whole lists this instance wrote lately, by athlete and version: a second device, a reinstall or a cleared
+ * cache asking for the same version gets the text again without reading and packing years of workouts. The
+ * version changes with every stored, corrected or deleted workout, so a kept text is never stale; the whole
+ * is bounded in bytes, so no athlete's history can crowd the instance.
+ * @type {Map<string, string>}
+ */
+const wholeLists = new Map();
+const WHOLE_LISTS_CHARS = 32 * 1024 * 1024;
+let wholeListsChars = 0;
+
+/** @param {string} key @param {string} text */
+function keepWholeList(key, text) {
+  if (text.length > WHOLE_LISTS_CHARS / 4) return;
+  // An athlete's older versions are of no more use once a newer one is written.
+  const athlete = key.slice(0, key.indexOf('\u0000') + 1);
+  for (const [other, value] of wholeLists) {
+    if (other.startsWith(athlete) && other.endsWith(key.slice(-1))) {
+      wholeLists.delete(other);
+      wholeListsChars -= value.length;
+    }
+  }
+  wholeLists.set(key, text);
+  wholeListsChars += text.length;
+  for (const [other, value] of wholeLists) {
+    if (wholeListsChars <= WHOLE_LISTS_CHARS) break;
+    wholeLists.delete(other);
+    wholeListsChars -= value.length;
+  }
 }
 
 /** @type {Record<string, import('../shared/http.js').Route>} */

@@ -119,6 +119,21 @@ describe('versions', () => {
     expect(fourth.workouts).toEqual([replaced]);
   });
 
+  test('a whole list asked again and again follows every correction, deletion and new workout', async () => {
+    const me = await athlete(server, 'Rhea Repeat', 'private');
+    const stored = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 70, reps: 5 }] }, { name: 'First' }));
+    const whole = async () => (await me.ok('workouts/list', { version: '' })).workouts.map((w: { name: string }) => w.name);
+    // Several devices without a cache, answered by whichever instance takes the call.
+    for (let i = 0; i < 6; i += 1) expect(await whole()).toEqual(['First']);
+    const { clientMutationId: _omit, ...corrected } = completion({ bench: [{ weightKg: 72, reps: 5 }] }, { name: 'Corrected' });
+    await me.ok('workouts/update', { workoutId: stored.id, input: corrected });
+    for (let i = 0; i < 3; i += 1) expect(await whole()).toEqual(['Corrected']);
+    await me.ok('workouts/complete', completion({ bench: [{ weightKg: 75, reps: 5 }] }, { name: 'Second', finishedAt: new Date().toISOString() }));
+    for (let i = 0; i < 3; i += 1) expect(await whole()).toEqual(['Second', 'Corrected']);
+    await me.ok('workouts/delete', { workoutId: stored.id });
+    for (let i = 0; i < 3; i += 1) expect(await whole()).toEqual(['Second']);
+  });
+
   test.each([[{ version: 5 }], [{ version: 'x'.repeat(201) }]])('a malformed version %j is refused', async (body) => {
     const me = await athlete(server, 'Mona Malformed', 'private');
     const answer = await me.training('workouts/list', body);
