@@ -219,7 +219,7 @@ async function main(): Promise<void> {
   }
 }
 
-type Abuse = 'refused sign-ins' | 'parallel searches';
+type Abuse = 'refused sign-ins' | 'parallel searches' | 'sign-ups';
 
 /** Abuse mode: floods the server in one way until it is killed. */
 async function abuse(): Promise<void> {
@@ -234,6 +234,13 @@ async function abuse(): Promise<void> {
             headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
             body: JSON.stringify({ email: `flood${i}-${Date.now()}@example.com`, password: 'wrong password' }),
           }).then((r) => r.arrayBuffer())
+      : kind === 'sign-ups'
+        ? (i: number) =>
+            fetch(`${server.endpoint}/account`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-appwrite-project': server.projectId },
+              body: JSON.stringify({ userId: 'unique()', email: `new${i}-${Date.now()}@example.com`, password: 'long enough password' }),
+            }).then((r) => r.arrayBuffer())
       : () =>
           fetch(`${server.url}/functions/training/community/profiles`, {
             method: 'POST',
@@ -242,7 +249,8 @@ async function abuse(): Promise<void> {
           }).then((r) => r.arrayBuffer());
   let n = 0;
   process.stdout.write('started\n');
-  await Promise.all(Array.from({ length: 16 }, async () => {
+  // Password hashes come 48 at once, as in a burst of sign-ins; the rest 16 at a time.
+  await Promise.all(Array.from({ length: kind === 'sign-ups' ? 48 : 16 }, async () => {
     for (;;) await once(n++).catch(() => undefined);
   }));
 }
@@ -299,6 +307,16 @@ async function underAbuse(server: TestServer, one: Athlete, flooder: Credentials
   row('account.get while one address floods failed sign-ins', account);
   const listing = await withAbuse(server, 'parallel searches', flooder.jwt, () => timed(Math.max(1, Math.round(SAMPLES / 4)), () => functionCall(server, one)));
   row('routines/list while another athlete runs 16 searches', listing);
+  // 50 profile rows through the API key: an answer of some kilobytes, sent compressed.
+  const compressed = () =>
+    fetch(`${server.endpoint}/tablesdb/${DB}/tables/profiles/rows?queries[0]=${encodeURIComponent('{"method":"limit","values":[50]}')}`, {
+      headers: { 'x-appwrite-project': server.projectId, 'x-appwrite-key': server.apiKey, 'accept-encoding': 'br, gzip' },
+    }).then(async (r) => {
+      await r.arrayBuffer();
+      if (!r.headers.get('content-encoding')) throw new Error('the answer came uncompressed');
+    });
+  row('a compressed answer (50 rows) alone', await timed(SAMPLES, compressed));
+  row('a compressed answer while 48 sign-ups hash at once', await withAbuse(server, 'sign-ups', flooder.jwt, () => timed(SAMPLES, compressed)));
 }
 
 const serveAt = process.argv.indexOf('--serve');
