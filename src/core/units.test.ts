@@ -83,7 +83,8 @@ describe('distances', () => {
   test.each([
     ['3.1', 'imperial', '3.1 mi'],
     ['26.2 mi', 'imperial', '26.2 mi'],
-    ['0.25', 'imperial', '0.25 mi'],
+    ['0.25', 'imperial', '440 yd'],
+    ['1', 'imperial', '1 mi'],
     ['100 yd', 'imperial', '100 yd'],
     ['5 km', 'imperial', '3.11 mi'],
     ['5.2', 'metric', '5.2 km'],

@@ -109,13 +109,13 @@ export function readDistanceIn(text: string, system: UnitSystem): number | null 
 }
 
 /**
- * "5.2 km" from 1 km up and "800 m" below it; in imperial units "3.1 mi" from a tenth of a
- * mile up and "150 yd" below it, with the locale's decimal mark.
+ * "5.2 km" from 1 km up and "800 m" below it; in imperial units "3.1 mi" from 1 mile up and
+ * "440 yd" below it, with the locale's decimal mark.
  */
 export function distanceTextIn(metres: number, system: UnitSystem): string {
   if (system === 'imperial') {
     const miles = metres / METRES_PER_MILE;
-    if (miles >= 0.1) return `${fieldNumber(rounded(miles, 2))} mi`;
+    if (miles >= 1) return `${fieldNumber(rounded(miles, 2))} mi`;
     return `${fieldNumber(rounded(metres / METRES_PER_YARD, 0))} yd`;
   }
   if (metres >= 1000) return `${fieldNumber(rounded(metres / 1000, 3))} km`;

@@ -7,6 +7,7 @@ import type { CatalogExercise, RoutineExercise } from '@/core/records';
 import { Button, ErrorNotice, Search, Toggle } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
+import { unitsFor, type Units } from '@/ui/units';
 
 import { CreateExercise } from './CreateExercise';
 import {
@@ -176,16 +177,28 @@ function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text.toUpperCase()}</Text>;
 }
 
-const PLAN_FIELDS: Readonly<Record<PlanField, { label: string; caption: string; keyboard: KeyboardTypeOptions; placeholder?: string }>> = {
-  sets: { label: 'Sets', caption: 'SETS', keyboard: 'number-pad' },
-  repsMin: { label: 'Fewest reps', caption: 'REPS FROM', keyboard: 'number-pad' },
-  repsMax: { label: 'Most reps', caption: 'TO', keyboard: 'number-pad' },
-  weight: { label: 'Target kg', caption: 'KG', keyboard: 'decimal-pad' },
-  // "km", "m" and the clock's colon are not on Android's number pads.
-  distance: { label: 'Target distance', caption: 'DISTANCE', keyboard: 'default', placeholder: 'km' },
-  duration: { label: 'Target time', caption: 'TIME', keyboard: 'default', placeholder: 'm:ss' },
-  rest: { label: 'Rest seconds', caption: 'REST S', keyboard: 'number-pad' },
-};
+type PlanSpec = { label: string; caption: string; keyboard: KeyboardTypeOptions; placeholder?: string };
+
+/** The plan's fields as they read in the athlete's units; the routine keeps kg and metres. */
+function planSpec(field: PlanField, units: Units): PlanSpec {
+  switch (field) {
+    case 'sets':
+      return { label: 'Sets', caption: 'SETS', keyboard: 'number-pad' };
+    case 'repsMin':
+      return { label: 'Fewest reps', caption: 'REPS FROM', keyboard: 'number-pad' };
+    case 'repsMax':
+      return { label: 'Most reps', caption: 'TO', keyboard: 'number-pad' };
+    case 'weight':
+      return { label: `Target ${units.weightUnit}`, caption: units.weightUnit.toUpperCase(), keyboard: 'decimal-pad' };
+    // "km", "mi", "m" and the clock's colon are not on Android's number pads.
+    case 'distance':
+      return { label: 'Target distance', caption: 'DISTANCE', keyboard: 'default', placeholder: units.distanceUnit };
+    case 'duration':
+      return { label: 'Target time', caption: 'TIME', keyboard: 'default', placeholder: 'm:ss' };
+    case 'rest':
+      return { label: 'Rest seconds', caption: 'REST S', keyboard: 'number-pad' };
+  }
+}
 
 /** A chosen exercise with its plan: sets, rep range, target weight and rest, and its place in the order. */
 function ChosenExercise({
@@ -229,7 +242,7 @@ function ChosenExercise({
       {plan ? (
         <View style={styles.plan}>
           {planFields(exercise.type).map((field) => {
-            const { label, caption, keyboard, placeholder } = PLAN_FIELDS[field];
+            const { label, caption, keyboard, placeholder } = planSpec(field, unitsFor(plan.system));
             return (
               <View key={field} style={styles.planItem}>
                 <Text style={styles.planCaption} maxFontSizeMultiplier={cellTextScale}>{caption}</Text>

@@ -30,6 +30,44 @@ function edited(form: EditorForm, edits: [PlanField, string][], index = 0): Edit
   return edits.reduce((f, [field, text]) => editPlan(f, index, field, text), form);
 }
 
+describe('a plan in pounds and miles', () => {
+  const inPounds = (...exercises: CatalogExercise[]) =>
+    exercises.reduce(addToForm, editorForm({ ...emptyRoutine(), name: 'Leg day' }, 'imperial'));
+
+  test('a target typed in lb is saved as kilograms and opens again as typed', () => {
+    const form = edited(inPounds(squat), [['weight', '225']]);
+    const [saved] = routineToSave(form.routine).exercises;
+    expect(saved.sets.map((s) => s.targetWeightKg)).toEqual(Array(saved.sets.length).fill(225 * 0.45359237));
+    expect(editorForm(form.routine, 'imperial').plans[0].weight).toBe('225');
+    // The same routine read in kilograms is the stored figure, rounded to the gram.
+    expect(editorForm(form.routine, 'metric').plans[0].weight).toBe('102.058');
+  });
+
+  test('the 2,000 kg bound is worded in pounds; a refused target leaves the plan as it was', () => {
+    const form = edited(inPounds(squat), [['weight', '100'], ['weight', '4410']]);
+    expect(planProblems(form.plans[0])).toEqual(['weight']);
+    expect(formRefusal(form)).toBe('Squat: the target weight must be a number from 0 to 4409 lb.');
+    expect(routineToSave(form.routine).exercises[0].sets[0].targetWeightKg).toBe(100 * 0.45359237);
+  });
+
+  test('a bare distance is miles; yards and kilometres read as written', () => {
+    const run: CatalogExercise = { id: 'run', name: 'Run', muscle: 'Cardio', kind: 'distance_duration' };
+    const cases: [string, number, string][] = [
+      ['3.1', 4988.966, '3.1 mi'],
+      ['400 yd', 365.76, '400 yd'],
+      ['5 km', 5000, '3.11 mi'],
+    ];
+    for (const [typed, metres, reopened] of cases) {
+      const form = edited(inPounds(run), [['distance', typed]]);
+      expect(routineToSave(form.routine).exercises[0].sets[0].targetDistanceMeters).toBe(metres);
+      expect(editorForm(form.routine, 'imperial').plans[0].distance).toBe(reopened);
+    }
+    expect(formRefusal(edited(inPounds(run), [['distance', '700']]))).toBe(
+      'Run: the distance must read like 3.1 mi or 400 yd, up to 621 mi.',
+    );
+  });
+});
+
 describe('an exercise plan', () => {
   test('sets, reps, target weight and rest reach the saved routine and the started workout', () => {
     const form = edited(formWith(legPress), [

@@ -7,9 +7,11 @@ import {
   type RoutineExercise,
   type RoutineInput,
   type RoutineSet,
+  type UnitSystem,
 } from '@/core/records';
 import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
 import { fieldNumber, numberValue } from '@/core/numbers';
+import { KG_PER_LB, readWeightIn, weightField, weightUnit } from '@/core/units';
 
 import { MAX_WEIGHT_KG, readNumber } from './numbers';
 
@@ -210,31 +212,34 @@ export function planFields(type: string): readonly PlanField[] {
 export type PlanDraft = Readonly<Record<PlanField, string>> & {
   /** The fields the athlete has changed; an untouched plan is saved exactly as it was fetched. */
   touched: readonly PlanField[];
+  /** The units its weight and distance are typed in; the routine keeps kg and metres. */
+  system: UnitSystem;
 };
 
 /** The working copy with one plan draft per exercise, in the same order. */
-export type EditorForm = { routine: WorkingRoutine; plans: PlanDraft[] };
+export type EditorForm = { routine: WorkingRoutine; plans: PlanDraft[]; system: UnitSystem };
 
 function numberText(value: number | undefined): string {
   return value === undefined ? '' : fieldNumber(value);
 }
 
-export function planDraft(exercise: RoutineExercise): PlanDraft {
+export function planDraft(exercise: RoutineExercise, system: UnitSystem = 'metric'): PlanDraft {
   const first = exercise.sets[0];
   return {
     sets: String(exercise.sets.length),
     repsMin: numberText(first?.targetRepsMin),
     repsMax: numberText(first?.targetRepsMax),
-    weight: numberText(first?.targetWeightKg),
-    distance: first?.targetDistanceMeters ? distanceText(first.targetDistanceMeters) : '',
+    weight: first?.targetWeightKg === undefined ? '' : weightField(first.targetWeightKg, system),
+    distance: first?.targetDistanceMeters ? distanceText(first.targetDistanceMeters, system) : '',
     duration: first?.targetDurationSeconds ? durationText(first.targetDurationSeconds) : '',
     rest: String(exercise.restSeconds),
     touched: [],
+    system,
   };
 }
 
-export function editorForm(routine: WorkingRoutine): EditorForm {
-  return { routine, plans: routine.exercises.map(planDraft) };
+export function editorForm(routine: WorkingRoutine, system: UnitSystem = 'metric'): EditorForm {
+  return { routine, plans: routine.exercises.map((exercise) => planDraft(exercise, system)), system };
 }
 
 function wholeIn(text: string, limits: { min: number; max: number }): number | null {
@@ -243,12 +248,10 @@ function wholeIn(text: string, limits: { min: number; max: number }): number | n
   return value >= limits.min && value <= limits.max ? value : null;
 }
 
-/** The target weight a text stands for: undefined for no target, null when refused. */
-function weightIn(text: string): number | undefined | null {
+/** The target weight (kg) a text in the plan's unit stands for: undefined for no target, null when refused. */
+function weightIn(text: string, system: UnitSystem): number | undefined | null {
   if (text.trim() === '') return undefined;
-  const value = numberValue(text);
-  if (value === null || value < PLAN_LIMITS.weight.min || value > PLAN_LIMITS.weight.max) return null;
-  return value;
+  return readWeightIn(text, system, PLAN_LIMITS.weight.max);
 }
 
 /** The fields of a plan that hold a refused value; only changed fields are checked. */
@@ -262,8 +265,8 @@ export function planProblems(plan: PlanDraft): PlanField[] {
   if (repsChanged && min === null) problems.push('repsMin');
   if (repsChanged && max === null) problems.push('repsMax');
   if (repsChanged && min !== null && max !== null && min > max) problems.push('repsMin', 'repsMax');
-  if (touched.has('weight') && weightIn(plan.weight) === null) problems.push('weight');
-  if (touched.has('distance') && readDistance(plan.distance) === null) problems.push('distance');
+  if (touched.has('weight') && weightIn(plan.weight, plan.system) === null) problems.push('weight');
+  if (touched.has('distance') && readDistance(plan.distance, plan.system) === null) problems.push('distance');
   if (touched.has('duration') && readDuration(plan.duration) === null) problems.push('duration');
   if (touched.has('rest') && wholeIn(plan.rest, PLAN_LIMITS.rest) === null) problems.push('rest');
   return problems;
@@ -280,8 +283,15 @@ export function planRefusal(plan: PlanDraft, name: string): string | null {
       ? `${name}: the minimum reps must not be above the maximum.`
       : `${name}: reps must be whole numbers from 1 to 100.`;
   }
-  if (problems.includes('weight')) return `${name}: the target weight must be a number from 0 to 2000 kg.`;
-  if (problems.includes('distance')) return `${name}: the distance must read like 5 km or 800 m, up to 1,000 km.`;
+  if (problems.includes('weight')) {
+    const bound = plan.system === 'imperial' ? Math.floor(PLAN_LIMITS.weight.max / KG_PER_LB) : PLAN_LIMITS.weight.max;
+    return `${name}: the target weight must be a number from 0 to ${bound} ${weightUnit(plan.system)}.`;
+  }
+  if (problems.includes('distance')) {
+    return plan.system === 'imperial'
+      ? `${name}: the distance must read like 3.1 mi or 400 yd, up to 621 mi.`
+      : `${name}: the distance must read like 5 km or 800 m, up to 1,000 km.`;
+  }
   if (problems.includes('duration')) return `${name}: the time must read like 24:10 or 1:02:05, up to 24 hours.`;
   if (problems.includes('rest')) return `${name}: rest must be a whole number of seconds from 0 to 600.`;
   return null;
@@ -325,14 +335,14 @@ function appliedPlan(exercise: RoutineExercise, plan: PlanDraft, field: PlanFiel
     return rest === null ? exercise : { ...exercise, restSeconds: rest };
   }
   if (field === 'weight') {
-    const weight = weightIn(plan.weight);
+    const weight = weightIn(plan.weight, plan.system);
     if (weight === null) return exercise;
     return withEverySet(exercise, ({ targetWeightKg: _old, ...set }) =>
       weight === undefined ? set : { ...set, targetWeightKg: weight },
     );
   }
   if (field === 'distance' || field === 'duration') {
-    const value = field === 'distance' ? readDistance(plan.distance) : readDuration(plan.duration);
+    const value = field === 'distance' ? readDistance(plan.distance, plan.system) : readDuration(plan.duration);
     if (value === null) return exercise;
     const key = field === 'distance' ? 'targetDistanceMeters' : 'targetDurationSeconds';
     // An empty field is no target, not a target of zero.
@@ -353,17 +363,17 @@ export function editPlan(form: EditorForm, index: number, field: PlanField, text
   const nextPlan: PlanDraft = { ...plan, [field]: text, touched };
   const exercises = form.routine.exercises.map((item, i) => (i === index ? appliedPlan(item, nextPlan, field) : item));
   const plans = form.plans.map((item, i) => (i === index ? nextPlan : item));
-  return { routine: { ...form.routine, exercises }, plans };
+  return { ...form, routine: { ...form.routine, exercises }, plans };
 }
 
 export function addToForm(form: EditorForm, exercise: CatalogExercise): EditorForm {
   const routine = addCatalogExercise(form.routine, exercise);
   if (routine === form.routine) return form;
-  return { routine, plans: [...form.plans, planDraft(routine.exercises[routine.exercises.length - 1])] };
+  return { ...form, routine, plans: [...form.plans, planDraft(routine.exercises[routine.exercises.length - 1], form.system)] };
 }
 
 export function removeFromForm(form: EditorForm, index: number): EditorForm {
-  return { routine: removeExercise(form.routine, index), plans: form.plans.filter((_, i) => i !== index) };
+  return { ...form, routine: removeExercise(form.routine, index), plans: form.plans.filter((_, i) => i !== index) };
 }
 
 /** Moves the exercise at `index` one place up (-1) or down (+1), with its plan. */
@@ -377,5 +387,5 @@ export function moveInForm(form: EditorForm, index: number, step: -1 | 1): Edito
     return next;
   };
   const moved = swap(exercises).map((exercise, position) => ({ ...exercise, position }));
-  return { routine: { ...form.routine, exercises: moved }, plans: swap(form.plans) };
+  return { ...form, routine: { ...form.routine, exercises: moved }, plans: swap(form.plans) };
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { service } from '@/backend/service';
 import type { CatalogExercise, CustomExerciseInput } from '@/core/records';
 import { failureText } from '@/core/failure';
+import { useUnits } from '@/ui/units';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useSubmission } from '@/ui/useSubmission';
 
@@ -73,7 +74,8 @@ export type RoutineEditor = {
 export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   const [open, setOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [form, setForm] = useState<EditorForm>(() => editorForm(emptyRoutine()));
+  const { system } = useUnits();
+  const [form, setForm] = useState<EditorForm>(() => editorForm(emptyRoutine(), system));
   const [detailsFailed, setDetailsFailed] = useState(false);
   const [error, setError] = useState('');
   // After a refused save the refusal follows the form, so it goes once the form is mended.
@@ -108,13 +110,13 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   const openNew = useCallback(() => {
     void runLatest(async () => {
       setEditingId(null);
-      setForm(editorForm(emptyRoutine()));
+      setForm(editorForm(emptyRoutine(), system));
       setDetailsFailed(false);
       setError('');
       setRefused(false);
       setOpen(true);
     }, () => {});
-  }, [runLatest]);
+  }, [runLatest, system]);
 
   const openExisting = useCallback(
     (routineId: string) => {
@@ -126,7 +128,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
           setError('');
           setRefused(false);
           const routine = await service.getRoutine(routineId);
-          if (alive()) setForm(editorForm(copyRoutine(routine)));
+          if (alive()) setForm(editorForm(copyRoutine(routine), system));
         },
         (failure) => {
           setDetailsFailed(true);
@@ -134,7 +136,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
         },
       );
     },
-    [runLatest],
+    [runLatest, system],
   );
 
   const close = useCallback(() => {
