@@ -70,7 +70,7 @@ export const ExercisePicker = memo(function ExercisePicker({
   const error = firstPage.error || (answered ? found.error : '');
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.veil}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
         <View style={styles.panel} accessibilityViewIsModal aria-label={title}>
@@ -92,13 +92,15 @@ export const ExercisePicker = memo(function ExercisePicker({
                   <Pressable
                     key={exercise.id}
                     accessibilityRole="button"
-                    accessibilityLabel={`Pick ${exercise.name}`}
+                    // The row's visible text leads its name, as the label-in-name rule asks.
+                    accessibilityLabel={`Pick ${exercise.name}, ${exercise.muscle} · ${equipmentText(exercise)}`}
                     onPress={() => onPick(exercise)}
                     style={styles.row}
                   >
                     <Ionicons name="add-circle-outline" size={21} color={colors.accent} />
                     <View style={styles.rowText}>
-                      <Text style={styles.rowName}>{exercise.name}</Text>
+                      {/* The space keeps name and muscle apart as words where the row is read as one text. */}
+                      <Text style={styles.rowName}>{`${exercise.name} `}</Text>
                       <Text style={ui.subtitle}>
                         {exercise.muscle} · {equipmentText(exercise)}
                       </Text>

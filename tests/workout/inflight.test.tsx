@@ -97,7 +97,7 @@ async function startLegDay() {
 const names = () => screen.getAllByRole('link').map((link) => within(link).getByText(/./).props.children as string);
 
 async function pick(name: string) {
-  const row = await screen.findByRole('button', { name: `Pick ${name}` });
+  const row = await screen.findByRole('button', { name: new RegExp(`^Pick ${name}, `) });
   await act(async () => fireEvent.press(row));
 }
 
