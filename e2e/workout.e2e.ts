@@ -8,6 +8,7 @@ import {
   pathOf,
   PROJECT_ID,
   screenshot,
+  seriousViolations,
   signUpInApp,
   startWebStack,
   waitForPath,
@@ -381,7 +382,7 @@ describe('logging a workout in the browser', () => {
       await expect(page.getByText(figure, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await page.keyboard.press('Escape');
-    await page.getByText('Bar × 10').waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Warm-up guide' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /plate calculator for Leg Press/i }).click();
     await page.getByText('140 kg total · 20 kg bar').waitFor();
     await expect(page.getByText('Each side: 2 × 25 kg + 10 kg').isVisible()).resolves.toBe(true);
@@ -391,17 +392,33 @@ describe('logging a workout in the browser', () => {
     await screenshot(page, 'workout-plates-nearest');
     await page.getByRole('button', { name: 'Use 62.5 kg' }).click();
     await page.getByText('Each side: 20 kg + 1.25 kg').waitFor();
+    // The athlete's own bar and plates: a 45 lb bar with two 45 lb and two 20 kg plates.
+    await page.getByRole('button', { name: 'Standard plates, 20 kg bar · Set your own' }).click();
+    await page.getByRole('radio', { name: '45 lb' }).click();
+    await page.getByLabel('45 lb plates owned').fill('2');
+    await page.getByLabel('20 kg plates owned').fill('2');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'workout-plate-stock');
+    await page.getByRole('button', { name: 'Save bar and plates' }).click();
+    await page.getByText('62.5 kg total · 45 lb bar').waitFor();
+    await page.getByLabel('Weight to calculate').fill('101.235');
+    await page.getByText('Each side: 45 lb + 20 kg').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByText('Each side: 20 kg + 1.25 kg').waitFor({ state: 'hidden' });
+    // The dialog fades out before it leaves the page.
+    await page.getByRole('heading', { name: 'Plate calculator' }).waitFor({ state: 'detached' });
 
     // In flight: a set removed, the squat moved below the leg press, a row added and logged.
     await page.getByRole('button', { name: 'Change Barbell Back Squat' }).click();
     await page.getByRole('button', { name: 'Remove set 3' }).first().click();
     await page.getByRole('button', { name: 'Move Barbell Back Squat down' }).click();
+    expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'workout-changing-exercise');
     await page.getByRole('button', { name: 'Change Barbell Back Squat' }).click();
     await page.getByRole('button', { name: 'Add exercise' }).click();
     await page.getByLabel('Search exercises').fill('rowing');
+    await page.getByRole('button', { name: 'Pick Rowing Machine' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'workout-exercise-picker');
     await page.getByRole('button', { name: 'Pick Rowing Machine' }).click();
     await page.getByLabel('Distance for set 1').fill('5.2 km');
     await page.getByLabel('Time for set 1').fill('24:10');
@@ -440,6 +457,15 @@ describe('logging a workout in the browser', () => {
       ['Rowing Machine', 1],
     ]);
     expect(stored.exercises[2].sets[0]).toMatchObject({ distance: 5200, duration: 1450, done: true });
+    // The bar and plates are on the profile for another phone.
+    const profile = await fetch(`${stack.backend!.endpoint}/tablesdb/brawnwell/tables/profiles/rows`, {
+      headers: { 'x-appwrite-project': PROJECT_ID, 'x-appwrite-key': backendApiKey(stack.backend!) },
+    }).then((r) => r.json() as Promise<{ rows: { displayName: string; plateStock?: string }[] }>);
+    const mine = profile.rows.find((row) => row.displayName === lifter.name);
+    expect(JSON.parse(mine?.plateStock ?? 'null')).toEqual({
+      barKg: 45 * 0.45359237,
+      plates: [{ kg: 20, count: 2 }, { kg: 45 * 0.45359237, count: 2 }],
+    });
     const [summary] = await training<{ id: string }[]>('routines/list', jwt);
     const routine = await training<{ exercises: { name: string; type: string; sets: unknown[] }[] }>('routines/get', jwt, { routineId: summary.id });
     expect(routine.exercises.map((e) => [e.name, e.type, e.sets.length])).toEqual([
