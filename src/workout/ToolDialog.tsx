@@ -3,10 +3,9 @@ import { memo, useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkoutExercise } from '@/core/records';
-import { plainNumber } from '@/ui/format';
 import { colors, errorFill, fontSize, spacing, ui } from '@/ui/theme';
+import type { Units } from '@/ui/units';
 
-import { readWeight } from './numbers';
 import { PlateStockEditor } from './PlateStockEditor';
 import {
   heaviestWorkingSet,
@@ -18,7 +17,7 @@ import {
   plateHeight,
   platesText,
   plateTotalText,
-  STANDARD_STOCK,
+  standardStock,
   warmupRows,
   type PlateStock,
 } from './tools';
@@ -51,6 +50,7 @@ export const ToolDialog = memo(function ToolDialog({
   ownStock,
   onSaveStock,
   onClose,
+  units,
 }: {
   tool: Tool;
   open: boolean;
@@ -60,8 +60,11 @@ export const ToolDialog = memo(function ToolDialog({
   /** Keeps the athlete's bar and plates (null for the standard ones); without it they cannot be changed here. */
   onSaveStock?: (stock: PlateStock | null) => Promise<void>;
   onClose: () => void;
+  /** The athlete's units: weights are typed and read in them, plates keep their own marks. */
+  units: Units;
 }) {
-  const stock = ownStock ?? STANDARD_STOCK;
+  const standard = standardStock(units.system);
+  const stock = ownStock ?? standard;
   const [editingStock, setEditingStock] = useState(false);
   const heaviest = heaviestWorkingSet(exercise);
   const [typed, setTyped] = useState('');
@@ -73,7 +76,7 @@ export const ToolDialog = memo(function ToolDialog({
     if (key !== null) setTyped('');
     setEditingStock(false);
   }
-  const read = typed.trim() === '' ? heaviest : readWeight(typed);
+  const read = typed.trim() === '' ? heaviest : units.readWeight(typed);
   const weight = read ?? 0;
   const title = tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator';
   return (
@@ -92,11 +95,11 @@ export const ToolDialog = memo(function ToolDialog({
           </View>
           {exercise ? <Text style={styles.exercise}>{exercise.name}</Text> : null}
           <View style={styles.weightRow}>
-            <Text style={styles.weightLabel}>Weight (kg)</Text>
+            <Text style={styles.weightLabel}>Weight ({units.weightUnit})</Text>
             <TextInput
               value={typed}
               onChangeText={setTyped}
-              placeholder={heaviest > 0 ? plainNumber(heaviest) : 'kg'}
+              placeholder={heaviest > 0 ? units.field(heaviest) : units.weightUnit}
               placeholderTextColor={colors.dim}
               keyboardType="decimal-pad"
               accessibilityLabel="Weight to calculate"
@@ -113,7 +116,7 @@ export const ToolDialog = memo(function ToolDialog({
               style={styles.stockLink}
             >
               <Text style={styles.stockLinkText}>
-                {ownStock ? `Your bar and plates: ${plateLabel(ownStock.barKg)} bar` : 'Standard plates, 20 kg bar · Set your own'}
+                {ownStock ? `Your bar and plates: ${plateLabel(ownStock.barKg)} bar` : `Standard plates, ${plateLabel(standard.barKg)} bar · Set your own`}
               </Text>
             </Pressable>
           ) : null}
@@ -127,13 +130,13 @@ export const ToolDialog = memo(function ToolDialog({
               onCancel={() => setEditingStock(false)}
             />
           ) : read === null ? (
-            <Text style={styles.refused}>Type a weight from 0 to 2,000 kg.</Text>
+            <Text style={styles.refused}>Type a weight from 0 to {units.weightBound()}.</Text>
           ) : weight <= 0 ? (
             <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
           ) : tool === 'warmup' ? (
-            <WarmupGuide weight={weight} stock={ownStock} />
+            <WarmupGuide weight={weight} stock={ownStock} units={units} />
           ) : (
-            <PlateCalculator weight={weight} stock={stock} onPickWeight={(kg) => setTyped(plainNumber(kg))} />
+            <PlateCalculator weight={weight} stock={stock} units={units} onPickWeight={(kg) => setTyped(units.field(kg))} />
           )}
         </View>
       </View>
@@ -144,17 +147,19 @@ export const ToolDialog = memo(function ToolDialog({
 function PlateCalculator({
   weight,
   stock,
+  units,
   onPickWeight,
 }: {
   weight: number;
   stock: PlateStock;
+  units: Units;
   onPickWeight: (kg: number) => void;
 }) {
   const plan = loadPlan(weight, stock);
   const pairs = plan.pairs;
   return (
     <View>
-      <Text style={ui.subtitle}>{plateTotalText(weight, stock.barKg)}</Text>
+      <Text style={ui.subtitle}>{plateTotalText(weight, stock.barKg, units.system)}</Text>
       <View style={styles.plates}>
         {pairs.map(({ plate }) => (
           <View key={plate} testID={`plate-${plate}`} style={[styles.plate, { height: plateHeight(plate) }]}>
@@ -168,18 +173,18 @@ function PlateCalculator({
         <Text style={styles.platesLine}>{platesText(pairs)}</Text>
       ) : (
         <View style={styles.nearest}>
-          <Text style={styles.platesLine}>{nearestText(plan)}</Text>
+          <Text style={styles.platesLine}>{nearestText(plan, units.system)}</Text>
           <View style={styles.nearestButtons}>
             {[plan.below, plan.above].map((kg) =>
               kg === undefined ? null : (
                 <Pressable
                   key={kg}
                   accessibilityRole="button"
-                  accessibilityLabel={`Use ${kgText(kg)}`}
+                  accessibilityLabel={`Use ${kgText(kg, units.system)}`}
                   onPress={() => onPickWeight(kg)}
                   style={styles.nearestButton}
                 >
-                  <Text style={styles.nearestButtonText}>Use {kgText(kg)}</Text>
+                  <Text style={styles.nearestButtonText}>Use {kgText(kg, units.system)}</Text>
                 </Pressable>
               ),
             )}
@@ -190,13 +195,13 @@ function PlateCalculator({
   );
 }
 
-function WarmupGuide({ weight, stock }: { weight: number; stock: PlateStock | undefined }) {
+function WarmupGuide({ weight, stock, units }: { weight: number; stock: PlateStock | undefined; units: Units }) {
   return (
     <View>
-      {warmupRows(weight, stock).map((row, i) => (
+      {warmupRows(weight, stock, units.system).map((row, i) => (
         <View key={row.label} style={[styles.warmupRow, i > 0 && styles.warmupDivider]}>
           <Text style={styles.warmupLabel}>{row.label}</Text>
-          <Text style={styles.warmupWeight}>{kgText(row.weight)}</Text>
+          <Text style={styles.warmupWeight}>{kgText(row.weight, units.system)}</Text>
         </View>
       ))}
     </View>

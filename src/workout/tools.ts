@@ -1,6 +1,7 @@
 // Plate calculator and warm-up guide: the bar and the plates at hand, and the lift in hand.
 
-import type { PlateStock, WorkoutExercise } from '@/core/records';
+import type { PlateStock, UnitSystem, WorkoutExercise } from '@/core/records';
+import { KG_PER_LB, shownWeight } from '@/core/units';
 import { plainNumber } from '@/ui/format';
 
 export const BAR_KG = 20;
@@ -99,8 +100,8 @@ export function platesPerSide(total: number, stock: PlateStock = STANDARD_STOCK)
 }
 
 /** The line under the plates when the target cannot be made: the loadable totals either side of it. */
-export function nearestText(plan: LoadPlan): string {
-  const options = [plan.below, plan.above].filter((kg): kg is number => kg !== undefined).map(kgText);
+export function nearestText(plan: LoadPlan, system: UnitSystem = 'metric'): string {
+  const options = [plan.below, plan.above].filter((kg): kg is number => kg !== undefined).map((kg) => kgText(kg, system));
   if (options.length === 0) return 'The bar alone is more than that.';
   return `Nearest you can load: ${options.join(' or ')}`;
 }
@@ -122,6 +123,10 @@ export function plateHeight(plate: number): number {
 export const LB_KG = 0.45359237;
 export const KG_PLATES = [25, 20, 15, 10, 5, 2.5, 1.25, 0.5] as const;
 export const LB_PLATES = [45, 35, 25, 10, 5, 2.5] as const;
+const STANDARD_LB_STOCK: PlateStock = {
+  barKg: 45 * KG_PER_LB,
+  plates: LB_PLATES.map((lb) => ({ kg: lb * KG_PER_LB, count: 40 })),
+};
 export const BAR_CHOICES = [
   { label: '20 kg', kg: 20 },
   { label: '15 kg', kg: 15 },
@@ -142,8 +147,9 @@ export function plateLabel(kg: number): string {
   return lb !== undefined ? `${plainNumber(lb)} lb` : `${plainNumber(Number(kg.toFixed(2)))} kg`;
 }
 
-/** A total in kilograms as read: at most two decimals. */
-export function kgText(kg: number): string {
+/** A total stored in kilograms as the athlete reads it: at most two decimals of kg or lb. */
+export function kgText(kg: number, system: UnitSystem = 'metric'): string {
+  if (system === 'imperial') return `${plainNumber(shownWeight(kg, system))} lb`;
   return `${plainNumber(Number(kg.toFixed(2)))} kg`;
 }
 
@@ -153,8 +159,16 @@ export function platesText(pairs: readonly PlatePair[]): string {
   return `Each side: ${parts.join(' + ')}`;
 }
 
-export function plateTotalText(total: number, barKg: number = BAR_KG): string {
-  return `${kgText(total)} total · ${plateLabel(barKg)} bar`;
+export function plateTotalText(total: number, barKg: number = BAR_KG, system: UnitSystem = 'metric'): string {
+  return `${kgText(total, system)} total · ${plateLabel(barKg)} bar`;
+}
+
+/**
+ * What the calculator assumes without the athlete's own bar and plates: the standard kilogram
+ * set, or for an athlete who trains in pounds a 45 lb bar and plenty of every pound plate.
+ */
+export function standardStock(system: UnitSystem): PlateStock {
+  return system === 'imperial' ? STANDARD_LB_STOCK : STANDARD_STOCK;
 }
 
 export type WarmupRow = { label: string; weight: number };
@@ -173,7 +187,9 @@ export function nearestLoadable(target: number, stock: PlateStock): number {
   if (plan.exact) return target;
   if (plan.below === undefined) return plan.above ?? stock.barKg;
   if (plan.above === undefined) return plan.below;
-  return target - plan.below < plan.above - target ? plan.below : plan.above;
+  // In grams, with the sums' slack: pound weights stored as kilograms leave a halfway share a
+  // gram to either side, and halfway still goes up.
+  return grams(target - plan.below) + SLACK_G < grams(plan.above - target) ? plan.below : plan.above;
 }
 
 /**
@@ -181,7 +197,9 @@ export function nearestLoadable(target: number, stock: PlateStock): number {
  * own bar and plates each share goes to the nearest 2.5 kg; with them, to the nearest weight
  * they can load.
  */
-export function warmupRows(total: number, stock?: PlateStock): WarmupRow[] {
+export function warmupRows(total: number, ownStock?: PlateStock, system: UnitSystem = 'metric'): WarmupRow[] {
+  // Pounds without a stock of one's own load the standard pound plates, in 5 lb steps.
+  const stock = ownStock ?? (system === 'imperial' ? STANDARD_LB_STOCK : undefined);
   const share = (percent: number) =>
     stock ? nearestLoadable((total * percent) / 100, stock) : percentToPlate(total, percent);
   return [

@@ -14,7 +14,7 @@ import {
 import { elapsedSeconds, readNumber } from './numbers';
 import { routineNumber, routineSummaryLine, toWorkoutExercises } from './routines';
 import { effortAccessibilityLabel, nextRpe, nextSetType, setBadge, targetWeight, workoutTotals } from './sets';
-import { heaviestWorkingSet, loadPlan, nearestText, plateHeight, platesPerSide, platesText, plateTotalText, warmupRows } from './tools';
+import { heaviestWorkingSet, kgText, loadPlan, nearestText, plateHeight, platesPerSide, platesText, plateTotalText, standardStock, STANDARD_STOCK, warmupRows } from './tools';
 
 const routine: Routine = {
   id: 'r1',
@@ -373,5 +373,35 @@ describe('the warm-up guide on the athlete’s own plates', () => {
   test('pound plates and bars read in pounds, kilograms in kilograms', () => {
     expect(platesText([{ plate: 45 * lb, count: 2 }, { plate: 2.5, count: 1 }])).toBe('Each side: 2 × 45 lb + 2.5 kg');
     expect(plateTotalText(225 * lb, 45 * lb)).toBe('102.06 kg total · 45 lb bar');
+  });
+});
+
+describe('the tools for an athlete who trains in pounds', () => {
+  const lb = 0.45359237;
+  const inPounds = (kg: number) => kgText(kg, 'imperial');
+
+  test('without plates of their own, a 45 lb bar and the pound plates', () => {
+    const stock = standardStock('imperial');
+    expect(plateTotalText(225 * lb, stock.barKg, 'imperial')).toBe('225 lb total · 45 lb bar');
+    expect(platesText(loadPlan(225 * lb, stock).pairs)).toBe('Each side: 2 × 45 lb');
+    expect(platesText(loadPlan(185 * lb, stock).pairs)).toBe('Each side: 45 lb + 25 lb');
+    // 5 lb steps: 227 lb cannot be made.
+    const plan = loadPlan(227 * lb, stock);
+    expect(plan.exact).toBe(false);
+    expect(nearestText(plan, 'imperial')).toBe('Nearest you can load: 225 lb or 230 lb');
+    expect(standardStock('metric')).toBe(STANDARD_STOCK);
+  });
+
+  // The bar, then 50, 70 and 85 % to the nearest 5 lb, halfway up; totals read in whole pounds.
+  test.each([
+    [225, ['45 lb', '115 lb', '160 lb', '190 lb']],
+    [315, ['45 lb', '160 lb', '220 lb', '270 lb']],
+    [135, ['45 lb', '70 lb', '95 lb', '115 lb']],
+  ])('warm-ups for %p lb', (pounds, rows) => {
+    expect(warmupRows(pounds * lb, undefined, 'imperial').map((row) => inPounds(row.weight))).toEqual(rows);
+  });
+
+  test('kilogram athletes keep the 2.5 kg steps on the 20 kg bar', () => {
+    expect(warmupRows(100, undefined, 'metric').map((row) => row.weight)).toEqual([20, 50, 70, 85]);
   });
 });

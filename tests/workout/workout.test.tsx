@@ -385,6 +385,28 @@ describe('Workout', () => {
     expect(screen.getByText('120 kg')).toBeTruthy();
   });
 
+  test('in pounds the tools take and read pounds on a 45 lb bar', async () => {
+    await backend.signIn('ada@example.com', 'password1');
+    await backend.setUnitSystem('imperial');
+    await renderWorkout();
+    await screen.findByText('LB');
+    fireEvent.changeText(screen.getByLabelText('Weight for set 2'), '225');
+    fireEvent.press(screen.getByRole('button', { name: /plate calculator for Bench Press$/ }));
+    expect(screen.getByText('225 lb total · 45 lb bar')).toBeTruthy();
+    expect(screen.getByText('Each side: 2 × 45 lb')).toBeTruthy();
+    expect(screen.getByText('Weight (lb)')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Weight to calculate'), '227');
+    expect(screen.getByText('Nearest you can load: 225 lb or 230 lb')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Use 230 lb' }));
+    expect(screen.getByLabelText('Weight to calculate').props.value).toBe('230');
+    expect(screen.getByText('230 lb total · 45 lb bar')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Weight to calculate'), '5000');
+    expect(screen.getByText('Type a weight from 0 to 4,409 lb.')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Warm-up guide for Bench Press' }));
+    expect(['45 lb', '115 lb', '160 lb', '190 lb'].map((text) => screen.getAllByText(text).length > 0)).toEqual([true, true, true, true]);
+  });
+
   describe('the tools on the lift in hand', () => {
     const legDay: WorkoutExercise[] = [
       {

@@ -197,6 +197,7 @@ export default function Workout() {
         ownStock={user?.plateStock}
         onSaveStock={saveStock}
         onClose={closeTool}
+        units={units}
       />
       <ExercisePicker
         open={changes.picker !== null}
