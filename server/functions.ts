@@ -276,13 +276,15 @@ class HostedFunction {
 
   /**
    * An idle worker, else a new one while there is room, else the least busy; none while all are probed.
-   * A heavy call takes a worker running no other; a light one keeps off those running one while it can.
+   * Calls keep off workers running a heavy call while another is open; heavy calls are never more than
+   * half the workers, so one is.
    */
-  private async slot(heavy: boolean): Promise<Slot> {
+  private async slot(): Promise<Slot> {
     for (;;) {
       const unprobed = this.slots.filter((s) => !s.probing);
       const clear = unprobed.filter((s) => s.heavy === 0);
-      const open = heavy || clear.length > 0 ? clear : unprobed;
+      // Only when every such worker is being probed does a call go where a heavy one runs.
+      const open = clear.length > 0 ? clear : unprobed;
       const idle = open.find((s) => s.worker && s.running === 0) ?? open.find((s) => !s.worker);
       const chosen = idle ?? open.sort((a, b) => a.running - b.running)[0];
       if (chosen) return chosen;
@@ -291,7 +293,7 @@ class HostedFunction {
   }
 
   private async execute(request: unknown, grant: ExecutionGrant, heavy: boolean): Promise<WorkerAnswer> {
-    const slot = await this.slot(heavy);
+    const slot = await this.slot();
     slot.worker ??= this.start(slot);
     const id = this.nextId++;
     const worker = slot.worker;
