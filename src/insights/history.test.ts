@@ -1,6 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { monthKey } from './dates';
+import { unitsFor } from '@/ui/units';
+
 import { calendarCells, completedSetsText, historyIndex, historyMonth, legendText, shownMonth, workoutLine } from './history';
 import { exercise, local, workout } from './__fixtures__/workouts';
 
@@ -78,5 +80,16 @@ describe(`history calendar (${zone})`, () => {
     expect(workoutLine(one)).toBe('52 min · 12,345.5 kg · 1 exercises');
     expect(completedSetsText(press)).toBe('· 1 completed sets');
     expect(completedSetsText(exercise('Dip', 'Triceps', [[undefined, 8, false]]))).toBe('· 0 completed sets');
+  });
+
+  test('in pounds the volumes are the stored kilograms converted', () => {
+    const lb = 0.45359237;
+    // 5 × 225 lb and 8 × 135 lb, stored as kilograms.
+    const pressed = workout(local(2026, 3, 1), { duration: 40, volume: (5 * 225 + 8 * 135) * lb });
+    const another = workout(local(2026, 3, 2), { duration: 30, volume: 10_000 * lb });
+    const pounds = unitsFor('imperial');
+    expect(workoutLine(pressed, pounds)).toBe('40 min · 2,205 lb · 0 exercises');
+    expect(historyMonth(historyIndex([pressed, another]), new Date(2026, 2, 1), pounds).volume).toBe('12,205 lb');
+    expect(workoutLine(pressed, unitsFor('metric'))).toBe('40 min · 1,000.171 kg · 0 exercises');
   });
 });

@@ -1,6 +1,7 @@
 // Month calendar of completed workouts.
 import type { CompletedWorkout } from '@/core/records';
-import { counted, hoursMinutes, localeNumber } from '@/ui/format';
+import { counted, hoursMinutes } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 
 import { monthKey } from './dates';
 import { doneSets, newestFirst } from './workouts';
@@ -54,7 +55,7 @@ export type HistoryMonth = {
   volume: string;
 };
 
-export function historyMonth(index: HistoryIndex, month: Date): HistoryMonth {
+export function historyMonth(index: HistoryIndex, month: Date, units: Units = unitsFor('metric')): HistoryMonth {
   const entries = index.get(monthKey(month)) ?? [];
   const trainedDays = new Set(entries.map((entry) => entry.day));
   let minutes = 0;
@@ -70,13 +71,13 @@ export function historyMonth(index: HistoryIndex, month: Date): HistoryMonth {
     legend: legendText(entries.length, trainedDays.size),
     count: String(entries.length),
     trainingTime: hoursMinutes(minutes),
-    volume: `${localeNumber(volume)} kg`,
+    volume: units.amount(volume),
   };
 }
 
-/** "{duration} min · {volume} kg · {count} exercises" */
-export function workoutLine(workout: CompletedWorkout): string {
-  return `${workout.duration} min · ${localeNumber(workout.volume)} kg · ${workout.exercises.length} exercises`;
+/** "{duration} min · {volume} kg · {count} exercises", the volume in the athlete's unit. */
+export function workoutLine(workout: CompletedWorkout, units: Units = unitsFor('metric')): string {
+  return `${workout.duration} min · ${units.amount(workout.volume)} · ${workout.exercises.length} exercises`;
 }
 
 export function completedSetsText(exercise: CompletedWorkout['exercises'][number]): string {

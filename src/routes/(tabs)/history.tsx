@@ -17,6 +17,7 @@ import {
 import { Card, Metric, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits, type Units } from '@/ui/units';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 const TITLE = 'Workout history';
@@ -39,12 +40,13 @@ export default function History() {
     }, [reload]),
   );
 
+  const units = useUnits();
   const index = useMemo(() => historyIndex(workouts.data ?? []), [workouts.data]);
   // Relative to the month of drawing, so after a month's end the same offset names the next month.
   const month = shownMonth(new Date(drawTime()), offset);
   const key = monthKey(month);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const view = useMemo(() => historyMonth(index, month), [index, key]);
+  const view = useMemo(() => historyMonth(index, month, units), [index, key, units]);
 
   if (workouts.loading) {
     return (
@@ -142,7 +144,7 @@ export default function History() {
       {view.workouts.length > 0 ? (
         <View style={styles.list}>
           {view.workouts.map((workout) => (
-            <WorkoutCard key={workout.id} workout={workout} />
+            <WorkoutCard key={workout.id} workout={workout} units={units} />
           ))}
         </View>
       ) : (
@@ -178,7 +180,7 @@ function Day({ day, trained, onPress }: { day: number; trained: boolean; onPress
   );
 }
 
-const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedWorkout }) {
+const WorkoutCard = memo(function WorkoutCard({ workout, units }: { workout: CompletedWorkout; units: Units }) {
   const date = new Date(workout.date);
   return (
     <Card style={styles.workout} onPress={() => openWorkout(workout.id)}>
@@ -189,7 +191,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout }: { workout: CompletedW
         </View>
         <View style={styles.workoutText}>
           <Text style={styles.workoutName}>{workout.name}</Text>
-          <Text style={ui.subtitle}>{workoutLine(workout)}</Text>
+          <Text style={ui.subtitle}>{workoutLine(workout, units)}</Text>
           {workout.pending ? <Text style={styles.pending}>Waiting to upload</Text> : null}
         </View>
         {workout.prs !== 0 ? (
