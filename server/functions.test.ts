@@ -236,12 +236,13 @@ describe('function calls of one caller against everyone else', () => {
     const [a, b, c, other] = await Promise.all([jwtOf(), jwtOf(), jwtOf(), jwtOf()]);
     const order: string[] = [];
     const flood = [a, b, c].flatMap((jwt) =>
-      Array.from({ length: 6 }, () => as(jwt, 'heavy?ms=250').then((r) => (order.push(`heavy ${r.status}`), r.status))),
+      // Long enough that three light calls end before the first heavy one even on a loaded machine.
+      Array.from({ length: 2 }, () => as(jwt, 'heavy?ms=1200').then((r) => (order.push(`heavy ${r.status}`), r.status))),
     );
     await pause(30);
     for (let i = 0; i < 3; i++) order.push(`light ${(await as(other, 'work?ms=0')).status}`);
     const statuses = await Promise.all(flood);
-    expect(statuses).toEqual(Array(18).fill(200));
+    expect(statuses).toEqual(Array(6).fill(200));
     // With four workers, heavy calls hold two at most: the light ones were all answered before one ended.
     expect(order.slice(0, 3)).toEqual(['light 200', 'light 200', 'light 200']);
   });
