@@ -1,5 +1,6 @@
 import { measureText } from '@/core/measures';
-import type { CompletedWorkout, WorkoutSet } from '@/core/records';
+import type { CompletedWorkout, UnitSystem, WorkoutSet } from '@/core/records';
+import { weightText } from '@/core/units';
 import { plainNumber, shortDate } from '@/ui/format';
 
 /** One done set of the exercise, with the finishing time of the workout that holds it. */
@@ -94,14 +95,17 @@ export function oneDecimal(value: number): string {
 }
 
 /** "60 kg × 8 reps", "12 reps", "5.2 km · 24:10": the pieces a set carries, one after another. */
-export function loadText(set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>): string {
+export function loadText(
+  set: Pick<WorkoutSet, 'weight' | 'reps' | 'duration' | 'distance'>,
+  system: UnitSystem = 'metric',
+): string {
   const hasWeight = typeof set.weight === 'number';
   const hasReps = typeof set.reps === 'number';
   let text = '';
-  if (hasWeight) text += `${plainNumber(set.weight!)} kg`;
+  if (hasWeight) text += weightText(set.weight!, system);
   if (hasWeight && hasReps) text += ' × ';
   if (hasReps) text += `${plainNumber(set.reps!)} reps`;
-  const measured = measureText(set);
+  const measured = measureText(set, undefined, system);
   if (measured) text += text ? ` · ${measured}` : measured;
   return text;
 }

@@ -687,6 +687,11 @@ export function useSession(): Session {
   return required(useContext(SessionContext));
 }
 
+/** The signed-in athlete's units; metric with nobody signed in, or outside a store (a screen shown alone). */
+export function useUnitSystem(): UnitSystem {
+  return useContext(SessionContext)?.user?.unitSystem ?? 'metric';
+}
+
 /** The active workout with its operations. */
 export function useActiveWorkout(): ActiveWorkout {
   return required(useContext(WorkoutContext));

@@ -1,7 +1,7 @@
 // The athlete's units for the screens: every weight and distance a screen shows or reads goes
 // through these, so stored kilograms and metres never depend on what the athlete trains in.
 
-import { useSession } from '@/core/store';
+import { useUnitSystem } from '@/core/store';
 import {
   MAX_WEIGHT_KG,
   distanceTextIn,
@@ -71,6 +71,5 @@ export function unitsFor(system: UnitSystem): Units {
 
 /** The signed-in athlete's units (metric before anyone signs in). */
 export function useUnits(): Units {
-  const { user } = useSession();
-  return unitsFor(user?.unitSystem ?? 'metric');
+  return unitsFor(useUnitSystem());
 }

@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { service } from '@/backend/service';
 import { loadText, rpeText } from '@/catalog/history';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
-import { distanceText, durationText, readDistance, readDuration } from '@/core/measures';
+import { durationText, readDuration } from '@/core/measures';
 import type { CatalogExercise, WorkoutDetail, WorkoutExercise, WorkoutSet } from '@/core/records';
-import { hoursMinutes, localeNumber } from '@/ui/format';
+import { hoursMinutes } from '@/ui/format';
 import { Button, Card, Chip, ErrorNotice, Metric, Search } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits, type Units } from '@/ui/units';
 
 import {
   addExercise,
@@ -25,18 +26,19 @@ import {
   renameExercise,
 } from './finished';
 import { NumberField } from './NumberField';
-import { readReps, readWeight } from './numbers';
+import { readReps } from './numbers';
 import { setBadge, setColumns, type SetField } from './sets';
 
 const SET_KIND_NAMES: Record<string, string> = { warmup: 'Warm-up', working: 'Working', drop: 'Drop', failure: 'Failure' };
 
-function setLine(set: WorkoutSet): string {
-  return [loadText(set) || 'No values', rpeText(set)].filter(Boolean).join(' · ');
+function setLine(set: WorkoutSet, units: Units): string {
+  return [loadText(set, units.system) || 'No values', rpeText(set)].filter(Boolean).join(' · ');
 }
 
 /** The stored workout, whole: totals, and every exercise with its sets and notes. */
 export function FinishedView({ workout }: { workout: WorkoutDetail }) {
   const records = new Set(workout.recordExerciseIds);
+  const units = useUnits();
   return (
     <View style={styles.stack}>
       <View style={styles.metrics}>
@@ -44,7 +46,7 @@ export function FinishedView({ workout }: { workout: WorkoutDetail }) {
           <Metric value={hoursMinutes(workout.duration)} label="Duration" />
         </Card>
         <Card style={styles.metric}>
-          <Metric value={`${localeNumber(workout.volume)} kg`} label="Volume" />
+          <Metric value={units.amount(workout.volume)} label="Volume" />
         </Card>
         <Card style={styles.metric}>
           <Metric value={String(workout.prs)} label="PRs" accent />
@@ -67,9 +69,9 @@ export function FinishedView({ workout }: { workout: WorkoutDetail }) {
           </View>
           {exercise.notes ? <Text style={styles.note}>{exercise.notes}</Text> : null}
           {exercise.sets.map((set, i) => (
-            <View key={set.id} style={styles.setRow} accessible accessibilityLabel={`${SET_KIND_NAMES[set.type] ?? set.type} set ${i + 1}: ${setLine(set)}${set.done ? '' : ', not done'}`}>
+            <View key={set.id} style={styles.setRow} accessible accessibilityLabel={`${SET_KIND_NAMES[set.type] ?? set.type} set ${i + 1}: ${setLine(set, units)}${set.done ? '' : ', not done'}`}>
               <Text style={styles.setBadge}>{setBadge(set.type, i)}</Text>
-              <Text style={[styles.setText, !set.done && styles.undone]}>{setLine(set)}</Text>
+              <Text style={[styles.setText, !set.done && styles.undone]}>{setLine(set, units)}</Text>
               {set.done ? null : <Text style={styles.undoneLabel}>not done</Text>}
             </View>
           ))}
@@ -113,10 +115,12 @@ function IconButton({ icon, label, onPress, disabled = false }: { icon: React.Co
   );
 }
 
-const FIELD_NAMES: Record<SetField, string> = { weight: 'kg', reps: 'Reps', distance: 'Distance', duration: 'Time' };
+const FIELD_NAMES: Record<Exclude<SetField, 'weight'>, string> = { reps: 'Reps', distance: 'Distance', duration: 'Time' };
 
 function SetEditor({ exercise, set, index, change }: { exercise: WorkoutExercise; set: WorkoutSet; index: number; change: Change }) {
   const columns = setColumns(exercise.kind);
+  const units = useUnits();
+  const fieldName = (field: SetField) => (field === 'weight' ? units.weightUnit : FIELD_NAMES[field]);
   const label = (field: string) => `${field}, set ${index + 1} of ${exercise.name}`;
   const patch = (values: Parameters<typeof changeSet>[3]) => change((d) => changeSet(d, exercise.id, set.id, values));
   return (
@@ -134,23 +138,24 @@ function SetEditor({ exercise, set, index, change }: { exercise: WorkoutExercise
           <NumberField
             key={field}
             value={set[field]}
-            read={field === 'weight' ? readWeight : readReps}
+            read={field === 'weight' ? units.readWeight : readReps}
+            format={field === 'weight' ? units.field : undefined}
             onValue={(value) => value !== null && patch({ [field]: value })}
             keyboardType="decimal-pad"
-            label={label(FIELD_NAMES[field])}
-            placeholder={FIELD_NAMES[field]}
+            label={label(fieldName(field))}
+            placeholder={fieldName(field)}
             style={styles.number}
           />
         ) : (
           <NumberField
             key={field}
             value={set[field]}
-            read={field === 'distance' ? readDistance : readDuration}
-            format={field === 'distance' ? distanceText : durationText}
+            read={field === 'distance' ? units.readDistance : readDuration}
+            format={field === 'distance' ? units.distance : durationText}
             onValue={(value) => value !== null && patch({ [field]: value })}
             keyboardType="numbers-and-punctuation"
-            label={label(FIELD_NAMES[field])}
-            placeholder={FIELD_NAMES[field]}
+            label={label(fieldName(field))}
+            placeholder={fieldName(field)}
             style={styles.number}
           />
         ),

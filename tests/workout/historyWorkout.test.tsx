@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import type { WorkoutDetail, WorkoutEditInput } from '@/core/records';
+import { StoreProvider } from '@/core/store';
 import HistoryWorkout from '@/routes/history-workout';
 
 import { freshBackend } from '../service';
@@ -129,6 +130,41 @@ describe('correcting it', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(await screen.findByText('Weight must be between 0 and 2,000 kg.')).toBeTruthy();
     expect(screen.getByDisplayValue('18:00')).toBeTruthy();
+  });
+});
+
+describe('in pounds', () => {
+  test('loads and the volume read in lb and miles; a correction typed in lb sends the kilograms', async () => {
+    const lb = 0.45359237;
+    await backend.signIn('ada@example.com', 'password1');
+    await backend.setUnitSystem('imperial');
+    let sent: WorkoutEditInput | undefined;
+    backend.updateWorkout = jest.fn(async (_id: string, input: WorkoutEditInput) => {
+      sent = input;
+      return structuredClone(stored);
+    });
+    render(
+      <StoreProvider backend={backend}>
+        <HistoryWorkout />
+      </StoreProvider>,
+    );
+    // 1,240 kg, 80 kg and 2,000 m as stored.
+    expect(await screen.findByText('2,733.73 lb')).toBeTruthy();
+    expect(screen.getByLabelText('Working set 2: 176.37 lb × 10 reps · RPE 8')).toBeTruthy();
+    expect(screen.getByLabelText('Working set 1: 1.24 mi · 8:00, not done')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit workout' }));
+    const weight = screen.getByLabelText('lb, set 2 of Bench press');
+    expect(weight.props.value).toBe('176.37');
+    fireEvent(weight, 'focus');
+    fireEvent.changeText(weight, '185');
+    fireEvent(weight, 'blur');
+    expect(weight.props.value).toBe('185');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(backend.updateWorkout).toHaveBeenCalledTimes(1));
+    const [bench] = sent!.exercises;
+    // The untouched set keeps its kilograms exactly; the typed one is 185 lb in kilograms.
+    expect(bench.sets.map((set) => set.weightKg)).toEqual([40, 185 * lb]);
   });
 });
 
