@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { alertDriver } from './alertDriver';
 import { restAlertsEnabled, setRestAlertsEnabled } from './restAlerts';
 
 /** Profile's rest-alert switch: on unless the athlete turned it off on this device. */
@@ -17,6 +18,8 @@ export function useRestAlertsSetting(): { on: boolean; toggle: () => void } {
   const toggle = useCallback(() => {
     setOn(!on);
     void setRestAlertsEnabled(!on);
+    // An alert already scheduled for the running rest goes with the setting.
+    if (on) void alertDriver.cancel().catch(() => {});
   }, [on]);
   return { on, toggle };
 }

@@ -7,7 +7,8 @@ import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CompletedWorkout } from '@/core/records';
 import { useStore } from '@/core/store';
-import { restAlertsEnabled } from '@/workout/restAlerts';
+import { cancelScheduledNotificationAsync } from 'expo-notifications';
+import { REST_ALERT_ID, restAlertsEnabled } from '@/workout/restAlerts';
 import Profile from '@/routes/(tabs)/profile';
 
 import { handOver } from '../service';
@@ -20,6 +21,7 @@ jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
 }));
 
+jest.mock('expo-notifications');
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 let backend: BackendService;
@@ -167,6 +169,8 @@ describe('rest alerts', () => {
     expect(toggle).toBeChecked();
     await act(async () => fireEvent(toggle, 'valueChange', false));
     expect(await restAlertsEnabled()).toBe(false);
+    // The alert of a rest already running goes too.
+    expect(cancelScheduledNotificationAsync).toHaveBeenCalledWith(REST_ALERT_ID);
     screen.unmount();
     await open();
     expect(screen.getByRole('switch', { name: 'Rest alerts' })).not.toBeChecked();
