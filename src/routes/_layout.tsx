@@ -39,7 +39,7 @@ function prefetchScreens(): void {
 }
 
 // The screens outside the tab bar that show a running workout; the tabs show it themselves.
-const WORKOUT_BAR_SCREENS = new Set(['exercise/index', 'history-workout', 'nutrition']);
+const WORKOUT_BAR_SCREENS = new Set(['exercise/index', 'history-workout', 'nutrition', 'import']);
 
 export default function RootLayout() {
   return (
