@@ -253,7 +253,12 @@ describe('every screen passes the accessibility audit', () => {
     await page.getByLabel('Search exercise names').fill('barbell bench press');
     await page.getByText('Barbell Bench Press', { exact: true }).waitFor();
     await audit('exercises');
-    await page.getByText('Barbell Bench Press', { exact: true }).click();
+    // A later search answer may redraw the list just as the row is pressed; press again until it opens.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await page.getByText('Barbell Bench Press', { exact: true }).first().click();
+      const opened = await page.getByText('How to perform', { exact: true }).waitFor({ timeout: 5000 }).then(() => true, () => false);
+      if (opened) break;
+    }
     await shows('How to perform');
     await audit('exercise detail');
 

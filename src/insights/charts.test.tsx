@@ -9,6 +9,7 @@ import { ActivityHeatmap } from './ActivityHeatmap';
 import { dayKey } from './dates';
 import { sampledValues, TREND_MAX_POINTS } from './trend';
 import { TrendLine } from './TrendLine';
+import { VolumeChart } from './VolumeChart';
 import { workout } from './__fixtures__/workouts';
 
 const flat = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) as Record<string, unknown>;
@@ -58,15 +59,20 @@ describe('TrendLine', () => {
 });
 
 describe('ActivityHeatmap', () => {
-  test('sixteen columns of seven days, oldest at the top left, today at the bottom right', () => {
-    const today = new Date();
-    render(<ActivityHeatmap workouts={[workout(today.toISOString(), { duration: 30 })]} />);
+  test('sixteen Monday-to-Sunday weeks, the oldest at the left, today in the last; a pressed day tells its minutes', () => {
+    // A Thursday: the last week's Friday to Sunday are still to come.
+    const today = new Date(2026, 6, 16, 12);
+    render(<ActivityHeatmap workouts={[workout(today.toISOString(), { duration: 30 })]} now={today.getTime()} />);
     const cells = screen.getAllByLabelText(/training minutes$/);
-    expect(cells).toHaveLength(112);
+    expect(cells).toHaveLength(15 * 7 + 4);
     const labels = cells.map((cell) => cell.props.accessibilityLabel as string);
-    const oldest = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 111);
-    expect(labels[0]).toBe(`${dayKey(oldest)}: 0 training minutes`);
-    expect(labels[111]).toBe(`${dayKey(today)}: 30 training minutes`);
+    expect(labels[0]).toBe('2026-03-30: 0 training minutes');
+    expect(labels.at(-1)).toBe(`${dayKey(today)}: 30 training minutes`);
+    expect(screen.getByText('Mar')).toBeTruthy();
+    expect(screen.getByText('Jul')).toBeTruthy();
+    expect(screen.getByText('Press a day to see its training time.')).toBeTruthy();
+    fireEvent(cells.at(-1)!, 'responderRelease');
+    expect(screen.getByText('Thu, Jul 16: 30 min')).toBeTruthy();
     // Column c holds days 7c to 7c+6 from top to bottom.
     const columnOf = (cell: ReactTestInstance) => {
       let node = cell.parent;
@@ -76,9 +82,24 @@ describe('ActivityHeatmap', () => {
     const columns = [...new Set(cells.map(columnOf))];
     expect(columns).toHaveLength(16);
     cells.forEach((cell, i) => expect(columnOf(cell)).toBe(columns[Math.floor(i / 7)]));
-    expect(flat(cells[111])).toMatchObject({ backgroundColor: colors.accent, opacity: 1, maxHeight: 15, aspectRatio: 1 });
+    expect(flat(cells.at(-1)!)).toMatchObject({ backgroundColor: colors.accent, opacity: 1, maxHeight: 15, aspectRatio: 1 });
     expect(flat(cells[0])).toMatchObject({ backgroundColor: colors.panel2 });
     expect(screen.getByText('Less time')).toBeTruthy();
     expect(screen.getByText('More time')).toBeTruthy();
+  });
+});
+
+describe('VolumeChart', () => {
+  test('dates along the axis, and a pressed bar tells the stretch it covers and its volume', () => {
+    const start = new Date(2026, 2, 1, 12).getTime();
+    const spans = Array.from({ length: 12 }, (_, i) => ({ from: start + i * 7 * 86_400_000, to: start + (i + 1) * 7 * 86_400_000 }));
+    const values = Array.from({ length: 12 }, (_, i) => (i === 3 ? 12345.4 : 1000));
+    render(<VolumeChart values={values} spans={spans} />);
+    expect(screen.getByText('Mar 1')).toBeTruthy();
+    expect(screen.getByText('Apr 12')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('Press a bar to see its volume.')).toBeTruthy();
+    fireEvent(screen.getAllByTestId('volume-bar')[3], 'responderRelease');
+    expect(screen.getByText('Mar 22 – Mar 29: 12,345 kg')).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import {
   bestLifts,
   epley,
   heatmapCells,
+  heatmapMonths,
   minutesByDay,
   muscleBalance,
   progressIndex,
@@ -52,22 +53,32 @@ describe(`progress figures (${zone})`, () => {
     expect(workoutStreak(list, new Date(2026, 10, 2, 9).getTime())).toBe(3);
   });
 
-  test('heatmap: 112 local days ending today, minutes summed, peak fully opaque', () => {
+  test('heatmap: sixteen Monday-to-Sunday weeks ending with this one, minutes summed, peak fully opaque', () => {
     const list = [
       workout(local(2026, 7, 15, 0, 30), { duration: 30 }),
       workout(local(2026, 7, 15, 13, 0), { duration: 30 }),
       workout(local(2026, 7, 14, 23, 30), { duration: 15 }),
-      workout(new Date(new Date(2026, 6, 15).getTime() - 111 * DAY_MS + 12 * 3600_000).toISOString(), { duration: 6 }),
-      workout(local(2026, 3, 25, 12), { duration: 90 }), // 112 days before today: outside
+      workout(local(2026, 3, 30, 12), { duration: 6 }), // the Monday that opens the grid
+      workout(local(2026, 3, 29, 12), { duration: 90 }), // the Sunday before it: outside
       workout('not a date', { duration: 500 }),
     ];
     const cells = heatmapCells(minutesByDay(list), now);
     expect(cells).toHaveLength(112);
-    expect(cells[111]).toEqual({ key: '2026-07-15', minutes: 60, label: '2026-07-15: 60 training minutes', opacity: 1 });
-    expect(cells[110]).toMatchObject({ key: '2026-07-14', minutes: 15, opacity: 0.3 + 0.7 * 0.25 });
-    expect(cells[0]).toMatchObject({ key: '2026-03-26', minutes: 6, label: '2026-03-26: 6 training minutes' });
-    expect(cells[1]).toEqual({ key: '2026-03-27', minutes: 0, label: '2026-03-27: 0 training minutes', opacity: 0 });
+    // Every column starts on a Monday, as the calendar's weeks do.
+    expect(cells.filter((_, i) => i % 7 === 0).every((cell) => new Date(cell.day).getDay() === 1)).toBe(true);
+    // Today, a Wednesday, is the third day of the last column; the days after it are still to come.
+    expect(cells[107]).toMatchObject({ key: '2026-07-15', minutes: 60, label: '2026-07-15: 60 training minutes', opacity: 1, future: false });
+    expect(cells[106]).toMatchObject({ key: '2026-07-14', minutes: 15, opacity: 0.3 + 0.7 * 0.25 });
+    expect(cells.slice(108).map((cell) => [cell.key, cell.future])).toEqual([
+      ['2026-07-16', true],
+      ['2026-07-17', true],
+      ['2026-07-18', true],
+      ['2026-07-19', true],
+    ]);
+    expect(cells[0]).toMatchObject({ key: '2026-03-30', minutes: 6, label: '2026-03-30: 6 training minutes' });
+    expect(cells[1]).toMatchObject({ key: '2026-03-31', minutes: 0, opacity: 0 });
     expect(cells.reduce((sum, cell) => sum + cell.minutes, 0)).toBe(81);
+    expect(heatmapMonths(cells)).toEqual(['Mar', 'Apr', '', '', '', 'May', '', '', '', 'Jun', '', '', '', '', 'Jul', '']);
   });
 
   test('heatmap without training keeps every cell empty', () => {

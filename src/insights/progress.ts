@@ -79,23 +79,41 @@ export function minutesByDay(workouts: Iterable<CompletedWorkout>): Map<string, 
   return days;
 }
 
-export type HeatmapCell = { key: string; minutes: number; label: string; opacity: number };
+export type HeatmapCell = { key: string; day: number; minutes: number; label: string; opacity: number; future: boolean };
 
 /**
- * The 112 local days ending today, oldest first; column c holds cells 7c to 7c+6. A day without
+ * Sixteen weeks, Monday to Sunday as the calendar has them, the last one this week; oldest first,
+ * column c holds cells 7c (its Monday) to 7c+6. Days after today are marked future. A day without
  * training has opacity 0; the busiest day is fully opaque.
  */
 export function heatmapCells(days: ReadonlyMap<string, number>, now: number): HeatmapCell[] {
-  const keys = Array.from({ length: HEATMAP_DAYS }, (_, i) => dayKey(shiftDays(now, i - (HEATMAP_DAYS - 1))));
+  const first = shiftDays(weekStart(now), -7 * (HEATMAP_WEEKS - 1));
+  const today = dayKey(now);
+  const dates = Array.from({ length: HEATMAP_DAYS }, (_, i) => shiftDays(first, i));
+  const keys = dates.map((date) => dayKey(date));
   const minutes = keys.map((key) => days.get(key) ?? 0);
   const peak = Math.max(1, ...minutes);
   return keys.map((key, i) => ({
     key,
+    day: dates[i].getTime(),
     minutes: minutes[i],
     label: `${key}: ${minutes[i]} training minutes`,
     opacity: minutes[i] > 0 ? 0.3 + (0.7 * minutes[i]) / peak : 0,
+    future: key > today,
   }));
 }
+
+/** The short month name over each column whose Monday starts a month or opens the grid; "" elsewhere. */
+export function heatmapMonths(cells: readonly HeatmapCell[]): string[] {
+  const labels: string[] = [];
+  for (let c = 0; c * 7 < cells.length; c += 1) {
+    const monday = new Date(cells[c * 7].day);
+    const before = c > 0 ? new Date(cells[(c - 1) * 7].day) : null;
+    labels.push(!before || before.getMonth() !== monday.getMonth() ? MONTH.format(monday) : '');
+  }
+  return labels;
+}
+const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short' });
 
 // ---------------------------------------------------------------------------------------------
 // Per-workout readings, made once per loaded list
@@ -200,6 +218,14 @@ export function volumeBuckets(ranged: readonly { at: number; workout: CompletedW
   return buckets.every((v) => v === 0) ? [1] : buckets;
 }
 
+/** The stretch of time each of the twelve volume bars covers, from the oldest ranged workout to now. */
+export function volumeSpans(ranged: readonly { at: number }[], now: number): { from: number; to: number }[] {
+  if (ranged.length === 0) return [];
+  const start = ranged[0].at;
+  const span = Math.max(1, now - start);
+  return Array.from({ length: 12 }, (_, i) => ({ from: start + (i * span) / 12, to: start + ((i + 1) * span) / 12 }));
+}
+
 export type Lift = { name: string; estimate: number; exerciseId: string };
 
 /** The lifts shown before "Show all". */
@@ -251,6 +277,8 @@ export type ProgressView = {
   rangedVolume: string;
   muscles: { total: number; rows: MuscleRow[] };
   buckets: number[];
+  /** What each bar of `buckets` covers; empty when there is no ranged workout. */
+  bucketSpans: { from: number; to: number }[];
   volumeSubtitle: string;
   lifts: Lift[];
   recent: RecentRow[];
@@ -289,6 +317,7 @@ export function progressView(
     rangedVolume: `${compactAmount(volume)} kg`,
     muscles: muscleBalance(ranged),
     buckets: volumeBuckets(ranged, now),
+    bucketSpans: volumeSpans(ranged, now),
     volumeSubtitle: `${localeNumber(volume)} kg in this period`,
     lifts: bestLifts(ranged),
     recent: recentRows(ranged),

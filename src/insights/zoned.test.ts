@@ -39,7 +39,7 @@ run(`$at falls on $day in ${zone}`, ({ at, day, monday, month }) => {
   const index = historyIndex([workout(at, { id: 'late' })]);
   expect([...index.keys()]).toEqual([month]);
   expect(index.get(month)?.[0].day).toBe(Number(day.slice(8)));
-  // Drawn on that local day, the workout fills the last (today's) cell.
+  // Drawn on that local day, the workout fills today's cell, the last one not yet to come.
   const cells = heatmapCells(minutesByDay([workout(at, { duration: 40 })]), instant);
-  expect(cells[111]).toMatchObject({ key: day, minutes: 40 });
+  expect(cells.filter((cell) => !cell.future).at(-1)).toMatchObject({ key: day, minutes: 40 });
 });

@@ -395,23 +395,3 @@ export function barGeometry(values: readonly number[], height = 100): BarShape[]
   }));
 }
 
-export function Bars({
-  values,
-  color = colors.accent,
-  height = 100,
-}: {
-  values: readonly number[];
-  color?: string;
-  height?: number;
-}) {
-  return (
-    <View style={[ui.bars, { height }]}>
-      {barGeometry(values, height).map((bar, i) => (
-        <View
-          key={i}
-          style={[ui.bar, { height: bar.height, opacity: bar.opacity, backgroundColor: color }]}
-        />
-      ))}
-    </View>
-  );
-}

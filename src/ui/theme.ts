@@ -202,8 +202,6 @@ export const ui = StyleSheet.create({
   errorBox: { borderRadius: 10, padding: spacing.md },
   errorStrip: { paddingHorizontal: 18, paddingVertical: 10 },
   errorNoticeText: { flex: 1, color: colors.red, fontSize: fontSize.sm, lineHeight: 18 },
-  bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 7, paddingTop: spacing.sm },
-  bar: { flex: 1, minWidth: 5, borderRadius: 4 },
 });
 
 export type UiStyleName = keyof typeof ui;

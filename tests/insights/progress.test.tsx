@@ -84,7 +84,8 @@ describe('Progress', () => {
     expect(screen.getByText('Upper Legs')).toBeTruthy();
     expect(screen.getByText('133.3 kg')).toBeTruthy();
     expect(screen.getByText('1 PR')).toBeTruthy();
-    expect(screen.getAllByLabelText(/training minutes$/)).toHaveLength(112);
+    // Sixteen Monday-to-Sunday weeks; the days of this week still to come carry no figure.
+    expect(screen.getAllByLabelText(/training minutes$/)).toHaveLength(15 * 7 + ((new Date().getDay() + 6) % 7) + 1);
     expect(screen.getByText('No body measurements')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '1M' }));

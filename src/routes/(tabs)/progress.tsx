@@ -8,6 +8,7 @@ import { ActivityHeatmap } from '@/insights/ActivityHeatmap';
 import { drawTime, minuteOf } from '@/insights/dates';
 import { LiftList } from '@/insights/LiftList';
 import { MeasurementForm } from '@/insights/MeasurementForm';
+import { VolumeChart } from '@/insights/VolumeChart';
 import {
   DEFAULT_RANGE,
   measurementRange,
@@ -23,7 +24,7 @@ import type { BodyMeasurement } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { shortDate } from '@/ui/format';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
-import { Bars, Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@/ui/kit';
+import { Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
@@ -233,7 +234,7 @@ const Sections = memo(function Sections({
                 </View>
                 <Ionicons name="barbell-outline" size={22} color={colors.accent} />
               </View>
-              <Bars values={view.buckets} height={155} />
+              <VolumeChart values={view.buckets} spans={view.bucketSpans} height={155} />
             </Card>
           </View>
           {view.lifts.length > 0 ? (
