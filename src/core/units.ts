@@ -44,10 +44,15 @@ function rounded(value: number, decimals: number): number {
   return result === 0 ? 0 : result;
 }
 
+/** A stored weight (kg) in the athlete's unit, unrounded: for figures rounded their own way (one decimal). */
+export function weightIn(kg: number, system: UnitSystem): number {
+  return system === 'imperial' ? kg / KG_PER_LB : kg;
+}
+
 /** A stored weight (kg) in the athlete's unit, rounded for display. */
 export function shownWeight(kg: number, system: UnitSystem): number {
   const unit = weightUnit(system);
-  return rounded(unit === 'lb' ? kg / KG_PER_LB : kg, DECIMALS[unit]);
+  return rounded(weightIn(kg, system), DECIMALS[unit]);
 }
 
 /** A weight in the athlete's unit as kilograms, unrounded: the stored value. */

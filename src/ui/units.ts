@@ -12,6 +12,7 @@ import {
   storedWeight,
   weightBoundText,
   weightField,
+  weightIn,
   weightText,
   weightUnit,
   type DistanceUnit,
@@ -29,6 +30,8 @@ export type Units = {
   distanceUnit: DistanceUnit;
   /** A stored weight in the athlete's unit, rounded for display. */
   shown(kg: number): number;
+  /** A stored weight in the athlete's unit, unrounded, for figures that round their own way. */
+  value(kg: number): number;
   /** A weight in the athlete's unit as the kilograms to store. */
   stored(value: number): number;
   /** "225 lb": shortest plain figure. */
@@ -51,6 +54,7 @@ function makeUnits(system: UnitSystem): Units {
     weightUnit: weightUnit(system),
     distanceUnit: distanceUnit(system),
     shown: (kg) => shownWeight(kg, system),
+    value: (kg) => weightIn(kg, system),
     stored: (value) => storedWeight(value, system),
     weight: (kg) => weightText(kg, system),
     amount: (kg) => `${localeNumber(shownWeight(kg, system))} ${weightUnit(system)}`,

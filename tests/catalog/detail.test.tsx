@@ -4,6 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import type { CatalogExerciseDetail, CompletedWorkout, WorkoutSet } from '@/core/records';
+import { StoreProvider } from '@/core/store';
 import ExerciseDetail from '@/routes/exercise/index';
 
 import './catalog';
@@ -166,6 +167,24 @@ describe('records', () => {
     expect(screen.queryByText('120 kg × 1 reps')).toBeNull();
     expect(screen.queryByText('60s')).toBeNull();
   });
+});
+
+test('in pounds the records, the chart and the rows read the stored kilograms in lb', async () => {
+  const lb = 0.45359237;
+  await backend.signIn('ada@example.com', 'password1');
+  await backend.setUnitSystem('imperial');
+  showing(bench.id, bench, [workout(7, [set({ weight: 185 * lb, reps: 5 })]), workout(8, [set({ weight: 225 * lb, reps: 3 })])]);
+  render(
+    <StoreProvider backend={backend}>
+      <ExerciseDetail />
+    </StoreProvider>,
+  );
+  // 225 × (1 + 3/30) = 247.5 lb, worked out from the kilograms.
+  expect(await screen.findByText('225.0 lb')).toBeTruthy();
+  expect(screen.getByText('247.5 lb')).toBeTruthy();
+  expect(screen.getByText('185 lb × 5 reps')).toBeTruthy();
+  expect(screen.getByText('225 lb × 3 reps')).toBeTruthy();
+  expect(screen.queryByText(/kg/)).toBeNull();
 });
 
 test.each<[string, 'getExercise' | 'listWorkouts']>([

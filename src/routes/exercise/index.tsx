@@ -11,6 +11,7 @@ import { TrendLine } from '@/insights/TrendLine';
 import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits, type Units } from '@/ui/units';
 import { useRemoteData } from '@/ui/useRemoteData';
 
 type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
@@ -58,6 +59,9 @@ function BackControl() {
 function Detail({ exercise, workouts }: Fetched) {
   const derived = useMemo(() => deriveExercise(workouts, exercise.id), [workouts, exercise.id]);
   const { records, chart, recent } = derived;
+  const units = useUnits();
+  // The estimates are kilograms; the chart and its labels read in the athlete's unit.
+  const shownChart = useMemo(() => chart.map(units.value), [chart, units]);
   const chips = detailChips(exercise.kind, exercise.secondary);
 
   return (
@@ -106,8 +110,8 @@ function Detail({ exercise, workouts }: Fetched) {
           <SectionTitle title="Your records" />
           {records ? (
             <Card style={styles.metrics}>
-              <Metric value={`${oneDecimal(records.bestWeight)} kg`} label="Best weight" accent />
-              <Metric value={`${oneDecimal(records.bestEstimate)} kg`} label="Estimated 1RM" />
+              <Metric value={`${oneDecimal(units.value(records.bestWeight))} ${units.weightUnit}`} label="Best weight" accent />
+              <Metric value={`${oneDecimal(units.value(records.bestEstimate))} ${units.weightUnit}`} label="Estimated 1RM" />
               <Metric value={String(records.completedSets)} label="Completed sets" />
             </Card>
           ) : (
@@ -128,7 +132,7 @@ function Detail({ exercise, workouts }: Fetched) {
             <Text style={[ui.subtitle, styles.chartSubtitle]}>
               Best working set of each of {chart.length} sessions
             </Text>
-            <TrendLine values={chart} height={150} />
+            <TrendLine values={shownChart} height={150} />
           </Card>
         </>
       ) : null}
@@ -139,7 +143,7 @@ function Detail({ exercise, workouts }: Fetched) {
           {recent.map((entry, i) => (
             <Fragment key={`${entry.date}-${entry.set.id}-${i}`}>
               {i > 0 ? <View style={styles.divider} /> : null}
-              <RecentRow entry={entry} />
+              <RecentRow entry={entry} units={units} />
             </Fragment>
           ))}
         </Card>
@@ -150,11 +154,11 @@ function Detail({ exercise, workouts }: Fetched) {
   );
 }
 
-function RecentRow({ entry }: { entry: HistoryEntry }) {
+function RecentRow({ entry, units }: { entry: HistoryEntry; units: Units }) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowDate}>{entryDate(entry)}</Text>
-      <Text style={styles.rowLoad}>{loadText(entry.set)}</Text>
+      <Text style={styles.rowLoad}>{loadText(entry.set, units.system)}</Text>
       <Text style={styles.rowRpe}>{rpeText(entry.set)}</Text>
     </View>
   );
