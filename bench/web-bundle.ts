@@ -1,6 +1,7 @@
-// Web export figures: the JavaScript a cold load of "/" fetches before the first screen is drawn and
-// after it (raw and gzip, every script the page loads, not only the first tag), and in headless Chromium
-// the time from navigation until the first screen is drawn. Prints figures; asserts nothing.
+// Web export figures of the build athletes get (the default backend binding, production export), beside
+// the in-memory build for comparison: the JavaScript a cold load of "/" fetches before the first screen is
+// drawn and after it (raw and gzip, every script the page loads, not only the first tag), and in headless
+// Chromium the time from navigation until the first screen is drawn. Prints figures; asserts nothing.
 //   npm run bench:web [-- --runs 9]
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
@@ -38,9 +39,22 @@ const median = (values: number[]) => {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** What athletes get: no setting given, so the Appwrite binding with the build's default addresses. */
+const ATHLETE_BUILD = {};
+
 async function main() {
+  for (const [label, settings] of [
+    ['the build athletes get (Appwrite binding, no settings)', ATHLETE_BUILD],
+    ['the in-memory build (EXPO_PUBLIC_BACKEND=memory), for comparison', memorySettings],
+  ] as const) {
+    console.log(`\n== ${label}`);
+    await measure(settings);
+  }
+}
+
+async function measure(settings: Record<string, string>) {
   const started = Date.now();
-  const dir = await exportWebApp(memorySettings);
+  const dir = await exportWebApp(settings);
   console.log(`export: ${relative(ROOT, dir)} (${((Date.now() - started) / 1000).toFixed(1)} s, cached when unchanged)`);
 
   // Sizes of every script of the export, by the path the page requests it under.
@@ -80,6 +94,9 @@ async function main() {
       // A fresh context each run: empty HTTP cache, so the bundle is fetched every time.
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       const page = await context.newPage();
+      // No backend: the build's default address is refused, as on a device that has never signed in
+      // and cannot reach it; the page shows sign-in either way and reaches no one's server.
+      await page.route(/\/v1\/|\/functions\//, (route) => route.abort('connectionrefused'));
       await page.addInitScript(MARK_SCRIPT);
       await page.goto(`${web.url}/`);
       await page.waitForFunction(() => ((window as unknown as Record<string, number>).firstScreen ?? -1) > 0);
@@ -115,7 +132,7 @@ async function main() {
   console.log('JavaScript the page fetched (last run):');
   sized('requested before the first screen', beforeFirst);
   sized('requested in all, until idle', loaded);
-  console.log(`headless Chromium, ${RUNS} cold loads of "/" (memory backend, signed out):`);
+  console.log(`headless Chromium, ${RUNS} cold loads of "/" (signed out, backend refused):`);
   row('first contentful paint', timings.map((t) => t.fcp));
   row('loading mark drawn', timings.map((t) => t.loadingMark));
   row('first screen drawn (sign-in)', timings.map((t) => t.firstScreen));
