@@ -9,7 +9,7 @@ import { startTestServer } from '../../server/testServer';
 import { PRIVACY_VERSION, TERMS_VERSION } from '../core/constants';
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService, ownerPermissions } from './appwrite';
-import { createAppwriteClient, ID } from './appwriteClient';
+import { createAppwriteClient, ID } from './appwriteWeb';
 import type { BackendService } from './contract';
 import { ServiceError } from './contract';
 

@@ -28,7 +28,7 @@ import { failureText } from '@/core/failure';
 import { unitSystemOf } from '@/core/units';
 import { parsePlateStock, plateStockText } from '@/core/plateStock';
 
-import { appwriteClient, ID, isAppwriteException, Permission, Role } from './appwriteClient';
+import { appwriteClient, isAppwriteException } from './appwriteClient';
 import { type BackendService, ServiceError } from './contract';
 import {
   createGateway,
@@ -125,8 +125,9 @@ function toServiceError(error: unknown): ServiceError {
 
 /** Read, update and delete for that one user. */
 export function ownerPermissions(userId: string): string[] {
-  const owner = Role.user(userId);
-  return [Permission.read(owner), Permission.update(owner), Permission.delete(owner)];
+  // Appwrite's permission strings, as its SDK's Permission and Role helpers write them.
+  const owner = `user:${userId}`;
+  return [`read("${owner}")`, `update("${owner}")`, `delete("${owner}")`];
 }
 
 /** A handle made of the name's plain letters and digits and the id's tail. */
@@ -152,14 +153,10 @@ function normalizedEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function defaultStore(): ProfileStore {
-  return { tablesDB: appwriteClient().tablesDB, databaseId: config.databaseId };
-}
-
 /** The athlete's profile row, created with its defaults the first time. */
 export async function ensureProfile(
   account: AccountInfo,
-  store: ProfileStore = defaultStore(),
+  store: ProfileStore,
 ): Promise<ProfileRow> {
   const where = { databaseId: store.databaseId, tableId: PROFILES, rowId: account.$id };
   try {
@@ -207,17 +204,19 @@ export function userFrom(account: AccountInfo, row: ProfileRow): User {
   };
 }
 
-export async function loadUser(account: AccountInfo, store: ProfileStore = defaultStore()): Promise<User> {
+export async function loadUser(account: AccountInfo, store: ProfileStore): Promise<User> {
   return userFrom(account, await ensureProfile(account, store));
 }
 
 /** The adapter over any pair of Appwrite services (the app's client, or a test's). */
 export function createAppwriteService(
-  services: () => AppwriteServices,
+  services: () => AppwriteServices | Promise<AppwriteServices>,
   settings: AdapterSettings,
 ): BackendService {
-  const store = (): ProfileStore => ({ tablesDB: services().tablesDB, databaseId: settings.databaseId });
-  const account = () => services().account;
+  // The SDK may load after the first screen: each step waits for it.
+  const tablesDB = async () => (await services()).tablesDB;
+  const store = async (): Promise<ProfileStore> => ({ tablesDB: await tablesDB(), databaseId: settings.databaseId });
+  const account = async () => (await services()).account;
   const deadlines = settings.deadlines ?? defaultDeadlines;
   // The SDKs take no abort signal: past its deadline an account call fails all the same.
   const inTime = <T>(work: () => Promise<T>): Promise<T> => withDeadline(deadlines.request, work);
@@ -230,7 +229,7 @@ export function createAppwriteService(
     createJwt: async () => {
       let answer: unknown;
       try {
-        answer = await account().createJWT();
+        answer = await (await account()).createJWT();
       } catch (error) {
         throw failure(error);
       }
@@ -310,19 +309,19 @@ export function createAppwriteService(
   // A session left behind (a sign-out that never reached the server) must not lock the athlete out.
   async function createSession(email: string, password: string): Promise<void> {
     try {
-      await account().createEmailPasswordSession({ email, password });
+      await (await account()).createEmailPasswordSession({ email, password });
     } catch (error) {
       if (!isSessionAlreadyActive(error)) throw error;
-      await account()
+      await (await account())
         .deleteSession({ sessionId: 'current' })
         .catch(() => undefined);
-      await account().createEmailPasswordSession({ email, password });
+      await (await account()).createEmailPasswordSession({ email, password });
     }
   }
 
   /** The signed-in account; an answer without an account id is not Appwrite's own. */
   async function signedInAccount(): Promise<AccountInfo> {
-    const answer = (await account().get()) as Partial<AccountInfo> | null;
+    const answer = (await (await account()).get()) as Partial<AccountInfo> | null;
     if (typeof answer?.$id !== 'string' || !answer.$id) throw new ServiceError(ACCOUNT_FALLBACK);
     return {
       $id: answer.$id,
@@ -333,7 +332,7 @@ export function createAppwriteService(
 
   async function signedInUser(): Promise<User> {
     const current = await signedInAccount();
-    const user = await loadUser(current, store());
+    const user = await loadUser(current, await store());
     if (athlete !== user.id) signedOut();
     athlete = user.id;
     return user;
@@ -370,7 +369,7 @@ export function createAppwriteService(
     async signUp(name, email, password, acceptance) {
       const address = normalizedEmail(email);
       await appwrite(async () => {
-        await account().create({ userId: ID.unique(), email: address, password, name: name.trim() });
+        await (await account()).create({ userId: 'unique()', email: address, password, name: name.trim() });
         await createSession(address, password);
       });
       await sendNothing(requests.acceptLegal(acceptance));
@@ -380,7 +379,7 @@ export function createAppwriteService(
     signOut: () => {
       signedOut();
       return appwrite(async () => {
-        await account().deleteSession({ sessionId: 'current' });
+        await (await account()).deleteSession({ sessionId: 'current' });
       });
     },
 
@@ -390,8 +389,8 @@ export function createAppwriteService(
     completeOnboarding: () =>
       appwrite(async () => {
         const current = await signedInAccount();
-        await ensureProfile(current, store());
-        const row = await services().tablesDB.updateRow({
+        await ensureProfile(current, await store());
+        const row = await (await tablesDB()).updateRow({
           databaseId: settings.databaseId,
           tableId: PROFILES,
           rowId: current.$id,
@@ -403,8 +402,8 @@ export function createAppwriteService(
     setProfilePrivacy: (privateProfile) =>
       appwrite(async () => {
         const current = await signedInAccount();
-        await ensureProfile(current, store());
-        const row = await services().tablesDB.updateRow({
+        await ensureProfile(current, await store());
+        const row = await (await tablesDB()).updateRow({
           databaseId: settings.databaseId,
           tableId: PROFILES,
           rowId: current.$id,
@@ -417,8 +416,8 @@ export function createAppwriteService(
     setUnitSystem: (unitSystem) =>
       appwrite(async () => {
         const current = await signedInAccount();
-        await ensureProfile(current, store());
-        const row = await services().tablesDB.updateRow({
+        await ensureProfile(current, await store());
+        const row = await (await tablesDB()).updateRow({
           databaseId: settings.databaseId,
           tableId: PROFILES,
           rowId: current.$id,
@@ -430,10 +429,10 @@ export function createAppwriteService(
     setPlateStock: (stock) =>
       appwrite(async () => {
         const current = await signedInAccount();
-        await ensureProfile(current, store());
+        await ensureProfile(current, await store());
         const text = stock ? plateStockText(stock) : null;
         if (text !== null && !parsePlateStock(text)) throw new ServiceError('The bar or a plate is out of range.');
-        const row = await services().tablesDB.updateRow({
+        const row = await (await tablesDB()).updateRow({
           databaseId: settings.databaseId,
           tableId: PROFILES,
           rowId: current.$id,
@@ -445,12 +444,12 @@ export function createAppwriteService(
     requestPasswordRecovery: (email) =>
       appwrite(async () => {
         const base = settings.webAppUrl.endsWith('/') ? settings.webAppUrl.slice(0, -1) : settings.webAppUrl;
-        await account().createRecovery({ email: normalizedEmail(email), url: `${base}/reset-password` });
+        await (await account()).createRecovery({ email: normalizedEmail(email), url: `${base}/reset-password` });
       }),
 
     completePasswordRecovery: (userId, secret, password) =>
       appwrite(async () => {
-        await account().updateRecovery({ userId, secret, password });
+        await (await account()).updateRecovery({ userId, secret, password });
       }),
 
     listRoutines: () => send<RoutineSummary[]>(requests.listRoutines()),

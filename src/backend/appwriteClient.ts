@@ -28,14 +28,14 @@ export function createAppwriteClient(settings: AppwriteSettings): AppwriteConnec
 
 let connection: AppwriteConnection | undefined;
 
-/** The one client of the run, made on first use from the build settings. */
-export function appwriteClient(): AppwriteConnection {
+/** The one client of the run, made on first use from the build settings (a promise, as the web twin's is). */
+export function appwriteClient(): Promise<AppwriteConnection> {
   connection ??= createAppwriteClient({
     endpoint: config.appwriteEndpoint,
     projectId: config.appwriteProjectId,
     platform: config.appPackage,
   });
-  return connection;
+  return Promise.resolve(connection);
 }
 
 export function isAppwriteException(error: unknown): error is AppwriteException {

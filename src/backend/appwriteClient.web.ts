@@ -1,17 +1,10 @@
-// Web twin: the appwrite web SDK keeps the session in a cookie, or in
-// localStorage when the server answers with X-Fallback-Cookies.
-import { Account, AppwriteException, Client, ID, Permission, Role, TablesDB } from 'appwrite';
+// Web twin: the appwrite web SDK keeps the session in a cookie, or in localStorage when the server
+// answers with X-Fallback-Cookies. The SDK is a fifth of the app's first download and holds every
+// Appwrite service, so it loads as a chunk of its own the first time the backend is asked something:
+// sign-in draws without it.
+import type { Account, Client, TablesDB } from 'appwrite';
 
 import { config } from '@/core/config';
-
-export { AppwriteException, ID, Permission, Role };
-
-export type AppwriteSettings = {
-  endpoint: string;
-  projectId: string;
-  /** Unused on the web, where the browser sends the page's origin. */
-  platform: string;
-};
 
 export type AppwriteConnection = {
   client: Client;
@@ -19,23 +12,17 @@ export type AppwriteConnection = {
   tablesDB: TablesDB;
 };
 
-export function createAppwriteClient(settings: AppwriteSettings): AppwriteConnection {
-  const client = new Client().setEndpoint(settings.endpoint).setProject(settings.projectId);
-  return { client, account: new Account(client), tablesDB: new TablesDB(client) };
-}
-
-let connection: AppwriteConnection | undefined;
+let connection: Promise<AppwriteConnection> | undefined;
 
 /** The one client of the run, made on first use from the build settings. */
-export function appwriteClient(): AppwriteConnection {
-  connection ??= createAppwriteClient({
-    endpoint: config.appwriteEndpoint,
-    projectId: config.appwriteProjectId,
-    platform: config.appPackage,
-  });
+export function appwriteClient(): Promise<AppwriteConnection> {
+  connection ??= import('./appwriteWeb').then(({ createAppwriteClient }) =>
+    createAppwriteClient({ endpoint: config.appwriteEndpoint, projectId: config.appwriteProjectId, platform: config.appPackage }),
+  );
   return connection;
 }
 
-export function isAppwriteException(error: unknown): error is AppwriteException {
-  return error instanceof AppwriteException;
+/** An error the SDK raised; told by its name, so the SDK need not be loaded to ask. */
+export function isAppwriteException(error: unknown): error is Error & { code: number; type: string; response: string } {
+  return error instanceof Error && error.name === 'AppwriteException';
 }

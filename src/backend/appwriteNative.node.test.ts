@@ -67,7 +67,7 @@ test('the native client is the react-native SDK, and the adapter reads its error
   expect(adapter.isStatus(new AppwriteException('No session', 401), 401)).toBe(true);
 });
 
-test('the run client takes endpoint and package from the build settings', () => {
+test('the run client takes endpoint and package from the build settings', async () => {
   const settings = {
     EXPO_PUBLIC_APPWRITE_ENDPOINT: 'http://192.168.1.20:8787/v1',
     EXPO_PUBLIC_APP_PACKAGE: 'app.brawnwell.dev',
@@ -75,15 +75,20 @@ test('the run client takes endpoint and package from the build settings', () => 
   const saved = { ...process.env };
   Object.assign(process.env, settings);
   try {
+    let first: ReturnType<NativeClientModule['appwriteClient']> | undefined;
+    let second: typeof first;
     jest.isolateModules(() => {
       const { appwriteClient } = jest.requireActual<NativeClientModule>('./appwriteClient.ts');
-      expect(appwriteClient().client.config).toMatchObject({
-        endpoint: settings.EXPO_PUBLIC_APPWRITE_ENDPOINT,
-        project: 'brawnwell-production',
-        platform: settings.EXPO_PUBLIC_APP_PACKAGE,
-      });
-      expect(appwriteClient()).toBe(appwriteClient());
+      first = appwriteClient();
+      second = appwriteClient();
     });
+    const connection = await first!;
+    expect(connection.client.config).toMatchObject({
+      endpoint: settings.EXPO_PUBLIC_APPWRITE_ENDPOINT,
+      project: 'brawnwell-production',
+      platform: settings.EXPO_PUBLIC_APP_PACKAGE,
+    });
+    expect(await second!).toBe(connection);
   } finally {
     process.env = saved;
   }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { isConnectionFailure, UNREACHABLE_TEXT } from '@/core/failure';
 
 import { createAppwriteService } from './appwrite';
-import { createAppwriteClient } from './appwriteClient';
+import { createAppwriteClient } from './appwriteWeb';
 import type { BackendService } from './contract';
 import { createGateway, requests } from './gateway';
 

@@ -12,7 +12,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService } from './appwrite';
-import { createAppwriteClient, ID } from './appwriteClient';
+import { createAppwriteClient, ID } from './appwriteWeb';
 import type { BackendService } from './contract';
 import { withDevice } from './deviceBackend';
 import { outboxKey } from './outbox';

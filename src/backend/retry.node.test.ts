@@ -15,7 +15,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 
 import { deviceCookies } from './__fixtures__/deviceCookies';
 import { createAppwriteService } from './appwrite';
-import { createAppwriteClient, ID } from './appwriteClient';
+import { createAppwriteClient, ID } from './appwriteWeb';
 import { PRIVACY_VERSION, TERMS_VERSION } from '../core/constants';
 import type { BackendService } from './contract';
 
@@ -124,7 +124,8 @@ async function renderStore() {
   const Provider = StoreProvider as FunctionComponent<{ backend: BackendService; children?: ReactNode }>;
   const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { backend: service }, children);
   const hook = renderHook(() => useStore(), { wrapper });
-  await waitFor(() => expect(hook.result.current.authStatus).not.toBe('loading'));
+  // Signed in outside the store: on the web the store shows sign-in first and opens the session it finds.
+  await waitFor(() => expect(hook.result.current.authStatus).toBe('authenticated'));
   return hook;
 }
 

@@ -56,6 +56,19 @@ type StoreState = {
   legal: { athlete: string; required: boolean } | null;
 };
 
+/**
+ * On the web the app's code is downloaded at every start: a browser where nobody is signed in shows
+ * sign-in without waiting for the backend's code or answer (a session found behind it still opens the
+ * app). A phone holds its code and asks first.
+ */
+const SIGN_IN_FIRST = Platform.OS === 'web';
+
+/** The next frame; a renderer without frames (Node) waits a frame's time. */
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+};
+
 /** How often a start without the backend asks again whether it can be reached. */
 export const RECONNECT_INTERVAL_MS = 3_000;
 
@@ -282,11 +295,25 @@ export function StoreProvider({
     return draft;
   };
 
+  // A session found behind sign-in (see SIGN_IN_FIRST) opens the app as a sign-in would.
+  const adoptFound = useRef<((user: User) => void) | null>(null);
+
   useEffect(() => {
     // A remounted store already knows the session.
     if (resumed && resumed.state.authStatus !== 'loading') return;
     let active = true;
     const start = async () => {
+      if (SIGN_IN_FIRST) {
+        const [stored, pendingSignOut, known] = await Promise.all([
+          AsyncStorage.getItem(ONBOARDED_KEY),
+          readFlag(SIGN_OUT_PENDING_KEY),
+          readDeviceAthlete(),
+        ]);
+        // Nobody signed in here: sign-in draws at once and the session is read behind it.
+        if (!known && pendingSignOut === null) {
+          return { user: null, stored, draft: null, offline: false, legal: null, readLater: true };
+        }
+      }
       const [found, stored, pendingSignOut, known] = await Promise.all([
         backend.getCurrentUser().then(
           (user) => ({ reached: true as const, user }),
@@ -331,8 +358,22 @@ export function StoreProvider({
       return { user, stored, draft, offline: false, legal };
     };
     start().then(
-      ({ user, stored, draft, offline, legal = null }) => {
+      ({ user, stored, draft, offline, legal = null, readLater = false }) => {
         if (!active) return;
+        if (readLater) {
+          // After sign-in is painted, so the backend's code and the read come after the first screen.
+          // Two frames: the one that paints sign-in, and the next.
+          nextFrame(() => nextFrame(() =>
+            setTimeout(() => {
+              backend.getCurrentUser().then(
+                (found) => {
+                  if (active && found && !stateRef.current.user) adoptFound.current?.(found);
+                },
+                () => {},
+              );
+            }, 0),
+          ));
+        }
         if (draft) finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
         setState((s) => ({
           ...s,
@@ -398,6 +439,13 @@ export function StoreProvider({
     },
     [backend, cancelDraftWrite],
   );
+
+  useEffect(() => {
+    adoptFound.current = (found) => {
+      setUser(found);
+      setState((s) => (s.user?.id === found.id ? { ...s, onboarded: found.onboarded } : s));
+    };
+  }, [setUser]);
 
   const refreshUser = useCallback(async () => {
     const session = sessionRef.current;
