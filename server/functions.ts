@@ -14,7 +14,8 @@ import type { LocalApiSettings } from './functionApi';
  * athlete sends, the light calls of everyone else find a worker free.
  */
 export const HEAVY_CALLS: Record<string, string[]> = {
-  training: ['/community/profiles', '/community/feed', '/imports/workouts'],
+  // The feed costs what one page shows; only the search over every athlete and imports are held apart.
+  training: ['/community/profiles', '/imports/workouts'],
   lifecycle: ['/data-export', '/delete-account'],
 };
 /**
