@@ -206,6 +206,7 @@ export async function deleteWorkout(db, userId, workoutId) {
     db.deleteWhere(TABLES.records, [Query.equal('workoutId', workoutId), Query.equal('userId', userId)]),
     db.deleteWhere(TABLES.likes, [Query.equal('workoutId', workoutId), Query.equal('workoutOwnerId', userId)]),
     db.deleteWhere(TABLES.comments, [Query.equal('workoutId', workoutId), Query.equal('workoutOwnerId', userId)]),
+    db.deleteWhere(TABLES.stats, [Query.equal('workoutId', workoutId), Query.equal('workoutOwnerId', userId)]),
   ]);
   if (!mine) throw new HttpError(404, 'Workout not found.');
   await noteChange(db, userId, workoutId, 'delete');
