@@ -8,6 +8,7 @@ import { deleteConfirm, exportRequest } from '../shared/schemas.js';
 import { deletionMarkId, markDeleted, markDeleting } from '../shared/deletion.js';
 import { HttpError } from '../shared/errors.js';
 import { keyedId } from '../shared/rowIds.js';
+import { recount } from '../training/community/counts.js';
 import { getOwnRow } from '../training/health.js';
 import { byCreation, parseJson, toConsent, toEntry, toGoals, toMeasurement, toRoutine } from '../training/records.js';
 
@@ -203,6 +204,13 @@ const SECTIONS = [
       return compact({ id, targetType, targetId, reason, details: details || undefined, createdAt });
     },
   },
+  {
+    key: 'blocks',
+    table: TABLES.blocks,
+    filter: (userId) => [Query.equal('blockerId', userId)],
+    order: [Query.orderAsc('$createdAt')],
+    map: (row) => ({ userId: row.blockedId, since: isoTimestamp(row.$createdAt) }),
+  },
   { key: 'files', value: async () => [] },
 ];
 
@@ -334,8 +342,40 @@ async function keepReportsAgainst(db, userId) {
   }
 }
 
+/**
+ * Others' posts the athlete liked or commented on: their counts are stored apart and must follow the sweep.
+ * @param {Db} db
+ * @param {string} userId
+ * @returns {Promise<Map<string, string>>} workout id to its owner
+ */
+async function postsTouched(db, userId) {
+  /** @type {Map<string, string>} */
+  const posts = new Map();
+  for (const tableId of [TABLES.likes, TABLES.comments]) {
+    let after = '';
+    for (;;) {
+      const queries = [Query.equal('userId', userId), Query.select(['$id', 'workoutId', 'workoutOwnerId']), Query.limit(1000)];
+      if (after) queries.push(Query.cursorAfter(after));
+      const rows = await db.list(tableId, queries);
+      for (const row of rows) if (row.workoutOwnerId !== userId) posts.set(row.workoutId, row.workoutOwnerId);
+      if (rows.length < 1000) break;
+      after = rows[rows.length - 1].$id;
+    }
+  }
+  return posts;
+}
+
+/** @param {Db} db @param {Map<string, string>} posts */
+async function recountPosts(db, posts) {
+  const list = [...posts];
+  for (let start = 0; start < list.length; start += 20) {
+    await Promise.all(list.slice(start, start + 20).map(([workoutId, owner]) => recount(db, /** @type {Row} */ (/** @type {unknown} */ ({ $id: workoutId, userId: owner })))));
+  }
+}
+
 /** @param {Db} db @param {string} userId */
 async function sweep(db, userId) {
+  const touched = await postsTouched(db, userId);
   // Without the profile nobody can find or follow the athlete while the rest goes.
   await db.delete(TABLES.profiles, userId);
   for (const [tableId, filter] of ownedRowFilters(userId)) {
@@ -345,6 +385,8 @@ async function sweep(db, userId) {
   // Consent and goals are also asked for under their former id, the user id: a move cut short leaves the
   // row there with its userId column already let go.
   await Promise.all([db.delete(TABLES.consents, userId), db.delete(TABLES.goals, userId), db.delete(TABLES.profiles, userId)]);
+  // The others' posts show their counts without the athlete's likes and comments.
+  await recountPosts(db, touched);
 }
 
 /**

@@ -89,7 +89,7 @@ async function busyAthlete(name: string) {
     rowId: `lock-${me.id}`.slice(0, 36),
     data: { userId: me.id, heldUntil: new Date(Date.now() + 60_000).toISOString() },
   });
-  return { me, partner, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment };
+  return { me, partner, pest, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment };
 }
 
 /** Every row of every table, read with the server key. */
@@ -109,7 +109,7 @@ function tablesMentioning(rows: Record<string, unknown[]>, text: string): string
 }
 
 test('the export holds every kind of record about the athlete', async () => {
-  const { me, partner, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment } = await busyAthlete('Erin Export');
+  const { me, partner, pest, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment } = await busyAthlete('Erin Export');
   const exported = await me.ok('data-export', {}, 'lifecycle');
   expect(exported.filename).toBe(`brawnwell-export-${new Date().toISOString().slice(0, 10)}.json`);
   expect(exported.mimeType).toBe('application/json');
@@ -136,6 +136,8 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(data.reports).toEqual([
     expect.objectContaining({ targetType: 'workout', targetId: partnerWorkout.id, reason: 'spam', details: 'Looks automated' }),
   ]);
+  // The athletes I blocked, not those who blocked me.
+  expect(data.blocks).toEqual([{ userId: pest.id, since: expect.any(String) }]);
   expect(data.files).toEqual([]);
   // Others' words are theirs: the partner's comment and report are not part of this export.
   expect(exported.content).not.toContain('Theirs on mine');
@@ -206,8 +208,10 @@ describe('deleting the account', () => {
     expect(stale.body).toEqual({ error: expect.any(String) });
     await expect(me.account.get()).rejects.toMatchObject({ code: 401 });
 
-    // The partner keeps their own records, without the deleted athlete's like and comment.
+    // The partner keeps their own records, without the deleted athlete's like and comment, counts included.
     expect((await partner.ok('workouts/list')).map((w: { id: string }) => w.id)).toEqual([partnerWorkout.id]);
+    const post = (await partner.ok('community/feed')).find((p: { id: string }) => p.id === partnerWorkout.id);
+    expect(post).toMatchObject({ likes: 0, comments: 0 });
     expect(await partner.ok('community/comments/list', { workoutId: partnerWorkout.id })).toEqual([]);
     expect(await partner.ok('community/follow-requests')).toEqual([]);
 
