@@ -5,12 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import type { Units } from '@/ui/units';
 
 import { oneDecimal } from './numbers';
 import { LIFTS_FIRST, type Lift } from './progress';
 
 /** "Exercise progress": the best lifts first, every one on request; a row opens its exercise. */
-export const LiftList = memo(function LiftList({ lifts }: { lifts: readonly Lift[] }) {
+export const LiftList = memo(function LiftList({ lifts, units }: { lifts: readonly Lift[]; units: Units }) {
   const [all, setAll] = useState(false);
   const shown = all ? lifts : lifts.slice(0, LIFTS_FIRST);
   return (
@@ -29,7 +30,7 @@ export const LiftList = memo(function LiftList({ lifts }: { lifts: readonly Lift
             <Text style={styles.name}>{lift.name}</Text>
             <Text style={styles.muted}>Best estimated 1RM</Text>
           </View>
-          <Text style={styles.figure}>{oneDecimal(lift.estimate)} kg</Text>
+          <Text style={styles.figure}>{oneDecimal(units.value(lift.estimate))} {units.weightUnit}</Text>
           <Ionicons name="chevron-forward" size={16} color={colors.dim} />
         </Pressable>
       ))}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { barGeometry } from '@/ui/kit';
 import { localeNumber, shortDate } from '@/ui/format';
 import { colors, fontSize, spacing } from '@/ui/theme';
+import { unitsFor, type Units } from '@/ui/units';
 
 /**
  * The volume bars with their dates along the axis; pressing a bar tells the stretch it covers
@@ -14,10 +15,13 @@ export const VolumeChart = memo(function VolumeChart({
   values,
   spans,
   height = 155,
+  units = unitsFor('metric'),
 }: {
+  /** Volumes in kilograms. */
   values: readonly number[];
   spans: readonly { from: number; to: number }[];
   height?: number;
+  units?: Units;
 }) {
   const [picked, setPicked] = useState<number | null>(null);
   const bars = barGeometry(values, height);
@@ -25,7 +29,7 @@ export const VolumeChart = memo(function VolumeChart({
   const line =
     chosen === null
       ? 'Press a bar to see its volume.'
-      : `${shortDate(spans[chosen].from)} – ${shortDate(spans[chosen].to)}: ${localeNumber(Math.round(values[chosen]))} kg`;
+      : `${shortDate(spans[chosen].from)} – ${shortDate(spans[chosen].to)}: ${localeNumber(Math.round(units.value(values[chosen])))} ${units.weightUnit}`;
   return (
     <View style={styles.chart}>
       <Text style={styles.readout} accessibilityLiveRegion="polite">

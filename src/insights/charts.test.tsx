@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors } from '@/ui/theme';
+import { unitsFor } from '@/ui/units';
 
 import { ActivityHeatmap } from './ActivityHeatmap';
 import { dayKey } from './dates';
@@ -101,5 +102,13 @@ describe('VolumeChart', () => {
     expect(screen.getByText('Press a bar to see its volume.')).toBeTruthy();
     fireEvent(screen.getAllByTestId('volume-bar')[3], 'responderRelease');
     expect(screen.getByText('Mar 22 – Mar 29: 12,345 kg')).toBeTruthy();
+  });
+
+  test('in pounds a pressed bar reads its kilograms in lb', () => {
+    const start = new Date(2026, 2, 1, 12).getTime();
+    const spans = Array.from({ length: 12 }, (_, i) => ({ from: start + i * 7 * 86_400_000, to: start + (i + 1) * 7 * 86_400_000 }));
+    render(<VolumeChart values={Array(12).fill(1000)} spans={spans} units={unitsFor('imperial')} />);
+    fireEvent(screen.getAllByTestId('volume-bar')[0], 'responderRelease');
+    expect(screen.getByText('Mar 1 – Mar 8: 2,205 lb')).toBeTruthy();
   });
 });

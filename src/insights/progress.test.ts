@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import type { CompletedWorkout } from '@/core/records';
+import { unitsFor } from '@/ui/units';
 
 import { DAY_MS, weekStart } from './dates';
 import { compactAmount, oneDecimal, sharePercent } from './numbers';
@@ -219,6 +220,16 @@ describe(`progress view (${zone})`, () => {
     expect(month.volumeSubtitle).toBe('12,345 kg in this period');
     expect(progressView(index, [], '3M', now).summary.workouts).toBe('2');
     expect(progressView(index, [], 'All', now).rangedVolume).toBe('19.3k kg');
+  });
+
+  test('in pounds the volumes are the stored kilograms converted', () => {
+    const lb = 0.45359237;
+    const done = workout(new Date(now - DAY_MS).toISOString(), { volume: 12_345 * lb });
+    const view = progressView(progressIndex([done]), [], '1M', now, unitsFor('imperial'));
+    expect(view.rangedVolume).toBe('12.3k lb');
+    expect(view.volumeSubtitle).toBe('12,345 lb in this period');
+    expect(view.recent[0].volume).toBe('12.3k lb');
+    expect(progressView(progressIndex([done]), [], '1M', now).volumeSubtitle).toBe('5,599.598 kg in this period');
   });
 
   test('workouts only outside the range and no measurement: nothing to show but the empty state', () => {

@@ -1,6 +1,7 @@
 // Trends over a chosen period of the athlete's workouts and measurements.
 import type { BodyMeasurement, CompletedWorkout, MeasurementRange } from '@/core/records';
-import { hoursMinutes, localeNumber, shortDate } from '@/ui/format';
+import { hoursMinutes, shortDate } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 
 import { DAY_MS, dayKey, instantOf, shiftDays, weekBefore, weekStart } from './dates';
 import { compactAmount } from './numbers';
@@ -245,14 +246,14 @@ export function bestLifts(ranged: readonly ProgressWorkout[]): Lift[] {
 
 export type RecentRow = { workout: CompletedWorkout; line: string; volume: string; prs: number };
 
-export function recentRows(ranged: readonly ProgressWorkout[]): RecentRow[] {
+export function recentRows(ranged: readonly ProgressWorkout[], units: Units = unitsFor('metric')): RecentRow[] {
   return [...ranged]
     .sort((a, b) => b.at - a.at)
     .slice(0, 6)
     .map(({ workout, at, sets }) => ({
       workout,
       line: `${shortDate(at)} · ${workout.duration} min · ${sets} sets`,
-      volume: `${compactAmount(workout.volume)} kg`,
+      volume: `${compactAmount(units.value(workout.volume))} ${units.weightUnit}`,
       prs: workout.prs,
     }));
 }
@@ -291,6 +292,7 @@ export function progressView(
   measurements: readonly BodyMeasurement[],
   range: RangeLabel,
   now: number,
+  units: Units = unitsFor('metric'),
 ): ProgressView {
   const cutoff = rangeCutoff(range, now);
   const ranged = fromCutoff(index.oldest, cutoff);
@@ -314,13 +316,13 @@ export function progressView(
       time: hoursMinutes(minutes),
       records: String(records),
     },
-    rangedVolume: `${compactAmount(volume)} kg`,
+    rangedVolume: `${compactAmount(units.value(volume))} ${units.weightUnit}`,
     muscles: muscleBalance(ranged),
     buckets: volumeBuckets(ranged, now),
     bucketSpans: volumeSpans(ranged, now),
-    volumeSubtitle: `${localeNumber(volume)} kg in this period`,
+    volumeSubtitle: `${units.amount(volume)} in this period`,
     lifts: bestLifts(ranged),
-    recent: recentRows(ranged),
+    recent: recentRows(ranged, units),
     measurements: ms,
     hasWeight: ms.some((m) => typeof m.weightKg === 'number'),
   };

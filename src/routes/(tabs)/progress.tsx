@@ -29,6 +29,7 @@ import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useUnits } from '@/ui/units';
 
 async function loadProgress() {
   const [workouts, consent] = await Promise.all([service.listWorkouts(), service.getHealthDataConsent()]);
@@ -82,9 +83,10 @@ export default function Progress() {
   const measurements = measured.data ?? NO_MEASUREMENTS;
   // The window rolls with the time of drawing, to the minute; typing in the form redraws nothing here.
   const now = drawTime();
+  const units = useUnits();
   const minute = minuteOf(now);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const view = useMemo(() => progressView(index, measurements, range, now), [index, measurements, range, minute]);
+  const view = useMemo(() => progressView(index, measurements, range, now, units), [index, measurements, range, minute, units]);
 
   if (remote.loading) {
     return (
@@ -155,6 +157,7 @@ const Sections = memo(function Sections({
   onDeleteMeasurement: (measurement: BodyMeasurement) => void;
   deletingId?: string;
 }) {
+  const units = useUnits();
   return (
     <>
       <View style={[styles.wrapRow, styles.gapAbove]}>
@@ -234,13 +237,13 @@ const Sections = memo(function Sections({
                 </View>
                 <Ionicons name="barbell-outline" size={22} color={colors.accent} />
               </View>
-              <VolumeChart values={view.buckets} spans={view.bucketSpans} height={155} />
+              <VolumeChart values={view.buckets} spans={view.bucketSpans} height={155} units={units} />
             </Card>
           </View>
           {view.lifts.length > 0 ? (
             <View style={styles.column}>
               <SectionTitle title="Exercise progress" />
-              <LiftList lifts={view.lifts} />
+              <LiftList lifts={view.lifts} units={units} />
             </View>
           ) : null}
         </View>
