@@ -1,7 +1,7 @@
 // Month calendar of completed workouts.
 import type { CompletedWorkout } from '@/core/records';
 import { counted, hoursMinutes } from '@/ui/format';
-import { unitsFor, type Units } from '@/ui/units';
+import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { monthKey } from './dates';
 import { doneSets, newestFirst } from './workouts';
