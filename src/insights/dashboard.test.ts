@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import type { CompletedWorkout } from '@/core/records';
+import { unitsFor } from '@/ui/units';
 
 import { dashboardView, firstName, initials, routineLine, WEEK_MS } from './dashboard';
 import { formatDuration } from './numbers';
@@ -32,6 +33,13 @@ describe(`dashboard (${zone})`, () => {
     expect(result.subtitle).toBe('Good morning, Athlete · 1 workout in the last 7 days');
     expect(result.week).toEqual({ workouts: '1', volume: '1,234.5 kg', time: '30m', records: '2' });
     expect(result.recent.map((r) => r.workout.id)).toEqual([inside.id, outside.id]);
+  });
+
+  test("in pounds the week's volume is the stored kilograms converted", () => {
+    const lb = 0.45359237;
+    const week = [1, 2].map((day) => workout(new Date(now - day * 86_400_000).toISOString(), { volume: 10_000 * lb }));
+    expect(dashboardView(newestFirst(week), undefined, now, unitsFor('imperial')).week.volume).toBe('20,000 lb');
+    expect(dashboardView(newestFirst(week), undefined, now, unitsFor('metric')).week.volume).toBe('9,071.847 kg');
   });
 
   test('workouts outside the week still show as recent; totals and muscles are empty', () => {

@@ -1,6 +1,7 @@
 // The training dashboard's figures: the last seven 24-hour days and the athlete's greeting.
 import type { CompletedWorkout, RoutineSummary } from '@/core/records';
-import { counted, localeNumber } from '@/ui/format';
+import { counted } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 
 import { DAY_MS, weekdayDate } from './dates';
 import { formatDuration, sharePercent } from './numbers';
@@ -50,7 +51,12 @@ function dateText(at: number): string {
 }
 
 /** `sorted` is newest first (undated workouts last); `now` is the instant of drawing. */
-export function dashboardView(sorted: readonly Dated[], name: string | undefined, now: number): DashboardView {
+export function dashboardView(
+  sorted: readonly Dated[],
+  name: string | undefined,
+  now: number,
+  units: Units = unitsFor('metric'),
+): DashboardView {
   const cutoff = now - WEEK_MS;
   // Newest first, so the window is the run of leading workouts inside it.
   const window: CompletedWorkout[] = [];
@@ -78,7 +84,7 @@ export function dashboardView(sorted: readonly Dated[], name: string | undefined
     hasWorkouts,
     week: {
       workouts: String(window.length),
-      volume: `${localeNumber(volume)} kg`,
+      volume: units.amount(volume),
       time: formatDuration(minutes),
       records: String(records),
     },

@@ -9,7 +9,7 @@ import { useSession } from '@/core/store';
 import { dashboardView, initials, routineLine } from '@/insights/dashboard';
 import { drawTime, minuteOf } from '@/insights/dates';
 import { newestFirst } from '@/insights/workouts';
-import { localeNumber } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 import { ModeToggle } from '@/ui/ModeToggle';
 import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
@@ -36,8 +36,9 @@ export default function Dashboard() {
   const now = drawTime();
   const minute = minuteOf(now);
   const name = user?.name;
+  const units = unitsFor(user?.unitSystem ?? 'metric');
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const view = useMemo(() => dashboardView(sorted, name, now), [sorted, name, minute]);
+  const view = useMemo(() => dashboardView(sorted, name, now, units), [sorted, name, minute, units]);
 
   if (remote.loading) {
     return (
@@ -130,7 +131,7 @@ export default function Dashboard() {
             <SectionTitle title="Recent workouts" action="See all" onPress={openHistory} />
             <View style={styles.recent}>
               {view.recent.map(({ workout, date }) => (
-                <RecentCard key={workout.id} workout={workout} date={date} />
+                <RecentCard key={workout.id} workout={workout} date={date} units={units} />
               ))}
             </View>
           </View>
@@ -149,7 +150,7 @@ export default function Dashboard() {
   );
 }
 
-const RecentCard = memo(function RecentCard({ workout, date }: { workout: CompletedWorkout; date: string }) {
+const RecentCard = memo(function RecentCard({ workout, date, units }: { workout: CompletedWorkout; date: string; units: Units }) {
   return (
     <Card onPress={() => router.push({ pathname: '/history-workout', params: { id: workout.id } })} style={styles.recentCard}>
       <View style={styles.recentHead}>
@@ -161,7 +162,7 @@ const RecentCard = memo(function RecentCard({ workout, date }: { workout: Comple
       </View>
       <View style={styles.recentMetrics}>
         <Metric value={`${workout.duration}m`} label="Duration" />
-        <Metric value={`${localeNumber(workout.volume)} kg`} label="Volume" />
+        <Metric value={units.amount(workout.volume)} label="Volume" />
         <Metric value={String(workout.prs)} label="PRs" />
       </View>
     </Card>
