@@ -1,7 +1,7 @@
 // Trends over a chosen period of the athlete's workouts and measurements.
 import type { BodyMeasurement, CompletedWorkout, MeasurementRange } from '@/core/records';
 import { hoursMinutes, shortDate } from '@/ui/format';
-import { unitsFor, type Units } from '@/ui/units';
+import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { DAY_MS, dayKey, instantOf, shiftDays, weekBefore, weekStart } from './dates';
 import { compactAmount } from './numbers';
