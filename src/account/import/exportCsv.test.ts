@@ -139,3 +139,25 @@ describe('the CSV export', () => {
     expect(exportFilename({ ...data, filename: 'x', mimeType: 'application/json' })).toBe('x.json');
   });
 });
+
+describe('the CSV writer', () => {
+  test.each([
+    ['a comma', 'Push, pull'],
+    ['a quote', 'The "big" day'],
+    ['a leading space', ' Legs'],
+    ['a trailing space', 'Legs '],
+    ['a byte-order mark', '\ufeffBOM day'],
+    ['a carriage return', 'Split\rday'],
+    ['nothing special', 'Plain day'],
+  ])('writes a name with %s as the CSV parser library would', (_, name) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library stays out of the app's export path
+    const Papa = require('papaparse') as typeof import('papaparse');
+    const workout = { ...WORKOUTS[0], name };
+    const csv = workoutsCsv([workout], 'UTC');
+    const firstRow = csv.split('\n').slice(0, 2).join('\n');
+    const [, row] = Papa.parse<string[]>(csv, { skipEmptyLines: true }).data;
+    expect(row[0]).toBe(name);
+    const header = firstRow.split('\n')[0];
+    expect(Papa.unparse({ fields: header.split(','), data: [row] }, { newline: '\n' })).toBe(firstRow);
+  });
+});

@@ -1,11 +1,18 @@
-import Papa from 'papaparse';
-
 import type { CompletedWorkout, DataExport, SetType } from '@/core/records';
 
-import { HEVY_HEADER_COLUMNS } from './parse';
+import { HEVY_HEADER_COLUMNS } from './hevyColumns';
 import { formatLocalDateTime, localDateTime } from './zoned';
 
 const SET_TYPES: Record<SetType, string> = { warmup: 'warmup', working: 'normal', drop: 'dropset', failure: 'failure' };
+
+// Quoted as the CSV parsers quote: a field holding a comma, a quote, a line break or a byte-order mark,
+// or starting or ending with a space. Written here, so the profile's export does not load the parser.
+const NEEDS_QUOTES = /[",\r\n\ufeff]|^\s|\s$/;
+
+function csvField(value: string | number): string {
+  const field = String(value);
+  return NEEDS_QUOTES.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
+}
 
 const text = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? '' : String(value));
 
@@ -54,7 +61,7 @@ export function workoutsCsv(workouts: readonly CompletedWorkout[], zone: string)
       });
     }
   }
-  return `${Papa.unparse({ fields: [...HEVY_HEADER_COLUMNS], data: rows }, { newline: '\n' })}\n`;
+  return `${[[...HEVY_HEADER_COLUMNS], ...rows].map((row) => row.map(csvField).join(',')).join('\n')}\n`;
 }
 
 /** The CSV export as the delivery takes it, dated in the athlete's zone. */

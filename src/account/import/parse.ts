@@ -98,23 +98,7 @@ type Field =
 
 type Column = { field: Field; weightUnit?: WeightUnit; distanceUnit?: DistanceUnit };
 
-/** Hevy's header with kilograms, the layout the CSV export writes. */
-export const HEVY_HEADER_COLUMNS = [
-  'title',
-  'start_time',
-  'end_time',
-  'description',
-  'exercise_title',
-  'superset_id',
-  'exercise_notes',
-  'set_index',
-  'set_type',
-  'weight_kg',
-  'reps',
-  'distance_km',
-  'duration_seconds',
-  'rpe',
-] as const;
+export { HEVY_HEADER_COLUMNS } from './hevyColumns';
 
 const HEVY_COLUMNS: Record<string, Column> = {
   title: { field: 'workoutName' },
