@@ -1,7 +1,7 @@
 // The training dashboard's figures: the last seven 24-hour days and the athlete's greeting.
 import type { CompletedWorkout, RoutineSummary } from '@/core/records';
 import { counted } from '@/ui/format';
-import { unitsFor, type Units } from '@/ui/units';
+import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { DAY_MS, weekdayDate } from './dates';
 import { formatDuration, sharePercent } from './numbers';
