@@ -5,12 +5,13 @@ import { openExternal } from '@/account/links';
 import { PRIVACY_URL } from '@/core/constants';
 import { Button, CheckRow, ErrorNotice, TextLink } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits, type Units } from '@/ui/units';
 
 import type { MeasurementFields } from './measurements';
 import type { MeasurementForm as FormState } from './useMeasurementForm';
 
-const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
-  { name: 'weight', placeholder: 'Bodyweight (kg)' },
+const fieldsIn = (units: Units): { name: keyof MeasurementFields; placeholder: string }[] => [
+  { name: 'weight', placeholder: `Bodyweight (${units.weightUnit})` },
   { name: 'bodyFat', placeholder: 'Body fat (%)' },
   { name: 'waist', placeholder: 'Waist (cm)' },
 ];
@@ -18,6 +19,7 @@ const FIELDS: { name: keyof MeasurementFields; placeholder: string }[] = [
 /** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
 export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
   const title = form.editing ? 'Correct body measurement' : 'Log body measurement';
+  const units = useUnits();
   return (
     <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close} aria-label={title}>
       <View style={styles.veil}>
@@ -47,7 +49,7 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
             </Pressable>
           </View>
 
-          {FIELDS.map((field) => (
+          {fieldsIn(units).map((field) => (
             <TextInput
               key={field.name}
               value={form.fields[field.name]}

@@ -6,6 +6,7 @@ import type { BodyMeasurement } from '@/core/records';
 import { shortDate } from '@/ui/format';
 import { Card } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits } from '@/ui/units';
 
 import { measurementLine, seriesSummary, weightSummary, type SeriesSummary } from './measurements';
 import { TrendLine } from './TrendLine';
@@ -28,7 +29,8 @@ export const WeightCard = memo(function WeightCard({
   onDelete: (measurement: BodyMeasurement) => void;
   busyId?: string;
 }) {
-  const summary = useMemo(() => weightSummary(measurements), [measurements]);
+  const units = useUnits();
+  const summary = useMemo(() => weightSummary(measurements, units), [measurements, units]);
   const bodyFat = useMemo(() => seriesSummary(measurements, 'bodyFatPercent', '%'), [measurements]);
   const waist = useMemo(() => seriesSummary(measurements, 'waistCm', 'cm'), [measurements]);
   const newestFirst = useMemo(() => [...measurements].reverse(), [measurements]);
@@ -68,7 +70,7 @@ export const WeightCard = memo(function WeightCard({
         {listed.map((m) => (
           <View key={m.id} style={[styles.entry, busyId === m.id && ui.dimmed]}>
             <Text style={styles.entryDate}>{shortDate(m.measuredAt)}</Text>
-            <Text style={styles.entryValues}>{measurementLine(m)}</Text>
+            <Text style={styles.entryValues}>{measurementLine(m, units)}</Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Correct the measurement of ${shortDate(m.measuredAt)}`}

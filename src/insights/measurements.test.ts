@@ -2,7 +2,9 @@ import { describe, expect, jest, test } from '@jest/globals';
 
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 
-import { measurementRefusal, newMeasurement, readField, storeMeasurement, weightSummary } from './measurements';
+import { unitsFor } from '@/ui/units';
+
+import { fieldsOf, measurementLine, measurementRefusal, newMeasurement, readField, storeMeasurement, weightSummary } from './measurements';
 import { trendGeometry } from './trend';
 import { local, measurement } from './__fixtures__/workouts';
 
@@ -94,6 +96,31 @@ describe(`body measurements (${zone})`, () => {
     expect(rising).toMatchObject({ latest: '81.2 kg', change: '+1.2 kg', rising: true, span: 'Mar 7 – Mar 9 · 2 entries' });
     const steady = weightSummary([measurement(local(2026, 3, 7), { weightKg: 80.04 }), measurement(local(2026, 3, 8), { weightKg: 80 })]);
     expect(steady).toMatchObject({ latest: '80.0 kg', change: '-0.0 kg', rising: false });
+  });
+});
+
+describe('body weight in pounds', () => {
+  const lb = 0.45359237;
+
+  test('typed in lb, stored in kg; the card and the rows read lb', () => {
+    const input = newMeasurement({ weight: '180.5', bodyFat: '', waist: '' }, new Date(0), 'en-US', 'imperial');
+    expect(input.weightKg).toBe(180.5 * lb);
+    const pounds = unitsFor('imperial');
+    const entries = [measurement(local(2026, 3, 7), { weightKg: 180 * lb }), measurement(local(2026, 3, 9), { weightKg: 182.5 * lb })];
+    expect(weightSummary(entries, pounds)).toMatchObject({ latest: '182.5 lb', change: '+2.5 lb', weights: [180, 182.5] });
+    expect(measurementLine(entries[1], pounds)).toBe('182.5 lb');
+    expect(measurementLine(measurement(local(2026, 3, 9), { weightKg: 80, waistCm: 84 }), pounds)).toBe('176.4 lb · 84.0 cm');
+  });
+
+  test('a correction keeps the stored kilograms of every field left as shown', () => {
+    const stored = measurement(local(2026, 3, 7), { weightKg: 80, bodyFatPercent: 14.25 });
+    const fields = fieldsOf(stored, 'en-US', 'imperial');
+    expect(fields.weight).toBe('176.37');
+    // Only the body fat is changed: the weight goes back as the 80 kg it was, not 176.37 lb.
+    const kept = newMeasurement({ ...fields, bodyFat: '15' }, new Date(0), 'en-US', 'imperial', stored);
+    expect(kept).toMatchObject({ weightKg: 80, bodyFatPercent: 15 });
+    const retyped = newMeasurement({ ...fields, weight: '175' }, new Date(0), 'en-US', 'imperial', stored);
+    expect(retyped).toMatchObject({ weightKg: 175 * lb, bodyFatPercent: 14.25 });
   });
 });
 

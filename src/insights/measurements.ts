@@ -2,8 +2,10 @@
 import type { BackendService } from '@/backend/contract';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import { fieldNumber, numberValue, type NumberMarks } from '@/core/numbers';
-import type { BodyMeasurement, BodyMeasurementInput, BodyMeasurementValues } from '@/core/records';
+import type { BodyMeasurement, BodyMeasurementInput, BodyMeasurementValues, UnitSystem } from '@/core/records';
+import { storedWeight, weightField } from '@/core/units';
 import { shortDate } from '@/ui/format';
+import { unitsFor, type Units } from '@/ui/units';
 
 import { oneDecimal } from './numbers';
 
@@ -19,12 +21,26 @@ export function readField(text: string, locale?: string | NumberMarks): number |
   return numberValue(text, locale) ?? NaN;
 }
 
-/** The measurement the fields describe, taken now; absent values are left out. */
-export function newMeasurement(fields: MeasurementFields, now: Date, locale?: string | NumberMarks): BodyMeasurementInput {
+/**
+ * The measurement the fields describe, taken now, the weight typed in the athlete's unit;
+ * absent values are left out. For a correction of `from`, a field still reading as it was
+ * shown keeps the stored value exactly, so a body weight shown rounded in pounds is not
+ * resent a hair off.
+ */
+export function newMeasurement(
+  fields: MeasurementFields,
+  now: Date,
+  locale?: string | NumberMarks,
+  system: UnitSystem = 'metric',
+  from?: BodyMeasurement,
+): BodyMeasurementInput {
   const input: BodyMeasurementInput = { measuredAt: now.toISOString() };
-  const weightKg = readField(fields.weight, locale);
-  const bodyFatPercent = readField(fields.bodyFat, locale);
-  const waistCm = readField(fields.waist, locale);
+  const shown = from ? fieldsOf(from, locale, system) : undefined;
+  const typedWeight = readField(fields.weight, locale);
+  const weightKg =
+    shown && fields.weight === shown.weight ? from?.weightKg : typedWeight === undefined ? undefined : storedWeight(typedWeight, system);
+  const bodyFatPercent = shown && fields.bodyFat === shown.bodyFat ? from?.bodyFatPercent : readField(fields.bodyFat, locale);
+  const waistCm = shown && fields.waist === shown.waist ? from?.waistCm : readField(fields.waist, locale);
   if (weightKg !== undefined) input.weightKg = weightKg;
   if (bodyFatPercent !== undefined) input.bodyFatPercent = bodyFatPercent;
   if (waistCm !== undefined) input.waistCm = waistCm;
@@ -62,7 +78,7 @@ export type WeightSummary = {
 };
 
 /** Figures of the bodyweight card over measurements given oldest first; null without a weight. */
-export function weightSummary(measurements: readonly BodyMeasurement[]): WeightSummary | null {
+export function weightSummary(measurements: readonly BodyMeasurement[], units: Units = unitsFor('metric')): WeightSummary | null {
   const entries = measurements.filter((m): m is BodyMeasurement & { weightKg: number } => typeof m.weightKg === 'number');
   if (entries.length === 0) return null;
   const first = entries[0];
@@ -70,11 +86,11 @@ export function weightSummary(measurements: readonly BodyMeasurement[]): WeightS
   const change = last.weightKg - first.weightKg;
   const rising = change > 0;
   return {
-    latest: `${oneDecimal(last.weightKg)} kg`,
-    change: `${rising ? '+' : ''}${oneDecimal(change)} kg`,
+    latest: `${oneDecimal(units.value(last.weightKg))} ${units.weightUnit}`,
+    change: `${rising ? '+' : ''}${oneDecimal(units.value(change))} ${units.weightUnit}`,
     rising,
     span: `${shortDate(first.measuredAt)} – ${shortDate(last.measuredAt)} · ${entries.length} entries`,
-    weights: entries.map((m) => m.weightKg),
+    weights: entries.map((m) => units.value(m.weightKg)),
   };
 }
 
@@ -97,18 +113,20 @@ export function seriesSummary(
 }
 
 /** A measurement's values as a list row shows them: "81.6 kg · 14.5 % · 84.0 cm". */
-export function measurementLine(m: BodyMeasurement): string {
+export function measurementLine(m: BodyMeasurement, units: Units = unitsFor('metric')): string {
   const parts: string[] = [];
-  if (typeof m.weightKg === 'number') parts.push(`${oneDecimal(m.weightKg)} kg`);
+  if (typeof m.weightKg === 'number') parts.push(`${oneDecimal(units.value(m.weightKg))} ${units.weightUnit}`);
   if (typeof m.bodyFatPercent === 'number') parts.push(`${oneDecimal(m.bodyFatPercent)} %`);
   if (typeof m.waistCm === 'number') parts.push(`${oneDecimal(m.waistCm)} cm`);
   return parts.join(' · ');
 }
 
 /** The form's fields for correcting a measurement, in the locale's number form. */
-export function fieldsOf(m: BodyMeasurement, locale?: string | NumberMarks): MeasurementFields {
+export function fieldsOf(m: BodyMeasurement, locale?: string | NumberMarks, system: UnitSystem = 'metric'): MeasurementFields {
   const text = (value: number | undefined) => (typeof value === 'number' ? fieldNumber(value, locale) : '');
-  return { weight: text(m.weightKg), bodyFat: text(m.bodyFatPercent), waist: text(m.waistCm) };
+  // Kilograms as stored stay exact; pounds are shown to the hundredth.
+  const weight = typeof m.weightKg === 'number' && system === 'imperial' ? weightField(m.weightKg, system, locale) : text(m.weightKg);
+  return { weight, bodyFat: text(m.bodyFatPercent), waist: text(m.waistCm) };
 }
 
 /** The values a correction sends: the fields' measurement without its date. */

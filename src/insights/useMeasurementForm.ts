@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { service } from '@/backend/service';
 import { failureText } from '@/core/failure';
+import { useUnits } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
 
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
@@ -46,6 +47,7 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
   const { busy: saving, pending, run } = useSubmission();
 
   const [editing, setEditing] = useState<BodyMeasurement | null>(null);
+  const { system } = useUnits();
 
   const show = useCallback(() => {
     // What was typed for a new measurement stays; a correction left half done does not.
@@ -58,10 +60,10 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
   }, [editing]);
   const edit = useCallback((measurement: BodyMeasurement) => {
     setEditing(measurement);
-    setFields(fieldsOf(measurement));
+    setFields(fieldsOf(measurement, undefined, system));
     setError('');
     setOpen(true);
-  }, []);
+  }, [system]);
   const close = useCallback(() => {
     if (!pending()) setOpen(false);
   }, [pending]);
@@ -70,7 +72,7 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
 
   const saveMeasurement = () => {
     if (pending()) return;
-    const input = newMeasurement(fields, new Date());
+    const input = newMeasurement(fields, new Date(), undefined, system, editing ?? undefined);
     const refusal = measurementRefusal(input, consentGranted, ticked);
     if (refusal) {
       setError(refusal);
