@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { exportWebApp, launchBrowser, memorySettings, serveStatic } from '../e2e/harness';
+import { press } from './page';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
@@ -69,22 +70,6 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.waitForFunction(() => document.querySelector('[role="heading"]') && !document.querySelector('[role="progressbar"]'));
-}
-
-/** Clicks the control with this label that is on top where it is drawn (hidden screens keep theirs). */
-async function press(page: Page, label: string): Promise<void> {
-  const at = await page.evaluate((name) => {
-    for (const el of Array.from(document.querySelectorAll(`[aria-label="${name}"]`))) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (el.contains(document.elementFromPoint(x, y))) return { x, y };
-    }
-    return null;
-  }, label);
-  if (!at) throw new Error(`No "${label}" control on top`);
-  await page.mouse.click(at.x, at.y);
 }
 
 async function main() {
