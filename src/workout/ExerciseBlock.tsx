@@ -177,24 +177,22 @@ const BlockHead = memo(
             <View style={[styles.blockTile, { borderColor: superset ? colors.blue : colors.line }]}>
               <Ionicons name="barbell" size={18} color={superset ? colors.blue : colors.accent} />
             </View>
-            <View style={styles.blockTitle}>
-              {hasDetail ? (
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityHint="Opens the exercise's details"
-                  onPress={() => actions.openDetail(exercise)}
-                  style={styles.nameLink}
-                >
-                  <Text style={ui.h2}>{name}</Text>
-                </Pressable>
-              ) : (
-                <Text style={ui.h2}>{name}</Text>
-              )}
-              <Text style={ui.subtitle}>
-                {exercise.muscle}
-                {superset ? ` · Superset ${exercise.superset}` : ''}
-              </Text>
-            </View>
+            {hasDetail ? (
+              // Name and muscle are one link: a target as tall as both lines, which at a large text
+              // size still overlaps nothing.
+              <Pressable
+                accessibilityRole="link"
+                accessibilityHint="Opens the exercise's details"
+                onPress={() => actions.openDetail(exercise)}
+                style={[styles.blockTitle, styles.titleLink]}
+              >
+                <BlockTitle name={name} muscle={muscle} superset={superset} />
+              </Pressable>
+            ) : (
+              <View style={styles.blockTitle}>
+                <BlockTitle name={name} muscle={muscle} superset={superset} />
+              </View>
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Rest ${clock(restSeconds)}. Start the rest timer`}
@@ -259,6 +257,19 @@ const FootTools = memo(function FootTools({
     </>
   );
 });
+
+function BlockTitle({ name, muscle, superset }: { name: string; muscle: string; superset: string | undefined }) {
+  return (
+    <>
+      {/* The space keeps name and muscle apart as words where the link is read as one text. */}
+      <Text style={ui.h2}>{`${name} `}</Text>
+      <Text style={ui.subtitle}>
+        {muscle}
+        {superset ? ` · Superset ${superset}` : ''}
+      </Text>
+    </>
+  );
+}
 
 function EditAction({
   icon,
@@ -522,7 +533,7 @@ const styles = StyleSheet.create({
   },
   doneButtonOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   // A 44-point target around the name that reaches into the space above and below it.
-  nameLink: { alignSelf: 'flex-start', minHeight: 44, minWidth: 44, marginVertical: -10, justifyContent: 'center' },
+  titleLink: { minHeight: 44, justifyContent: 'center' },
   iconTarget: { width: 44, height: 44, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   iconTargetOn: { backgroundColor: colors.accent },
   editRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },

@@ -94,7 +94,7 @@ async function startLegDay() {
   return view;
 }
 
-const names = () => screen.getAllByRole('link').map((link) => within(link).getByText(/./).props.children as string);
+const names = () => screen.getAllByRole('link').map((link) => (within(link).getAllByText(/./)[0].props.children as string).trim());
 
 async function pick(name: string) {
   const row = await screen.findByRole('button', { name: new RegExp(`^Pick ${name}, `) });

@@ -185,7 +185,7 @@ describe('Workout', () => {
   test("an exercise's name opens its detail", async () => {
     await renderWorkout();
     jest.mocked(router.push).mockClear();
-    fireEvent.press(screen.getByRole('link', { name: 'Dip' }));
+    fireEvent.press(screen.getByRole('link', { name: /^Dip\b/ }));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/exercise', params: { id: 'dip' } });
   });
 
