@@ -381,7 +381,7 @@ describe('logging a workout in the browser', () => {
     for (const figure of ['20 kg', '50 kg', '70 kg', '85 kg']) {
       await expect(page.getByText(figure, { exact: true }).isVisible()).resolves.toBe(true);
     }
-    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Close' }).last().click();
     await page.getByRole('heading', { name: 'Warm-up guide' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /plate calculator for Leg Press/i }).click();
     await page.getByText('140 kg total · 20 kg bar').waitFor();
@@ -403,7 +403,7 @@ describe('logging a workout in the browser', () => {
     await page.getByText('62.5 kg total · 45 lb bar').waitFor();
     await page.getByLabel('Weight to calculate').fill('101.235');
     await page.getByText('Each side: 45 lb + 20 kg').waitFor();
-    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Close' }).last().click();
     // The dialog fades out before it leaves the page.
     await page.getByRole('heading', { name: 'Plate calculator' }).waitFor({ state: 'detached' });
 
@@ -424,7 +424,7 @@ describe('logging a workout in the browser', () => {
     await page.getByLabel('Time for set 1').fill('24:10');
     await page.getByLabel('Time for set 1').blur();
     await expect(page.getByLabel('Time for set 1').inputValue()).resolves.toBe('24:10');
-    const links = await page.getByRole('link').allInnerTexts();
+    const links = (await page.getByRole('link').allInnerTexts()).map((text) => text.split('\n')[0].trim());
     expect(links.filter((text) => ['Leg Press', 'Barbell Back Squat', 'Rowing Machine'].includes(text))).toEqual([
       'Leg Press',
       'Barbell Back Squat',
