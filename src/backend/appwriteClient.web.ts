@@ -1,10 +1,11 @@
 // Web twin: the appwrite web SDK keeps the session in a cookie, or in localStorage when the server
-// answers with X-Fallback-Cookies. The SDK is a fifth of the app's first download and holds every
-// Appwrite service, so it loads as a chunk of its own the first time the backend is asked something:
-// sign-in draws without it.
+// answers with X-Fallback-Cookies. It comes with the backend's chunk (see binding.web.ts), not with
+// the app's first download.
 import type { Account, Client, TablesDB } from 'appwrite';
 
 import { config } from '@/core/config';
+
+import { createAppwriteClient } from './appwriteWeb';
 
 export type AppwriteConnection = {
   client: Client;
@@ -16,7 +17,7 @@ let connection: Promise<AppwriteConnection> | undefined;
 
 /** The one client of the run, made on first use from the build settings. */
 export function appwriteClient(): Promise<AppwriteConnection> {
-  connection ??= import('./appwriteWeb').then(({ createAppwriteClient }) =>
+  connection ??= Promise.resolve(
     createAppwriteClient({ endpoint: config.appwriteEndpoint, projectId: config.appwriteProjectId, platform: config.appPackage }),
   );
   return connection;

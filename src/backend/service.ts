@@ -7,7 +7,5 @@ import type { BackendService } from './contract';
 export const service: BackendService =
   process.env.EXPO_PUBLIC_BACKEND === 'memory'
     ? (require('./mock') as typeof import('./mock')).mockService
-    : (require('./deviceBackend') as typeof import('./deviceBackend')).withDevice(
-        (require('./appwrite') as typeof import('./appwrite')).appwriteService,
-      );
+    : (require('./binding') as typeof import('./binding')).appBackend;
 /* eslint-enable @typescript-eslint/no-require-imports */
