@@ -7,9 +7,9 @@ import { COMMENTS_PAGE } from '@/core/constants';
 import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useFieldFocus } from '@/ui/fieldFocus';
-import { localeNumber } from '@/ui/format';
 import { Button, Card, ErrorNotice, Metric } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
+import { useUnits } from '@/ui/units';
 
 import { runOn, useSlot, type CardStates } from './cardStates';
 import { Avatar } from './parts';
@@ -47,6 +47,7 @@ const NEW_CARD: CardState = { open: false, comments: [], older: false, draft: ''
  * this card while the change was on its way.
  */
 export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
+  const units = useUnits();
   const [{ open, comments, older, draft, busy, error }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
   const firstPage = (list: WorkoutComment[]) => card.set({ comments: list, older: list.length >= COMMENTS_PAGE });
   const setError = (text: string) => card.set({ error: text });
@@ -160,7 +161,7 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
         </View>
         <View style={styles.metrics}>
           <Metric value={`${post.duration}m`} label="Duration" />
-          <Metric value={`${localeNumber(post.volume)} kg`} label="Volume" />
+          <Metric value={units.amount(post.volume)} label="Volume" />
         </View>
       </View>
 
