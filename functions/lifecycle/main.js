@@ -123,6 +123,7 @@ const SECTIONS = [
             unitSystem: profile.unitSystem,
             timezone: profile.timezone,
             onboardingComplete: profile.onboardingComplete,
+            plateStock: parseJson(profile.plateStock, undefined),
           })
         : null;
     },

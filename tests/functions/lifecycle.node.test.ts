@@ -110,6 +110,8 @@ function tablesMentioning(rows: Record<string, unknown[]>, text: string): string
 
 test('the export holds every kind of record about the athlete', async () => {
   const { me, partner, pest, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment } = await busyAthlete('Erin Export');
+  const plates = { bar: { weight: 20, unit: 'kg' }, plates: [{ weight: 20, unit: 'kg', count: 4 }] };
+  await admin(server).tables.updateRow({ databaseId: DATABASE, tableId: 'profiles', rowId: me.id, data: { plateStock: JSON.stringify(plates) } });
   const exported = await me.ok('data-export', {}, 'lifecycle');
   expect(exported.filename).toBe(`brawnwell-export-${new Date().toISOString().slice(0, 10)}.json`);
   expect(exported.mimeType).toBe('application/json');
@@ -117,7 +119,7 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(exported.content).toBe(JSON.stringify(data, null, 2));
 
   expect(data.account).toEqual({ id: me.id, name: 'Erin Export', email: me.email, createdAt: expect.any(String) });
-  expect(data.profile).toMatchObject({ userId: me.id, handle: me.handle, displayName: 'Erin Export', visibility: 'private' });
+  expect(data.profile).toMatchObject({ userId: me.id, handle: me.handle, displayName: 'Erin Export', visibility: 'private', plateStock: plates });
   expect(data.legalAcceptances).toEqual([{ ...CURRENT_LEGAL, acceptedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) }]);
   expect(data.routines).toEqual([myRoutine]);
   expect(data.workouts).toHaveLength(3);
