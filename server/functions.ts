@@ -60,7 +60,9 @@ const PROBE_MS = 1000;
 function poolSize(): number {
   const configured = Number(process.env.BACKEND_FUNCTION_WORKERS);
   if (Number.isInteger(configured) && configured > 0) return configured;
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  // Up to eight on a large machine: the feed and lists are a few milliseconds of one core each, and four workers
+  // held 50 clients of the feed near 370 calls a second on 15 cores. Workers start only as calls need them.
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
 }
 
 /** What a worker asks of the local API: one request, answered through inject instead of a socket. */

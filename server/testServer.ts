@@ -32,6 +32,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const made = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'brawnwell-server-'));
   let server: RunningServer;
+  // Suites count on the four workers a function had before its pool grew with the machine (writes that pass
+  // a limit once per instance, heavy calls on half of them); benches keep the default.
+  const pinned = process.env.JEST_WORKER_ID !== undefined && process.env.BACKEND_FUNCTION_WORKERS === undefined;
+  if (pinned) process.env.BACKEND_FUNCTION_WORKERS = '4';
   try {
     server = await startServer({
       dataDir,
@@ -51,6 +55,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   } catch (e) {
     if (made) rmSync(dataDir, { recursive: true, force: true });
     throw e;
+  } finally {
+    if (pinned) delete process.env.BACKEND_FUNCTION_WORKERS;
   }
   return {
     url: server.url,
