@@ -1,7 +1,11 @@
 // Insight screens with 1,500 workouts: the derivations of Progress, History and the Dashboard
 // in ms per draw (the first draw of a loaded list, and a later draw such as a chip or month
-// change), and, in headless Chromium against the local stack, the time from opening Progress
-// to its content drawn. Prints figures; asserts nothing.
+// change), and, in headless Chromium against the local stack (the default backend binding, a
+// production web export), the time from opening Progress to its content drawn. Then an athlete
+// of ten years (2,000 workouts and 200 routines, stored through the training function with the
+// write limits off): each Progress range chip, the first visit of Routines, the Dashboard and
+// History, each from the press to the frame after it is drawn, with the longest long task
+// (over 50 ms) the press caused. Prints figures; asserts nothing.
 //   BACKEND_PORT=8797 BENCH_WEB_PORT=8098 npm run bench:insights [-- --runs 7] [-- --no-browser]
 import type { CompletedWorkout } from '@/core/records';
 import { dashboardView } from '@/insights/dashboard';
@@ -21,6 +25,8 @@ import {
 } from '../e2e/harness';
 
 const STORED = 1500;
+const TEN_YEARS = 2000;
+const ROUTINES = 200;
 const DAY = 86_400_000;
 const arg = (name: string) => process.argv.indexOf(name);
 const RUNS = arg('--runs') > 0 ? Math.max(1, Number(process.argv[arg('--runs') + 1]) || 7) : 7;
@@ -106,6 +112,160 @@ const WATCH_PROGRESS = `window.progressOpened = new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }); undefined;`;
 
+
+type BackendHandle = Awaited<ReturnType<typeof startBackend>>;
+
+/** Stores `count` finished workouts through the training function, one every `spacingDays` back from now. */
+async function seedWorkouts(backend: BackendHandle, jwt: string, count: number, spacingDays: number): Promise<void> {
+  const now = Date.now();
+  let next = 0;
+  const seedOne = async () => {
+    while (next < count) {
+      const n = next++;
+      const finishedAt = now - n * 0.73 * spacingDays * DAY - 3_600_000;
+      await callTraining(backend, jwt, 'workouts/complete', {
+        clientMutationId: `bench-${n}`,
+        name: `Session ${n}`,
+        visibility: 'private',
+        startedAt: new Date(finishedAt - (40 + (n % 50)) * 60_000).toISOString(),
+        finishedAt: new Date(finishedAt).toISOString(),
+        timezone: 'UTC',
+        exercises: Array.from({ length: 5 }, (_, i) => ({
+          clientId: `e${i}`,
+          exerciseTemplateId: `lift-${(n + i) % 12}`,
+          name: `Lift ${(n + i) % 12}`,
+          type: 'weight_reps',
+          primaryMuscle: MUSCLES[(n + i) % MUSCLES.length] || undefined,
+          position: i,
+          restSeconds: 90,
+          sets: Array.from({ length: 4 }, (_, j) => ({
+            clientId: `s${j}`,
+            position: j,
+            setType: 'normal',
+            weightKg: 40 + ((n + i * 7 + j) % 60),
+            reps: 5 + (j % 4),
+            completed: j < 3,
+          })),
+        })),
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, seedOne));
+}
+
+async function seedRoutines(backend: BackendHandle, jwt: string, count: number): Promise<void> {
+  let next = 0;
+  const seedOne = async () => {
+    while (next < count) {
+      const n = next++;
+      await callTraining(backend, jwt, 'routines/create', {
+        name: `Routine ${String(n).padStart(3, '0')}`,
+        estimatedMinutes: 50,
+        exercises: Array.from({ length: 5 }, (_, i) => ({
+          exerciseTemplateId: `lift-${(n + i) % 12}`,
+          name: `Lift ${(n + i) % 12}`,
+          type: 'weight_reps',
+          primaryMuscle: MUSCLES[(n + i) % MUSCLES.length] || undefined,
+          position: i,
+          restSeconds: 90,
+          sets: Array.from({ length: 3 }, (_, j) => ({ position: j, setType: 'normal', targetRepsMin: 5, targetRepsMax: 8, targetWeightKg: 60 })),
+        })),
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, seedOne));
+}
+
+// Given as text, as WATCH_PROGRESS is. From the press (pointerdown) until \`done\` holds in the page,
+// then the next frame; and the longest long task that started after the press.
+const WATCH_PRESS = `window.pressWatched = (done) => new Promise((resolve) => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  let started = -1;
+  document.addEventListener('pointerdown', () => { started = performance.now(); }, { capture: true, once: true });
+  const check = () => {
+    if (started >= 0 && done()) {
+      requestAnimationFrame(() => {
+        const ms = performance.now() - started;
+        // Long tasks are reported a little late; give them a moment to arrive.
+        setTimeout(() => {
+          observer.disconnect();
+          const longest = longTasks.filter((t) => t.startTime >= started - 1).reduce((m, t) => Math.max(m, t.duration), 0);
+          resolve({ ms, longest });
+        }, 150);
+      });
+      return;
+    }
+    setTimeout(check, 0);
+  };
+  check();
+}); undefined;`;
+
+type Pressed = { ms: number; longest: number };
+
+async function pressed(page: import('playwright-core').Page, press: () => Promise<void>, done: string): Promise<Pressed> {
+  await page.evaluate(WATCH_PRESS);
+  const watched = page.evaluate(`window.pressWatched(() => ${done})`) as Promise<Pressed>;
+  await press();
+  return watched;
+}
+
+const TEXT_SHOWN = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
+
+async function tenYears(browser: import('playwright-core').Browser, backend: BackendHandle, webUrl: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 430, height: 900 }, baseURL: webUrl });
+  const page = await context.newPage();
+  const athlete = { name: 'Decade Athlete', email: `decade.${Date.now()}@example.com`, password: 'heavy-singles-12' };
+  await signUpInApp(page, athlete);
+  const started = Date.now();
+  const jwt = await athleteJwt(backend, athlete.email, athlete.password);
+  // Ten years: 2,000 workouts, one every 1.83 days.
+  await seedWorkouts(backend, jwt, TEN_YEARS, 2.5);
+  await seedRoutines(backend, jwt, ROUTINES);
+  console.log(`\nseeded ${TEN_YEARS} workouts over ten years and ${ROUTINES} routines in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const rows: [string, Pressed[]][] = [];
+  const add = (label: string, value: Pressed) => {
+    const row = rows.find(([l]) => l === label);
+    if (row) row[1].push(value);
+    else rows.push([label, [value]]);
+  };
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  for (let run = 0; run < RUNS; run++) {
+    // Fresh start on the dashboard; Routines, Progress and History not yet visited.
+    await page.goto('/');
+    await page.getByText('Recent workouts', { exact: true }).first().waitFor({ timeout: 60_000 });
+    // The dashboard names a routine too; only the Routines list has a delete control per routine.
+    add(
+      'Routines, first visit (200 routines)',
+      await pressed(page, () => tab('Routines').click(), `document.querySelector('[aria-label^="Delete Routine "]') !== null`),
+    );
+    add('Progress, first visit', await pressed(page, () => tab('Progress').click(), TEXT_SHOWN('Training consistency')));
+    for (const { label } of [...RANGES, RANGES[1]]) {
+      const chip = page.getByRole('button', { name: label, exact: true });
+      if ((await chip.getAttribute('aria-pressed')) === 'true') continue;
+      add(
+        `Progress, chip ${label}`,
+        await pressed(page, () => chip.click(), `document.querySelector('[aria-pressed="true"]')?.textContent === ${JSON.stringify(label)}`),
+      );
+    }
+    // The dashboard stays mounted behind the other tabs: this is the tab switch and its redraw.
+    add('Dashboard, from Progress', await pressed(page, () => tab('Dashboard').click(), TEXT_SHOWN('Recent workouts')));
+    add('History, first visit', await pressed(page, () => tab('History').click(), TEXT_SHOWN('Workouts this month')));
+  }
+  const median = (values: number[]) => at(values, 0.5);
+  console.log(`headless Chromium, ten years (${TEN_YEARS} workouts, ${ROUTINES} routines), ${RUNS} runs; target 100 ms, long tasks 50 ms:`);
+  for (const [label, values] of rows) {
+    const ms = values.map((v) => v.ms);
+    const longest = values.map((v) => v.longest);
+    console.log(
+      `  ${label.padEnd(40)} press to drawn median ${median(ms).toFixed(0).padStart(5)} ms  max ${Math.max(...ms).toFixed(0).padStart(5)} ms   longest task median ${median(longest).toFixed(0).padStart(4)} ms  max ${Math.max(...longest).toFixed(0).padStart(4)} ms`,
+    );
+  }
+  await context.close();
+}
+
 async function openingProgress(): Promise<void> {
   // Years of workouts are stored in a minute here, far past the per-athlete write limits.
   process.env.WRITE_RATE_LIMITS = 'off';
@@ -122,40 +282,7 @@ async function openingProgress(): Promise<void> {
 
     const started = Date.now();
     const jwt = await athleteJwt(backend, athlete.email, athlete.password);
-    const now = Date.now();
-    let next = 0;
-    const seedOne = async () => {
-      while (next < STORED) {
-        const n = next++;
-        const finishedAt = now - n * 0.73 * DAY - 3_600_000;
-        await callTraining(backend, jwt, 'workouts/complete', {
-          clientMutationId: `bench-${n}`,
-          name: `Session ${n}`,
-          visibility: 'private',
-          startedAt: new Date(finishedAt - (40 + (n % 50)) * 60_000).toISOString(),
-          finishedAt: new Date(finishedAt).toISOString(),
-          timezone: 'UTC',
-          exercises: Array.from({ length: 5 }, (_, i) => ({
-            clientId: `e${i}`,
-            exerciseTemplateId: `lift-${(n + i) % 12}`,
-            name: `Lift ${(n + i) % 12}`,
-            type: 'weight_reps',
-            primaryMuscle: MUSCLES[(n + i) % MUSCLES.length] || undefined,
-            position: i,
-            restSeconds: 90,
-            sets: Array.from({ length: 4 }, (_, j) => ({
-              clientId: `s${j}`,
-              position: j,
-              setType: 'normal',
-              weightKg: 40 + ((n + i * 7 + j) % 60),
-              reps: 5 + (j % 4),
-              completed: j < 3,
-            })),
-          })),
-        });
-      }
-    };
-    await Promise.all(Array.from({ length: 8 }, seedOne));
+    await seedWorkouts(backend, jwt, STORED, 1);
     console.log(`\nseeded ${STORED} workouts through the training function in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const fromTab: number[] = [];
@@ -179,6 +306,7 @@ async function openingProgress(): Promise<void> {
     console.log(`headless Chromium against the local stack, ${RUNS} runs:`);
     row('Progress tab pressed to content drawn', fromTab);
     row('/progress opened to content drawn (app start)', fromLoad);
+    await tenYears(browser, backend, web.url);
   } finally {
     await browser.close();
     await web.close();
