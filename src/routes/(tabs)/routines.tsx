@@ -12,6 +12,7 @@ import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useRevealed } from '@/ui/useRevealed';
 import { useUnits } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
 import { useConfirmDelete } from '@/workout/confirmDelete';
@@ -27,6 +28,8 @@ export default function Routines() {
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
   const routines = useRemoteData(() => service.listRoutines());
+  // Hundreds of routines draw a screenful first and the rest task by task.
+  const revealed = useRevealed(routines.data?.length ?? 0);
   const { reload } = routines;
   const [message, setMessage] = useState('');
   // The routines whose start or delete is running; their cards show progress and ignore presses meanwhile.
@@ -124,7 +127,7 @@ export default function Routines() {
         <ErrorState message={routines.error} retry={reload} />
       ) : routines.data && routines.data.length > 0 ? (
         <View style={styles.list}>
-          {routines.data.map((routine, index) => (
+          {routines.data.slice(0, revealed).map((routine, index) => (
             <RoutineCard
               key={routine.id}
               routine={routine}
