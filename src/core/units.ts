@@ -9,6 +9,8 @@ export const UNIT_SYSTEMS: readonly UnitSystem[] = ['metric', 'imperial'];
 
 export type WeightUnit = 'kg' | 'lb';
 export type DistanceUnit = 'km' | 'mi';
+/** Body measurements such as the waist. */
+export type LengthUnit = 'cm' | 'in';
 
 /** The heaviest weight a set or a routine's target may carry; the backend refuses more. */
 export const MAX_WEIGHT_KG = 2000;
@@ -20,6 +22,7 @@ export const MAX_DISTANCE_M = 1_000_000;
 export const KG_PER_LB = 0.45359237;
 export const METRES_PER_MILE = 1609.344;
 export const METRES_PER_YARD = 0.9144;
+export const CM_PER_INCH = 2.54;
 
 /** A profile's stored value as a unit system: anything but "imperial" is metric, the default. */
 export function unitSystemOf(value: unknown): UnitSystem {
@@ -32,6 +35,25 @@ export function weightUnit(system: UnitSystem): WeightUnit {
 
 export function distanceUnit(system: UnitSystem): DistanceUnit {
   return system === 'imperial' ? 'mi' : 'km';
+}
+
+export function lengthUnit(system: UnitSystem): LengthUnit {
+  return system === 'imperial' ? 'in' : 'cm';
+}
+
+/** A stored length (cm) in the athlete's unit, unrounded. */
+export function lengthIn(cm: number, system: UnitSystem): number {
+  return system === 'imperial' ? cm / CM_PER_INCH : cm;
+}
+
+/** A length in the athlete's unit as the centimetres to store. */
+export function storedLength(value: number, system: UnitSystem): number {
+  return system === 'imperial' ? value * CM_PER_INCH : value;
+}
+
+/** A stored length as a field shows it: centimetres exact, inches to the hundredth. */
+export function lengthField(cm: number, system: UnitSystem, locale?: string | NumberMarks): string {
+  return fieldNumber(system === 'imperial' ? rounded(cm / CM_PER_INCH, 2) : cm, locale);
 }
 
 // Shown weights are rounded to grams or to a hundredth of a pound: finer than any plate, and

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { openExternal } from '@/account/links';
 import { PRIVACY_URL } from '@/core/constants';
+import { lengthUnit } from '@/core/units';
 import { Button, CheckRow, ErrorNotice, TextLink } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
@@ -13,7 +14,7 @@ import type { MeasurementForm as FormState } from './useMeasurementForm';
 const fieldsIn = (units: Units): { name: keyof MeasurementFields; placeholder: string }[] => [
   { name: 'weight', placeholder: `Bodyweight (${units.weightUnit})` },
   { name: 'bodyFat', placeholder: 'Body fat (%)' },
-  { name: 'waist', placeholder: 'Waist (cm)' },
+  { name: 'waist', placeholder: `Waist (${lengthUnit(units.system)})` },
 ];
 
 /** The body-measurement dialog; the consent row shows until the loaded consent is granted. */

@@ -3,6 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BodyMeasurement } from '@/core/records';
+import { lengthIn, lengthUnit } from '@/core/units';
 import { shortDate } from '@/ui/format';
 import { Card } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
@@ -32,7 +33,10 @@ export const WeightCard = memo(function WeightCard({
   const units = useUnits();
   const summary = useMemo(() => weightSummary(measurements, units), [measurements, units]);
   const bodyFat = useMemo(() => seriesSummary(measurements, 'bodyFatPercent', '%'), [measurements]);
-  const waist = useMemo(() => seriesSummary(measurements, 'waistCm', 'cm'), [measurements]);
+  const waist = useMemo(
+    () => seriesSummary(measurements, 'waistCm', lengthUnit(units.system), (cm) => lengthIn(cm, units.system)),
+    [measurements, units],
+  );
   const newestFirst = useMemo(() => [...measurements].reverse(), [measurements]);
   const [all, setAll] = useState(false);
   if (measurements.length === 0) return null;

@@ -109,7 +109,16 @@ describe('body weight in pounds', () => {
     const entries = [measurement(local(2026, 3, 7), { weightKg: 180 * lb }), measurement(local(2026, 3, 9), { weightKg: 182.5 * lb })];
     expect(weightSummary(entries, pounds)).toMatchObject({ latest: '182.5 lb', change: '+2.5 lb', weights: [180, 182.5] });
     expect(measurementLine(entries[1], pounds)).toBe('182.5 lb');
-    expect(measurementLine(measurement(local(2026, 3, 9), { weightKg: 80, waistCm: 84 }), pounds)).toBe('176.4 lb · 84.0 cm');
+    expect(measurementLine(measurement(local(2026, 3, 9), { weightKg: 80, waistCm: 84 }), pounds)).toBe('176.4 lb · 33.1 in');
+  });
+
+  test('the waist is typed and read in inches, stored in centimetres', () => {
+    const input = newMeasurement({ weight: '', bodyFat: '', waist: '33.5' }, new Date(0), 'en-US', 'imperial');
+    expect(input.waistCm).toBe(33.5 * 2.54);
+    const stored = measurement(local(2026, 3, 9), { waistCm: 33.5 * 2.54 });
+    expect(fieldsOf(stored, 'en-US', 'imperial').waist).toBe('33.5');
+    expect(measurementLine(stored, unitsFor('imperial'))).toBe('33.5 in');
+    expect(measurementLine(stored, unitsFor('metric'))).toBe('85.1 cm');
   });
 
   test('a correction keeps the stored kilograms of every field left as shown', () => {

@@ -3,7 +3,7 @@ import type { BackendService } from '@/backend/contract';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import { fieldNumber, numberValue, type NumberMarks } from '@/core/numbers';
 import type { BodyMeasurement, BodyMeasurementInput, BodyMeasurementValues, UnitSystem } from '@/core/records';
-import { storedWeight, weightField } from '@/core/units';
+import { lengthField, lengthIn, lengthUnit, storedLength, storedWeight, weightField } from '@/core/units';
 import { shortDate } from '@/ui/format';
 import { unitsFor, type Units } from '@/ui/units';
 
@@ -40,7 +40,9 @@ export function newMeasurement(
   const weightKg =
     shown && fields.weight === shown.weight ? from?.weightKg : typedWeight === undefined ? undefined : storedWeight(typedWeight, system);
   const bodyFatPercent = shown && fields.bodyFat === shown.bodyFat ? from?.bodyFatPercent : readField(fields.bodyFat, locale);
-  const waistCm = shown && fields.waist === shown.waist ? from?.waistCm : readField(fields.waist, locale);
+  const typedWaist = readField(fields.waist, locale);
+  const waistCm =
+    shown && fields.waist === shown.waist ? from?.waistCm : typedWaist === undefined ? undefined : storedLength(typedWaist, system);
   if (weightKg !== undefined) input.weightKg = weightKg;
   if (bodyFatPercent !== undefined) input.bodyFatPercent = bodyFatPercent;
   if (waistCm !== undefined) input.waistCm = waistCm;
@@ -101,8 +103,13 @@ export function seriesSummary(
   measurements: readonly BodyMeasurement[],
   key: 'bodyFatPercent' | 'waistCm',
   unit: string,
+  /** The stored figure in the unit shown; as stored unless told. */
+  shown: (value: number) => number = (value) => value,
 ): SeriesSummary | null {
-  const values = measurements.map((m) => m[key]).filter((v): v is number => typeof v === 'number');
+  const values = measurements
+    .map((m) => m[key])
+    .filter((v): v is number => typeof v === 'number')
+    .map(shown);
   if (values.length === 0) return null;
   const change = values[values.length - 1] - values[0];
   return {
@@ -117,7 +124,7 @@ export function measurementLine(m: BodyMeasurement, units: Units = unitsFor('met
   const parts: string[] = [];
   if (typeof m.weightKg === 'number') parts.push(`${oneDecimal(units.value(m.weightKg))} ${units.weightUnit}`);
   if (typeof m.bodyFatPercent === 'number') parts.push(`${oneDecimal(m.bodyFatPercent)} %`);
-  if (typeof m.waistCm === 'number') parts.push(`${oneDecimal(m.waistCm)} cm`);
+  if (typeof m.waistCm === 'number') parts.push(`${oneDecimal(lengthIn(m.waistCm, units.system))} ${lengthUnit(units.system)}`);
   return parts.join(' · ');
 }
 
@@ -126,7 +133,8 @@ export function fieldsOf(m: BodyMeasurement, locale?: string | NumberMarks, syst
   const text = (value: number | undefined) => (typeof value === 'number' ? fieldNumber(value, locale) : '');
   // Kilograms as stored stay exact; pounds are shown to the hundredth.
   const weight = typeof m.weightKg === 'number' && system === 'imperial' ? weightField(m.weightKg, system, locale) : text(m.weightKg);
-  return { weight, bodyFat: text(m.bodyFatPercent), waist: text(m.waistCm) };
+  const waist = typeof m.waistCm === 'number' ? lengthField(m.waistCm, system, locale) : '';
+  return { weight, bodyFat: text(m.bodyFatPercent), waist };
 }
 
 /** The values a correction sends: the fields' measurement without its date. */
