@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
-import type { MealType } from '@/core/records';
+import { MEAL_TYPES } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { pressOnSpace } from '@/ui/kit';
 import { useSubmission } from '@/ui/useSubmission';
@@ -11,16 +11,12 @@ import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
 import { consumedAtOn } from './days';
-import { readMeal, type MealForm } from './figures';
+import { mealTypeName, readMeal, type MealForm } from './figures';
 import { NumberField } from './NumberField';
 import { SaveButton } from './SaveButton';
 
-export const MEAL_TYPES: { type: MealType; label: string }[] = [
-  { type: 'breakfast', label: 'Breakfast' },
-  { type: 'lunch', label: 'Lunch' },
-  { type: 'dinner', label: 'Dinner' },
-  { type: 'snack', label: 'Snack' },
-];
+/** The meal types with their names: "Breakfast", "Lunch", "Dinner", "Snack". */
+const MEAL_CHOICES = MEAL_TYPES.map((type) => ({ type, label: mealTypeName(type) }));
 
 const EMPTY_NUMBERS = { calories: '', protein: '', carbs: '', fat: '' };
 
@@ -99,7 +95,7 @@ export function MealModal({
               style={styles.name}
             />
             <View style={styles.types} accessibilityRole="radiogroup">
-              {MEAL_TYPES.map(({ type, label }) => {
+              {MEAL_CHOICES.map(({ type, label }) => {
                 const chosen = form.mealType === type;
                 return (
                   <Pressable

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import { counted } from '@/ui/format';
 import { ModeToggle } from '@/ui/ModeToggle';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { fontSize, spacing } from '@/ui/theme';
 
@@ -26,15 +25,7 @@ async function loadStreak(): Promise<number> {
  */
 export function NutritionHeader({ streakKey }: { streakKey?: unknown }) {
   const streak = useRemoteData(loadStreak, [streakKey]);
-  const { reload } = streak;
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      // The first focus is the first show, which loads already.
-      if (focusedBefore.current) void reload();
-      focusedBefore.current = true;
-    }, [reload]),
-  );
+  useRefreshOnFocus(streak.reload);
   const known = streak.data !== undefined && !streak.error;
   return (
     <View style={styles.row}>

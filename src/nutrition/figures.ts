@@ -31,6 +31,11 @@ export function dayFigures(goals: NutritionGoals, entries: readonly NutritionEnt
   };
 }
 
+/** A meal type as the screens name it: its first letter capitalised ("Breakfast"). */
+export function mealTypeName(type: MealType): string {
+  return type.charAt(0).toUpperCase() + type.slice(1);
+}
+
 export const MEAL_REFUSAL = 'Enter a meal name and valid non-negative nutrition values.';
 // A meal beyond these is a typing slip (an extra digit), not something eaten at one sitting.
 export const MEAL_LIMITS = { calories: 20000, grams: 2500 } as const;

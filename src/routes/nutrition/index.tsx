@@ -11,7 +11,7 @@ import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { daySequence, localDateKey, mealsHeading } from '@/nutrition/days';
-import { dayFigures } from '@/nutrition/figures';
+import { dayFigures, mealTypeName } from '@/nutrition/figures';
 import { MealModal } from '@/nutrition/MealModal';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
 import { useUndo } from '@/nutrition/useUndo';
@@ -282,14 +282,11 @@ function AddMealButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function mealTypeLabel(entry: NutritionEntry): string {
-  return entry.mealType.charAt(0).toUpperCase() + entry.mealType.slice(1);
-}
 
 /** The meal type and its time; a time that does not parse is left out rather than ending the screen. */
 function mealMeta(entry: NutritionEntry): string {
   const at = new Date(entry.consumedAt);
-  return Number.isNaN(at.getTime()) ? mealTypeLabel(entry) : `${mealTypeLabel(entry)} · ${mealTime.format(at)}`;
+  return Number.isNaN(at.getTime()) ? mealTypeName(entry.mealType) : `${mealTypeName(entry.mealType)} · ${mealTime.format(at)}`;
 }
 
 function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: boolean; onDelete: (entry: NutritionEntry) => void }) {
