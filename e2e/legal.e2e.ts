@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
-import { athleteJwt, callTraining, PROJECT_ID, screenshot, startWebStack, waitForPath, type WebStack } from './harness';
+import { athleteJwt, callTraining, PROJECT_ID, screenshot, seriousViolations, startWebStack, waitForPath, type WebStack } from './harness';
 
 let stack: WebStack;
 
@@ -34,6 +34,7 @@ describe('an account without a current legal acceptance', () => {
     await page.getByText('Accept the terms to continue').waitFor();
     await expect(page.getByRole('button', { name: 'Accept and continue' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'legal-accept');
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     // A start while it is still missing asks again; no other screen opens meanwhile.
     await page.goto('/history');

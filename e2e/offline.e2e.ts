@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
-import { athleteJwt, callTraining, eventually, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { athleteJwt, callTraining, eventually, screenshot, seriousViolations, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
 
 let stack: WebStack;
 
@@ -113,6 +113,7 @@ describe('training where there is no signal', () => {
     await seen('1 workout waiting to upload');
     await seen('Waiting to upload');
     await screenshot(page, 'offline-history-waiting');
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     // The next workout starts at once.
     await page.goto('/routines');
