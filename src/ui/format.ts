@@ -1,4 +1,5 @@
 // Number and date forms shared by several screens.
+import { fieldNumber } from '@/core/numbers';
 
 const localeNumberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
 
@@ -7,9 +8,12 @@ export function localeNumber(value: number): string {
   return localeNumberFormat.format(value);
 }
 
-/** Shortest plain form, no grouping and no fixed decimals: 82.5, 100. */
+/**
+ * Shortest plain form, no grouping and no fixed decimals, with the device locale's decimal mark:
+ * 82.5 in en-US, 82,5 in de-DE, where "82.5" would read as grouped digits.
+ */
 export function plainNumber(value: number): string {
-  return String(value);
+  return fieldNumber(value);
 }
 
 /** "{hours}h {minutes}m" for a total of minutes: 0h 45m, 2h 5m. */
