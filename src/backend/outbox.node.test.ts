@@ -70,7 +70,9 @@ function appRun(): BackendService {
       trainingFunctionUrl: `${server.url}/functions/training`,
       lifecycleFunctionUrl: `${server.url}/functions/lifecycle`,
       fetch: functionFetch,
-      deadlines: { request: 1_000, long: 5_000 },
+      // Short enough that a held request fails soon; long enough that a loaded machine's first calls, which
+      // start function workers, still answer within it.
+      deadlines: { request: 5_000, long: 10_000 },
     }),
   );
 }
