@@ -8,10 +8,11 @@
 // 15,000 meals, 200 routines, 500 followed athletes with 40 public workouts each, 2,000 comments on one post.
 // One year: 200, 300, 1,500, 20, 50 followed athletes, no comments.
 //
-// Server figures are taken over HTTP with the encodings a browser accepts; "50 clients" are 50 concurrent
-// callers as the same athlete, from this process. Browser figures come from a production web export served
+// Server figures are taken over HTTP with the encodings a browser accepts; "50 clients" are 50 athletes with the
+// same history and follows (copies of the measured athlete's rows), calling at once from this process. Browser figures come from a production web export served
 // statically, in headless Chromium at phone size (412 × 915), signed in as the athlete. Asserts nothing.
 //   BACKEND_PORT=8820 BENCH_WEB_PORT=8921 npm run bench:ten-years [-- --only=list,feed] [-- --runs 20] [-- --heap-summary]
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
@@ -37,6 +38,7 @@ const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(3, Number(process.argv[runsArg + 1]) || 20) : 20;
 const PAGE_RUNS = 5;
 const HEAP_SUMMARY = process.argv.includes('--heap-summary');
+const ALLOCATIONS = process.argv.includes('--allocations');
 const BACKEND_PORT = Number(process.env.BACKEND_PORT || 8820);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT || 8921);
 const CLIENTS = 50;
@@ -44,6 +46,8 @@ const LOAD_SECONDS = 5;
 const DAY = 86_400_000;
 const PER_AUTHOR = 40;
 const COMMENTS_EACH = 50;
+/** The list request of an app without a device cache. */
+const FRESH_LIST = { version: '', changes: true, packed: true };
 
 type Size = { workouts: number; measurements: number; meals: number; routines: number; followed: number; comments: number };
 const ATHLETES: { label: string; size: Size }[] = [
@@ -53,6 +57,8 @@ const ATHLETES: { label: string; size: Size }[] = [
 /** The newest workout of each athlete: the post the comments are on, and what the dashboard shows first. */
 const NEWEST = 'Heavy singles';
 const PASSWORD = 'correct horse battery';
+/** Every comment starts so; they are stored at once, so which is newest is not known. */
+const COMMENT_TEXT = 'Strong session, number';
 
 type Call = (fn: 'training' | 'lifecycle', route: string, body: unknown, encoding?: string) => Promise<{ ms: number; text: string }>;
 type Member = { id: string; email: string; call: Call; headers: Record<string, string> };
@@ -126,6 +132,19 @@ class Copier {
     })();
   }
 
+  /** Gives another athlete a copy of every row `column` names `from` as owner in the table; `id` names each copy. */
+  clone(tableId: string, column: string, from: string, to: string, id: (row: Record<string, unknown>) => string): number {
+    const table = `"t:brawnwell:${tableId}"`;
+    const source = this.db.prepare(`SELECT * FROM ${table} WHERE "${column}" = ?`).all(from) as Record<string, string | number | null>[];
+    if (source.length === 0) return 0;
+    const columns = Object.keys(source[0]).filter((c) => c !== '_seq');
+    const insert = this.db.prepare(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    this.db.transaction(() => {
+      for (const row of source) insert.run(...columns.map((c) => (c === column ? to : c === '_uid' ? id(row) : row[c])));
+    })();
+    return source.length;
+  }
+
   rowsOf(userId: string): number {
     const tables = this.db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't:brawnwell:%'`)
@@ -197,7 +216,26 @@ async function authors(server: TestServer, copier: Copier, count: number): Promi
   return made;
 }
 
-type Built = { label: string; size: Size; me: Member; postId: string; rows: number; seconds: number };
+type Built = { label: string; size: Size; me: Member; twins: Member[]; postId: string; rows: number; seconds: number };
+
+/**
+ * Athletes with the same history and follows as `me`, so 50 clients are 50 callers (the server takes one
+ * caller's calls a few at a time). Their workouts and follow rows are copies, the follow ids keyed as the
+ * functions key them.
+ */
+async function twinsOf(server: TestServer, copier: Copier, me: Member, label: string, count: number): Promise<Member[]> {
+  process.env.ROW_ID_SECRET ??= readFileSync(path.join(server.dataDir, 'row-id.key'), 'utf8').trim();
+  const { followRowId } = await import('../functions/shared/rowIds.js');
+  const twins: Member[] = [];
+  await pool(count, 8, async (n) => {
+    twins[n] = await member(server, `Twin ${n} ${label}`);
+  });
+  for (const twin of twins) {
+    copier.clone('workouts', 'userId', me.id, twin.id, (row) => `${String(row._uid).slice(0, 26)}${twin.id.slice(-10)}`);
+    copier.clone('follows', 'followerId', me.id, twin.id, (row) => followRowId(twin.id, String(row.followeeId)));
+  }
+  return twins;
+}
 
 async function build(server: TestServer, copier: Copier, label: string, size: Size, followees: Member[], commenters: Member[]): Promise<Built> {
   const started = performance.now();
@@ -245,11 +283,12 @@ async function build(server: TestServer, copier: Copier, label: string, size: Si
   await Promise.all(
     commenting.map(async (who, c) => {
       for (let k = 0; k < COMMENTS_EACH && c * COMMENTS_EACH + k < size.comments; k += 1) {
-        await who.call('training', 'community/comments/create', { workoutId: postId, body: `Strong session, number ${c * COMMENTS_EACH + k + 1}.` });
+        await who.call('training', 'community/comments/create', { workoutId: postId, body: `${COMMENT_TEXT} ${c * COMMENTS_EACH + k + 1}.` });
       }
     }),
   );
-  return { label, size, me, postId, rows: copier.rowsOf(me.id), seconds: (performance.now() - started) / 1000 };
+  const twins = wanted('list50') || wanted('feed50') ? await twinsOf(server, copier, me, label, CLIENTS - 1) : [];
+  return { label, size, me, twins, postId, rows: copier.rowsOf(me.id), seconds: (performance.now() - started) / 1000 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -266,14 +305,14 @@ async function timed(me: Member, route: string, body: unknown, runs = RUNS) {
   return { ms: median(times), text };
 }
 
-/** 50 callers at once for a few seconds: requests a second and the median answer. */
-async function underLoad(me: Member, route: string, body: unknown): Promise<string> {
+/** 50 callers at once for a few seconds, each a client of its own: requests a second and the median answer. */
+async function underLoad(callers: Member[], route: string, body: unknown): Promise<string> {
   const until = performance.now() + LOAD_SECONDS * 1000;
   const times: number[] = [];
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < until) times.push((await me.call('training', route, body)).ms);
+    callers.map(async (caller) => {
+      while (performance.now() < until) times.push((await caller.call('training', route, body)).ms);
     }),
   );
   const seconds = (performance.now() - started) / 1000;
@@ -304,32 +343,36 @@ async function serverFigures(server: TestServer, built: Built[]): Promise<void> 
   const url = `${server.url}/functions/training/workouts/list`;
   if (wanted('list')) {
     const whole: string[] = [];
+    const plainRow: string[] = [];
     const floors: string[] = [];
     const held: string[] = [];
     for (const { me } of built) {
+      // What the app sends without a device cache, then the plain list a body without a version gets.
+      const fresh = await timed(me, 'workouts/list', FRESH_LIST);
+      const freshWire = await wireBytes(url, me.headers, JSON.stringify(FRESH_LIST));
+      whole.push(`${ms(fresh.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', FRESH_LIST))}), ${kib(freshWire)} (${kib(Buffer.byteLength(fresh.text))} JSON)`);
       const plain = await timed(me, 'workouts/list', {});
       const wire = await wireBytes(url, me.headers, '{}');
-      const at = await firstByte(server, me, 'workouts/list', {});
-      whole.push(`${ms(plain.ms)} (first byte ${ms(at)}), ${kib(wire)} (${kib(Buffer.byteLength(plain.text))} JSON)`);
+      plainRow.push(`${ms(plain.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', {}))}), ${kib(wire)} (${kib(Buffer.byteLength(plain.text))} JSON)`);
       const sqlite = sqliteRead(
         file,
         `SELECT _uid, name, finishedAt, duration, volume, prs, exercises FROM "t:brawnwell:workouts" WHERE userId = ? ORDER BY finishedAt DESC`,
         [me.id],
         RUNS,
       );
-      floors.push(`SQLite ${ms(sqlite)}, static ${ms(await staticServe(brotliCompressSync(Buffer.from(plain.text)), RUNS))}`);
-      const { version } = JSON.parse((await me.call('training', 'workouts/list', { version: '', changes: true })).text) as { version: string };
-      const body = { version, changes: true };
+      floors.push(`SQLite ${ms(sqlite)}, static ${ms(await staticServe(brotliCompressSync(Buffer.from(fresh.text)), RUNS))}`);
+      const { version } = JSON.parse(fresh.text) as { version: string };
+      const body = { ...FRESH_LIST, version };
       const unchanged = await timed(me, 'workouts/list', body);
-      const unchangedAt = await firstByte(server, me, 'workouts/list', body);
-      held.push(`${ms(unchanged.ms)} (first byte ${ms(unchangedAt)}), ${await wireBytes(url, me.headers, JSON.stringify(body))} B`);
+      held.push(`${ms(unchanged.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', body))}), ${await wireBytes(url, me.headers, JSON.stringify(body))} B`);
     }
-    record('workouts/list full, one client', whole, floors.join(' | '));
+    record('workouts/list full, one client (app, no cache)', whole, floors.join(' | '));
+    record('workouts/list plain ({}), one client', plainRow);
     record('workouts/list with the held version', held);
   }
   if (wanted('list50')) {
     const values: string[] = [];
-    for (const { me } of built) values.push(await underLoad(me, 'workouts/list', {}));
+    for (const { me, twins } of built) values.push(await underLoad([me, ...twins], 'workouts/list', FRESH_LIST));
     record(`workouts/list full, ${CLIENTS} clients`, values);
   }
   if (wanted('feed')) {
@@ -345,7 +388,7 @@ async function serverFigures(server: TestServer, built: Built[]): Promise<void> 
   }
   if (wanted('feed50')) {
     const values: string[] = [];
-    for (const { me } of built) values.push(await underLoad(me, 'community/feed', {}));
+    for (const { me, twins } of built) values.push(await underLoad([me, ...twins], 'community/feed', {}));
     record(`community/feed, ${CLIENTS} clients`, values);
   }
   if (wanted('measurements')) {
@@ -463,14 +506,18 @@ async function coldStart(page: Page, dropCache: boolean): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-async function heapMiB(cdp: CDPSession): Promise<number> {
+/** The page's JavaScript heap in use as the screen left it, and what stays of it after a collection. */
+async function heapMiB(cdp: CDPSession): Promise<string> {
+  const before = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1048576;
+  const after = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  return `${(after / 1048576).toFixed(1)} (${(before / 1048576).toFixed(1)})`;
 }
 
-/** Self sizes of the page's heap summed by constructor, the largest first. */
-async function heapSummary(cdp: CDPSession, top = 25): Promise<string[]> {
+type HeapSums = Map<string, { bytes: number; count: number }>;
+
+/** Self sizes of the page's heap after a collection, summed by constructor (or by kind for code, strings, arrays). */
+async function heapSums(cdp: CDPSession): Promise<HeapSums> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -486,29 +533,73 @@ async function heapSummary(cdp: CDPSession, top = 25): Promise<string[]> {
   const fields = snapshot.snapshot.meta.node_fields;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const types = snapshot.snapshot.meta.node_types[0];
-  const sums = new Map<string, { bytes: number; count: number }>();
+  const sums: HeapSums = new Map();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    const key = type === 'object' || type === 'closure' ? `${snapshot.strings[snapshot.nodes[i + nameAt]]}${type === 'closure' ? ' ()' : ''}` : `(${type})`;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    // Scopes are named by their address; together they read as one kind.
+    const key = type === 'object' ? (name.startsWith('system / Context') ? '(scopes)' : name) : type === 'closure' ? '(closures)' : `(${type})`;
     const sum = sums.get(key) ?? { bytes: 0, count: 0 };
     sum.bytes += snapshot.nodes[i + sizeAt];
     sum.count += 1;
     sums.set(key, sum);
   }
-  return [...sums]
-    .sort((a, b) => b[1].bytes - a[1].bytes)
-    .slice(0, top)
-    .map(([name, { bytes, count }]) => `${(bytes / 1048576).toFixed(2).padStart(7)} MiB  ${String(count).padStart(8)}  ${name.slice(0, 80)}`);
+  return sums;
 }
 
-/** The screens an athlete walks through, in order, each pressed from the one before. */
-const WALK: { label: string; path: string; content: string }[] = [
+type SampleNode = { callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; selfSize: number; children: SampleNode[] };
+
+/**
+ * What a cold start allocates, collected or not, summed by the function that allocated it (sampled every 32 KiB),
+ * the largest first: where the garbage of a start comes from.
+ */
+async function startAllocations(page: Page, cdp: CDPSession, top = 15): Promise<string[]> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32768, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await coldStart(page, false);
+  await page.waitForTimeout(1000);
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampleNode } };
+  const sums = new Map<string, number>();
+  const walk = (node: SampleNode) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    sums.set(key, (sums.get(key) ?? 0) + node.selfSize);
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  const total = [...sums.values()].reduce((a, b) => a + b, 0);
+  return [
+    `allocated during a cold start: ${(total / 1048576).toFixed(1)} MiB`,
+    ...[...sums]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([key, bytes]) => `${(bytes / 1048576).toFixed(2).padStart(7)} MiB  ${key}`),
+  ];
+}
+
+/** The largest entries of a summary, or of its growth over an earlier one. */
+function heapLines(sums: HeapSums, top: number, since?: HeapSums): string[] {
+  return [...sums]
+    .map(([name, { bytes, count }]) => [name, { bytes: bytes - (since?.get(name)?.bytes ?? 0), count: count - (since?.get(name)?.count ?? 0) }] as const)
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .slice(0, top)
+    .map(([name, { bytes, count }]) => `${(bytes / 1048576).toFixed(2).padStart(7)} MiB  ${String(count).padStart(8)}  ${name.slice(0, 60)}`);
+}
+
+/**
+ * The screens an athlete walks through, in order, each pressed from the one before; `content` is text the
+ * screen draws once its data is in (without one, the screen counts as drawn when no spinner shows).
+ */
+const WALK: { label: string; path: string; content?: string }[] = [
   { label: 'Routines', path: '/routines', content: 'Routine 1' },
+  { label: 'Workout', path: '/workout' },
   { label: 'History', path: '/history', content: NEWEST },
   { label: 'Progress', path: '/progress', content: 'Training consistency' },
   { label: 'Community', path: '/community', content: NEWEST },
   { label: 'Dashboard', path: '/', content: 'Recent workouts' },
-  { label: 'Nutrition', path: '/nutrition', content: 'Oats' },
+  { label: 'Nutrition', path: '/nutrition' },
+  { label: 'Progress', path: '/nutrition/progress' },
+  { label: 'Targets', path: '/nutrition/profile' },
 ];
 
 async function browserFigures(browser: Browser, webUrl: string, built: Built[]): Promise<void> {
@@ -529,7 +620,7 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
     comments: [] as string[],
     heap: [] as string[],
   };
-  const summaries: string[][] = [];
+  const summaries: { label: string; lines: string[] }[] = [];
   for (const { me, size, label } of built) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, baseURL: webUrl });
     await context.addInitScript(PAGE_SCRIPT);
@@ -546,7 +637,12 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
         await page.waitForTimeout(1500);
         cached.push(await coldStart(page, false));
       }
-      figures.cached.push(ms(median(cached)));
+      const held = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => /^brawnwell:(workouts|reads):/.test(key))
+          .reduce((n, key) => n + (localStorage.getItem(key) ?? '').length, 0),
+      );
+      figures.cached.push(`${ms(median(cached))}, ${kib(held * 2)} held${held === 0 ? ' (none)' : ''}`);
       figures.uncached.push(ms(median(uncached)));
     }
     if (wanted('chip')) {
@@ -579,7 +675,7 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
           const control = page.locator(`[aria-label="${button}"]`).filter({ visible: true }).first();
           await control.waitFor({ timeout: 60_000 });
           await control.scrollIntoViewIfNeeded();
-          const opened = await pressUntil(page, () => press(page, button), `Strong session, number ${size.comments}.`);
+          const opened = await pressUntil(page, () => press(page, button), COMMENT_TEXT);
           runs.push({ ...opened, nodes: await page.evaluate(() => document.getElementsByTagName('*').length) });
         }
         const m = (pick: (r: (typeof runs)[number]) => number) => median(runs.map(pick));
@@ -589,24 +685,38 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
     if (wanted('heap')) {
       await coldStart(page, false);
       const cdp = await context.newCDPSession(page);
-      const seen = [`Dashboard ${(await heapMiB(cdp)).toFixed(1)}`];
+      if (ALLOCATIONS) {
+        const lines = await startAllocations(page, cdp);
+        summaries.push({ label, lines: lines.map((l) => `  ${l}`) });
+      }
+      const seen = [`/ ${await heapMiB(cdp)}`];
+      let last = HEAP_SUMMARY ? await heapSums(cdp) : undefined;
+      const growth: string[] = [];
       for (const step of WALK) {
-        note(`${label}: heap after ${step.label}`);
+        note(`${label}: heap after ${step.path}`);
         await press(page, step.label);
         await page.waitForURL((u) => u.pathname === step.path, { timeout: 30_000 });
-        await page.getByText(step.content).first().waitFor({ timeout: 60_000 });
-        if (step.label === 'Progress') await page.getByText('All', { exact: true }).first().click();
+        if (step.content) await page.getByText(step.content).first().waitFor({ timeout: 60_000 });
+        await page.waitForFunction(() => !Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => el.getClientRects().length > 0), undefined, {
+          timeout: 60_000,
+        });
+        if (step.path === '/progress') await page.getByText('All', { exact: true }).first().click();
         if (step.label === 'Community' && size.comments > 0) {
           const control = page.locator(`[aria-label="Comments, ${size.comments}"]`).filter({ visible: true }).first();
           await control.scrollIntoViewIfNeeded();
           await press(page, `Comments, ${size.comments}`);
-          await page.getByText(`Strong session, number ${size.comments}.`).first().waitFor({ timeout: 60_000 });
+          await page.getByText(COMMENT_TEXT).first().waitFor({ timeout: 60_000 });
         }
         await page.waitForTimeout(500);
-        seen.push(`${step.label}${step.label === 'Community' && size.comments > 0 ? ' + comments' : ''} ${(await heapMiB(cdp)).toFixed(1)}`);
+        seen.push(`${step.path}${step.label === 'Community' && size.comments > 0 ? ' + comments' : ''} ${await heapMiB(cdp)}`);
+        if (last) {
+          const now = await heapSums(cdp);
+          growth.push(`  grown on ${step.path}:`, ...heapLines(now, 6, last).map((l) => `    ${l}`));
+          last = now;
+        }
       }
       figures.heap.push(seen.join(', '));
-      if (HEAP_SUMMARY) summaries.push(await heapSummary(cdp));
+      if (last) summaries.push({ label, lines: [`  heap by constructor after the last screen (self size, count, name):`, ...heapLines(last, 15).map((l) => `    ${l}`), ...growth] });
     }
     await context.close();
   }
@@ -616,10 +726,9 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
   }
   if (wanted('chip')) record('Progress "All" chip, press to drawn', figures.chip);
   if (wanted('comments')) record('open the comments of a post', figures.comments);
-  if (wanted('heap')) record('heap after each screen (after a GC)', figures.heap);
-  for (const [i, summary] of summaries.entries()) {
-    process.stdout.write(`\nheap by constructor after the last screen, ${built[i].label} (self size, count, name):\n${summary.map((l) => `  ${l}`).join('\n')}\n`);
-  }
+  if (wanted('heap')) record('heap after each screen: after a collection (in use before it)', figures.heap);
+  for (const { label, lines } of summaries) process.stdout.write(`\n${label}:\n${lines.join('\n')}\n`);
+
 }
 
 // ---------------------------------------------------------------------------------------------
