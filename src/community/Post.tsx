@@ -7,7 +7,7 @@ import { COMMENTS_PAGE } from '@/core/constants';
 import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useFieldFocus } from '@/ui/fieldFocus';
-import { Button, Card, ErrorNotice, Metric } from '@/ui/kit';
+import { Button, Card, ErrorNotice, Metric, pressedState } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits } from '@/ui/units';
 
@@ -169,8 +169,7 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Like, ${post.likes}`}
-          accessibilityState={{ disabled: busy }}
-          {...likedState(post.liked)}
+          {...pressedState(post.liked, { disabled: busy })}
           disabled={busy}
           onPress={toggleLike}
           style={({ pressed }) => [styles.action, (pressed || busy) && ui.dimmed]}
@@ -216,12 +215,6 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
     </Card>
   );
 });
-
-// A browser reads a like as a pressed toggle (a button may not be selected there, and the web
-// view toolkit drops the native state); phones announce it as selected.
-function likedState(liked: boolean): object {
-  return Platform.OS === 'web' ? { 'aria-pressed': liked } : { 'aria-selected': liked };
-}
 
 function CommentPanel({
   comments,

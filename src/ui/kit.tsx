@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type AccessibilityState,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -196,10 +197,13 @@ export function Button({
   );
 }
 
-// A browser knows a button as pressed, never as selected (axe refuses aria-selected on a
-// button); phones announce the chip as selected.
-function chipState(active: boolean) {
-  return Platform.OS === 'web' ? ({ 'aria-pressed': active } as object) : { accessibilityState: { selected: active } };
+/**
+ * The state of a button that stays on or off (a chip, a day, a like), with any other state it
+ * has. A browser knows such a button as pressed, never as selected (axe refuses aria-selected on
+ * a button), and the web view toolkit drops the native state; phones announce it as selected.
+ */
+export function pressedState(on: boolean, state?: AccessibilityState): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on, accessibilityState: state } : { accessibilityState: { ...state, selected: on } };
 }
 
 export function Chip({
@@ -215,7 +219,7 @@ export function Chip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      {...chipState(active)}
+      {...pressedState(active)}
       style={ui.chipTarget}
     >
       <View style={[ui.chip, active && ui.chipActive]}>

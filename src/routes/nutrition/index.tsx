@@ -6,7 +6,7 @@ import { service } from '@/backend/service';
 import { localDayBounds } from '@/core/nutrition';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber, plainNumber } from '@/ui/format';
-import { TextLink } from '@/ui/kit';
+import { pressedState, TextLink } from '@/ui/kit';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
@@ -15,7 +15,6 @@ import { dayFigures, mealTypeName } from '@/nutrition/figures';
 import { MealModal } from '@/nutrition/MealModal';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
 import { useUndo } from '@/nutrition/useUndo';
-import { webPressed } from '@/nutrition/web';
 import { fontSize, spacing } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -160,8 +159,7 @@ function DayStrip({ days, selectedKey, onPick }: { days: Date[]; selectedKey: st
             key={key}
             accessibilityRole="button"
             accessibilityLabel={`${weekdayShort.format(day)} ${day.getDate()} ${dayMonth.format(day)}`}
-            accessibilityState={{ selected }}
-            {...webPressed(selected)}
+            {...pressedState(selected)}
             onPress={() => onPick(day)}
             style={styles.stripDay}
           >
