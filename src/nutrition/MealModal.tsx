@@ -12,7 +12,7 @@ import { fontSize, spacing } from '@/ui/theme';
 import { nutritionColors } from './colors';
 import { consumedAtOn } from './days';
 import { mealTypeName, readMeal, type MealForm } from './figures';
-import { NumberField } from './NumberField';
+import { MealAmountField } from './MealAmountField';
 import { SaveButton } from './SaveButton';
 
 /** The meal types with their names: "Breakfast", "Lunch", "Dinner", "Snack". */
@@ -114,10 +114,10 @@ export function MealModal({
               })}
             </View>
             <View style={styles.numbers}>
-              <NumberField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} onSubmitEditing={save} />
-              <NumberField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} onSubmitEditing={save} />
-              <NumberField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} onSubmitEditing={save} />
-              <NumberField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} onSubmitEditing={save} />
+              <MealAmountField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} onSubmitEditing={save} />
+              <MealAmountField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} onSubmitEditing={save} />
+              <MealAmountField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} onSubmitEditing={save} />
+              <MealAmountField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} onSubmitEditing={save} />
             </View>
             {error ? (
               <Text style={styles.error} accessibilityRole="alert">

@@ -13,7 +13,7 @@ import type { Units } from '@/ui/units';
 
 import { SETS_BOUND_TEXT } from './finished';
 import { NotesField } from './NotesField';
-import { NumberField } from './NumberField';
+import { SetValueField } from './SetValueField';
 import { readReps } from './numbers';
 import {
   effortAccessibilityLabel,
@@ -466,7 +466,7 @@ function SetNumber({
 }) {
   const onValue = useCallback((read: number | null) => onField(field, read), [onField, field]);
   return (
-    <NumberField
+    <SetValueField
       value={value}
       read={spec.read}
       format={spec.format}

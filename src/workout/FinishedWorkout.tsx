@@ -25,7 +25,7 @@ import {
   removeSet,
   renameExercise,
 } from './finished';
-import { NumberField } from './NumberField';
+import { SetValueField } from './SetValueField';
 import { readReps } from './numbers';
 import { setBadge, setColumns, type SetField } from './sets';
 
@@ -135,7 +135,7 @@ function SetEditor({ exercise, set, index, change }: { exercise: WorkoutExercise
       </Pressable>
       {columns.map((field) =>
         field === 'weight' || field === 'reps' ? (
-          <NumberField
+          <SetValueField
             key={field}
             value={set[field]}
             read={field === 'weight' ? units.readWeight : readReps}
@@ -147,7 +147,7 @@ function SetEditor({ exercise, set, index, change }: { exercise: WorkoutExercise
             style={styles.number}
           />
         ) : (
-          <NumberField
+          <SetValueField
             key={field}
             value={set[field]}
             read={field === 'distance' ? units.readDistance : readDuration}
@@ -160,7 +160,7 @@ function SetEditor({ exercise, set, index, change }: { exercise: WorkoutExercise
           />
         ),
       )}
-      <NumberField
+      <SetValueField
         value={set.rpe}
         read={readRpe}
         onValue={(value) => value !== null && patch({ rpe: value === 0 ? undefined : value })}

@@ -5,12 +5,13 @@ import { fieldNumber } from '@/core/numbers';
 import { cellTextScale, colors, errorFill, spacing } from '@/ui/theme';
 
 /**
- * Keeps the athlete's own text while it is being typed ("82." on the way to "82.5", "102,5");
- * the stored value is always the number read from the whole text. A text that `read` refuses
+ * A set's value field (weight, reps, time, distance). Keeps the athlete's own text while it is
+ * typed ("82." on the way to "82.5", "102,5"); the stored value is always the number read from
+ * the whole text. A text that `read` refuses
  * stays on screen, marked, until it is mended; otherwise, away from the field or when the value
  * changes from elsewhere, the field shows the stored value's shortest text.
  */
-export function NumberField({
+export function SetValueField({
   value,
   read,
   onValue,

@@ -4,8 +4,8 @@ import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
 
-/** A labelled decimal field; the text is read only when the form is sent. */
-export function NumberField({
+/** A labelled amount field of the meal sheet (calories, grams); its text is read only when the sheet is sent. */
+export function MealAmountField({
   label,
   value,
   onChangeText,
