@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openExternal } from '@/account/links';
 import { PRIVACY_URL } from '@/core/constants';
 import { lengthUnit } from '@/core/units';
+import { Dialog } from '@/ui/Dialog';
 import { Button, CheckRow, ErrorNotice, TextLink } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
@@ -22,88 +23,71 @@ export function MeasurementForm({ form, consentGranted }: { form: FormState; con
   const title = form.editing ? 'Correct body measurement' : 'Log body measurement';
   const units = useUnits();
   return (
-    <Modal visible={form.open} transparent animationType="fade" onRequestClose={form.close} aria-label={title}>
-      <View style={styles.veil}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={form.close}
-          aria-hidden
-          focusable={false}
-        />
-        <View style={styles.panel} accessibilityViewIsModal>
-          <View style={styles.head}>
-            <View style={styles.headText}>
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-              <Text style={ui.subtitle}>Stored as owner-only health data in your account.</Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close measurement form"
-              accessibilityState={{ disabled: form.saving }}
-              disabled={form.saving}
-              onPress={form.close}
-              style={ui.closeTarget}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
-
-          {fieldsIn(units).map((field) => (
-            <TextInput
-              key={field.name}
-              value={form.fields[field.name]}
-              onChangeText={(text) => form.setField(field.name, text)}
-              placeholder={field.placeholder}
-              placeholderTextColor={colors.dim}
-              accessibilityLabel={field.placeholder}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              maxLength={32}
-              style={styles.input}
-            />
-          ))}
-
-          {!consentGranted ? (
-            <CheckRow
-              checked={form.ticked}
-              onToggle={form.toggleTick}
-              label="Consent to storing body measurements as health data"
-            >
-              <Text style={styles.consentText}>
-                I understand body measurements are sensitive health data and consent to Brawnwell storing them for
-                private progress tracking. See the{' '}
-                <TextLink style={styles.link} onPress={() => void openExternal(PRIVACY_URL)}>
-                  Privacy Policy
-                </TextLink>
-                .
-              </Text>
-            </CheckRow>
-          ) : null}
-
-          {form.error ? <ErrorNotice message={form.error} /> : null}
-
-          <Button
-            label={form.saving ? 'Saving...' : 'Save measurement'}
-            icon="checkmark"
-            disabled={form.saving || (!consentGranted && !form.ticked)}
-            onPress={form.saveMeasurement}
-          />
+    <Dialog visible={form.open} title={title} onClose={form.close} veil="rgba(0, 0, 0, 0.8)" panelStyle={styles.panel}>
+      <View style={styles.head}>
+        <View style={styles.headText}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={ui.subtitle}>Stored as owner-only health data in your account.</Text>
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close measurement form"
+          accessibilityState={{ disabled: form.saving }}
+          disabled={form.saving}
+          onPress={form.close}
+          style={ui.closeTarget}
+        >
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
       </View>
-    </Modal>
+
+      {fieldsIn(units).map((field) => (
+        <TextInput
+          key={field.name}
+          value={form.fields[field.name]}
+          onChangeText={(text) => form.setField(field.name, text)}
+          placeholder={field.placeholder}
+          placeholderTextColor={colors.dim}
+          accessibilityLabel={field.placeholder}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          maxLength={32}
+          style={styles.input}
+        />
+      ))}
+
+      {!consentGranted ? (
+        <CheckRow
+          checked={form.ticked}
+          onToggle={form.toggleTick}
+          label="Consent to storing body measurements as health data"
+        >
+          <Text style={styles.consentText}>
+            I understand body measurements are sensitive health data and consent to Brawnwell storing them for
+            private progress tracking. See the{' '}
+            <TextLink style={styles.link} onPress={() => void openExternal(PRIVACY_URL)}>
+              Privacy Policy
+            </TextLink>
+            .
+          </Text>
+        </CheckRow>
+      ) : null}
+
+      {form.error ? <ErrorNotice message={form.error} /> : null}
+
+      <Button
+        label={form.saving ? 'Saving...' : 'Save measurement'}
+        icon="checkmark"
+        disabled={form.saving || (!consentGranted && !form.ticked)}
+        onPress={form.saveMeasurement}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
   panel: {
     width: '100%',
     maxWidth: 420,

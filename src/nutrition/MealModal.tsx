@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
 import { MEAL_TYPES } from '@/core/records';
 import { failureText } from '@/core/failure';
+import { Dialog } from '@/ui/Dialog';
 import { pressOnSpace } from '@/ui/kit';
 import { useSubmission } from '@/ui/useSubmission';
 import { fontSize, spacing } from '@/ui/theme';
@@ -65,75 +66,67 @@ export function MealModal({
 
   const saving = submission.busy;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label="Log a meal">
-      {/* The dialog window draws edge to edge on Android and is not resized for the keyboard, so
-          the sheet is lifted by the part the keyboard covers; where a window is resized, none is. */}
-      <KeyboardAvoidingView style={styles.veil} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} importantForAccessibility="no" />
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.head}>
-            <View style={styles.headText}>
-              <Text style={styles.title} accessibilityRole="header">
-                Log a meal
-              </Text>
-              <Text style={styles.date}>{sheetDate.format(day)}</Text>
-            </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
-              <Ionicons name="close" size={22} color={nutritionColors.ink} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <TextInput
-              value={form.name}
-              onChangeText={(name) => edit({ name })}
-              placeholder="Meal name"
-              placeholderTextColor={nutritionColors.faint}
-              accessibilityLabel="Meal name"
-              onSubmitEditing={save}
-              returnKeyType="done"
-              maxLength={200}
-              style={styles.name}
-            />
-            <View style={styles.types} accessibilityRole="radiogroup">
-              {MEAL_CHOICES.map(({ type, label }) => {
-                const chosen = form.mealType === type;
-                return (
-                  <Pressable
-                    key={type}
-                    accessibilityRole="radio"
-                    accessibilityLabel={label}
-                    accessibilityState={{ checked: chosen }}
-                    aria-checked={chosen}
-                    onPress={() => edit({ mealType: type })}
-                    {...pressOnSpace(() => edit({ mealType: type }))}
-                    style={[styles.type, chosen && styles.typeChosen]}
-                  >
-                    <Text style={[styles.typeLabel, chosen && styles.typeLabelChosen]}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <View style={styles.numbers}>
-              <MealAmountField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} onSubmitEditing={save} />
-              <MealAmountField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} onSubmitEditing={save} />
-              <MealAmountField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} onSubmitEditing={save} />
-              <MealAmountField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} onSubmitEditing={save} />
-            </View>
-            {error ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            ) : null}
-            <SaveButton label="Add meal" saving={saving} onPress={save} />
-          </ScrollView>
+    <Dialog visible={visible} title="Log a meal" onClose={onClose} veil={nutritionColors.veil} panelStyle={styles.sheet} placement="sheet">
+      <View style={styles.head}>
+        <View style={styles.headText}>
+          <Text style={styles.title} accessibilityRole="header">
+            Log a meal
+          </Text>
+          <Text style={styles.date}>{sheetDate.format(day)}</Text>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10} style={styles.close}>
+          <Ionicons name="close" size={22} color={nutritionColors.ink} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <TextInput
+          value={form.name}
+          onChangeText={(name) => edit({ name })}
+          placeholder="Meal name"
+          placeholderTextColor={nutritionColors.faint}
+          accessibilityLabel="Meal name"
+          onSubmitEditing={save}
+          returnKeyType="done"
+          maxLength={200}
+          style={styles.name}
+        />
+        <View style={styles.types} accessibilityRole="radiogroup">
+          {MEAL_CHOICES.map(({ type, label }) => {
+            const chosen = form.mealType === type;
+            return (
+              <Pressable
+                key={type}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
+                onPress={() => edit({ mealType: type })}
+                {...pressOnSpace(() => edit({ mealType: type }))}
+                style={[styles.type, chosen && styles.typeChosen]}
+              >
+                <Text style={[styles.typeLabel, chosen && styles.typeLabelChosen]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.numbers}>
+          <MealAmountField label="Calories" value={form.calories} onChangeText={(calories) => edit({ calories })} onSubmitEditing={save} />
+          <MealAmountField label="Protein (g)" value={form.protein} onChangeText={(protein) => edit({ protein })} onSubmitEditing={save} />
+          <MealAmountField label="Carbs (g)" value={form.carbs} onChangeText={(carbs) => edit({ carbs })} onSubmitEditing={save} />
+          <MealAmountField label="Fat (g)" value={form.fat} onChangeText={(fat) => edit({ fat })} onSubmitEditing={save} />
+        </View>
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <SaveButton label="Add meal" saving={saving} onPress={save} />
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: nutritionColors.veil },
   sheet: {
     width: '100%',
     maxWidth: 680,

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/kit';
 import { colors, errorFill, fontSize, shadow, spacing } from '@/ui/theme';
 
 import { confirmDestructive } from './confirm';
+import { Dialog } from './Dialog';
 
 export type ConfirmRequest = { title: string; body: string; confirmLabel: string };
 
@@ -40,46 +41,29 @@ export function useConfirmDialog(): { ask(request: ConfirmRequest): Promise<bool
 
   const dialog =
     request === null ? null : (
-      <Modal visible transparent animationType="fade" onRequestClose={() => answer(false)} aria-label={request.title}>
-        <View style={styles.veil}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => answer(false)}
-            aria-hidden
-            focusable={false}
-          />
-          <View style={styles.panel} accessibilityViewIsModal>
-            <View style={styles.tile}>
-              <Ionicons name="warning-outline" size={24} color={colors.red} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {request.title}
-            </Text>
-            <Text style={styles.body}>{request.body}</Text>
-            <View style={styles.buttons}>
-              <View style={styles.button}>
-                <Button label="Cancel" kind="secondary" onPress={() => answer(false)} />
-              </View>
-              <View style={styles.button}>
-                <Button label={request.confirmLabel} kind="danger" icon="trash-outline" onPress={() => answer(true)} />
-              </View>
-            </View>
+      <Dialog visible title={request.title} onClose={() => answer(false)} veil="rgba(17, 18, 23, 0.42)" panelStyle={styles.panel}>
+        <View style={styles.tile}>
+          <Ionicons name="warning-outline" size={24} color={colors.red} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {request.title}
+        </Text>
+        <Text style={styles.body}>{request.body}</Text>
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <Button label="Cancel" kind="secondary" onPress={() => answer(false)} />
+          </View>
+          <View style={styles.button}>
+            <Button label={request.confirmLabel} kind="danger" icon="trash-outline" onPress={() => answer(true)} />
           </View>
         </View>
-      </Modal>
+      </Dialog>
     );
 
   return { ask, dialog };
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: 'rgba(17, 18, 23, 0.42)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
   panel: {
     width: '100%',
     maxWidth: 420,
