@@ -269,6 +269,11 @@ describe('every screen passes the accessibility audit', () => {
     await page.getByRole('button', { name: /^Comments, / }).first().click();
     await page.getByText('No comments yet.').waitFor();
     await audit('community comments');
+    // The athlete's own comment, with its delete control.
+    await page.getByLabel('Add a respectful comment').fill('Solid session.');
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete comment' }).waitFor();
+    await audit('community, own comment');
 
     // Profile and the account deletion dialog.
     await page.goto('/profile');
