@@ -683,8 +683,10 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
       }
     }
     if (wanted('heap')) {
-      await coldStart(page, false);
       const cdp = await context.newCDPSession(page);
+      // The documents of the runs above leave garbage in the same isolate; only this start's should count.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await coldStart(page, false);
       if (ALLOCATIONS) {
         const lines = await startAllocations(page, cdp);
         summaries.push({ label, lines: lines.map((l) => `  ${l}`) });
@@ -770,7 +772,7 @@ async function main(): Promise<void> {
     const table = rows.filter((r) => !r.figure.startsWith('heap'));
     const width = Math.max(...table.map((r) => r.figure.length), 6);
     const cell = Math.min(60, Math.max(...table.flatMap((r) => r.values.map((v) => v.length)), 8));
-    out(`\n  ${'figure'.padEnd(width)}  ${built.map((b) => b.label.padEnd(cell)).join('  ')}  floor (${built.map((b) => b.label).join(' | ')})`);
+    if (table.length > 0) out(`\n  ${'figure'.padEnd(width)}  ${built.map((b) => b.label.padEnd(cell)).join('  ')}  floor (${built.map((b) => b.label).join(' | ')})`);
     for (const row of table) out(`  ${row.figure.padEnd(width)}  ${row.values.map((v) => v.padEnd(cell)).join('  ')}  ${row.floor ?? ''}`);
     for (const row of rows.filter((r) => r.figure.startsWith('heap'))) {
       out(`\n  ${row.figure}, MiB:`);
