@@ -124,7 +124,7 @@ describe('training insights in the browser', () => {
     await seen(hoursMinutes(sum(thisMonth, 'duration')));
     await seen('Month opener');
     await seenLabel('1, trained');
-    await seen('30 min · 1,440 kg · 1 exercises');
+    await seen('30 min · 1,440 kg · 1 exercise');
     await seen('· 3 completed sets');
     await expect(page.getByRole('button', { name: 'Next month' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'insights-history');
@@ -135,7 +135,7 @@ describe('training insights in the browser', () => {
     await seen(monthName(before));
     await seen('Mid pull');
     // The opener's history line is gone; its dashboard card stays in the page behind this tab.
-    await expect(shown('30 min · 1,440 kg · 1 exercises')).resolves.toBe(0);
+    await expect(shown('30 min · 1,440 kg · 1 exercise')).resolves.toBe(0);
     await seen(`${localeNumber(sum(lastMonth, 'volume'))} kg`);
     await seenLabel('15, trained');
     await screenshot(page, 'insights-history-previous');

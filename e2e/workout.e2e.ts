@@ -231,7 +231,7 @@ describe('logging a workout in the browser', () => {
     await page.getByLabel('Routine name').scrollIntoViewIfNeeded();
     await screenshot(page, 'workout-leg-day-editor');
     await page.getByRole('button', { name: 'Create routine' }).last().click();
-    await page.getByText('1 exercises · 5 sets · about 45 min').waitFor();
+    await page.getByText('1 exercise · 5 sets · about 45 min').waitFor();
 
     // First session: every set logged at "102,5" as a comma keypad types it.
     const start = () => page.getByRole('button', { name: 'Start', exact: true }).click();

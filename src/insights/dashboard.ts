@@ -32,7 +32,7 @@ export function initials(name: string | undefined): string {
 
 /** "{exercises} exercises · {sets} planned sets", and " · about {duration} min" when one was planned. */
 export function routineLine(routine: RoutineSummary): string {
-  const line = `${routine.exercises} exercises · ${routine.sets} planned sets`;
+  const line = `${counted(routine.exercises, 'exercise')} · ${counted(routine.sets, 'planned set')}`;
   return routine.duration ? `${line} · about ${routine.duration} min` : line;
 }
 

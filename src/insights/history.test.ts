@@ -77,8 +77,8 @@ describe(`history calendar (${zone})`, () => {
       [100, 5, false],
     ]);
     const one = workout(local(2026, 3, 1), { duration: 52, volume: 12345.5, exercises: [press] });
-    expect(workoutLine(one)).toBe('52 min · 12,345.5 kg · 1 exercises');
-    expect(completedSetsText(press)).toBe('· 1 completed sets');
+    expect(workoutLine(one)).toBe('52 min · 12,345.5 kg · 1 exercise');
+    expect(completedSetsText(press)).toBe('· 1 completed set');
     expect(completedSetsText(exercise('Dip', 'Triceps', [[undefined, 8, false]]))).toBe('· 0 completed sets');
   });
 

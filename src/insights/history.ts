@@ -75,11 +75,11 @@ export function historyMonth(index: HistoryIndex, month: Date, units: Units = un
   };
 }
 
-/** "{duration} min · {volume} kg · {count} exercises", the volume in the athlete's unit. */
+/** "{duration} min · {volume} kg · {count} exercises" ("1 exercise"), the volume in the athlete's unit. */
 export function workoutLine(workout: CompletedWorkout, units: Units = unitsFor('metric')): string {
-  return `${workout.duration} min · ${units.amount(workout.volume)} · ${workout.exercises.length} exercises`;
+  return `${workout.duration} min · ${units.amount(workout.volume)} · ${counted(workout.exercises.length, 'exercise')}`;
 }
 
 export function completedSetsText(exercise: CompletedWorkout['exercises'][number]): string {
-  return `· ${doneSets(exercise)} completed sets`;
+  return `· ${counted(doneSets(exercise), 'completed set')}`;
 }

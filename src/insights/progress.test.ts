@@ -268,4 +268,9 @@ describe(`progress view (${zone})`, () => {
     expect(rows[0]).toMatchObject({ line: 'Jul 8 · 50 min · 2 sets', volume: '1.7k kg', prs: 2 });
     expect(rows[5].volume).toBe('1.2k kg');
   });
+
+  test('a workout of one done set reads "1 set"', () => {
+    const list = [workout(local(2026, 7, 8, 10), { duration: 20, exercises: [exercise('Squat', 'Legs', [[100, 5, true]])] })];
+    expect(progressView(progressIndex(list), [], '1M', now).recent[0].line).toBe('Jul 8 · 20 min · 1 set');
+  });
 });

@@ -1,6 +1,6 @@
 // Trends over a chosen period of the athlete's workouts and measurements.
 import type { BodyMeasurement, CompletedWorkout, MeasurementRange } from '@/core/records';
-import { hoursMinutes, shortDate } from '@/ui/format';
+import { counted, hoursMinutes, shortDate } from '@/ui/format';
 import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { DAY_MS, dayKey, instantOf, shiftDays, weekBefore, weekStart } from './dates';
@@ -252,7 +252,7 @@ export function recentRows(ranged: readonly ProgressWorkout[], units: Units = un
     .slice(0, 6)
     .map(({ workout, at, sets }) => ({
       workout,
-      line: `${shortDate(at)} · ${workout.duration} min · ${sets} sets`,
+      line: `${shortDate(at)} · ${workout.duration} min · ${counted(sets, 'set')}`,
       volume: `${compactAmount(units.value(workout.volume))} ${units.weightUnit}`,
       prs: workout.prs,
     }));

@@ -35,8 +35,7 @@ export function shortDate(value: string | number | Date): string {
   return shortDateFormat.format(new Date(value));
 }
 
-/** Counts as digits; only "workout" and "day" take an "s", every other noun is given as written. */
-export function counted(count: number, noun: string): string {
-  const pluralised = (noun === 'workout' || noun === 'day') && count !== 1 ? `${noun}s` : noun;
-  return `${count} ${pluralised}`;
+/** Counts as digits, the noun in its singular for one: "1 set", "3 sets". */
+export function counted(count: number, noun: string, many = `${noun}s`): string {
+  return `${count} ${count === 1 ? noun : many}`;
 }

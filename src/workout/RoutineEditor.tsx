@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type K
 
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise, RoutineExercise } from '@/core/records';
+import { counted } from '@/ui/format';
 import { Button, ErrorNotice, Search, Toggle } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { cellTextScale, colors, fontSize, spacing, ui } from '@/ui/theme';
@@ -225,7 +226,7 @@ function ChosenExercise({
         <View style={styles.chosenText}>
           <Text style={styles.rowName}>{name}</Text>
           <Text style={ui.subtitle}>
-            {exercise.sets.length} sets · {exercise.restSeconds}s rest
+            {counted(exercise.sets.length, 'set')} · {exercise.restSeconds}s rest
           </Text>
         </View>
         <OrderButton icon="chevron-up" label={`Move ${name} up`} disabled={index === 0} onPress={() => editor.move(index, -1)} />

@@ -1,4 +1,5 @@
 import { isTimedKind } from '@/core/measures';
+import { counted } from '@/ui/format';
 import {
   fromWireSetType,
   type Routine,
@@ -55,7 +56,7 @@ export function routineNumber(index: number): string {
 }
 
 export function routineSummaryLine(summary: RoutineSummary): string {
-  const counts = `${summary.exercises} exercises · ${summary.sets} sets`;
+  const counts = `${counted(summary.exercises, 'exercise')} · ${counted(summary.sets, 'set')}`;
   return summary.duration ? `${counts} · about ${summary.duration} min` : counts;
 }
 

@@ -230,7 +230,8 @@ describe('routine cards', () => {
   });
 
   test('summary line leaves out an unknown duration', () => {
-    expect(routineSummaryLine({ id: 'r', name: 'A', exercises: 1, sets: 3, duration: 0 })).toBe('1 exercises · 3 sets');
+    expect(routineSummaryLine({ id: 'r', name: 'A', exercises: 1, sets: 3, duration: 0 })).toBe('1 exercise · 3 sets');
+    expect(routineSummaryLine({ id: 'r', name: 'A', exercises: 1, sets: 1, duration: 0 })).toBe('1 exercise · 1 set');
     expect(routineSummaryLine({ id: 'r', name: 'A', exercises: 2, sets: 6, duration: 45 })).toBe(
       '2 exercises · 6 sets · about 45 min',
     );

@@ -77,7 +77,7 @@ describe('Dashboard', () => {
     expect(screen.getByText(`${greeting()}, Mara · 3 workouts in the last 7 days`)).toBeTruthy();
     expect(screen.getByText('MQ')).toBeTruthy();
     expect(screen.getByText('Push day')).toBeTruthy();
-    expect(screen.getByText('1 exercises · 3 planned sets · about 45 min')).toBeTruthy();
+    expect(screen.getByText('1 exercise · 3 planned sets · about 45 min')).toBeTruthy();
     expect(['Workouts · 7 days', 'Volume · 7 days', 'Training time · 7 days', 'Personal records · 7 days'].map(metricValue)).toEqual([
       '3',
       '3,000.5 kg',

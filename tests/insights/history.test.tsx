@@ -70,7 +70,7 @@ describe('History', () => {
     expect(screen.getByText('20 min · 0 kg · 0 exercises')).toBeTruthy();
     expect(screen.getByLabelText('2 personal records')).toBeTruthy();
     expect(screen.queryByLabelText('0 personal records')).toBeNull();
-    expect(screen.getByText('· 1 completed sets')).toBeTruthy();
+    expect(screen.getByText('· 1 completed set')).toBeTruthy();
     expect(screen.getByText('· 0 completed sets')).toBeTruthy();
     // Newest first.
     const names = screen.getAllByText(/^(Early|Evening) lift$/).map((node) => node.props.children);

@@ -115,7 +115,7 @@ describe('Routines', () => {
     mockBackend.deleteRoutine = deleteRoutine;
     const listRoutines = jest.spyOn(mockBackend, 'listRoutines');
     renderLibrary();
-    expect(await screen.findByText('1 exercises · 1 sets · about 50 min')).toBeTruthy();
+    expect(await screen.findByText('1 exercise · 1 set · about 50 min')).toBeTruthy();
     expect(screen.getByText('01')).toBeTruthy();
 
     confirm.mockResolvedValueOnce(false);

@@ -22,7 +22,7 @@ import { useMeasurementForm } from '@/insights/useMeasurementForm';
 import { WeightCard } from '@/insights/WeightCard';
 import type { BodyMeasurement } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { shortDate } from '@/ui/format';
+import { counted, shortDate } from '@/ui/format';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
@@ -202,7 +202,7 @@ const Sections = memo(function Sections({
                 <View key={row.key} style={styles.muscle}>
                   <View style={styles.spread}>
                     <Text style={styles.rowName}>{row.name}</Text>
-                    <Text style={styles.muted}>{row.sets} sets</Text>
+                    <Text style={styles.muted}>{counted(row.sets, 'set')}</Text>
                   </View>
                   <View style={styles.track}>
                     <View style={[styles.fill, { width: `${row.fill}%` }]} />
