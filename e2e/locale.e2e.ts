@@ -60,7 +60,7 @@ describe('numbers in a de-DE browser', () => {
     await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
     await page.getByRole('button', { name: 'Save measurement' }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
-    await shows('81.6 kg');
+    await shows('81,6 kg');
 
     const [entries, goals, measurements] = await Promise.all([
       training<{ name: string; calories: number; proteinGrams: number }[]>('nutrition/entries/list', {

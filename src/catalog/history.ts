@@ -1,4 +1,5 @@
 import { measureText } from '@/core/measures';
+import { numberMarks } from '@/core/numbers';
 import type { CompletedWorkout, UnitSystem, WorkoutSet } from '@/core/records';
 import { weightText } from '@/core/units';
 import { plainNumber, shortDate } from '@/ui/format';
@@ -90,8 +91,9 @@ export function entryDate(entry: HistoryEntry): string {
 export function oneDecimal(value: number): string {
   // Ten times the value as its shortest decimal, so 1.15 counts as the 11.5 it is written as.
   const tenths = Math.round(Number((Math.abs(value) * 10).toPrecision(15)));
-  if (tenths === 0) return '0.0';
-  return `${value < 0 ? '-' : ''}${Math.floor(tenths / 10)}.${tenths % 10}`;
+  const mark = numberMarks().decimal;
+  if (tenths === 0) return `0${mark}0`;
+  return `${value < 0 ? '-' : ''}${Math.floor(tenths / 10)}${mark}${tenths % 10}`;
 }
 
 /** "60 kg × 8 reps", "12 reps", "5.2 km · 24:10": the pieces a set carries, one after another. */

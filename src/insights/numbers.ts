@@ -1,13 +1,17 @@
 // Number forms of the insight screens.
+import { numberMarks, type NumberMarks } from '@/core/numbers';
 import { localeNumber } from '@/ui/format';
 
 // A product such as 1.15 × 10 lands a hair below its decimal half; lift it before rounding.
 const nudge = (value: number) => value + Math.abs(value) * Number.EPSILON * 4;
 
-/** One decimal, always written; halves go away from zero; a negative value keeps its sign (-0.0). */
-export function oneDecimal(value: number): string {
+/**
+ * One decimal, always written, with the locale's decimal mark (the device's unless named); halves
+ * go away from zero; a negative value keeps its sign (-0.0).
+ */
+export function oneDecimal(value: number, locale?: string | NumberMarks): string {
   const rounded = Math.round(nudge(Math.abs(value)) * 10) / 10;
-  const text = rounded.toFixed(1);
+  const text = rounded.toFixed(1).replace('.', typeof locale === 'object' ? locale.decimal : numberMarks(locale).decimal);
   return value < 0 ? `-${text}` : text;
 }
 

@@ -200,6 +200,15 @@ describe(`progress figures (${zone})`, () => {
     expect(oneDecimal(value)).toBe(text);
   });
 
+  // "81.6 kg" on a de-DE phone would read as grouped digits beside "1.200 kcal".
+  test.each([
+    ['de-DE', 81.6, '81,6'],
+    ['fr-FR', -1.25, '-1,3'],
+    ['en-US', 81.6, '81.6'],
+  ])('in %s one decimal of %d reads %s', (locale, value, text) => {
+    expect(oneDecimal(value, locale)).toBe(text);
+  });
+
   test.each([
     [1, 8, 13],
     [10, 60, 17],
