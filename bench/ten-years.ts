@@ -637,12 +637,18 @@ async function walkScreens(browser: Browser, webUrl: string, built: Built[]): Pr
         await page.waitForTimeout(1500);
         cached.push(await coldStart(page, false));
       }
-      const held = await page.evaluate(() =>
-        Object.keys(localStorage)
-          .filter((key) => /^brawnwell:(workouts|reads):/.test(key))
-          .reduce((n, key) => n + (localStorage.getItem(key) ?? '').length, 0),
-      );
-      figures.cached.push(`${ms(median(cached))}, ${kib(held * 2)} held${held === 0 ? ' (none)' : ''}`);
+      // What the device holds of the athlete's history: the workout list, and the other reads.
+      const held = await page.evaluate(() => {
+        // No named functions in here: tsx would wrap them in a helper the page does not have.
+        const sizes = { list: 0, reads: 0 };
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('brawnwell:workouts:')) sizes.list += (localStorage.getItem(key) ?? '').length;
+          if (key.startsWith('brawnwell:reads:')) sizes.reads += (localStorage.getItem(key) ?? '').length;
+        }
+        return sizes;
+      });
+      const list = held.list === 0 ? 'workout list not held' : `workout list ${kib(held.list * 2)} held`;
+      figures.cached.push(`${ms(median(cached))}, ${list}, reads ${kib(held.reads * 2)}`);
       figures.uncached.push(ms(median(uncached)));
     }
     if (wanted('chip')) {
