@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { service } from '@/backend/service';
+import { exercisePath } from '@/catalog/browse';
 import { loadText, rpeText } from '@/catalog/history';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import { durationText, readDuration } from '@/core/measures';
@@ -59,7 +61,14 @@ export function FinishedView({ workout }: { workout: WorkoutDetail }) {
       {workout.exercises.map((exercise) => (
         <Card key={exercise.id} style={styles.exercise}>
           <View style={styles.exerciseHead}>
-            <Text style={styles.exerciseName}>{exercise.name}</Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityHint="Opens the exercise's details"
+              onPress={() => router.push(exercisePath(exercise.customExerciseId ?? exercise.exerciseId, Boolean(exercise.customExerciseId)))}
+              style={({ pressed }) => [styles.exerciseLink, pressed && ui.dimmed]}
+            >
+              <Text style={styles.exerciseName}>{exercise.name}</Text>
+            </Pressable>
             {records.has(exercise.id) ? (
               <View style={styles.badge} accessibilityRole="image" accessibilityLabel="Personal record">
                 <Ionicons name="trophy" size={13} color={colors.bg} />
@@ -296,7 +305,8 @@ const styles = StyleSheet.create({
   note: { color: colors.muted, fontSize: fontSize.md },
   exercise: { gap: spacing.sm },
   exerciseHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  exerciseName: { flex: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  exerciseLink: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  exerciseName: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

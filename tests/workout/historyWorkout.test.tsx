@@ -74,6 +74,20 @@ describe('a finished workout opened', () => {
     expect(screen.getAllByLabelText('Personal record')).toHaveLength(1);
   });
 
+  test.each([
+    ['a catalog exercise', 'Bench press', {}, '/exercise/?id=bench'],
+    ['an own exercise', 'Rowing Machine', { customExerciseId: 'own-row' }, '/exercise/?id=own-row&custom=1'],
+  ])('the name of %s opens its detail', async (_, name, extra, path) => {
+    backend.getWorkout = jest.fn(async () => {
+      const workout = structuredClone(stored);
+      Object.assign(workout.exercises[1], extra);
+      return workout;
+    });
+    await opened();
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(router.push).toHaveBeenCalledWith(path);
+  });
+
   test('a workout that is not the athlete’s shows the backend’s sentence', async () => {
     backend.getWorkout = jest.fn(async () => {
       throw new ServiceError('Workout not found.');
