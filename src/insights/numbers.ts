@@ -16,7 +16,7 @@ export function oneDecimal(value: number, locale?: string | NumberMarks): string
 }
 
 /** Whole number with halves going up (towards positive infinity). */
-export function halfUp(value: number): number {
+function halfUp(value: number): number {
   return Math.floor(nudge(value) + 0.5);
 }
 

@@ -19,7 +19,7 @@ export type RangeLabel = (typeof RANGES)[number]['label'];
 export const DEFAULT_RANGE: RangeLabel = '3M';
 
 /** The first instant inside a range: whole 24-hour days back from now; "All" from the epoch. */
-export function rangeCutoff(range: RangeLabel, now: number): number {
+function rangeCutoff(range: RangeLabel, now: number): number {
   const days = RANGES.find((r) => r.label === range)?.days ?? null;
   return days === null ? 0 : now - days * DAY_MS;
 }
@@ -37,7 +37,7 @@ export function measurementRange(range: RangeLabel, now: number): MeasurementRan
 // Streak
 
 /** The week starts of every dated workout. */
-export function trainedWeeks(workouts: Iterable<CompletedWorkout>): Set<number> {
+function trainedWeeks(workouts: Iterable<CompletedWorkout>): Set<number> {
   const weeks = new Set<number>();
   for (const workout of workouts) {
     const at = instantOf(workout.date);
@@ -47,7 +47,7 @@ export function trainedWeeks(workouts: Iterable<CompletedWorkout>): Set<number> 
 }
 
 /** Weeks in a row with a workout, counted back from this week, or from last week while this one is still empty. */
-export function streakOf(weeks: ReadonlySet<number>, now: number): number {
+function streakOf(weeks: ReadonlySet<number>, now: number): number {
   let week = weekStart(now);
   if (!weeks.has(week)) week = weekBefore(week);
   let count = 0;
@@ -220,7 +220,7 @@ export function volumeBuckets(ranged: readonly { at: number; workout: CompletedW
 }
 
 /** The stretch of time each of the twelve volume bars covers, from the oldest ranged workout to now. */
-export function volumeSpans(ranged: readonly { at: number }[], now: number): { from: number; to: number }[] {
+function volumeSpans(ranged: readonly { at: number }[], now: number): { from: number; to: number }[] {
   if (ranged.length === 0) return [];
   const start = ranged[0].at;
   const span = Math.max(1, now - start);
@@ -246,7 +246,7 @@ export function bestLifts(ranged: readonly ProgressWorkout[]): Lift[] {
 
 export type RecentRow = { workout: CompletedWorkout; line: string; volume: string; prs: number };
 
-export function recentRows(ranged: readonly ProgressWorkout[], units: Units = unitsFor('metric')): RecentRow[] {
+function recentRows(ranged: readonly ProgressWorkout[], units: Units = unitsFor('metric')): RecentRow[] {
   return [...ranged]
     .sort((a, b) => b.at - a.at)
     .slice(0, 6)
@@ -259,7 +259,7 @@ export function recentRows(ranged: readonly ProgressWorkout[], units: Units = un
 }
 
 /** The measurements at or after the cutoff, oldest first; undated ones fall outside. */
-export function rangedMeasurements(measurements: readonly BodyMeasurement[], cutoff: number): BodyMeasurement[] {
+function rangedMeasurements(measurements: readonly BodyMeasurement[], cutoff: number): BodyMeasurement[] {
   return measurements
     .map((measurement) => ({ measurement, at: instantOf(measurement.measuredAt) }))
     .filter((entry) => entry.at >= cutoff)

@@ -50,7 +50,7 @@ export function localDayEnd(instant: Date): Date {
   return new Date(localMidnight(instant, 1).getTime() - 1);
 }
 
-export const STREAK_DAYS = 90;
+const STREAK_DAYS = 90;
 
 /** The days the streak chip looks at: the 90 local days that end with today. */
 export function streakRange(today: Date): { from: Timestamp; to: Timestamp } {

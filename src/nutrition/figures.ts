@@ -38,7 +38,7 @@ export function mealTypeName(type: MealType): string {
 
 export const MEAL_REFUSAL = 'Enter a meal name and valid non-negative nutrition values.';
 // A meal beyond these is a typing slip (an extra digit), not something eaten at one sitting.
-export const MEAL_LIMITS = { calories: 20000, grams: 2500 } as const;
+const MEAL_LIMITS = { calories: 20000, grams: 2500 } as const;
 export const MEAL_TOO_LARGE = 'A meal can hold at most 20,000 kcal and 2,500 g of protein, carbs or fat.';
 
 export type MealForm = {
@@ -113,7 +113,7 @@ export function weekRange(today: Date): { from: Date; to: Date } {
   return { from: localMidnight(today, -6), to: localDayEnd(today) };
 }
 
-export const BAR_MIN = 6;
+const BAR_MIN = 6;
 export const BAR_MAX = 150;
 
 export type WeekBar = { day: Date; calories: number; height: number; reached: boolean };

@@ -23,7 +23,6 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
-export type ColorRole = keyof typeof colors;
 
 // The keyboard focus ring: 3:1 against the light surfaces and the dark accent fills alike.
 installFocusRing(colors.blue);
@@ -204,4 +203,3 @@ export const ui = StyleSheet.create({
   errorNoticeText: { flex: 1, color: colors.red, fontSize: fontSize.sm, lineHeight: 18 },
 });
 
-export type UiStyleName = keyof typeof ui;
