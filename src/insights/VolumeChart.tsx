@@ -8,8 +8,8 @@ import { unitsFor, type Units } from '@/ui/units';
 
 /**
  * The volume bars with their dates along the axis; pressing a bar tells the stretch it covers
- * and its volume. Each bar is a touch area of its own, not a control: the line above it reads
- * the same figure for a screen reader.
+ * and its volume. Each bar is a touch area of its own, not a control; a screen reader, which
+ * cannot press it, reads the same figure from the bar's own label.
  */
 export const VolumeChart = memo(function VolumeChart({
   values,
@@ -26,10 +26,9 @@ export const VolumeChart = memo(function VolumeChart({
   const [picked, setPicked] = useState<number | null>(null);
   const bars = barGeometry(values, height);
   const chosen = picked !== null && spans[picked] ? picked : null;
-  const line =
-    chosen === null
-      ? 'Press a bar to see its volume.'
-      : `${shortDate(spans[chosen].from)} – ${shortDate(spans[chosen].to)}: ${localeNumber(Math.round(units.value(values[chosen])))} ${units.weightUnit}`;
+  const figure = (i: number) =>
+    `${shortDate(spans[i].from)} – ${shortDate(spans[i].to)}: ${localeNumber(Math.round(units.value(values[i])))} ${units.weightUnit}`;
+  const line = chosen === null ? 'Press a bar to see its volume.' : figure(chosen);
   return (
     <View style={styles.chart}>
       <Text style={styles.readout} accessibilityLiveRegion="polite">
@@ -40,6 +39,9 @@ export const VolumeChart = memo(function VolumeChart({
           <View
             key={i}
             testID="volume-bar"
+            accessible={spans[i] !== undefined}
+            accessibilityRole={spans[i] ? 'image' : undefined}
+            accessibilityLabel={spans[i] ? figure(i) : undefined}
             style={styles.slot}
             onStartShouldSetResponder={() => spans.length > 0}
             onResponderRelease={() => setPicked(i)}

@@ -104,6 +104,16 @@ describe('VolumeChart', () => {
     expect(screen.getByText('Mar 22 – Mar 29: 12,345 kg')).toBeTruthy();
   });
 
+  test('a screen reader reads every bar’s stretch and volume without pressing it', () => {
+    const start = new Date(2026, 2, 1, 12).getTime();
+    const spans = Array.from({ length: 12 }, (_, i) => ({ from: start + i * 7 * 86_400_000, to: start + (i + 1) * 7 * 86_400_000 }));
+    render(<VolumeChart values={Array.from({ length: 12 }, (_, i) => 1000 * (i + 1))} spans={spans} />);
+    const bars = screen.getAllByRole('image');
+    expect(bars).toHaveLength(12);
+    expect(screen.getByRole('image', { name: 'Mar 1 – Mar 8: 1,000 kg' })).toBe(bars[0]);
+    expect(screen.getByRole('image', { name: 'May 17 – May 24: 12,000 kg' })).toBe(bars[11]);
+  });
+
   test('in pounds a pressed bar reads its kilograms in lb', () => {
     const start = new Date(2026, 2, 1, 12).getTime();
     const spans = Array.from({ length: 12 }, (_, i) => ({ from: start + i * 7 * 86_400_000, to: start + (i + 1) * 7 * 86_400_000 }));
