@@ -1,60 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { MAX_SETS_PER_EXERCISE, PRIVACY_VERSION, TERMS_VERSION } from './constants';
+import { PRIVACY_VERSION, TERMS_VERSION } from './constants';
 import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
+import { useDraftWriter } from './draftWriter';
 import { mutationId } from './ids';
 import type { CompletedWorkout, LegalAcceptance, UnitSystem, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
 import {
-  clearDraft,
-  doneCount,
-  DRAFT_WRITE_INTERVAL_MS,
-  readDraft,
-  writeDraft,
-  type ActiveRest,
-  type WorkoutDraft,
-  type WorkoutSource,
-} from './workoutDraft';
+  DRAFT_ON_SIGN_OUT,
+  draftOf,
+  endsWorkout,
+  initialState,
+  storeReducer,
+  type SignOutReason,
+  type StoreEvent,
+  type StoreState,
+} from './storeModel';
+import { clearDraft, readDraft, type ActiveRest, type WorkoutDraft, type WorkoutSource } from './workoutDraft';
+
+export { SESSION_ENDED_TEXT, type AuthStatus } from './storeModel';
 
 export const ONBOARDED_KEY = 'brawnwell:onboarded';
 
 /** Set while a sign-out has not reached the backend; the next start ends that session first. */
 export const SIGN_OUT_PENDING_KEY = 'brawnwell:sign-out-pending';
-
-export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again to continue.';
-
-export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
-
-type StoreState = {
-  user: User | null;
-  authStatus: AuthStatus;
-  onboarded: boolean;
-  workout: WorkoutExercise[];
-  workoutName: string;
-  workoutStartedAt: number | null;
-  /** The routine the active workout was started from, with the shape it started in. */
-  workoutSource: WorkoutSource | null;
-  /** The rest running in the active workout, kept with it so a restart ends it when it was due. */
-  workoutRest: ActiveRest | null;
-  /** Why the athlete was signed out without asking, shown on the sign-in screen. */
-  sessionNotice: string | null;
-  /** Signed in from the device's memory because the backend could not be reached at start-up. */
-  offline: boolean;
-  /** What the backend said of the athlete's acceptance of the current legal texts; null until it was asked. */
-  legal: { athlete: string; required: boolean } | null;
-};
 
 /**
  * On the web the app's code is downloaded at every start: a browser where nobody is signed in shows
@@ -78,6 +49,7 @@ export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'se
   legalRequired: boolean;
   /** Records the athlete's acceptance of the current texts. */
   acceptCurrentLegal(): Promise<void>;
+  /** A sign-in with `user`; null is an account deletion. */
   setUser(user: User | null): void;
   refreshUser(): Promise<User | null>;
   signOut(): Promise<void>;
@@ -111,27 +83,6 @@ export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workou
 
 export type AppStore = Session & ActiveWorkout;
 
-const initialState: StoreState = {
-  user: null,
-  authStatus: 'loading',
-  onboarded: true,
-  workout: [],
-  workoutName: 'Workout',
-  workoutStartedAt: null,
-  workoutSource: null,
-  workoutRest: null,
-  sessionNotice: null,
-  offline: false,
-  legal: null,
-};
-
-const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> = {
-  workout: [],
-  workoutStartedAt: null,
-  workoutSource: null,
-  workoutRest: null,
-};
-
 function storeFlag(key: string, value: string | null): void {
   try {
     (value === null ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value)).catch(() => {});
@@ -146,18 +97,6 @@ async function readFlag(key: string): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-function restored(
-  draft: WorkoutDraft,
-): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> {
-  return {
-    workout: draft.workout,
-    workoutName: draft.workoutName,
-    workoutStartedAt: draft.workoutStartedAt,
-    workoutSource: draft.source ?? null,
-    workoutRest: draft.rest ?? null,
-  };
 }
 
 /** A backend that answers 401 to a sign-out no longer holds that session. */
@@ -189,27 +128,15 @@ const SessionContext = createContext<Session | null>(null);
 const WorkoutContext = createContext<ActiveWorkout | null>(null);
 const WorkoutActionsContext = createContext<WorkoutActions | null>(null);
 
-type Carried = { state: StoreState; finishId: { startedAt: number; id: string } | null };
+type FinishId = { startedAt: number; id: string };
+type Carried = { state: StoreState; finishId: FinishId | null };
 
 // On the web the router remounts the root layout when it resets its root on a history step
 // (the browser's Back after a push). The app's memory, the active workout included, must
 // outlive that as it does on a phone; a page load still starts afresh.
 const carried = Platform.OS === 'web' ? new WeakMap<StoreBackend, Carried>() : null;
 
-/** Applies `change` to the exercise with `exerciseId`; every other exercise keeps its identity. */
-function mapExercise(
-  workout: WorkoutExercise[],
-  exerciseId: string,
-  change: (exercise: WorkoutExercise) => WorkoutExercise,
-): WorkoutExercise[] {
-  let changed = false;
-  const next = workout.map((exercise) => {
-    if (exercise.id !== exerciseId) return exercise;
-    changed = true;
-    return change(exercise);
-  });
-  return changed ? next : workout;
-}
+const finishOf = (draft: WorkoutDraft): FinishId | null => (draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null);
 
 export function StoreProvider({
   children,
@@ -222,16 +149,21 @@ export function StoreProvider({
   const [resumed] = useState(() => carried?.get(backend));
   const [state, setState] = useState<StoreState>(resumed?.state ?? initialState);
 
-  // The operations read the latest committed state through this ref so their
-  // identities stay stable across renders.
+  // The state as of the last event, ahead of React's render: the operations read it, so their
+  // identities stay stable and an answer checks the session it was asked under.
   const stateRef = useRef(state);
+  const dispatch = useCallback((event: StoreEvent) => {
+    const next = storeReducer(stateRef.current, event);
+    if (next === stateRef.current) return;
+    stateRef.current = next;
+    setState(next);
+  }, []);
 
   // One completion id per active workout: a finish whose answer was lost is
   // retried under the same id, so the backend stores the workout once.
-  const finishIdRef = useRef<{ startedAt: number; id: string } | null>(resumed?.finishId ?? null);
+  const finishIdRef = useRef<FinishId | null>(resumed?.finishId ?? null);
 
   useLayoutEffect(() => {
-    stateRef.current = state;
     carried?.set(backend, {
       state,
       get finishId() {
@@ -240,63 +172,72 @@ export function StoreProvider({
     });
   }, [state, backend]);
 
-  // The device's copy of the active workout: a change in the number of done sets is written
-  // at once, any other edit at most every DRAFT_WRITE_INTERVAL_MS.
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const draftDone = useRef(-1);
-  const draftWrittenAt = useRef(0);
-
-  const cancelDraftWrite = useCallback(() => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-    draftDone.current = -1;
-  }, []);
-
-  const flushDraft = useCallback(() => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-    const { user, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = stateRef.current;
-    if (!user || workoutStartedAt === null) return;
-    draftDone.current = doneCount(workout);
-    draftWrittenAt.current = Date.now();
-    const finish = finishIdRef.current;
-    void writeDraft(user.id, {
-      workout,
-      workoutName,
-      workoutStartedAt,
-      finishId: finish?.startedAt === workoutStartedAt ? finish.id : null,
-      ...(workoutSource ? { source: workoutSource } : null),
-      ...(workoutRest ? { rest: workoutRest } : null),
-    });
-  }, []);
-
-  useEffect(() => {
-    if (!state.user || state.workoutStartedAt === null) return;
-    if (doneCount(state.workout) !== draftDone.current) {
-      flushDraft();
-    } else if (draftTimer.current === null) {
-      const wait = Math.max(0, DRAFT_WRITE_INTERVAL_MS - (Date.now() - draftWrittenAt.current));
-      draftTimer.current = setTimeout(flushDraft, wait);
-    }
-  }, [state.user, state.workout, state.workoutName, state.workoutStartedAt, state.workoutSource, state.workoutRest, flushDraft]);
-
-  useEffect(() => () => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-  }, []);
+  const currentDraft = useCallback(() => draftOf(stateRef.current, finishIdRef.current), []);
+  const draft = useDraftWriter(currentDraft, [
+    state.user,
+    state.workout,
+    state.workoutName,
+    state.workoutStartedAt,
+    state.workoutSource,
+    state.workoutRest,
+  ]);
+  const { flush: flushDraft, cancel: cancelDraftWrite } = draft;
 
   /** The athlete's draft, unless its finish already waits in the outbox (the app stopped after finishing). */
   const unfinishedDraft = async (athlete: string) => {
-    const draft = await readDraft(athlete);
+    const found = await readDraft(athlete);
     const waiting = backend.device?.status().waiting ?? [];
-    if (draft?.finishId && waiting.some((item) => item.key === draft.finishId)) {
+    if (found?.finishId && waiting.some((item) => item.key === found.finishId)) {
       await clearDraft(athlete);
       return null;
     }
-    return draft;
+    return found;
   };
 
-  // A session found behind sign-in (see SIGN_IN_FIRST) opens the app as a sign-in would.
-  const adoptFound = useRef<((user: User) => void) | null>(null);
+  // The one way out of a session: what becomes of the workout and its device copy follows the reason.
+  const signedOut = useCallback(
+    (reason: SignOutReason) => {
+      const previous = stateRef.current.user;
+      // An ended session with nobody signed in has nothing left to end.
+      if (reason === 'session-ended' && !previous) return;
+      if (previous) {
+        if (DRAFT_ON_SIGN_OUT[reason] === 'keep') {
+          flushDraft();
+        } else {
+          cancelDraftWrite();
+          void clearDraft(previous.id);
+        }
+      }
+      if (endsWorkout(reason)) finishIdRef.current = null;
+      dispatch({ type: 'signedOut', reason });
+    },
+    [dispatch, flushDraft, cancelDraftWrite],
+  );
+
+  const signedIn = useCallback(
+    (user: User, onboarded?: boolean) => {
+      const previous = stateRef.current.user;
+      // Signing in replaced whatever session a failed sign-out left behind.
+      storeFlag(SIGN_OUT_PENDING_KEY, null);
+      const otherAthlete = previous?.id !== user.id;
+      if (otherAthlete) finishIdRef.current = null;
+      // Another athlete on this device: the last one's cached data goes.
+      if (previous && previous.id !== user.id) backend.forgetAthlete?.(previous.id);
+      dispatch({ type: 'signedIn', user, onboarded });
+      if (otherAthlete) {
+        // The workout this athlete had going when the app last stopped or the session ended.
+        void readDraft(user.id).then((found) => {
+          const now = stateRef.current;
+          if (!found || now.user?.id !== user.id || now.workoutStartedAt !== null) return;
+          finishIdRef.current = finishOf(found);
+          dispatch({ type: 'draftRestored', athlete: user.id, draft: found });
+        });
+      }
+    },
+    [backend, dispatch],
+  );
+
+  const setUser = useCallback((user: User | null) => (user ? signedIn(user) : signedOut('deleted')), [signedIn, signedOut]);
 
   useEffect(() => {
     // A remounted store already knows the session.
@@ -367,27 +308,18 @@ export function StoreProvider({
             setTimeout(() => {
               backend.getCurrentUser().then(
                 (found) => {
-                  if (active && found && !stateRef.current.user) adoptFound.current?.(found);
+                  if (active && found && !stateRef.current.user) signedIn(found, found.onboarded);
                 },
                 () => {},
               );
             }, 0),
           ));
         }
-        if (draft) finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
-        setState((s) => ({
-          ...s,
-          user,
-          authStatus: user ? 'authenticated' : 'unauthenticated',
-          onboarded: user ? user.onboarded : stored !== 'false',
-          offline,
-          legal,
-          ...(draft ? restored(draft) : null),
-        }));
+        if (draft) finishIdRef.current = finishOf(draft);
+        dispatch({ type: 'started', user, storedOnboarded: stored, offline, legal, draft });
       },
       () => {
-        if (!active) return;
-        setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated' }));
+        if (active) signedOut('unreachable');
       },
     );
     return () => {
@@ -397,60 +329,10 @@ export function StoreProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Counts the changes of the signed-in session; an answer asked for under an earlier count
-  // belongs to a session that has ended and must not sign anybody back in.
-  const sessionRef = useRef(0);
-
-  const setUser = useCallback(
-    (user: User | null) => {
-      sessionRef.current += 1;
-      const session = sessionRef.current;
-      const previous = stateRef.current.user;
-      if (user) {
-        // Signing in replaced whatever session a failed sign-out left behind.
-        storeFlag(SIGN_OUT_PENDING_KEY, null);
-      } else if (previous) {
-        // Signed out by an account deletion: the device's copy goes with the account.
-        cancelDraftWrite();
-        void clearDraft(previous.id);
-      }
-      // The workout in memory stays for a sign-out without a user; whoever signs in next
-      // starts from their own.
-      const otherAthlete = user !== null && previous?.id !== user.id;
-      if (otherAthlete) finishIdRef.current = null;
-      // Another athlete on this device: the last one's cached data goes.
-      if (user && previous && previous.id !== user.id) backend.forgetAthlete?.(previous.id);
-      setState((s) => ({
-        ...s,
-        user,
-        authStatus: user ? 'authenticated' : 'unauthenticated',
-        sessionNotice: user ? null : s.sessionNotice,
-        offline: false,
-        ...(otherAthlete ? noWorkout : null),
-      }));
-      if (otherAthlete) {
-        // The workout this athlete had going when the app last stopped or the session ended.
-        void readDraft(user.id).then((draft) => {
-          if (!draft || session !== sessionRef.current || stateRef.current.workoutStartedAt !== null) return;
-          finishIdRef.current = draft.finishId ? { startedAt: draft.workoutStartedAt, id: draft.finishId } : null;
-          setState((s) => ({ ...s, ...restored(draft) }));
-        });
-      }
-    },
-    [backend, cancelDraftWrite],
-  );
-
-  useEffect(() => {
-    adoptFound.current = (found) => {
-      setUser(found);
-      setState((s) => (s.user?.id === found.id ? { ...s, onboarded: found.onboarded } : s));
-    };
-  }, [setUser]);
-
   const refreshUser = useCallback(async () => {
-    const session = sessionRef.current;
+    const { session } = stateRef.current;
     const user = await backend.getCurrentUser();
-    if (session === sessionRef.current) setUser(user);
+    if (session === stateRef.current.session) setUser(user);
     return user;
   }, [backend, setUser]);
 
@@ -463,30 +345,12 @@ export function StoreProvider({
       if (!sessionAlreadyGone(error)) storeFlag(SIGN_OUT_PENDING_KEY, previous?.id ?? 'unknown');
       throw error;
     } finally {
-      sessionRef.current += 1;
-      finishIdRef.current = null;
-      cancelDraftWrite();
-      if (previous) void clearDraft(previous.id);
-      setState((s) => ({ ...s, user: null, authStatus: 'unauthenticated', offline: false, ...noWorkout }));
+      signedOut('signed-out');
     }
-  }, [backend, cancelDraftWrite]);
+  }, [backend, signedOut]);
 
-  // The backend found the session gone (a password reset ends every session, for one): sign
-  // out here too, keeping the active workout on the device for when this athlete signs in again.
-  const sessionGone = useCallback(() => {
-    if (!stateRef.current.user) return;
-    flushDraft();
-    sessionRef.current += 1;
-    finishIdRef.current = null;
-    setState((s) => ({
-      ...s,
-      user: null,
-      authStatus: 'unauthenticated',
-      sessionNotice: SESSION_ENDED_TEXT,
-      offline: false,
-      ...noWorkout,
-    }));
-  }, [flushDraft]);
+  // The backend found the session gone (a password reset ends every session, for one).
+  const sessionGone = useCallback(() => signedOut('session-ended'), [signedOut]);
 
   useEffect(() => {
     if (!backend.onSessionEnded) return;
@@ -525,77 +389,49 @@ export function StoreProvider({
   }, [state.authStatus, state.user]);
 
   const requireOnboarding = useCallback(() => {
-    setState((s) => ({ ...s, onboarded: false }));
-    try {
-      AsyncStorage.setItem(ONBOARDED_KEY, 'false').catch(() => {});
-    } catch {
-      // The flag only steers routing; a lost write is not worth a failure.
-    }
-  }, []);
+    dispatch({ type: 'onboardingRequired' });
+    storeFlag(ONBOARDED_KEY, 'false');
+  }, [dispatch]);
 
   const finishOnboarding = useCallback(async () => {
-    const session = sessionRef.current;
+    const { session } = stateRef.current;
     const user = await backend.completeOnboarding();
-    if (session !== sessionRef.current) return;
-    setState((s) => ({ ...s, user, authStatus: 'authenticated', onboarded: true }));
+    if (session !== stateRef.current.session) return;
+    dispatch({ type: 'onboardingFinished', user, session });
     await AsyncStorage.setItem(ONBOARDED_KEY, 'true');
-  }, [backend]);
+  }, [backend, dispatch]);
 
-  const startWorkout = useCallback((exercises: WorkoutExercise[] = [], name = 'Workout', source: WorkoutSource | null = null) => {
-    const workout = exercises.map((exercise) => ({
-      ...exercise,
-      sets: exercise.sets.map((set) => ({ ...set, done: false })),
-    }));
-    finishIdRef.current = null;
-    cancelDraftWrite();
-    setState((s) => ({ ...s, workout, workoutName: name, workoutStartedAt: Date.now(), workoutSource: source, workoutRest: null }));
-  }, [cancelDraftWrite]);
+  const startWorkout = useCallback(
+    (exercises: WorkoutExercise[] = [], name = 'Workout', source: WorkoutSource | null = null) => {
+      finishIdRef.current = null;
+      cancelDraftWrite();
+      dispatch({ type: 'workoutStarted', exercises, name, source, startedAt: Date.now() });
+    },
+    [dispatch, cancelDraftWrite],
+  );
 
-  const setWorkoutRest = useCallback((rest: ActiveRest | null) => {
-    setState((s) => (s.workoutStartedAt === null || s.workoutRest === rest ? s : { ...s, workoutRest: rest }));
-  }, []);
+  const setWorkoutRest = useCallback((rest: ActiveRest | null) => dispatch({ type: 'restSet', rest }), [dispatch]);
 
-  const changeWorkout = useCallback((change: (workout: WorkoutExercise[]) => WorkoutExercise[]) => {
-    setState((s) => (s.workoutStartedAt === null ? s : { ...s, workout: change(s.workout) }));
-  }, []);
+  const changeWorkout = useCallback(
+    (change: (workout: WorkoutExercise[]) => WorkoutExercise[]) => dispatch({ type: 'workoutChanged', change }),
+    [dispatch],
+  );
 
-  const updateSet = useCallback((exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => {
-    setState((s) => {
-      const workout = mapExercise(s.workout, exerciseId, (exercise) => ({
-        ...exercise,
-        sets: exercise.sets.map((set) => (set.id === setId ? { ...set, ...patch } : set)),
-      }));
-      return workout === s.workout ? s : { ...s, workout };
-    });
-  }, []);
+  const updateSet = useCallback(
+    (exerciseId: string, setId: string, patch: Partial<WorkoutSet>) => dispatch({ type: 'setUpdated', exerciseId, setId, patch }),
+    [dispatch],
+  );
 
-  const updateExercise = useCallback((exerciseId: string, patch: Partial<WorkoutExercise>) => {
-    setState((s) => {
-      const workout = mapExercise(s.workout, exerciseId, (exercise) => ({ ...exercise, ...patch }));
-      return workout === s.workout ? s : { ...s, workout };
-    });
-  }, []);
+  const updateExercise = useCallback(
+    (exerciseId: string, patch: Partial<WorkoutExercise>) => dispatch({ type: 'exerciseUpdated', exerciseId, patch }),
+    [dispatch],
+  );
 
-  const addSet = useCallback((exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps' | 'distance' | 'duration'>) => {
-    const now = Date.now();
-    setState((s) => {
-      const workout = mapExercise(s.workout, exerciseId, (exercise) => {
-        // The backend keeps no more than this many sets of one exercise.
-        if (exercise.sets.length >= MAX_SETS_PER_EXERCISE) return exercise;
-        // Two sets added within one millisecond take the next free stamp.
-        let stamp = now;
-        while (exercise.sets.some((set) => set.id === `${exerciseId}-${stamp}`)) stamp += 1;
-        const previous = exercise.previousSets?.[exercise.sets.length] ?? '-';
-        const set: WorkoutSet = { id: `${exerciseId}-${stamp}`, type: 'working', done: false, previous };
-        if (from?.weight !== undefined) set.weight = from.weight;
-        if (from?.reps !== undefined) set.reps = from.reps;
-        if (from?.distance !== undefined) set.distance = from.distance;
-        if (from?.duration !== undefined) set.duration = from.duration;
-        return { ...exercise, sets: [...exercise.sets, set] };
-      });
-      return workout === s.workout ? s : { ...s, workout };
-    });
-  }, []);
+  const addSet = useCallback(
+    (exerciseId: string, from?: Pick<WorkoutSet, 'weight' | 'reps' | 'distance' | 'duration'>) =>
+      dispatch({ type: 'setAdded', exerciseId, from, now: Date.now() }),
+    [dispatch],
+  );
 
   const completeWorkout = useCallback(
     async (visibility: Visibility = 'private') => {
@@ -618,10 +454,10 @@ export function StoreProvider({
         cancelDraftWrite();
         if (current.user) void clearDraft(current.user.id);
       }
-      setState((s) => (s.workoutStartedAt === startedAt ? { ...s, ...noWorkout } : s));
+      dispatch({ type: 'workoutFinished', startedAt });
       return result;
     },
-    [backend, flushDraft, cancelDraftWrite],
+    [backend, dispatch, flushDraft, cancelDraftWrite],
   );
 
   const discardWorkout = useCallback(() => {
@@ -629,8 +465,8 @@ export function StoreProvider({
     cancelDraftWrite();
     const user = stateRef.current.user;
     if (user) void clearDraft(user.id);
-    setState((s) => ({ ...s, ...noWorkout }));
-  }, [cancelDraftWrite]);
+    dispatch({ type: 'workoutDiscarded' });
+  }, [dispatch, cancelDraftWrite]);
 
   const doneSetCount = useCallback(() => {
     const { workout, workoutStartedAt } = stateRef.current;
@@ -645,7 +481,7 @@ export function StoreProvider({
     let live = true;
     backend.legalAcceptanceCurrent().then(
       (current) => {
-        if (live) setState((s) => (s.user?.id === legalAthlete ? { ...s, legal: { athlete: legalAthlete, required: !current } } : s));
+        if (live) dispatch({ type: 'legalAnswered', athlete: legalAthlete, required: !current });
       },
       // Unknown is not refused: the next sign-in or start asks again.
       () => {},
@@ -653,29 +489,28 @@ export function StoreProvider({
     return () => {
       live = false;
     };
-  }, [backend, legalAthlete]);
+  }, [backend, dispatch, legalAthlete]);
 
   const acceptCurrentLegal = useCallback(async () => {
     const athlete = stateRef.current.user?.id;
     if (!athlete) return;
     await backend.acceptLegal({ termsVersion: TERMS_VERSION, privacyVersion: PRIVACY_VERSION, acceptedAt: new Date().toISOString() });
-    setState((s) => (s.user?.id === athlete ? { ...s, legal: { athlete, required: false } } : s));
-  }, [backend]);
+    dispatch({ type: 'legalAnswered', athlete, required: false });
+  }, [backend, dispatch]);
 
   const togglePrivacy = useCallback(async () => {
     const user = stateRef.current.user;
     if (!user) return;
-    const updated = await backend.setProfilePrivacy(!user.privateProfile);
-    // An answer that arrives after a sign-out or a deletion must not sign the athlete back in.
-    setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
-  }, [backend]);
+    dispatch({ type: 'userUpdated', user: await backend.setProfilePrivacy(!user.privateProfile) });
+  }, [backend, dispatch]);
 
-  const setUnitSystem = useCallback(async (unitSystem: UnitSystem) => {
-    const user = stateRef.current.user;
-    if (!user) return;
-    const updated = await backend.setUnitSystem(unitSystem);
-    setState((s) => (s.user?.id === user.id ? { ...s, user: updated, authStatus: 'authenticated' } : s));
-  }, [backend]);
+  const setUnitSystem = useCallback(
+    async (unitSystem: UnitSystem) => {
+      if (!stateRef.current.user) return;
+      dispatch({ type: 'userUpdated', user: await backend.setUnitSystem(unitSystem) });
+    },
+    [backend, dispatch],
+  );
 
   const { user, authStatus, onboarded, sessionNotice, offline, legal, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
   const session = useMemo<Session>(
