@@ -80,6 +80,9 @@ export async function completeWorkout(db, userId, input) {
     stored = toWorkout(winner);
   }
   await createBests(db, userId, rowId, standingOf(stored));
+  // A workout that arrives after later ones (the outbox of a phone that was offline, a second phone) changes what
+  // those later ones count as records, exactly as if it had been stored in its place.
+  await shiftLaterCounts(db, userId, rowId, null, standingOf(stored));
   return stored;
 }
 

@@ -79,9 +79,28 @@ describe('personal records', () => {
     expect(answer.prs).toBe(prs);
   });
 
-  test('the list holds every workout, newest first, with the counts it was stored with', async () => {
+  test('the list holds every workout, newest first, counted as if each had arrived in its place', async () => {
     const list = await lifter.ok<{ date: string; prs: number }[]>('workouts/list');
     expect(list.map((w) => w.date)).toEqual([7, 6, 5, 4, 3, 2, 1].map(day));
-    expect(list.map((w) => w.prs)).toEqual([1, 0, 2, 0, 0, 0, 0]);
+    // The bench of day 1, stored after day 5, outweighs day 5's bench: day 5 keeps only its squat record.
+    expect(list.map((w) => w.prs)).toEqual([1, 0, 1, 0, 0, 0, 0]);
+  });
+
+  test('the same workouts stored in any order count the same records', async () => {
+    const lifts = [
+      { bench: [{ weightKg: 40, reps: 5 }] },
+      { bench: [{ weightKg: 45, reps: 5 }] },
+      { bench: [{ weightKg: 42, reps: 5 }] },
+      { bench: [{ weightKg: 50, reps: 5 }] },
+    ];
+    const counts = async (order: number[]) => {
+      const who = await athlete(server, `Ora Order ${order.join('')}`, 'private');
+      for (const i of order) await who.ok('workouts/complete', completion(lifts[i] as never, { finishedAt: day(i + 1) }));
+      return (await who.ok<{ prs: number }[]>('workouts/list')).map((w) => w.prs);
+    };
+    const inOrder = await counts([0, 1, 2, 3]);
+    expect(inOrder).toEqual([1, 0, 1, 0]);
+    expect(await counts([3, 1, 0, 2])).toEqual(inOrder);
+    expect(await counts([3, 2, 1, 0])).toEqual(inOrder);
   });
 });
