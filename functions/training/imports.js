@@ -8,7 +8,7 @@ import { completedWorkout, countRecords, isoTimestamp, workoutBests, workoutExer
 import { keyedId } from '../shared/rowIds.js';
 import { completionInput, describeIssue, emptyBody, importBatchBody, importChunk } from '../shared/schemas.js';
 import { createBests, replaceBests } from './bests.js';
-import { workoutRowId } from './workouts.js';
+import { workoutColumns, workoutRowId } from './workouts.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
 /** @typedef {import('zod').infer<typeof importChunk>} ImportChunk */
@@ -239,15 +239,7 @@ export async function importWorkouts(db, userId, chunk) {
           {
             userId,
             clientMutationId: input.clientMutationId,
-            name: workout.name,
-            visibility: 'private',
-            startedAt: input.startedAt,
-            finishedAt: input.finishedAt,
-            timezone: input.timezone,
-            duration: workout.duration,
-            volume: workout.volume,
-            prs: workout.prs,
-            exercises: JSON.stringify(workout.exercises),
+            ...workoutColumns(input, workout, 'private'),
             ...(workout.note ? { note: workout.note } : {}),
             importBatchId: chunk.batchId,
           },

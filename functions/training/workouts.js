@@ -30,6 +30,27 @@ function standingOf(workout) {
 }
 
 /**
+ * The columns a completion, a correction and an import all write the same way, from the input and the
+ * workout the domain made of it.
+ * @param {{ startedAt: string, finishedAt: string, timezone: string }} input
+ * @param {{ name: string, duration: number, volume: number, prs: number, exercises: unknown[] }} workout
+ * @param {string} visibility
+ */
+export function workoutColumns(input, workout, visibility) {
+  return {
+    name: workout.name,
+    visibility,
+    startedAt: input.startedAt,
+    finishedAt: input.finishedAt,
+    timezone: input.timezone,
+    duration: workout.duration,
+    volume: workout.volume,
+    prs: workout.prs,
+    exercises: JSON.stringify(workout.exercises),
+  };
+}
+
+/**
  * Stores a finished workout once per athlete and mutation id; a retry, racing or not, returns the stored one.
  * @param {Db} db
  * @param {string} userId
@@ -59,15 +80,7 @@ export async function completeWorkout(db, userId, input) {
         {
           userId,
           clientMutationId: input.clientMutationId,
-          name: workout.name,
-          visibility: input.visibility,
-          startedAt: input.startedAt,
-          finishedAt: input.finishedAt,
-          timezone: input.timezone,
-          duration: workout.duration,
-          volume: workout.volume,
-          prs: workout.prs,
-          exercises: JSON.stringify(workout.exercises),
+          ...workoutColumns(input, workout, input.visibility),
           ...(workout.note ? { note: workout.note } : {}),
         },
         functionOnlyPermissions(),
@@ -167,16 +180,8 @@ export async function updateWorkout(db, userId, workoutId, input) {
   const earlier = await earlierBests(db, userId, [...after.bests.keys()], after.finishedAtMs, workoutId);
   const workout = completedWorkout({ ...input, clientMutationId: row.clientMutationId }, workoutId, countRecords(after.bests, earlier));
   const stored = await db.update(TABLES.workouts, workoutId, {
-    name: workout.name,
     // Imported history stays private: it never reaches the feed.
-    visibility: row.importBatchId ? 'private' : input.visibility,
-    startedAt: input.startedAt,
-    finishedAt: input.finishedAt,
-    timezone: input.timezone,
-    duration: workout.duration,
-    volume: workout.volume,
-    prs: workout.prs,
-    exercises: JSON.stringify(workout.exercises),
+    ...workoutColumns(input, workout, row.importBatchId ? 'private' : input.visibility),
     // A correction that sends no note keeps the stored one; an empty one clears it.
     ...(input.note !== undefined ? { note: input.note || null } : {}),
   });
