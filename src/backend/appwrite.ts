@@ -273,6 +273,20 @@ export function createAppwriteService(
     await gateway.send(request);
   }
 
+  /** Changes columns of the signed-in athlete's own profile row, made first when it is missing. */
+  async function updateOwnProfile(data: Record<string, unknown>, withOwnerRights = false): Promise<User> {
+    const current = await signedInAccount();
+    await ensureProfile(current, await store());
+    const row = await (await tablesDB()).updateRow({
+      databaseId: settings.databaseId,
+      tableId: PROFILES,
+      rowId: current.$id,
+      data,
+      ...(withOwnerRights ? { permissions: ownerPermissions(current.$id) } : {}),
+    });
+    return userFrom(current, row);
+  }
+
   // The athlete the account service last named, whose workout list is kept between loads.
   let athlete: string | undefined;
   const workouts = createWorkoutListCache(
@@ -387,58 +401,19 @@ export function createAppwriteService(
     legalAcceptanceCurrent: async () => (await send<{ current?: unknown }>(requests.getLegalAcceptance())).current === true,
 
     completeOnboarding: () =>
-      appwrite(async () => {
-        const current = await signedInAccount();
-        await ensureProfile(current, await store());
-        const row = await (await tablesDB()).updateRow({
-          databaseId: settings.databaseId,
-          tableId: PROFILES,
-          rowId: current.$id,
-          data: { onboardingComplete: true },
-        });
-        return userFrom(current, row);
-      }),
+      appwrite(() => updateOwnProfile({ onboardingComplete: true })),
 
     setProfilePrivacy: (privateProfile) =>
-      appwrite(async () => {
-        const current = await signedInAccount();
-        await ensureProfile(current, await store());
-        const row = await (await tablesDB()).updateRow({
-          databaseId: settings.databaseId,
-          tableId: PROFILES,
-          rowId: current.$id,
-          data: { visibility: privateProfile ? 'private' : 'public' },
-          permissions: ownerPermissions(current.$id),
-        });
-        return userFrom(current, row);
-      }),
+      appwrite(() => updateOwnProfile({ visibility: privateProfile ? 'private' : 'public' }, true)),
 
     setUnitSystem: (unitSystem) =>
-      appwrite(async () => {
-        const current = await signedInAccount();
-        await ensureProfile(current, await store());
-        const row = await (await tablesDB()).updateRow({
-          databaseId: settings.databaseId,
-          tableId: PROFILES,
-          rowId: current.$id,
-          data: { unitSystem: unitSystemOf(unitSystem) },
-        });
-        return userFrom(current, row);
-      }),
+      appwrite(() => updateOwnProfile({ unitSystem: unitSystemOf(unitSystem) })),
 
     setPlateStock: (stock) =>
       appwrite(async () => {
-        const current = await signedInAccount();
-        await ensureProfile(current, await store());
         const text = stock ? plateStockText(stock) : null;
         if (text !== null && !parsePlateStock(text)) throw new ServiceError('The bar or a plate is out of range.');
-        const row = await (await tablesDB()).updateRow({
-          databaseId: settings.databaseId,
-          tableId: PROFILES,
-          rowId: current.$id,
-          data: { plateStock: text },
-        });
-        return userFrom(current, row);
+        return updateOwnProfile({ plateStock: text });
       }),
 
     requestPasswordRecovery: (email) =>
