@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { authFailureText } from '@/account/failures';
-import { openExternal } from '@/account/links';
+import { LegalConsent } from '@/account/LegalConsent';
 import { authRefusal, normalizeEmail, type AuthMode } from '@/account/rules';
 import { service } from '@/backend/service';
-import { PRIVACY_URL, PRIVACY_VERSION, TERMS_URL, TERMS_VERSION } from '@/core/constants';
+import { PRIVACY_VERSION, TERMS_VERSION } from '@/core/constants';
 import { useSession } from '@/core/store';
 import { AccountField } from '@/ui/accountForm';
 import { cardFrame, centredScroll } from '@/ui/accountStyles';
-import { Button, CheckRow, ErrorNotice, TextLink, type IconName } from '@/ui/kit';
+import { Button, ErrorNotice, TextLink, type IconName } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { KeyboardScroll } from '@/ui/keyboard';
 import { useSubmission } from '@/ui/useSubmission';
@@ -183,23 +183,7 @@ export default function Auth() {
         )}
 
         {signUp ? (
-          <CheckRow
-            checked={termsAccepted}
-            onToggle={() => setTermsAccepted((t) => !t)}
-            label="Accept the Terms of Service and Privacy Policy"
-          >
-            <Text style={styles.consentText}>
-              I accept the{' '}
-              <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
-                Terms of Service
-              </TextLink>
-              {' and '}
-              <TextLink style={styles.legalLink} onPress={() => void openExternal(PRIVACY_URL)}>
-                Privacy Policy
-              </TextLink>
-              .
-            </Text>
-          </CheckRow>
+          <LegalConsent checked={termsAccepted} onToggle={() => setTermsAccepted((t) => !t)} />
         ) : null}
 
         {error ? <ErrorNotice message={error} /> : sessionNotice ? <ErrorNotice message={sessionNotice} /> : null}
@@ -258,8 +242,6 @@ const styles = StyleSheet.create({
     marginVertical: -spacing.sm,
     marginRight: -spacing.sm,
   },
-  consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
-  legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   switch: { alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: spacing.xs },
   switchText: { color: colors.muted, fontSize: fontSize.base },

@@ -2,12 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openExternal } from '@/account/links';
-import { PRIVACY_URL, TERMS_URL } from '@/core/constants';
+import { LegalConsent } from '@/account/LegalConsent';
 import { failureText } from '@/core/failure';
 import { useSession } from '@/core/store';
 import { account } from '@/ui/accountStyles';
-import { Button, CheckRow, ErrorNotice, TextLink } from '@/ui/kit';
+import { Button, ErrorNotice } from '@/ui/kit';
 import { KeyboardScroll } from '@/ui/keyboard';
 import { colors, fontSize } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
@@ -48,19 +47,7 @@ export default function Legal() {
           {LEGAL_TEXT.title}
         </Text>
         <Text style={styles.copy}>{LEGAL_TEXT.body}</Text>
-        <CheckRow checked={accepted} onToggle={() => setAccepted((a) => !a)} label="Accept the Terms of Service and Privacy Policy">
-          <Text style={styles.consentText}>
-            I accept the{' '}
-            <TextLink style={styles.legalLink} onPress={() => void openExternal(TERMS_URL)}>
-              Terms of Service
-            </TextLink>
-            {' and '}
-            <TextLink style={styles.legalLink} onPress={() => void openExternal(PRIVACY_URL)}>
-              Privacy Policy
-            </TextLink>
-            .
-          </Text>
-        </CheckRow>
+        <LegalConsent checked={accepted} onToggle={() => setAccepted((a) => !a)} />
         {error ? <ErrorNotice message={error} /> : null}
         <Button label="Accept and continue" icon="checkmark-circle-outline" onPress={() => void accept()} disabled={!accepted || saving.busy} />
         <Button label="Sign out" kind="secondary" icon="log-out-outline" onPress={() => void leave()} disabled={leaving.busy} />
@@ -72,6 +59,4 @@ export default function Legal() {
 const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 26, fontWeight: '900', letterSpacing: -0.6 },
   copy: { color: colors.muted, fontSize: fontSize.base, lineHeight: 21 },
-  consentText: { flex: 1, color: colors.muted, fontSize: fontSize.md, lineHeight: 20 },
-  legalLink: { color: colors.accent, fontWeight: '800', textDecorationLine: 'underline' },
 });
