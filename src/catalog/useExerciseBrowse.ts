@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { service } from '@/backend/service';
 import type { CatalogExercise, ExerciseBrowsePage } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
@@ -60,7 +60,7 @@ export function useExerciseBrowse(): ExerciseBrowse {
     return () => clearTimeout(timer);
   }, [typed]);
 
-  const first = useRemoteData(async () => {
+  const first = useRemoteLoad(async () => {
     try {
       return await service.browseExercises(browseQuery({ search, bodyPart, equipment }, 0));
     } catch (failure) {

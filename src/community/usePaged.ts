@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { RemoteData } from '@/ui/useRemoteData';
+import type { RemoteLoad } from '@/ui/useRemoteLoad';
 
 type Older<T> = { base: T[] | undefined; items: T[]; more: boolean };
 
@@ -9,7 +9,7 @@ type Older<T> = { base: T[] | undefined; items: T[]; more: boolean };
  * A new first page (a reload) starts the list again from it.
  */
 export function usePaged<T extends { id: string }>(
-  first: RemoteData<T[]>,
+  first: RemoteLoad<T[]>,
   loadAfter: (after: string) => Promise<T[]>,
   pageSize: number,
 ) {

@@ -7,6 +7,7 @@ import { completionInput } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { useDraftWriter } from './draftWriter';
 import { mutationId } from './ids';
+import { AthleteQueries, type QueryDevice } from './queries';
 import type { CompletedWorkout, LegalAcceptance, UnitSystem, User, Visibility, WorkoutCompletionInput, WorkoutExercise, WorkoutSet } from './records';
 import {
   DRAFT_ON_SIGN_OUT,
@@ -120,7 +121,7 @@ export type StoreBackend = {
   onSessionEnded?(listener: () => void): () => void;
   resume?(user: User): Promise<void> | void;
   forgetAthlete?(athleteId: string): void;
-  device?: { status(): { waiting: readonly { key: string }[] } };
+  device?: QueryDevice;
 };
 
 // One context per concern, so a keystroke in the logger renders only what reads the workout.
@@ -554,7 +555,11 @@ export function StoreProvider({
   return (
     <SessionContext.Provider value={session}>
       <WorkoutActionsContext.Provider value={actions}>
-        <WorkoutContext.Provider value={active}>{children}</WorkoutContext.Provider>
+        <WorkoutContext.Provider value={active}>
+          <AthleteQueries athlete={state.user?.id} device={backend.device}>
+            {children}
+          </AthleteQueries>
+        </WorkoutContext.Provider>
       </WorkoutActionsContext.Provider>
     </SessionContext.Provider>
   );

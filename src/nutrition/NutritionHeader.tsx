@@ -5,7 +5,7 @@ import { service } from '@/backend/service';
 import { counted } from '@/ui/format';
 import { ModeToggle } from '@/ui/ModeToggle';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
@@ -24,7 +24,7 @@ async function loadStreak(): Promise<number> {
  * and whenever `streakKey` changes, as the day log's does after a meal is added or deleted.
  */
 export function NutritionHeader({ streakKey }: { streakKey?: unknown }) {
-  const streak = useRemoteData(loadStreak, [streakKey]);
+  const streak = useRemoteLoad(loadStreak, [streakKey]);
   useRefreshOnFocus(streak.reload);
   const known = streak.data !== undefined && !streak.error;
   return (

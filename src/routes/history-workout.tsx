@@ -10,7 +10,7 @@ import { failureText } from '@/core/failure';
 import { Button, ErrorNotice, Screen } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, spacing } from '@/ui/theme';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useSubmission } from '@/ui/useSubmission';
 import { draftOf, editInput, type FinishedDraft } from '@/workout/finished';
 import { FinishedEditor, FinishedView } from '@/workout/FinishedWorkout';
@@ -32,7 +32,7 @@ function back() {
 export default function HistoryWorkout() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
-  const detail = useRemoteData<WorkoutDetail>(async () => {
+  const detail = useRemoteLoad<WorkoutDetail>(async () => {
     if (!id) throw new Error('Workout not found.');
     return service.getWorkout(id);
   }, [id]);

@@ -1,63 +1,40 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { failureText } from '@/core/failure';
 
 export type RemoteData<T> = {
   data: T | undefined;
+  /** True while there is nothing to show yet, or while a read after a failure runs. */
   loading: boolean;
   error: string;
+  /** Reads again; after a failure the error gives way to the loading state at once. */
   reload: () => Promise<void>;
-  /** Loads again while the current outcome stays on screen until the answer replaces it. */
+  /** Reads again while the current outcome stays on screen until the answer replaces it. */
   refresh: () => Promise<void>;
 };
 
 const FALLBACK_MESSAGE = 'Unable to load this data.';
 
-type LoadState<T> = { data: T | undefined; loading: boolean; error: string };
+export type RemoteQuery<T, K extends QueryKey = QueryKey> = UseQueryOptions<T, Error, T, K>;
 
 /**
- * Loads a screen's data and keeps only the newest request's outcome: every load takes a
- * generation number, and a load that is no longer the newest changes nothing when it ends.
+ * A screen's read of one query, in the states its screen shows: the library keeps only the
+ * newest answer, shares one read between the screens that ask at once, and keeps the last data
+ * through a failed read.
  */
-export function useRemoteData<T>(loader: () => Promise<T>, deps: DependencyList = []): RemoteData<T> {
-  const [state, setState] = useState<LoadState<T>>({ data: undefined, loading: true, error: '' });
-  const generation = useRef(0);
-  const mounted = useRef(false);
-  const current = useRef(loader);
-
-  const load = useCallback(async (quiet: boolean) => {
-    const mine = ++generation.current;
-    const isCurrent = () => mounted.current && mine === generation.current;
-    if (!quiet) setState((s) => (s.loading && s.error === '' ? s : { ...s, loading: true, error: '' }));
-    try {
-      const data = await current.current();
-      if (isCurrent()) setState({ data, loading: false, error: '' });
-    } catch (failure) {
-      if (isCurrent()) {
-        const error = failureText(failure, FALLBACK_MESSAGE);
-        setState((s) => ({ data: s.data, loading: false, error }));
-      }
-    }
-  }, []);
-
-  const reload = useCallback(() => load(false), [load]);
-  const refresh = useCallback(() => load(true), [load]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    current.current = loader;
-    // A load marks itself as running at once; the bail-out in reload makes the first one free.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    // The loader is taken only when the listed dependencies change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-
-  return { data: state.data, loading: state.loading, error: state.error, reload, refresh };
+export function useRemoteData<T, K extends QueryKey = QueryKey>(options: RemoteQuery<T, K>): RemoteData<T> {
+  const query = useQuery(options);
+  const { refetch } = query;
+  const again = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const failed = query.isError && !query.isFetching;
+  return {
+    data: query.data,
+    loading: query.isFetching ? query.data === undefined || query.isError : query.isPending && options.enabled !== false,
+    error: failed ? failureText(query.error, FALLBACK_MESSAGE) : '',
+    reload: again,
+    refresh: again,
+  };
 }

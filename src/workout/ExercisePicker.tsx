@@ -9,7 +9,7 @@ import { failureText } from '@/core/failure';
 import { ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 import { equipmentText, pickerMatches } from './editor';
 
@@ -43,7 +43,7 @@ export const ExercisePicker = memo(function ExercisePicker({
   useEffect(() => {
     if (open) setWanted(true);
   }, [open]);
-  const firstPage = useRemoteData(async () => {
+  const firstPage = useRemoteLoad(async () => {
     if (!wanted) return [];
     try {
       return await service.listExercises(undefined, FIRST_PAGE_LIMIT);
@@ -51,7 +51,7 @@ export const ExercisePicker = memo(function ExercisePicker({
       throw new Error(failureText(failure, CATALOG_FALLBACK));
     }
   }, [wanted]);
-  const found = useRemoteData(async () => {
+  const found = useRemoteLoad(async () => {
     if (!applied) return [];
     try {
       return await service.listExercises(applied, FIRST_PAGE_LIMIT);

@@ -4,7 +4,7 @@ import { service } from '@/backend/service';
 import type { CatalogExercise, CustomExerciseInput } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useUnits } from '@/ui/units';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useSubmission } from '@/ui/useSubmission';
 
 import {
@@ -97,7 +97,7 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   }, [search]);
   // A search asks the backend over the whole catalog; only the newest search's answer shows.
   // Each answer names its search: for one render after the text changes, the held answer is still the last one's.
-  const found = useRemoteData(async () => {
+  const found = useRemoteLoad(async () => {
     if (!applied) return { query: applied, items: [] };
     try {
       return { query: applied, items: await service.listExercises(applied, SEARCH_LIMIT) };

@@ -4,7 +4,7 @@ import { service } from '@/backend/service';
 import { failureText } from '@/core/failure';
 import type { CatalogExercise, ImportBatch, ImportChunkResult } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useSubmission } from '@/ui/useSubmission';
 
 import { indexCatalog } from './mapping';
@@ -51,8 +51,8 @@ export function useImport() {
   const [pickError, setPickError] = useState('');
   const [progress, setProgress] = useState<{ sent: number; total: number } | null>(null);
   const [outcome, setOutcome] = useState<ImportOutcome | null>(null);
-  const sources = useRemoteData(() => loadMappingSources(service));
-  const imports = useRemoteData<ImportBatch[]>(() => service.listImports());
+  const sources = useRemoteLoad(() => loadMappingSources(service));
+  const imports = useRemoteLoad<ImportBatch[]>(() => service.listImports());
   const picking = useSubmission();
   const sending = useSubmission();
   const undoing = useSubmission();

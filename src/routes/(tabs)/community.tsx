@@ -14,19 +14,19 @@ import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 const SUBTITLE =
   'Only summaries of workouts athletes explicitly publish appear here. Measurements, progress media, sets, and private workouts never appear in this feed.';
 
 export default function Community() {
-  const feed = useRemoteData(() => service.listFeed());
+  const feed = useRemoteLoad(() => service.listFeed());
   const [searchInput, setSearchInput] = useState('');
   const [searchTerm, setSearchTerm] = useState('');
-  const athletes = useRemoteData(() => service.listCommunityProfiles(searchTerm || undefined), [searchTerm]);
-  const requests = useRemoteData(() => service.listFollowRequests());
-  const followers = useRemoteData(() => service.listFollowers());
-  const blocked = useRemoteData(() => service.listBlockedAthletes());
+  const athletes = useRemoteLoad(() => service.listCommunityProfiles(searchTerm || undefined), [searchTerm]);
+  const requests = useRemoteLoad(() => service.listFollowRequests());
+  const followers = useRemoteLoad(() => service.listFollowers());
+  const blocked = useRemoteLoad(() => service.listBlockedAthletes());
   const confirm = useConfirmDialog();
   const requestPages = usePaged(requests, listOlderRequests, PEOPLE_PAGE);
   const followerPages = usePaged(followers, listOlderFollowers, PEOPLE_PAGE);

@@ -20,7 +20,7 @@ import { localeNumber } from '@/ui/format';
 import { Button, Card, Chip, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 /**
  * The catalog's page: the list itself scrolls the whole page, with the head, search and
@@ -33,7 +33,7 @@ export default function Exercises() {
 
   const open = useCallback((id: string) => router.push(exercisePath(id)), []);
   // The athlete's own exercises lead the page; without them (or their answer) the catalog stands alone.
-  const own = useRemoteData(() => service.listCustomExercises().catch((): CatalogExercise[] => []), []);
+  const own = useRemoteLoad(() => service.listCustomExercises().catch((): CatalogExercise[] => []), []);
   const ownExercises = own.data ?? EMPTY;
   const renderItem = useCallback<ListRenderItem<CatalogExercise>>(
     ({ item }) => <ExerciseCard exercise={item} onOpen={open} />,

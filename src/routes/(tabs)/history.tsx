@@ -18,7 +18,7 @@ import { Card, Metric, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 const TITLE = 'Workout history';
 
@@ -27,7 +27,7 @@ function openWorkout(workoutId: string) {
 }
 
 export default function History() {
-  const workouts = useRemoteData(() => service.listWorkouts());
+  const workouts = useRemoteLoad(() => service.listWorkouts());
   const { reload } = workouts;
   const [offset, setOffset] = useState(0);
   const shownBefore = useRef(false);

@@ -15,7 +15,7 @@ import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 const openRoutines = () => router.push('/(tabs)/routines');
 const openHistory = () => router.push('/(tabs)/history');
@@ -29,7 +29,7 @@ async function loadDashboard() {
 
 export default function Dashboard() {
   const { user } = useSession();
-  const remote = useRemoteData(loadDashboard);
+  const remote = useRemoteLoad(loadDashboard);
   useRefreshOnFocus(remote.refresh);
   const sorted = useMemo(() => newestFirst(remote.data?.workouts ?? []), [remote.data]);
   // Greeting, window and totals follow the time of drawing, to the minute.

@@ -18,7 +18,7 @@ import { Card, ErrorNotice, Metric, Screen, SectionTitle, Toggle, type IconName 
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { unitsFor } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
 import { useRestAlertsSetting } from '@/workout/useRestAlertsSetting';
@@ -87,7 +87,7 @@ export default function Profile() {
   const router = useRouter();
   const { user, togglePrivacy, setUnitSystem, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
-  const workouts = useRemoteData(() => service.listWorkouts());
+  const workouts = useRemoteLoad(() => service.listWorkouts());
   useRefreshOnFocus(workouts.refresh);
   const privacy = useSubmission();
   const units = useSubmission();

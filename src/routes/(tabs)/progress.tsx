@@ -28,7 +28,7 @@ import { Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useUnits } from '@/ui/units';
 
 async function loadProgress() {
@@ -39,10 +39,10 @@ async function loadProgress() {
 const NO_MEASUREMENTS: never[] = [];
 
 export default function Progress() {
-  const remote = useRemoteData(loadProgress);
+  const remote = useRemoteLoad(loadProgress);
   const [range, setRange] = useState<RangeLabel>(DEFAULT_RANGE);
   // The bodyweight card reads the measurements its range shows, not the whole history.
-  const measured = useRemoteData(() => service.listBodyMeasurements(measurementRange(range, Date.now())), [range]);
+  const measured = useRemoteLoad(() => service.listBodyMeasurements(measurementRange(range, Date.now())), [range]);
   const { refresh: refreshWorkouts, reload: reloadWorkouts } = remote;
   const { refresh: refreshMeasured, reload: reloadMeasured } = measured;
   useRefreshOnFocus(useCallback(() => Promise.all([refreshWorkouts(), refreshMeasured()]), [refreshWorkouts, refreshMeasured]));

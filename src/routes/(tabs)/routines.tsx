@@ -11,7 +11,7 @@ import { failureText } from '@/core/failure';
 import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useRevealed } from '@/ui/useRevealed';
 import { useUnits } from '@/ui/units';
 import { useSubmission } from '@/ui/useSubmission';
@@ -27,7 +27,7 @@ export default function Routines() {
   const { system } = useUnits();
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
-  const routines = useRemoteData(() => service.listRoutines());
+  const routines = useRemoteLoad(() => service.listRoutines());
   // Hundreds of routines draw a screenful first and the rest task by task.
   const revealed = useRevealed(routines.data?.length ?? 0);
   const { reload } = routines;

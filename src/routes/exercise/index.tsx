@@ -12,7 +12,7 @@ import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
 
@@ -27,7 +27,7 @@ export default function ExerciseDetail() {
   const params = useLocalSearchParams<{ id?: string | string[]; custom?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const custom = (Array.isArray(params.custom) ? params.custom[0] : params.custom) === '1';
-  const detail = useRemoteData<Fetched>(async () => {
+  const detail = useRemoteLoad<Fetched>(async () => {
     if (!id) throw new Error('Exercise ID is missing.');
     const [exercise, workouts] = await Promise.all([custom ? ownExercise(id) : service.getExercise(id), service.listWorkouts()]);
     return { exercise, workouts };

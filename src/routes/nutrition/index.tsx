@@ -8,7 +8,7 @@ import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber, plainNumber } from '@/ui/format';
 import { pressedState, TextLink } from '@/ui/kit';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { nutritionColors } from '@/nutrition/colors';
 import { daySequence, localDateKey, mealsHeading } from '@/nutrition/days';
 import { dayFigures, mealTypeName } from '@/nutrition/figures';
@@ -30,7 +30,7 @@ export default function NutritionHome() {
   const [changes, setChanges] = useState(0);
   const dayKey = localDateKey(selected);
 
-  const day = useRemoteData(async (): Promise<DayData> => {
+  const day = useRemoteLoad(async (): Promise<DayData> => {
     const { from, to } = localDayBounds(selected);
     const [goals, entries] = await Promise.all([service.getNutritionGoals(), service.listNutritionEntries(from, to)]);
     return { goals, entries };

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { service } from '@/backend/service';
 import type { NutritionGoals } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useSubmission } from '@/ui/useSubmission';
 import { nutritionColors } from '@/nutrition/colors';
 import { readTargets, TARGETS_REFUSAL, targetsText, type TargetsForm } from '@/nutrition/figures';
@@ -22,7 +22,7 @@ const FIELDS: { key: keyof TargetsForm; label: string; suffix: string }[] = [
 ];
 
 export default function NutritionTargetSettings() {
-  const goals = useRemoteData(() => service.getNutritionGoals());
+  const goals = useRemoteLoad(() => service.getNutritionGoals());
   const [form, setForm] = useState<TargetsForm>({ calories: '', proteinGrams: '', carbsGrams: '', fatGrams: '' });
   const [message, setMessage] = useState('');
   const submission = useSubmission();

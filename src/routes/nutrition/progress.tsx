@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { service } from '@/backend/service';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber } from '@/ui/format';
-import { useRemoteData } from '@/ui/useRemoteData';
+import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { nutritionColors } from '@/nutrition/colors';
 import { BAR_MAX, weekFigures, weekRange } from '@/nutrition/figures';
 import { NutritionPage } from '@/nutrition/NutritionPage';
@@ -18,7 +18,7 @@ const weekdayLong = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: '
 export default function NutritionWeeklyProgress() {
   // Fixed when the screen first shows; passing midnight does not move it.
   const [range] = useState(() => weekRange(new Date()));
-  const week = useRemoteData(async (): Promise<WeekData> => {
+  const week = useRemoteLoad(async (): Promise<WeekData> => {
     const [goals, entries] = await Promise.all([
       service.getNutritionGoals(),
       service.listNutritionEntries(range.from.toISOString(), range.to.toISOString()),

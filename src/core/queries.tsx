@@ -1,0 +1,89 @@
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * The first word of every query key, by what the outbox can change: a write it sends later
+ * marks the queries under its root stale. Areas build their keys on these.
+ */
+export const QUERY_ROOTS = {
+  workouts: 'workouts',
+  routines: 'routines',
+  catalog: 'catalog',
+  nutrition: 'nutrition',
+  measurements: 'measurements',
+  community: 'community',
+  account: 'account',
+} as const;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      // The backend binding answers from the device when the backend cannot be reached and keeps
+      // writes in its outbox, so the library never holds a request back for want of a network.
+      queries: { networkMode: 'always', retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { networkMode: 'always', retry: false },
+    },
+  });
+}
+
+type OutboxKind = 'workout' | 'meal' | 'meal-delete' | 'measurement';
+
+/** What the query layer watches of the backend binding: reachability and what waits to upload. */
+export type QueryDevice = {
+  subscribe(listener: () => void): () => void;
+  status(): { reachable: boolean; waiting: readonly { key: string; kind: OutboxKind }[] };
+};
+
+const ROOTS_OF: Record<OutboxKind, QueryKey[]> = {
+  workout: [[QUERY_ROOTS.workouts]],
+  meal: [[QUERY_ROOTS.nutrition]],
+  'meal-delete': [[QUERY_ROOTS.nutrition]],
+  measurement: [[QUERY_ROOTS.measurements]],
+};
+
+/**
+ * One query cache per signed-in athlete: another athlete, or nobody, gets a new one, so nothing
+ * read for one athlete is ever shown to the next. When the backend answers again everything on
+ * screen is read again; when the outbox sends a write, what it changes is.
+ */
+export function AthleteQueries({
+  athlete,
+  device,
+  children,
+}: {
+  athlete: string | undefined;
+  device?: QueryDevice;
+  children: ReactNode;
+}) {
+  const [held, setHeld] = useState(() => ({ athlete, client: createQueryClient() }));
+  let client = held.client;
+  if (held.athlete !== athlete) {
+    client = createQueryClient();
+    setHeld({ athlete, client });
+  }
+
+  useEffect(() => () => held.client.clear(), [held]);
+
+  const last = useRef<ReturnType<QueryDevice['status']> | undefined>(undefined);
+  useEffect(() => {
+    if (!device) return;
+    last.current = device.status();
+    return device.subscribe(() => {
+      const before = last.current;
+      const now = device.status();
+      last.current = now;
+      if (!before) return;
+      if (now.reachable && !before.reachable) {
+        void client.invalidateQueries();
+        return;
+      }
+      const still = new Set(now.waiting.map((item) => item.key));
+      for (const item of before.waiting) {
+        if (still.has(item.key)) continue;
+        for (const queryKey of ROOTS_OF[item.kind]) void client.invalidateQueries({ queryKey });
+      }
+    });
+  }, [device, client]);
+
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}

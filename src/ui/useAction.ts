@@ -1,0 +1,46 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useId, useMemo } from 'react';
+
+type Handlers<R> = {
+  /** Runs with the answer, only while the screen is mounted and this is the newest run. */
+  onSuccess?: (result: R) => void;
+  /** Runs with the failure, under the same rule. */
+  onError: (failure: unknown) => void;
+};
+
+export type Action = {
+  busy: boolean;
+  /** True from the press on, ahead of the next render, so a second press is dropped before any checks. */
+  pending: () => boolean;
+  /** Sends `request` unless a run is under way. */
+  run: <R>(request: () => Promise<R>, handlers: Handlers<R>) => void;
+  /** Sends `request` even while another runs; only the newest run's answer reaches its handlers. */
+  runLatest: <R>(request: () => Promise<R>, handlers: Handlers<R>) => void;
+};
+
+/**
+ * A screen's one-at-a-time action (a form's submit, a button's request) on the library's
+ * mutation state: the library hands an answer to the handlers of the newest run only, and to none
+ * once the screen is gone; the request itself still runs to its end.
+ */
+export function useAction(): Action {
+  const client = useQueryClient();
+  const key = useId();
+  const mutation = useMutation({ mutationKey: ['action', key], mutationFn: (request: () => Promise<unknown>) => request() });
+  const { mutate } = mutation;
+
+  const controls = useMemo(() => {
+    const pending = () => client.isMutating({ mutationKey: ['action', key] }) > 0;
+    const runLatest = <R,>(request: () => Promise<R>, handlers: Handlers<R>) =>
+      mutate(request, { onSuccess: (result) => handlers.onSuccess?.(result as R), onError: (failure) => handlers.onError(failure) });
+    return {
+      pending,
+      runLatest,
+      run: <R,>(request: () => Promise<R>, handlers: Handlers<R>) => {
+        if (!pending()) runLatest(request, handlers);
+      },
+    };
+  }, [client, key, mutate]);
+
+  return { busy: mutation.isPending, ...controls };
+}
