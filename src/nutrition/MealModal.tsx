@@ -2,18 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import { MEAL_TYPES } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { Dialog } from '@/ui/Dialog';
 import { pressOnSpace } from '@/ui/kit';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
 import { consumedAtOn } from './days';
 import { mealTypeName, readMeal, type MealForm } from './figures';
 import { MealAmountField } from './MealAmountField';
+import { useLogMeal } from './queries';
 import { SaveButton } from './SaveButton';
 
 /** The meal types with their names: "Breakfast", "Lunch", "Dinner", "Snack". */
@@ -25,46 +25,34 @@ const sheetDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'sh
 
 /**
  * The bottom sheet that logs a meal on the selected day. It stays mounted while hidden, so
- * what was typed (and the last error) is there again when it opens next.
+ * what was typed (and the last error) is there again when it opens next. The day shows the meal
+ * through the log's own cache update, even when the sheet was closed while it saved.
  */
-export function MealModal({
-  visible,
-  day,
-  onClose,
-  onSaved,
-}: {
-  visible: boolean;
-  day: Date;
-  onClose: () => void;
-  onSaved: () => Promise<void>;
-}) {
+export function MealModal({ visible, day, onClose }: { visible: boolean; day: Date; onClose: () => void }) {
   const [form, setForm] = useState<MealForm>({ name: '', mealType: 'lunch', ...EMPTY_NUMBERS });
   const [error, setError] = useState('');
-  const submission = useSubmission();
+  const action = useAction();
+  const { mutateAsync: logMeal } = useLogMeal();
   const edit = (patch: Partial<MealForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const save = () => {
-    if (submission.pending()) return;
+    if (action.pending()) return;
     const read = readMeal(form, consumedAtOn(day, new Date()));
     if ('refusal' in read) {
       setError(read.refusal);
       return;
     }
     setError('');
-    void submission.run(
-      async (alive) => {
-        await service.createNutritionEntry(read.entry);
-        if (alive()) {
-          setForm((current) => ({ ...current, name: '', ...EMPTY_NUMBERS }));
-          onClose();
-        }
-        await onSaved();
+    action.run(() => logMeal(read.entry), {
+      onSuccess: () => {
+        setForm((current) => ({ ...current, name: '', ...EMPTY_NUMBERS }));
+        onClose();
       },
-      (failure) => setError(failureText(failure, 'Could not save this meal.')),
-    );
+      onError: (failure) => setError(failureText(failure, 'Could not save this meal.')),
+    });
   };
 
-  const saving = submission.busy;
+  const saving = action.busy;
   return (
     <Dialog visible={visible} title="Log a meal" onClose={onClose} veil={nutritionColors.veil} panelStyle={styles.sheet} placement="sheet">
       <View style={styles.head}>

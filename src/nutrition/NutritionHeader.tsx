@@ -1,31 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import { counted } from '@/ui/format';
 import { ModeToggle } from '@/ui/ModeToggle';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { fontSize, spacing } from '@/ui/theme';
 
 import { nutritionColors } from './colors';
-import { streakLength, streakRange } from './days';
-
-/** Loads the logging streak: one ranged call over the days the chip looks at. */
-async function loadStreak(): Promise<number> {
-  const today = new Date();
-  const { from, to } = streakRange(today);
-  return streakLength(await service.listNutritionEntries(from, to), today);
-}
+import { streakQuery } from './queries';
 
 /**
- * The head row of the nutrition screens. The streak is counted when the screen first shows,
- * again each time its tab comes back into view (a meal may have been logged on another tab),
- * and whenever `streakKey` changes, as the day log's does after a meal is added or deleted.
+ * The head row of the nutrition screens. A meal logged or deleted here counts the streak again
+ * through its query; coming back to the tab counts again for a meal logged elsewhere.
  */
-export function NutritionHeader({ streakKey }: { streakKey?: unknown }) {
-  const streak = useRemoteLoad(loadStreak, [streakKey]);
-  useRefreshOnFocus(streak.reload);
+export function NutritionHeader() {
+  const streak = useRemoteData(streakQuery(new Date()));
+  useRefreshOnFocus(streak.refresh);
   const known = streak.data !== undefined && !streak.error;
   return (
     <View style={styles.row}>

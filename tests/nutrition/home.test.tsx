@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
@@ -8,6 +8,8 @@ import type { NutritionEntry } from '@/core/records';
 import { MEAL_REFUSAL } from '@/nutrition/figures';
 import { UNDO_MS } from '@/nutrition/useUndo';
 import NutritionHome from '@/routes/nutrition/index';
+import NutritionTargetSettings from '@/routes/nutrition/profile';
+import NutritionWeeklyProgress from '@/routes/nutrition/progress';
 
 import { setShown } from '../focus';
 
@@ -370,5 +372,83 @@ describe('NutritionHome', () => {
     await logMeal({ 'Meal name': 'Toast', Calories: '200' });
     expect(await screen.findByLabelText('Logging streak: 3 days')).toBeTruthy();
     expect(within(screen.getByLabelText('Logging streak: 3 days')).getByText('3')).toBeTruthy();
+  });
+});
+
+describe('the nutrition screens share what they read', () => {
+  // The day log, the targets and the week open at once, as their tabs stay mounted.
+  async function allShown({ targets = true } = {}) {
+    render(
+      <>
+        <NutritionHome />
+        {targets ? <NutritionTargetSettings /> : null}
+        <NutritionWeeklyProgress />
+      </>,
+    );
+    await screen.findByText('Calories left');
+    await screen.findByText('Calories · last 7 days');
+    if (targets) await screen.findByDisplayValue('2400');
+  }
+
+  test('a logged meal shows in the day, the streak and the week without the day being read again', async () => {
+    await backend.createNutritionEntry(mealInput(1));
+    // The targets screen has a Calories field of its own.
+    await allShown({ targets: false });
+    const chips = () => screen.getAllByLabelText(/^Logging streak/).map((chip) => chip.props.accessibilityLabel);
+    await waitFor(() => expect(chips()).toEqual(Array(2).fill('Logging streak: 1 day')));
+    const today = localDayBounds(new Date());
+    const list = jest.spyOn(backend, 'listNutritionEntries');
+    await logMeal({ 'Meal name': 'Toast', Calories: '240' });
+    expect(await screen.findByText('Toast')).toBeTruthy();
+    expect(screen.getByText('1 logged')).toBeTruthy();
+    await waitFor(() => expect(chips()).toEqual(Array(2).fill('Logging streak: 2 days')));
+    // (500 + 240) / 7 days
+    expect(await screen.findByLabelText('Daily calorie average: 106')).toBeTruthy();
+    expect(list.mock.calls.filter(([from, to]) => from === today.from && to === today.to)).toEqual([]);
+  });
+
+  test('a deleted meal brought back by "Undo" shows once, and a second press sends nothing more', async () => {
+    await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+    await allShown();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Bagel' }));
+    expect(await screen.findByText('0 logged')).toBeTruthy();
+    expect(await screen.findByLabelText('Daily calorie average: 0')).toBeTruthy();
+    const create = jest.spyOn(backend, 'createNutritionEntry');
+    const undoButton = screen.getByRole('button', { name: 'Undo' });
+    await act(async () => {
+      fireEvent.press(undoButton);
+      fireEvent.press(undoButton);
+    });
+    expect(await screen.findByText('1 logged')).toBeTruthy();
+    expect(await screen.findByLabelText('Daily calorie average: 71')).toBeTruthy();
+    // Read again on coming back, the day still holds it once.
+    act(() => setShown(false));
+    await act(async () => setShown(true));
+    expect(screen.getAllByText('Bagel')).toHaveLength(1);
+    expect(create).toHaveBeenCalledTimes(1);
+    await expect(backend.listNutritionEntries(localDayBounds(new Date()).from, localDayBounds(new Date()).to)).resolves.toHaveLength(1);
+  });
+
+  test('two presses on a trash control before the list redraws delete once', async () => {
+    await backend.createNutritionEntry(mealInput(0, { name: 'Bagel' }));
+    await allShown();
+    const remove = jest.spyOn(backend, 'deleteNutritionEntry');
+    const trash = screen.getByRole('button', { name: 'Delete Bagel' });
+    await act(async () => {
+      fireEvent.press(trash);
+      fireEvent.press(trash);
+    });
+    expect(await screen.findByText('0 logged')).toBeTruthy();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('targets saved show on the day log and the week without either reading them again', async () => {
+    await allShown();
+    const goals = jest.spyOn(backend, 'getNutritionGoals');
+    fireEvent.changeText(screen.getByLabelText('Calories'), '2000');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save targets' })));
+    expect(await screen.findByText('0 of 2,000 eaten')).toBeTruthy();
+    expect(screen.getByText('Daily target 2,000 kcal')).toBeTruthy();
+    expect(goals).not.toHaveBeenCalled();
   });
 });

@@ -1,24 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
-import { localDayBounds } from '@/core/nutrition';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber, plainNumber } from '@/ui/format';
 import { pressedState, TextLink } from '@/ui/kit';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { daySequence, localDateKey, mealsHeading } from '@/nutrition/days';
 import { dayFigures, mealTypeName } from '@/nutrition/figures';
 import { MealModal } from '@/nutrition/MealModal';
 import { NutritionHeader } from '@/nutrition/NutritionHeader';
+import { dayQuery, isDeleting, targetsQuery, useDeleteMeal, useLogMeal, useMealsDeleting } from '@/nutrition/queries';
 import { useUndo } from '@/nutrition/useUndo';
 import { fontSize, spacing } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
-type DayData = { goals: NutritionGoals; entries: NutritionEntry[] };
 
 const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
 const dayMonth = new Intl.DateTimeFormat('en-US', { month: 'long' });
@@ -26,69 +25,54 @@ const dayMonth = new Intl.DateTimeFormat('en-US', { month: 'long' });
 export default function NutritionHome() {
   const [selected, setSelected] = useState(() => new Date());
   const [sheetVisible, setSheetVisible] = useState(false);
-  // Changes after every added or deleted meal, so the header counts the streak again.
-  const [changes, setChanges] = useState(0);
   const dayKey = localDateKey(selected);
 
-  const day = useRemoteLoad(async (): Promise<DayData> => {
-    const { from, to } = localDayBounds(selected);
-    const [goals, entries] = await Promise.all([service.getNutritionGoals(), service.listNutritionEntries(from, to)]);
-    return { goals, entries };
-  }, [dayKey]);
-  const { reload } = day;
+  const targets = useRemoteData(targetsQuery());
+  const meals = useRemoteData(dayQuery(selected));
+  const { refresh: refreshTargets, reload: reloadTargets } = targets;
+  const { refresh: refreshMeals, reload: reloadMeals } = meals;
+  const reload = useCallback(() => Promise.all([reloadTargets(), reloadMeals()]), [reloadTargets, reloadMeals]);
   // Targets are set on another tab, which leaves this one mounted; coming back shows them.
-  useRefreshOnFocus(day.refresh);
+  useRefreshOnFocus(useCallback(() => Promise.all([refreshTargets(), refreshMeals()]), [refreshTargets, refreshMeals]));
+  const loading = targets.loading || meals.loading;
+  const error = targets.error || meals.error;
 
   // The strip moves only when the date does, not when the same day is picked again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const strip = useMemo(() => daySequence(selected), [dayKey]);
 
-  const afterChange = useCallback(async () => {
-    setChanges((n) => n + 1);
-    await reload();
-  }, [reload]);
-
-  // Meals being deleted; a second press on the same trash control does nothing meanwhile.
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  const client = useQueryClient();
+  const { mutate: deleteMeal } = useDeleteMeal();
+  const { mutate: logMeal } = useLogMeal();
+  const deleting = useMealsDeleting();
   // The last deleted meal, for a few seconds: "Undo" logs it again as it was.
   const undo = useUndo<NutritionEntry>();
   const { hold, take } = undo;
   const [undoError, setUndoError] = useState('');
   const remove = useCallback(
-    async (entry: NutritionEntry) => {
-      if (deleting.has(entry.id)) return;
-      const mark = (on: boolean) =>
-        setDeleting((ids) => {
-          const next = new Set(ids);
-          if (on) next.add(entry.id);
-          else next.delete(entry.id);
-          return next;
-        });
-      mark(true);
-      try {
-        await service.deleteNutritionEntry(entry.id);
-        setUndoError('');
-        hold(entry);
-        await afterChange();
-      } catch {
+    (entry: NutritionEntry) => {
+      // A second press on the same trash control before the list redraws does nothing.
+      if (isDeleting(client, entry.id)) return;
+      deleteMeal(entry, {
+        onSuccess: () => {
+          setUndoError('');
+          hold(entry);
+        },
         // A failed delete leaves the list as it was; there is nothing more to tell.
-      } finally {
-        mark(false);
-      }
+        onError: () => undefined,
+      });
     },
-    [deleting, afterChange, hold],
+    [client, deleteMeal, hold],
   );
-  const restore = useCallback(async () => {
+  const restore = useCallback(() => {
     const entry = take();
     if (!entry) return;
     const { name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams } = entry;
-    try {
-      await service.createNutritionEntry({ name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams });
-      await afterChange();
-    } catch {
-      setUndoError(`${name} could not be brought back. Log it again with the + button.`);
-    }
-  }, [take, afterChange]);
+    logMeal(
+      { name, mealType, consumedAt, calories, proteinGrams, carbsGrams, fatGrams },
+      { onError: () => setUndoError(`${name} could not be brought back. Log it again with the + button.`) },
+    );
+  }, [take, logMeal]);
   const openSheet = useCallback(() => {
     setUndoError('');
     setSheetVisible(true);
@@ -98,16 +82,16 @@ export default function NutritionHome() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <NutritionHeader streakKey={changes} />
+          <NutritionHeader />
           <DayStrip days={strip} selectedKey={dayKey} onPick={setSelected} />
-          {day.loading ? (
+          {loading ? (
             <View style={styles.state}>
               <ActivityIndicator color={nutritionColors.ink} />
               <Text style={styles.stateText}>Loading your nutrition day…</Text>
             </View>
-          ) : day.error || !day.data ? (
+          ) : error || !targets.data || !meals.data ? (
             <View style={styles.state}>
-              <Text style={styles.error}>{day.error || 'Unable to load nutrition.'}</Text>
+              <Text style={styles.error}>{error || 'Unable to load nutrition.'}</Text>
               <TextLink style={styles.retry} onPress={() => void reload()}>
                 Try again
               </TextLink>
@@ -116,8 +100,8 @@ export default function NutritionHome() {
           ) : (
             <DashboardContent
               day={selected}
-              goals={day.data.goals}
-              entries={day.data.entries}
+              goals={targets.data}
+              entries={meals.data}
               deleting={deleting}
               onDelete={remove}
               onAdd={openSheet}
@@ -130,7 +114,7 @@ export default function NutritionHome() {
           <Text style={styles.undoText} accessibilityRole="alert">
             Meal deleted ·{' '}
           </Text>
-          <Pressable accessibilityRole="button" onPress={() => void restore()} style={styles.undoButton}>
+          <Pressable accessibilityRole="button" onPress={restore} style={styles.undoButton}>
             <Text style={styles.undoAction}>Undo</Text>
           </Pressable>
         </View>
@@ -141,7 +125,7 @@ export default function NutritionHome() {
           </Text>
         </View>
       ) : null}
-      <MealModal visible={sheetVisible} day={selected} onClose={() => setSheetVisible(false)} onSaved={afterChange} />
+      <MealModal visible={sheetVisible} day={selected} onClose={() => setSheetVisible(false)} />
     </View>
   );
 }

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { service } from '@/backend/service';
-import type { NutritionGoals } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { readTargets, TARGETS_REFUSAL, targetsText, type TargetsForm } from '@/nutrition/figures';
 import { NutritionPage } from '@/nutrition/NutritionPage';
+import { targetsQuery, useSaveTargets } from '@/nutrition/queries';
 import { SaveButton } from '@/nutrition/SaveButton';
 import { fontSize, spacing } from '@/ui/theme';
 
@@ -22,37 +21,35 @@ const FIELDS: { key: keyof TargetsForm; label: string; suffix: string }[] = [
 ];
 
 export default function NutritionTargetSettings() {
-  const goals = useRemoteLoad(() => service.getNutritionGoals());
+  const goals = useRemoteData(targetsQuery());
   const [form, setForm] = useState<TargetsForm>({ calories: '', proteinGrams: '', carbsGrams: '', fatGrams: '' });
   const [message, setMessage] = useState('');
-  const submission = useSubmission();
+  const action = useAction();
+  const { mutateAsync: saveTargets } = useSaveTargets();
 
-  // The form takes the saved targets as they arrive, in the same render that first shows it,
-  // so the fields never show empty for a frame.
-  const [filledFrom, setFilledFrom] = useState<NutritionGoals>();
-  if (goals.data && goals.data !== filledFrom) {
-    setFilledFrom(goals.data);
+  // The form takes the saved targets once, in the same render that first shows it, so the fields
+  // never show empty for a frame; a save or a later read leaves what the athlete typed.
+  const [filled, setFilled] = useState(false);
+  if (goals.data && !filled) {
+    setFilled(true);
     setForm(targetsText(goals.data));
   }
 
   const save = () => {
-    if (submission.pending()) return;
+    if (action.pending()) return;
     const read = readTargets(form);
     if (!read) {
       setMessage(TARGETS_REFUSAL);
       return;
     }
     setMessage('');
-    void submission.run(
-      async (alive) => {
-        await service.updateNutritionGoals(read);
-        if (alive()) setMessage(SAVED);
-      },
-      (failure) => setMessage(failureText(failure, 'Could not save targets.')),
-    );
+    action.run(() => saveTargets(read), {
+      onSuccess: () => setMessage(SAVED),
+      onError: (failure) => setMessage(failureText(failure, 'Could not save targets.')),
+    });
   };
 
-  const saving = submission.busy;
+  const saving = action.busy;
   return (
     <NutritionPage title="Daily targets" intro="Set the numbers that power your calorie and macro dashboard." maxWidth={760}>
       {goals.loading ? (

@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import type { NutritionEntry, NutritionGoals } from '@/core/records';
 import { localeNumber } from '@/ui/format';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { nutritionColors } from '@/nutrition/colors';
 import { BAR_MAX, weekFigures, weekRange } from '@/nutrition/figures';
 import { NutritionPage } from '@/nutrition/NutritionPage';
+import { rangeQuery, targetsQuery } from '@/nutrition/queries';
 import { fontSize, spacing } from '@/ui/theme';
-
-type WeekData = { goals: NutritionGoals; entries: NutritionEntry[] };
 
 const weekdayShort = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
 const weekdayLong = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric' });
@@ -18,22 +16,17 @@ const weekdayLong = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: '
 export default function NutritionWeeklyProgress() {
   // Fixed when the screen first shows; passing midnight does not move it.
   const [range] = useState(() => weekRange(new Date()));
-  const week = useRemoteLoad(async (): Promise<WeekData> => {
-    const [goals, entries] = await Promise.all([
-      service.getNutritionGoals(),
-      service.listNutritionEntries(range.from.toISOString(), range.to.toISOString()),
-    ]);
-    return { goals, entries };
-  });
+  const targets = useRemoteData(targetsQuery());
+  const week = useRemoteData(rangeQuery(range.from, range.to));
 
   return (
     <NutritionPage title="Your week" intro="A simple view of consistency, energy, and protein." maxWidth={960}>
-      {week.loading ? (
+      {targets.loading || week.loading ? (
         <ActivityIndicator color={nutritionColors.ink} accessibilityLabel="Loading your week" style={styles.spinner} />
-      ) : week.error || !week.data ? (
-        <Text style={styles.error}>{week.error || 'Unable to load progress.'}</Text>
+      ) : targets.error || week.error || !targets.data || !week.data ? (
+        <Text style={styles.error}>{targets.error || week.error || 'Unable to load progress.'}</Text>
       ) : (
-        <WeekContent from={range.from} goals={week.data.goals} entries={week.data.entries} />
+        <WeekContent from={range.from} goals={targets.data} entries={week.data} />
       )}
     </NutritionPage>
   );
