@@ -18,8 +18,9 @@ const fieldsIn = (units: Units): { name: keyof MeasurementFields; placeholder: s
   { name: 'waist', placeholder: `Waist (${lengthUnit(units.system)})` },
 ];
 
-/** The body-measurement dialog; the consent row shows until the loaded consent is granted. */
-export function MeasurementForm({ form, consentGranted }: { form: FormState; consentGranted: boolean }) {
+/** The body-measurement dialog; the consent row shows until the consent read is granted. */
+export function MeasurementForm({ form }: { form: FormState }) {
+  const { consentGranted } = form;
   const title = form.editing ? 'Correct body measurement' : 'Log body measurement';
   const units = useUnits();
   return (

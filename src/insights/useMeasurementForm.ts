@@ -1,22 +1,13 @@
 import { useCallback, useState } from 'react';
 
-import { service } from '@/backend/service';
 import { failureText } from '@/core/failure';
-import { useUnits } from '@/ui/units';
-import { useSubmission } from '@/ui/useSubmission';
-
-import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import type { BodyMeasurement } from '@/core/records';
+import { useAction } from '@/ui/useAction';
+import { useUnits } from '@/ui/units';
+import { useRemoteData } from '@/ui/useRemoteData';
 
-import {
-  correctionOf,
-  EMPTY_FIELDS,
-  fieldsOf,
-  measurementRefusal,
-  newMeasurement,
-  storeMeasurement,
-  type MeasurementFields,
-} from './measurements';
+import { consentQuery, useSaveMeasurement } from './measurementQueries';
+import { EMPTY_FIELDS, fieldsOf, measurementRefusal, newMeasurement, type MeasurementFields } from './measurements';
 
 export type MeasurementForm = {
   open: boolean;
@@ -24,6 +15,8 @@ export type MeasurementForm = {
   ticked: boolean;
   error: string;
   saving: boolean;
+  /** The consent as last read: until it is granted the form asks for it. */
+  consentGranted: boolean;
   /** The measurement being corrected, or null for a new one. */
   editing: BodyMeasurement | null;
   show(): void;
@@ -36,15 +29,17 @@ export type MeasurementForm = {
 
 /**
  * The measurement form's state, held by the progress screen so that closing and opening the
- * form keeps the fields, the tick and the error. `consentGranted` is the consent as loaded;
- * `reload` fetches the screen's data again after a save.
+ * form keeps the fields, the tick and the error. A save shows in the bodyweight card through the
+ * measurement queries; nothing is read again by hand.
  */
-export function useMeasurementForm(consentGranted: boolean, reload: () => Promise<void>): MeasurementForm {
+export function useMeasurementForm(): MeasurementForm {
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<MeasurementFields>(EMPTY_FIELDS);
   const [ticked, setTicked] = useState(false);
   const [error, setError] = useState('');
-  const { busy: saving, pending, run } = useSubmission();
+  const { busy: saving, pending, run } = useAction();
+  const { mutateAsync: save } = useSaveMeasurement();
+  const consentGranted = useRemoteData(consentQuery()).data?.granted === true;
 
   const [editing, setEditing] = useState<BodyMeasurement | null>(null);
   const { system } = useUnits();
@@ -79,24 +74,16 @@ export function useMeasurementForm(consentGranted: boolean, reload: () => Promis
       return;
     }
     setError('');
-    void run(
-      async (alive) => {
-        if (editing) {
-          if (!consentGranted) await service.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
-          await service.updateBodyMeasurement(editing.id, correctionOf(input));
-        } else {
-          await storeMeasurement(service, input, consentGranted);
-        }
-        if (!alive()) return;
+    run(() => save({ input, editing: editing ?? undefined, consentGranted }), {
+      onSuccess: () => {
         setOpen(false);
         setEditing(null);
         setFields(EMPTY_FIELDS);
         setTicked(false);
-        await reload();
       },
-      (failure) => setError(failureText(failure, 'Unable to save this measurement.')),
-    );
+      onError: (failure) => setError(failureText(failure, 'Unable to save this measurement.')),
+    });
   };
 
-  return { open, fields, ticked, error, saving, editing, show, edit, close, setField, toggleTick, saveMeasurement };
+  return { open, fields, ticked, error, saving, consentGranted, editing, show, edit, close, setField, toggleTick, saveMeasurement };
 }

@@ -131,9 +131,9 @@ describe('Progress', () => {
   });
 
   test('a failed load shows its message and hides the chips; Try again loads', async () => {
-    jest.spyOn(backend, 'getHealthDataConsent').mockRejectedValueOnce(new ServiceError('Consent lookup failed.'));
+    jest.spyOn(backend, 'listWorkouts').mockRejectedValueOnce(new ServiceError('Workouts lookup failed.'));
     renderProgress();
-    expect(await screen.findByText('Consent lookup failed.')).toBeTruthy();
+    expect(await screen.findByText('Workouts lookup failed.')).toBeTruthy();
     expect(screen.getByText('Progress')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '3M' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -255,6 +255,7 @@ describe('Progress', () => {
     expect(screen.getByText('Saving...')).toBeTruthy();
     fireEvent.press(saveButton());
     fireEvent.press(screen.getByRole('button', { name: 'Close measurement form' }));
+    await act(async () => {});
     expect(screen.getByText('Log body measurement')).toBeTruthy();
     expect(backend.setHealthDataConsent).toHaveBeenCalledTimes(1);
     release();

@@ -11,13 +11,13 @@ import { MeasurementForm } from '@/insights/MeasurementForm';
 import { VolumeChart } from '@/insights/VolumeChart';
 import {
   DEFAULT_RANGE,
-  measurementRange,
   progressIndex,
   progressView,
   RANGES,
   type ProgressView,
   type RangeLabel,
 } from '@/insights/progress';
+import { measurementsQuery, useDeleteMeasurement } from '@/insights/measurementQueries';
 import { useMeasurementForm } from '@/insights/useMeasurementForm';
 import { WeightCard } from '@/insights/WeightCard';
 import type { BodyMeasurement } from '@/core/records';
@@ -28,12 +28,12 @@ import { Button, Card, Chip, ErrorNotice, Metric, Screen, SectionTitle } from '@
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useUnits } from '@/ui/units';
 
 async function loadProgress() {
-  const [workouts, consent] = await Promise.all([service.listWorkouts(), service.getHealthDataConsent()]);
-  return { workouts, consent };
+  return { workouts: await service.listWorkouts() };
 }
 
 const NO_MEASUREMENTS: never[] = [];
@@ -42,7 +42,7 @@ export default function Progress() {
   const remote = useRemoteLoad(loadProgress);
   const [range, setRange] = useState<RangeLabel>(DEFAULT_RANGE);
   // The bodyweight card reads the measurements its range shows, not the whole history.
-  const measured = useRemoteLoad(() => service.listBodyMeasurements(measurementRange(range, Date.now())), [range]);
+  const measured = useRemoteData(measurementsQuery(range));
   const { refresh: refreshWorkouts, reload: reloadWorkouts } = remote;
   const { refresh: refreshMeasured, reload: reloadMeasured } = measured;
   useRefreshOnFocus(useCallback(() => Promise.all([refreshWorkouts(), refreshMeasured()]), [refreshWorkouts, refreshMeasured]));
@@ -51,10 +51,10 @@ export default function Progress() {
   }, [reloadWorkouts, reloadMeasured]);
   const { data } = remote;
   const reload = reloadAll;
-  const granted = data?.consent.granted === true;
-  const form = useMeasurementForm(granted, reloadAll);
+  const form = useMeasurementForm();
   const confirm = useConfirmDialog();
-  const [deletingId, setDeletingId] = useState<string>();
+  const { mutate: removeMeasurement, isPending: removing, variables: removed } = useDeleteMeasurement();
+  const deletingId = removing ? removed?.id : undefined;
   const [measureError, setMeasureError] = useState('');
   const deleteMeasurement = useCallback(
     async (m: BodyMeasurement) => {
@@ -64,18 +64,10 @@ export default function Progress() {
         confirmLabel: 'Delete',
       });
       if (!sure) return;
-      setDeletingId(m.id);
       setMeasureError('');
-      try {
-        await service.deleteBodyMeasurement(m.id);
-        await reloadMeasured();
-      } catch (failure) {
-        setMeasureError(failureText(failure, 'Unable to delete this measurement.'));
-      } finally {
-        setDeletingId(undefined);
-      }
+      removeMeasurement(m, { onError: (failure) => setMeasureError(failureText(failure, 'Unable to delete this measurement.')) });
     },
-    [confirm, reloadMeasured],
+    [confirm, removeMeasurement],
   );
 
   // The heavy reading happens once per loaded list; a draw only cuts the range out of it.
@@ -136,7 +128,7 @@ export default function Progress() {
       )}
       {measureError || measured.error ? <ErrorNotice message={measureError || measured.error} /> : null}
 
-      <MeasurementForm form={form} consentGranted={granted} />
+      <MeasurementForm form={form} />
       {confirm.dialog}
     </Screen>
   );

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { BackendService } from '@/backend/contract';
+import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+import Progress from '@/routes/(tabs)/progress';
+import { shortDate } from '@/ui/format';
+
+import { freshBackend } from '../service';
+import { warmUp, withStore } from '../workout/setup';
+
+let backend: BackendService;
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
+
+const DAY = 86_400_000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+warmUp(() => {
+  backend = freshBackend();
+  return <Progress />;
+});
+
+beforeEach(async () => {
+  backend = freshBackend();
+  await backend.setHealthDataConsent(true, HEALTH_DATA_CONSENT_VERSION);
+  await backend.createBodyMeasurement({ measuredAt: daysAgo(10), weightKg: 80 });
+});
+
+async function shown() {
+  render(withStore(backend, <Progress />));
+  expect(await screen.findByText('BODY WEIGHT')).toBeTruthy();
+}
+
+async function logWeight(text: string) {
+  fireEvent.press(screen.getAllByRole('button', { name: 'Log measurement' })[0]);
+  fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), text);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save measurement' })));
+}
+
+describe('the bodyweight card follows the measurement writes', () => {
+  test('a saved measurement shows in the card, and in a range seen before, without a read', async () => {
+    await shown();
+    // 1M is read once and kept; back on 3M the form saves.
+    fireEvent.press(screen.getByRole('button', { name: '1M' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: '3M' }));
+    await act(async () => {});
+    const list = jest.spyOn(backend, 'listBodyMeasurements');
+    await logWeight('81.2');
+    expect(screen.queryByText('Log body measurement')).toBeNull();
+    expect(screen.getByText('+1.2 kg')).toBeTruthy();
+    expect(screen.getAllByText('81.2 kg').length).toBeGreaterThan(0);
+    expect(list).not.toHaveBeenCalled();
+    // The kept range shows it as soon as it is picked, before its read again answers.
+    fireEvent.press(screen.getByRole('button', { name: '1M' }));
+    expect(screen.getByText('+1.2 kg')).toBeTruthy();
+  });
+
+  test('a deleted measurement leaves the card without a read; a refused one stays with its message', async () => {
+    const later = await backend.createBodyMeasurement({ measuredAt: daysAgo(2), weightKg: 83 });
+    const ask = jest.spyOn(jest.requireActual<typeof import('@/ui/confirm')>('@/ui/confirm'), 'confirmDestructive');
+    ask.mockResolvedValue(true);
+    await shown();
+    expect(screen.getByText('+3.0 kg')).toBeTruthy();
+    const remove = () => screen.getByRole('button', { name: `Delete the measurement of ${shortDate(later.measuredAt)}` });
+
+    const real = backend.deleteBodyMeasurement;
+    backend.deleteBodyMeasurement = jest.fn(async () => {
+      throw new Error('Measurement not found.');
+    });
+    await act(async () => fireEvent.press(remove()));
+    expect(screen.getByText('Measurement not found.')).toBeTruthy();
+    expect(screen.getByText('+3.0 kg')).toBeTruthy();
+
+    backend.deleteBodyMeasurement = real;
+    const list = jest.spyOn(backend, 'listBodyMeasurements');
+    await act(async () => fireEvent.press(remove()));
+    expect(screen.queryByText('Measurement not found.')).toBeNull();
+    expect(screen.getByText('Log another bodyweight entry to see a trend.')).toBeTruthy();
+    expect(list).not.toHaveBeenCalled();
+    await expect(backend.listBodyMeasurements()).resolves.toHaveLength(1);
+    ask.mockRestore();
+  });
+});
