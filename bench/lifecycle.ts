@@ -2,12 +2,18 @@
 // growth reads as a ratio, and a deletion of 200,000 rows against the function's 30 s timeout. Over HTTP on the
 // local server, as the app calls them. A few rows of each kind are stored through the training function; the
 // rest are copies of those rows written straight through the tables API with the server key (faster than
-// sign-ups and completions, and the same rows the functions would have written). Prints figures; asserts nothing.
+// sign-ups and completions, and the same rows the functions would have written). Each export figure is printed
+// beside its floors: SQLite reading the athlete's rows of the four large tables on its own connection, and a
+// static serve of the same compressed bytes. Prints figures; asserts nothing.
 //   npm run bench:lifecycle [-- --runs 5] [-- --skip-large]
+import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
 import { Permission, Query, Role } from 'node-appwrite';
 
 import { startTestServer, type TestServer } from '../server/testServer';
 import { admin, signedUp } from '../server/testClients';
+import { sqliteRead, staticServe, wireBytes } from './common';
 
 const DATABASE = 'brawnwell';
 const runsArg = process.argv.indexOf('--runs');
@@ -72,6 +78,7 @@ async function athleteWith(server: TestServer, name: string, size: Size | null, 
     permissions: [Permission.read(owner), Permission.update(owner), Permission.delete(owner)],
   });
   const jwt = (await account.account.createJWT()).jwt;
+  const headers = { 'content-type': 'application/json', 'x-appwrite-jwt': jwt };
   const call = async (fn: 'training' | 'lifecycle', path: string, body: unknown, encoding = 'br, gzip') => {
     const response = await fetch(`${server.url}/functions/${fn}/${path}`, {
       method: 'POST',
@@ -112,7 +119,15 @@ async function athleteWith(server: TestServer, name: string, size: Size | null, 
     await copies('nutrition_entries', size.meals, (d, i) => ({ ...d, consumedAt: at(i), consumedAtMs: Date.parse(at(i)) }));
   }
   if (meals) await copies('nutrition_entries', meals, (d, i) => ({ ...d, consumedAt: at(i % 3000), consumedAtMs: Date.parse(at(i % 3000)) }));
-  return { id, call };
+  return { id, call, headers };
+}
+
+/** SQLite reading every row of the athlete in the tables that grow with the years: the floor of any export. */
+function sqliteFloor(server: TestServer, userId: string): number {
+  const file = path.join(server.dataDir, 'backend.sqlite');
+  return ['workouts', 'nutrition_entries', 'body_measurements', 'routines']
+    .map((table) => sqliteRead(file, `SELECT * FROM "t:${DATABASE}:${table}" WHERE userId = ?`, [userId], RUNS))
+    .reduce((sum, value) => sum + value, 0);
 }
 
 async function main() {
@@ -120,7 +135,10 @@ async function main() {
   try {
     const out = (line: string) => process.stdout.write(`${line}\n`);
     out(`Export and deletion over HTTP on the local server (${RUNS} export runs each)`);
-    const results: Record<string, { exportMs: number; plainMs: number; pagedMs: number; bytes: number; deleteMs: number; rows: number }> = {};
+    const results: Record<
+      string,
+      { exportMs: number; plainMs: number; pagedMs: number; bytes: number; wire: number; sqliteMs: number; staticMs: number; deleteMs: number; rows: number }
+    > = {};
     for (const [label, size] of [['1 year', ONE_YEAR], ['10 years', TEN_YEARS]] as const) {
       const seededAt = performance.now();
       const athlete = await athleteWith(server, `Bench ${label}`, size);
@@ -129,9 +147,11 @@ async function main() {
       const plain: number[] = [];
       const paged: number[] = [];
       let bytes = 0;
+      let answer = '';
       for (let run = 0; run < RUNS; run += 1) {
         let started = performance.now();
-        bytes = (await athlete.call('lifecycle', 'data-export', {})).length;
+        answer = await athlete.call('lifecycle', 'data-export', {});
+        bytes = Buffer.byteLength(answer);
         times.push(performance.now() - started);
         started = performance.now();
         await athlete.call('lifecycle', 'data-export', {}, 'identity');
@@ -145,18 +165,24 @@ async function main() {
         paged.push(performance.now() - started);
       }
       const rows = size.workouts + size.measurements + size.meals + size.routines;
+      const wire = await wireBytes(`${server.url}/functions/lifecycle/data-export`, athlete.headers, '{}');
+      const sqliteMs = sqliteFloor(server, athlete.id);
+      // Compressed as the server compresses answers (Brotli at its quality 4).
+      const brotli = brotliCompressSync(Buffer.from(answer), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+      const staticMs = await staticServe(brotli, RUNS);
       const started = performance.now();
       await athlete.call('lifecycle', 'delete-account', { confirm: 'DELETE' });
       const deleteMs = performance.now() - started;
-      results[label] = { exportMs: median(times), plainMs: median(plain), pagedMs: median(paged), bytes, deleteMs, rows };
+      results[label] = { exportMs: median(times), plainMs: median(plain), pagedMs: median(paged), bytes, wire, sqliteMs, staticMs, deleteMs, rows };
       out(`  ${label.padEnd(9)} seeded ${rows} rows in ${(seedMs / 1000).toFixed(1)} s`);
     }
     for (const [label, r] of Object.entries(results)) {
       out(
         `  ${label.padEnd(9)} export whole p50 ${r.plainMs.toFixed(0)} ms uncompressed, ${r.exportMs.toFixed(0)} ms compressed ` +
-          `(${(r.bytes / 1048576).toFixed(1)} MiB of JSON), in 2 MB parts ${r.pagedMs.toFixed(0)} ms; ` +
+          `(${(r.bytes / 1048576).toFixed(1)} MiB of JSON, ${(r.wire / 1048576).toFixed(2)} MiB on the wire), in 2 MB parts ${r.pagedMs.toFixed(0)} ms; ` +
           `deletion of ${r.rows} rows ${r.deleteMs.toFixed(0)} ms`,
       );
+      out(`  ${''.padEnd(9)}   floor: SQLite reads the rows in ${r.sqliteMs.toFixed(1)} ms, a static serve of the compressed answer takes ${r.staticMs.toFixed(1)} ms`);
     }
     const [a, b] = [results['1 year'], results['10 years']];
     out(`  growth    export ×${(b.exportMs / a.exportMs).toFixed(1)}, deletion ×${(b.deleteMs / a.deleteMs).toFixed(1)} for ×${(b.rows / a.rows).toFixed(1)} rows`);

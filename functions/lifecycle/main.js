@@ -10,7 +10,7 @@ import { HttpError } from '../shared/errors.js';
 import { keyedId } from '../shared/rowIds.js';
 import { recount } from '../training/community/counts.js';
 import { getOwnRow } from '../training/health.js';
-import { byCreation, parseJson, toConsent, toEntry, toGoals, toMeasurement, toRoutine } from '../training/records.js';
+import { byCreation, listText, parseJson, toConsent, toEntry, toGoals, toMeasurement, toRoutine } from '../training/records.js';
 
 /** @typedef {import('node-appwrite').Models.DefaultRow} Row */
 
@@ -69,28 +69,38 @@ export function ownedRowFilters(userId) {
 const EXPORT_PAGE_ROWS = 1000;
 const EXPORT_PART_CHARS = 2 * 1024 * 1024;
 
-/** @param {Row} row */
-function exportedWorkout(row) {
-  return {
-    id: row.$id,
-    clientMutationId: row.clientMutationId,
-    name: row.name,
-    visibility: row.visibility,
-    startedAt: isoTimestamp(row.startedAt),
-    date: isoTimestamp(row.finishedAt),
-    timezone: row.timezone,
-    duration: row.duration,
-    volume: row.volume,
-    prs: row.prs,
-    exercises: parseJson(row.exercises, []),
-    ...(row.note ? { note: row.note } : {}),
-    ...(row.importBatchId ? { importBatchId: row.importBatchId } : {}),
+/**
+ * One workout of the export as JSON text, member for member what JSON.stringify writes for its record; the
+ * stored exercises text goes in as it is instead of being parsed and written again.
+ * @param {Row} row
+ */
+export function exportedWorkoutText(row) {
+  /** @type {string[]} */
+  const members = [];
+  /** @param {string} name @param {unknown} value */
+  const add = (name, value) => {
+    const text = JSON.stringify(value);
+    if (text !== undefined) members.push(`"${name}":${text}`);
   };
+  add('id', row.$id);
+  add('clientMutationId', row.clientMutationId);
+  add('name', row.name);
+  add('visibility', row.visibility);
+  add('startedAt', isoTimestamp(row.startedAt));
+  add('date', isoTimestamp(row.finishedAt));
+  add('timezone', row.timezone);
+  add('duration', row.duration);
+  add('volume', row.volume);
+  add('prs', row.prs);
+  members.push(`"exercises":${listText(row.exercises)}`);
+  if (row.note) add('note', row.note);
+  if (row.importBatchId) add('importBatchId', row.importBatchId);
+  return `{${members.join(',')}}`;
 }
 
 /**
  * @typedef {{ key: string, table: string, filter: (userId: string) => string[], order: string[],
- *   map: (row: Row) => unknown }} ListSection
+ *   map?: (row: Row) => unknown, text?: (row: Row) => string }} ListSection
  * @typedef {{ key: string, value: (db: Db, caller: import('../shared/http.js').Caller, exportedAt: string) => Promise<unknown> }} ValueSection
  */
 
@@ -147,7 +157,7 @@ const SECTIONS = [
       return routines.map(toRoutine);
     },
   },
-  { key: 'workouts', table: TABLES.workouts, filter: mine, order: [Query.orderDesc('finishedAt')], map: exportedWorkout },
+  { key: 'workouts', table: TABLES.workouts, filter: mine, order: [Query.orderDesc('finishedAt')], text: exportedWorkoutText },
   {
     key: 'customExercises',
     async value(db, caller) {
@@ -216,23 +226,24 @@ const SECTIONS = [
 ];
 
 /**
- * `text` with every line after the first indented, as JSON.stringify nests it.
+ * A value of the document laid out for reading: an object one member a line, a list one element a line with
+ * each element written compactly. Years of workouts stay one line each instead of a line per set member, which
+ * made the file twice the size and most of an export's time.
  * @param {unknown} value
- * @param {string} pad
+ * @param {string} pad the indentation of the line the value starts on
+ * @returns {string}
  */
-function nested(value, pad) {
-  return JSON.stringify(value, null, 2).replace(/\n/g, `\n${pad}`);
-}
-
-/**
- * A page of a list member's items as JSON.stringify writes them inside the document, each on its own
- * indented lines: stringified in place by the engine, without re-indenting the text afterwards.
- * @param {unknown[]} items at least one
- */
-function listItems(items) {
-  const text = JSON.stringify({ list: items }, null, 2);
-  // '{\n  "list": [' ... '\n  ]\n}'
-  return text.slice('{\n  "list": ['.length, text.length - '\n  ]\n}'.length);
+function layout(value, pad) {
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return `[\n${pad}  ${value.map((item) => JSON.stringify(item) ?? 'null').join(`,\n${pad}  `)}\n${pad}]`;
+  }
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value).filter(([, member]) => member !== undefined);
+    if (members.length === 0) return '{}';
+    return `{\n${members.map(([key, member]) => `${pad}  ${JSON.stringify(key)}: ${layout(member, `${pad}  `)}`).join(',\n')}\n${pad}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 /**
@@ -281,7 +292,7 @@ async function writeExport(db, caller, position, budget, pageRows) {
   while (index < SECTIONS.length) {
     const section = SECTIONS[index];
     if ('value' in section) {
-      text += `  ${JSON.stringify(section.key)}: ${nested(await section.value(db, caller, position.t), '  ')}${separator(index)}`;
+      text += `  ${JSON.stringify(section.key)}: ${layout(await section.value(db, caller, position.t), '  ')}${separator(index)}`;
       index += 1;
       after = null;
     } else {
@@ -289,7 +300,10 @@ async function writeExport(db, caller, position, budget, pageRows) {
       if (after) queries.push(Query.cursorAfter(after));
       const rows = await db.listPlain(section.table, queries);
       if (after === null) text += `  ${JSON.stringify(section.key)}: [`;
-      if (rows.length > 0) text += `${after === null ? '' : ','}${listItems(rows.map(section.map))}`;
+      if (rows.length > 0) {
+        const line = section.text ?? ((/** @type {Row} */ row) => JSON.stringify(section.map?.(row)));
+        text += `${after === null ? '' : ','}\n    ${rows.map(line).join(',\n    ')}`;
+      }
       if (rows.length > 0) after = rows[rows.length - 1].$id;
       if (rows.length < pageRows) {
         text += `${after === null ? ']' : '\n  ]'}${separator(index)}`;

@@ -279,6 +279,8 @@ export class Db {
     if (!config?.endpoint || !config?.key || typeof fetch !== 'function') return this.list(tableId, queries);
     const params = new URLSearchParams();
     queries.forEach((query, index) => params.append(`queries[${index}]`, query));
+    // A full page would otherwise be counted as well, a second statement the pages do not need.
+    params.append('total', 'false');
     const url = `${config.endpoint}/tablesdb/${DATABASE_ID}/tables/${encodeURIComponent(tableId)}/rows?${params}`;
     const response = await fetch(url, {
       headers: { 'x-appwrite-project': config.project, 'x-appwrite-key': config.key, accept: 'application/json', 'accept-encoding': 'identity' },

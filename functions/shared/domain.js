@@ -218,8 +218,13 @@ export function initials(name) {
  * @param {string} value
  */
 export function isoTimestamp(value) {
+  // Stored times are already UTC with milliseconds, only spelled "Z" or "+00:00": no need to parse them. Large
+  // reads (an export, years of workouts) pass tens of thousands of them.
+  if (typeof value === 'string' && UTC_STAMP.test(value)) return value.length === 24 ? value : `${value.slice(0, 23)}Z`;
   return new Date(value).toISOString();
 }
+
+const UTC_STAMP = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:Z|\+00:00)$/;
 
 /**
  * A text for matching searches: decomposed, without combining marks, lower-cased.

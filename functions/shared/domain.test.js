@@ -4,6 +4,7 @@ import {
   countRecords,
   estimatedOneRepMax,
   initials,
+  isoTimestamp,
   stableId,
   summarize,
   workoutBests,
@@ -118,4 +119,16 @@ test.each([
   ['  Sam   Lee ', 'SL'],
 ])('initials of %j are %j', (name, expected) => {
   expect(initials(name)).toBe(expected);
+});
+
+// Stored UTC times take a short way; every form must still read as the Date it names.
+test.each([
+  '2026-03-01T10:00:00.000Z',
+  '2026-03-01T10:00:00.000+00:00',
+  '2026-03-01T23:59:59.999+02:00',
+  '2026-03-01T10:00:00Z',
+  '2026-03-01T10:00:00.5+00:00',
+  '1999-12-31T23:59:59.000-05:30',
+])('isoTimestamp(%j) is the UTC form of that moment', (value) => {
+  expect(isoTimestamp(value)).toBe(new Date(value).toISOString());
 });

@@ -18,6 +18,16 @@ export function parseJson(text, fallback) {
 }
 
 /**
+ * A stored list column as JSON text. The functions write these with JSON.stringify, so the text is what parsing
+ * and writing it again would give; anything else takes the long way.
+ * @param {unknown} stored
+ */
+export function listText(stored) {
+  if (typeof stored === 'string' && stored.startsWith('[') && stored.endsWith(']')) return stored;
+  return JSON.stringify(parseJson(stored, []));
+}
+
+/**
  * @param {Row} row
  * @returns {import('../shared/domain.js').Routine}
  */

@@ -7,7 +7,7 @@ import { HttpError, JsonText } from '../shared/http.js';
 import { completionInput, workoutEditInput, workoutIdBody, workoutUpdateBody } from '../shared/schemas.js';
 import { createBests, earlierBests, replaceBests, shiftLaterCounts } from './bests.js';
 import { PACKED_FORM, packWorkout } from './packedList.js';
-import { parseJson, toWorkout } from './records.js';
+import { listText, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
 
@@ -273,16 +273,6 @@ async function rowsPage(client, tableId, queries, total) {
 }
 
 /**
- * The stored exercises as JSON text. The function writes them with JSON.stringify, so the text is what
- * parsing and writing it again would give; anything else takes the long way.
- * @param {unknown} stored
- */
-function exercisesText(stored) {
-  if (typeof stored === 'string' && stored.startsWith('[') && stored.endsWith(']')) return stored;
-  return JSON.stringify(parseJson(stored, []));
-}
-
-/**
  * One workout as JSON text, member for member what JSON.stringify(toWorkout(row)) writes.
  * @param {Record<string, any>} row
  */
@@ -300,7 +290,7 @@ export function workoutText(row) {
   add('duration', row.duration);
   add('volume', row.volume);
   add('prs', row.prs);
-  members.push(`"exercises":${exercisesText(row.exercises)}`);
+  members.push(`"exercises":${listText(row.exercises)}`);
   add('note', row.note || undefined);
   return `{${members.join(',')}}`;
 }

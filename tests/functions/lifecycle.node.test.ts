@@ -116,7 +116,16 @@ test('the export holds every kind of record about the athlete', async () => {
   expect(exported.filename).toBe(`brawnwell-export-${new Date().toISOString().slice(0, 10)}.json`);
   expect(exported.mimeType).toBe('application/json');
   const data = JSON.parse(exported.content);
-  expect(exported.content).toBe(JSON.stringify(data, null, 2));
+  // Laid out for reading: a member a line at the top, and each record of a list on a line of its own.
+  const lines = exported.content.split('\n');
+  expect(lines[1]).toMatch(/^  "exportedAt": "/);
+  for (const key of ['workouts', 'nutritionEntries', 'routines']) {
+    const start = lines.indexOf(`  ${JSON.stringify(key)}: [`);
+    const records = lines.slice(start + 1, start + 1 + data[key].length).map((line: string) => JSON.parse(line.trim().replace(/,$/, '')));
+    expect(records).toEqual(data[key]);
+    expect(lines[start + 1 + data[key].length]).toBe('  ],');
+  }
+  expect(lines).toContain('  "files": []');
 
   expect(data.account).toEqual({ id: me.id, name: 'Erin Export', email: me.email, createdAt: expect.any(String) });
   expect(data.profile).toMatchObject({ userId: me.id, handle: me.handle, displayName: 'Erin Export', visibility: 'private', plateStock: plates });
@@ -150,6 +159,10 @@ test('a paged export, joined, is the whole export to the byte, and its cursor se
   for (let i = 0; i < 5; i += 1) {
     await me.ok('workouts/complete', completion({ squat: [{ weightKg: 60 + i, reps: 5 }] }, { finishedAt: `2026-01-0${i + 1}T08:00:00.000Z` }));
   }
+  // Workouts finished at the same moment: pages cut between them must neither skip nor repeat one.
+  for (let i = 0; i < 3; i += 1) {
+    await me.ok('workouts/complete', completion({ squat: [{ weightKg: 70, reps: i + 1 }] }, { finishedAt: '2026-01-03T08:00:00.000Z' }));
+  }
   const whole = await me.ok('data-export', {}, 'lifecycle');
   const db = new Db(serverKey());
   const caller = { id: me.id, name: me.name, email: me.email, createdAt: JSON.parse(whole.content).account.createdAt };
@@ -167,6 +180,9 @@ test('a paged export, joined, is the whole export to the byte, and its cursor se
   const joined = parts.join('');
   const exportedAt = JSON.parse(joined).exportedAt;
   expect(joined).toBe(whole.content.replace(JSON.parse(whole.content).exportedAt, exportedAt));
+  const ids = (JSON.parse(joined).workouts as { id: string }[]).map((w) => w.id);
+  expect(ids).toHaveLength(3 + 8); // the busy athlete's three and these
+  expect(new Set(ids).size).toBe(ids.length);
 
   // Through the function, another athlete cannot continue it, and a cursor that was tampered with is refused.
   const stolen = await partner.lifecycle('data-export', { cursor: first.next });
