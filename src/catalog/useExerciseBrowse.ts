@@ -1,23 +1,15 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { service } from '@/backend/service';
-import type { CatalogExercise, ExerciseBrowsePage } from '@/core/records';
+import type { CatalogExercise } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
-import { useSubmission } from '@/ui/useSubmission';
 
-import {
-  ALL_BODY_PARTS,
-  ANY_EQUIPMENT,
-  appendNew,
-  browseQuery,
-  isClear,
-  type BodyPart,
-  type Equipment,
-} from './browse';
+import { ALL_BODY_PARTS, ANY_EQUIPMENT, isClear, type BodyPart, type Equipment } from './browse';
+import { browsedItems, browseQueryOptions } from './queries';
 
 const SEARCH_DELAY_MS = 250;
 const FIRST_PAGE_FALLBACK = 'Unable to load the exercise catalog.';
+const MORE_FALLBACK = 'Unable to load more exercises.';
 
 export type ExerciseBrowse = {
   typed: string;
@@ -37,72 +29,54 @@ export type ExerciseBrowse = {
   startOver: () => void;
 };
 
-/** Further pages, kept with the first page they follow; a newer first page leaves them behind. */
-type Further = { after: ExerciseBrowsePage | undefined; items: CatalogExercise[]; total: number; message: string };
-
-const NONE: Further = { after: undefined, items: [], total: 0, message: '' };
+const NO_ITEMS: CatalogExercise[] = [];
 
 /**
- * The catalog browsed page by page for the applied search and filters. The first page loads
- * through the screen loader, so only the latest query's answer ever shows; a further page
- * belongs to the first page it was asked after and is dropped once another one holds.
+ * The catalog browsed page by page for the applied search and filters. Each choice is a query
+ * of its own, so an answer to an earlier choice never shows under a later one.
  */
 export function useExerciseBrowse(): ExerciseBrowse {
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
   const [bodyPart, setBodyPart] = useState<BodyPart>(ALL_BODY_PARTS);
   const [equipment, setEquipment] = useState<Equipment>(ANY_EQUIPMENT);
-  const [further, setFurther] = useState<Further>(NONE);
-  const more = useSubmission();
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(typed.trim()), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [typed]);
 
-  const first = useRemoteLoad(async () => {
-    try {
-      return await service.browseExercises(browseQuery({ search, bodyPart, equipment }, 0));
-    } catch (failure) {
-      throw new Error(failureText(failure, FIRST_PAGE_FALLBACK));
-    }
-  }, [search, bodyPart, equipment]);
+  const choice = useMemo(() => ({ search, bodyPart, equipment }), [search, bodyPart, equipment]);
+  const pages = useInfiniteQuery(browseQueryOptions(choice));
+  const { data, error, refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError } = pages;
 
-  // A new query's first page clears what the previous query held as soon as it starts, so a
-  // failed first page never shows the previous list under the new query's name.
-  const page = first.loading || first.error ? undefined : first.data;
-  const own = page !== undefined && further.after === page;
-  const firstItems = useMemo(() => (page === undefined ? [] : appendNew([], page.items)), [page]);
-  const items = own ? further.items : firstItems;
-  const total = page === undefined ? 0 : own ? further.total : page.total;
-  const message = first.loading ? '' : first.error || (own ? further.message : '');
+  // Until a first page holds there is no list and no total; a failed further page keeps the list.
+  const loading = data === undefined && (pages.isPending || pages.isFetching);
+  const held = data;
+  const items = useMemo(() => (held === undefined ? NO_ITEMS : browsedItems(held.pages)), [held]);
+  const total = held === undefined ? 0 : (held.pages.at(-1)?.total ?? 0);
+  const message =
+    held === undefined
+      ? pages.isError && !loading
+        ? failureText(error, FIRST_PAGE_FALLBACK)
+        : ''
+      : isFetchNextPageError && !isFetchingNextPage
+        ? failureText(error, MORE_FALLBACK)
+        : '';
 
   const loadMore = () => {
-    if (page === undefined) return;
-    const held = own ? further : { after: page, items: firstItems, total: page.total, message: '' };
-    const asked = browseQuery({ search, bodyPart, equipment }, held.items.length);
-    void more.run(
-      async (alive) => {
-        setFurther({ ...held, message: '' });
-        try {
-          const next = await service.browseExercises(asked);
-          if (alive()) setFurther((now) => (now.after === page ? { ...now, items: appendNew(now.items, next.items), total: next.total } : now));
-        } catch (failure) {
-          const text = failureText(failure, 'Unable to load more exercises.');
-          if (alive()) setFurther((now) => (now.after === page ? { ...now, message: text } : now));
-        }
-      },
-      () => {},
-    );
+    // One page at a time: a press while one loads asks nothing more.
+    if (held === undefined || isFetchingNextPage || !hasNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
   };
 
-  const { reload } = first;
   const startOver = useCallback(() => {
-    if (isClear({ search, bodyPart, equipment })) void reload();
+    if (isClear({ search, bodyPart, equipment })) void refetch();
     setTyped('');
+    setSearch('');
     setBodyPart(ALL_BODY_PARTS);
     setEquipment(ANY_EQUIPMENT);
-  }, [search, bodyPart, equipment, reload]);
+  }, [search, bodyPart, equipment, refetch]);
 
   return {
     typed,
@@ -113,8 +87,8 @@ export function useExerciseBrowse(): ExerciseBrowse {
     setEquipment,
     items,
     total,
-    loading: first.loading,
-    loadingMore: more.busy,
+    loading,
+    loadingMore: isFetchingNextPage,
     message,
     loadMore,
     startOver,

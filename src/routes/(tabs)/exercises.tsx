@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -12,15 +13,14 @@ import {
   type BodyPart,
   type Equipment,
 } from '@/catalog/browse';
+import { ownExercisesQuery } from '@/catalog/queries';
 import { useExerciseBrowse } from '@/catalog/useExerciseBrowse';
-import { service } from '@/backend/service';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise } from '@/core/records';
 import { localeNumber } from '@/ui/format';
 import { Button, Card, Chip, Search } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 /**
  * The catalog's page: the list itself scrolls the whole page, with the head, search and
@@ -33,7 +33,7 @@ export default function Exercises() {
 
   const open = useCallback((id: string) => router.push(exercisePath(id)), []);
   // The athlete's own exercises lead the page; without them (or their answer) the catalog stands alone.
-  const own = useRemoteLoad(() => service.listCustomExercises().catch((): CatalogExercise[] => []), []);
+  const own = useQuery(ownExercisesQuery());
   const ownExercises = own.data ?? EMPTY;
   const renderItem = useCallback<ListRenderItem<CatalogExercise>>(
     ({ item }) => <ExerciseCard exercise={item} onOpen={open} />,
