@@ -1,11 +1,11 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { service } from '@/backend/service';
+import { catalogKeys, exerciseListQuery, ownExercisesQuery, useCreateExercise } from '@/catalog/queries';
 import type { CatalogExercise, CustomExerciseInput } from '@/core/records';
 import { failureText } from '@/core/failure';
+import { useAction } from '@/ui/useAction';
 import { useUnits } from '@/ui/units';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
-import { useSubmission } from '@/ui/useSubmission';
 
 import {
   addToForm,
@@ -23,9 +23,8 @@ import {
   type PlanField,
   type WorkingRoutine,
 } from './editor';
+import { routineKeys, routineQuery, useSaveRoutine } from './queries';
 
-const FIRST_PAGE_LIMIT = 100;
-const SEARCH_LIMIT = 100;
 const SEARCH_DELAY_MS = 250;
 const CATALOG_FALLBACK = 'Unable to load exercises.';
 
@@ -71,7 +70,8 @@ export type RoutineEditor = {
  * the catalog picker, per-exercise plans and saving. The working copy, the search text and the
  * first catalog page outlive a closing of the dialog.
  */
-export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
+export function useRoutineEditor(): RoutineEditor {
+  const client = useQueryClient();
   const [open, setOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const { system } = useUnits();
@@ -81,13 +81,18 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
   // After a refused save the refusal follows the form, so it goes once the form is mended.
   const [refused, setRefused] = useState(false);
   // Each opening is a newer run, so a routine fetched for an earlier opening is dropped.
-  const details = useSubmission();
-  const saving = useSubmission();
-  const firstPageLoad = useSubmission();
-  const [firstPage, setFirstPage] = useState<CatalogExercise[]>([]);
-  const [own, setOwn] = useState<CatalogExercise[]>([]);
-  const creation = useSubmission();
+  const details = useAction();
+  const saving = useSaveRoutine();
+  const creation = useCreateExercise();
   const [createError, setCreateError] = useState('');
+
+  // The first page is asked for at the first opening and then held for the screen's life.
+  const [wanted, setWanted] = useState(false);
+  const firstPage = useQuery({ ...exerciseListQuery(''), enabled: wanted || open });
+  // The athlete's own exercises are read at each opening (one made on another device shows);
+  // without an answer the picker still offers the catalog, and the backend finds an own exercise
+  // made again by its name.
+  const own = useQuery({ ...ownExercisesQuery(), enabled: open });
 
   const [search, setSearch] = useState('');
   const [applied, setApplied] = useState('');
@@ -95,108 +100,78 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     const timer = setTimeout(() => setApplied(search.trim()), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [search]);
-  // A search asks the backend over the whole catalog; only the newest search's answer shows.
-  // Each answer names its search: for one render after the text changes, the held answer is still the last one's.
-  const found = useRemoteLoad(async () => {
-    if (!applied) return { query: applied, items: [] };
-    try {
-      return { query: applied, items: await service.listExercises(applied, SEARCH_LIMIT) };
-    } catch (failure) {
-      throw new Error(failureText(failure, CATALOG_FALLBACK));
-    }
-  }, [applied]);
+  // A search asks the backend over the whole catalog; each text is a query of its own.
+  const found = useQuery({ ...exerciseListQuery(applied), enabled: applied !== '' });
+
+  const { refetch: refetchFirstPage } = firstPage;
+  const firstPageMissing = firstPage.isError || (firstPage.isSuccess && firstPage.data.length === 0);
+  const opening = useCallback(() => {
+    setWanted(true);
+    // A first page that failed or came back empty is asked for again at the next opening.
+    if (firstPageMissing) void refetchFirstPage();
+  }, [firstPageMissing, refetchFirstPage]);
 
   const { runLatest } = details;
   const openNew = useCallback(() => {
-    void runLatest(async () => {
-      setEditingId(null);
-      setForm(editorForm(emptyRoutine(), system));
-      setDetailsFailed(false);
-      setError('');
-      setRefused(false);
-      setOpen(true);
-    }, () => {});
-  }, [runLatest, system]);
+    // A newer run: a routine still being fetched for an earlier opening is not shown.
+    runLatest(async () => undefined, { onError: () => {} });
+    setEditingId(null);
+    setForm(editorForm(emptyRoutine(), system));
+    setDetailsFailed(false);
+    setError('');
+    setRefused(false);
+    setOpen(true);
+    opening();
+  }, [runLatest, system, opening]);
 
   const openExisting = useCallback(
     (routineId: string) => {
-      void runLatest(
-        async (alive) => {
-          setEditingId(routineId);
-          setOpen(true);
-          setDetailsFailed(false);
-          setError('');
-          setRefused(false);
-          const routine = await service.getRoutine(routineId);
-          if (alive()) setForm(editorForm(copyRoutine(routine), system));
-        },
-        (failure) => {
+      setEditingId(routineId);
+      setOpen(true);
+      setDetailsFailed(false);
+      setError('');
+      setRefused(false);
+      opening();
+      runLatest(() => client.fetchQuery(routineQuery(routineId)), {
+        onSuccess: (routine) => setForm(editorForm(copyRoutine(routine), system)),
+        onError: (failure) => {
           setDetailsFailed(true);
           setError(failureText(failure, 'Unable to load this routine.'));
         },
-      );
+      });
     },
-    [runLatest, system],
+    [runLatest, system, client, opening],
   );
 
+  const savingNow = useCallback(() => client.isMutating({ mutationKey: routineKeys.save }) > 0, [client]);
   const close = useCallback(() => {
-    if (!saving.pending()) setOpen(false);
-  }, [saving]);
-
-  // The first page is fetched when the dialog opens with none held, and kept for the screen's life.
-  const { run: runFirstPage } = firstPageLoad;
-  useEffect(() => {
-    if (!open || firstPage.length > 0) return;
-    void runFirstPage(
-      async (alive) => {
-        const exercises = await service.listExercises(undefined, FIRST_PAGE_LIMIT);
-        if (alive()) setFirstPage(exercises);
-      },
-      (failure) => setError(failureText(failure, CATALOG_FALLBACK)),
-    );
-  }, [open, firstPage.length, runFirstPage]);
-
-  // The athlete's own exercises are asked for at each opening (one made on another device shows); without an
-  // answer the picker still offers the catalog, and the backend finds an own exercise made again by its name.
-  useEffect(() => {
-    if (!open) return;
-    let alive = true;
-    service.listCustomExercises().then(
-      (mine) => {
-        if (alive) setOwn(mine);
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [open]);
+    if (!savingNow()) setOpen(false);
+  }, [savingNow]);
 
   const save = () => {
-    if (detailsFailed || saving.pending()) return;
+    if (detailsFailed || savingNow()) return;
     const refusal = formRefusal(form);
     setRefused(refusal !== null);
     if (refusal) return;
-    void saving.run(
-      async (alive) => {
-        setError('');
-        const routine = routineToSave(form.routine);
-        if (editingId !== null) await service.updateRoutine(editingId, routine);
-        else await service.createRoutine(routine);
-        if (!alive()) return;
-        setOpen(false);
-        await onSaved();
+    setError('');
+    saving.mutate(
+      { routineId: editingId, routine: routineToSave(form.routine) },
+      {
+        onSuccess: () => setOpen(false),
+        onError: (failure) => setError(failureText(failure, 'Unable to save this routine.')),
       },
-      (failure) => setError(failureText(failure, 'Unable to save this routine.')),
     );
   };
 
   const query = search.trim();
   // The answer shows only for the text on screen, never an older search's list.
-  const settled = query !== '' && query === applied && !found.loading;
-  const answer = settled && !found.error && found.data?.query === query ? found.data.items : undefined;
-  const answered = settled && (found.error !== '' || answer !== undefined);
-  const matches = useMemo(() => pickerRows(own, firstPage, answer ?? [], search), [own, firstPage, answer, search]);
+  const current = query !== '' && query === applied;
+  const answer = current && !found.isError ? found.data : undefined;
+  const searchFailed = current && found.isError && !found.isFetching;
+  const answered = answer !== undefined || searchFailed;
+  const ownList = own.data ?? NONE;
+  const firstList = firstPage.data ?? NONE;
+  const matches = useMemo(() => pickerRows(ownList, firstList, answer ?? NONE, search), [ownList, firstList, answer, search]);
   // Offered once the whole catalog has answered for the text, so a name it holds is never made again.
   const creatable = answer !== undefined ? creatableName(search, matches) : '';
   const edit = useCallback(
@@ -204,22 +179,20 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     [],
   );
   const add = useCallback((exercise: CatalogExercise) => setForm((f) => addToForm(f, exercise)), []);
-  const { run: runCreation } = creation;
+  const { mutate: create } = creation;
   const createExercise = useCallback(
     (input: CustomExerciseInput) => {
-      void runCreation(
-        async (alive) => {
-          setCreateError('');
-          const exercise = await service.createCustomExercise(input);
-          if (!alive()) return;
-          setOwn((list) => [...list.filter((item) => item.id !== exercise.id), exercise]);
+      if (client.isMutating({ mutationKey: catalogKeys.create }) > 0) return;
+      setCreateError('');
+      create(input, {
+        onSuccess: (exercise) => {
           setForm((f) => addToForm(f, exercise));
           setSearch('');
         },
-        (failure) => setCreateError(failureText(failure, 'Unable to create this exercise.')),
-      );
+        onError: (failure) => setCreateError(failureText(failure, 'Unable to create this exercise.')),
+      });
     },
-    [runCreation],
+    [create, client],
   );
   const remove = useCallback((index: number) => setForm((f) => removeFromForm(f, index)), []);
   const move = useCallback((index: number, step: -1 | 1) => setForm((f) => moveInForm(f, index, step)), []);
@@ -228,27 +201,28 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     [],
   );
 
+  const firstPageError = firstPage.isError && !firstPage.isFetching ? failureText(firstPage.error, CATALOG_FALLBACK) : '';
   return {
     open,
     editing: editingId !== null,
     form,
     loadingDetails: details.busy && editingId !== null,
     detailsFailed,
-    saving: saving.busy,
-    error: (refused && formRefusal(form)) || error,
+    saving: saving.isPending,
+    error: (refused && formRefusal(form)) || error || firstPageError,
     search,
     setSearch,
     matches,
-    pickerLoading: firstPageLoad.busy,
+    pickerLoading: wanted && firstPage.isFetching && firstPage.data === undefined,
     searching: query !== '' && !answered && matches.length === 0,
-    searchError: answered ? found.error : '',
+    searchError: searchFailed ? failureText(found.error, CATALOG_FALLBACK) : '',
     openNew,
     openExisting,
     close,
     edit,
     add,
     creatable,
-    creating: creation.busy,
+    creating: creation.isPending,
     createError,
     createExercise,
     remove,
@@ -257,3 +231,5 @@ export function useRoutineEditor(onSaved: () => Promise<void>): RoutineEditor {
     save,
   };
 }
+
+const NONE: CatalogExercise[] = [];

@@ -6,25 +6,18 @@ import { Text } from 'react-native';
 import { createAppwriteService, type AppwriteServices } from '@/backend/appwrite';
 import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
 import { useActiveWorkout, useStore } from '@/core/store';
 import Routines from '@/routes/(tabs)/routines';
 import { confirmDelete } from '@/workout/confirmDelete';
 
+import { freshBackend, handOver } from '../service';
 import { warmUp, withStore } from './setup';
 
 let mockBackend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual<typeof import('../router')>('../router'));
 jest.mock('@/workout/confirmDelete', () => {
   const confirmDelete = jest.fn();
   return { confirmDelete, useConfirmDelete: () => ({ confirmDelete, dialog: null }) };
@@ -56,12 +49,12 @@ const legDay: RoutineInput = {
 };
 
 warmUp(() => {
-  mockBackend = createMockService();
+  freshBackend();
   return <Routines />;
 });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  mockBackend = freshBackend();
   mockBackend.listExercises = jest.fn(async () => catalog);
   confirm.mockReset();
   jest.mocked(router.push).mockClear();
@@ -282,6 +275,7 @@ describe('Routines', () => {
     const release = await heldRoutines(['Leg day']);
     const view = render(withStore(mockBackend, <><Routines /><ActiveWorkout /></>));
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(release['Leg day']).toBeDefined());
     view.rerender(withStore(mockBackend, <><ActiveWorkout /></>));
     await act(async () => release['Leg day']());
     expect(screen.getByTestId('active')).toHaveTextContent('idle');
@@ -316,6 +310,77 @@ describe('Routines', () => {
   });
 });
 
+describe('writes reach the list without a reload', () => {
+  test('a deleted routine leaves the list at once, and the list is not read again', async () => {
+    await mockBackend.createRoutine(legDay);
+    await mockBackend.createRoutine({ ...legDay, name: 'Arm day', position: 1 });
+    const listRoutines = jest.spyOn(mockBackend, 'listRoutines');
+    renderLibrary();
+    await screen.findByText('Arm day');
+    confirm.mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Leg day' }));
+    await waitFor(() => expect(screen.queryByText('Leg day')).toBeNull());
+    expect(screen.getByText('Arm day')).toBeTruthy();
+    expect(screen.getByText('01')).toBeTruthy();
+    expect(screen.queryByText('02')).toBeNull();
+    expect(listRoutines).toHaveBeenCalledTimes(1);
+    expect((await mockBackend.listRoutines()).map((r) => r.name)).toEqual(['Arm day']);
+  });
+
+  test('a card whose delete runs takes no second delete; the other cards stay free', async () => {
+    await mockBackend.createRoutine(legDay);
+    await mockBackend.createRoutine({ ...legDay, name: 'Arm day', position: 1 });
+    const stored = mockBackend.deleteRoutine.bind(mockBackend);
+    let finish = () => {};
+    const deleteRoutine = jest.fn(
+      (id: string) => new Promise<void>((resolve) => (finish = () => resolve(stored(id)))),
+    );
+    mockBackend.deleteRoutine = deleteRoutine;
+    confirm.mockResolvedValue(true);
+    renderLibrary();
+    await screen.findByText('Arm day');
+    const legDelete = () => screen.getByRole('button', { name: 'Delete Leg day' });
+    // Two presses before the first confirmation answers: only one delete goes out.
+    fireEvent.press(legDelete());
+    fireEvent.press(legDelete());
+    await waitFor(() => expect(legDelete()).toBeDisabled());
+    fireEvent.press(legDelete());
+    await act(async () => {});
+    expect(deleteRoutine).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole('button', { name: 'Please wait...' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Delete Arm day' })).not.toBeDisabled();
+
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByText('Leg day')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Please wait...' })).toBeNull();
+  });
+
+  test('a routine saved in the editor shows in the list once the list is read again', async () => {
+    await mockBackend.createRoutine(legDay);
+    const read = mockBackend.listRoutines.bind(mockBackend);
+    let release = () => {};
+    const listRoutines = jest
+      .fn<BackendService['listRoutines']>()
+      .mockImplementationOnce(read)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(read()))));
+    mockBackend.listRoutines = listRoutines;
+    renderLibrary();
+    await screen.findByText('Leg day');
+    fireEvent.press(screen.getByRole('button', { name: 'New routine' }));
+    fireEvent.changeText(screen.getByLabelText('Routine name'), 'Push day');
+    fireEvent.press(await screen.findByRole('button', { name: /^Add Bench Press, / }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create routine' })));
+    // Stored: the editor closes at once and the list is read again by itself.
+    await waitFor(() => expect(screen.queryByText('Saved securely to your Brawnwell account.')).toBeNull());
+    expect(listRoutines).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Push day')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Push day')).toBeTruthy();
+    expect(screen.getByText('Leg day')).toBeTruthy();
+  });
+});
+
 describe('Routines over the Appwrite adapter', () => {
   const realFetch = global.fetch;
   afterEach(() => {
@@ -338,12 +403,12 @@ describe('Routines over the Appwrite adapter', () => {
       },
       createJWT: async () => ({ jwt: 'jwt-1' }),
     };
-    mockBackend = createAppwriteService(() => ({ account }) as unknown as AppwriteServices, {
+    mockBackend = handOver(createAppwriteService(() => ({ account }) as unknown as AppwriteServices, {
       databaseId: 'brawnwell',
       webAppUrl: 'http://127.0.0.1:8081',
       trainingFunctionUrl: 'http://127.0.0.1:8787/functions/training',
       lifecycleFunctionUrl: 'http://127.0.0.1:8787/functions/lifecycle',
-    });
+    }));
     renderLibrary();
 
     expect(await screen.findByText('Training sync request failed')).toBeTruthy();

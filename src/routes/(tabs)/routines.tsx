@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import type { RoutineSummary } from '@/core/records';
 import { useWorkoutActions } from '@/core/store';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
@@ -11,15 +11,15 @@ import { failureText } from '@/core/failure';
 import { Button, Card, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { useRevealed } from '@/ui/useRevealed';
 import { useUnits } from '@/ui/units';
-import { useSubmission } from '@/ui/useSubmission';
 import { useConfirmDelete } from '@/workout/confirmDelete';
 import { workoutShape } from '@/workout/inflight';
 import { carryForward } from '@/workout/previous';
 import { RoutineEditor } from '@/workout/RoutineEditor';
 import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
+import { routineKeys, routinesQuery, runsFor, useDeleteRoutine, usePendingIds, useRoutineStart } from '@/workout/queries';
 import { useRoutineEditor } from '@/workout/useRoutineEditor';
 
 export default function Routines() {
@@ -27,30 +27,29 @@ export default function Routines() {
   const { system } = useUnits();
   const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
   const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
-  const routines = useRemoteLoad(() => service.listRoutines());
+  const client = useQueryClient();
+  const routines = useRemoteData(routinesQuery());
   // Hundreds of routines draw a screenful first and the rest task by task.
   const revealed = useRevealed(routines.data?.length ?? 0);
   const { reload } = routines;
   const [message, setMessage] = useState('');
-  // The routines whose start or delete is running; their cards show progress and ignore presses meanwhile.
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  const markBusy = useCallback((routineId: string, busy: boolean) => {
-    setBusyIds((ids) => {
-      const next = new Set(ids);
-      if (busy) next.add(routineId);
-      else next.delete(routineId);
-      return next;
-    });
-  }, []);
+  // A card shows progress and ignores presses while its start or delete runs.
+  const starting = usePendingIds(routineKeys.start);
+  const deleting = usePendingIds(routineKeys.delete);
+  const busy = (routineId: string) => starting.has(routineId) || deleting.has(routineId);
+  const isBusy = useCallback(
+    (routineId: string) => runsFor(client, routineKeys.start, routineId) || runsFor(client, routineKeys.delete, routineId),
+    [client],
+  );
+
+  const editor = useRoutineEditor();
+
   // Only the newest start opens a workout, and only while the screen is shown: a start that
   // ends after a sign-out would otherwise hand this routine to whoever signs in next.
-  const starting = useSubmission();
-
-  const editor = useRoutineEditor(reload);
-
-  const { runLatest } = starting;
+  const { mutate: load } = useRoutineStart();
   const start = useCallback(
     async (routineId: string) => {
+      if (isBusy(routineId)) return;
       // Logged sets are never thrown away without asking.
       if (
         doneSetCount() > 0 &&
@@ -61,45 +60,28 @@ export default function Routines() {
         }))
       )
         return;
-      return runLatest(
-        async (alive) => {
-          markBusy(routineId, true);
-          setMessage('');
-          try {
-            // The last session only fills the PREVIOUS column, so a start never waits on its failure.
-            const [routine, history] = await Promise.all([
-              service.getRoutine(routineId),
-              service.listWorkouts().catch(() => []),
-            ]);
-            if (!alive()) return;
-            const exercises = carryForward(toWorkoutExercises(routine), history, system);
-            startWorkout(exercises, routine.name, { routineId, shape: workoutShape(exercises) });
-            router.push('/(tabs)/workout');
-          } finally {
-            markBusy(routineId, false);
-          }
+      setMessage('');
+      load(routineId, {
+        onSuccess: ({ routine, history }) => {
+          const exercises = carryForward(toWorkoutExercises(routine), history, system);
+          startWorkout(exercises, routine.name, { routineId, shape: workoutShape(exercises) });
+          router.push('/(tabs)/workout');
         },
-        (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
-      );
+        onError: (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
+      });
     },
-    [startWorkout, markBusy, runLatest, doneSetCount, askReplace, system],
+    [startWorkout, load, isBusy, doneSetCount, askReplace, system],
   );
 
+  const { mutateAsync: deleteRoutine } = useDeleteRoutine();
   const remove = useCallback(
     async (routineId: string, name: string) => {
-      if (!(await confirmDelete(name))) return;
-      markBusy(routineId, true);
+      if (isBusy(routineId) || !(await confirmDelete(name)) || isBusy(routineId)) return;
       setMessage('');
-      try {
-        await service.deleteRoutine(routineId);
-        await reload();
-      } catch (failure) {
-        setMessage(failureText(failure, 'Unable to delete this routine.'));
-      } finally {
-        markBusy(routineId, false);
-      }
+      // Every failed delete is told, not only the newest one's.
+      await deleteRoutine(routineId).catch((failure: unknown) => setMessage(failureText(failure, 'Unable to delete this routine.')));
     },
-    [reload, confirmDelete, markBusy],
+    [deleteRoutine, confirmDelete, isBusy],
   );
 
   const retryMessage = () => {
@@ -132,7 +114,7 @@ export default function Routines() {
               key={routine.id}
               routine={routine}
               index={index}
-              busy={busyIds.has(routine.id)}
+              busy={busy(routine.id)}
               onEdit={editor.openExisting}
               onDelete={remove}
               onStart={start}
