@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
+import { exerciseListQuery } from '@/catalog/queries';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
 
 import { equipmentText, pickerMatches } from './editor';
 
-const FIRST_PAGE_LIMIT = 100;
 const SEARCH_DELAY_MS = 250;
 const CATALOG_FALLBACK = 'Unable to load exercises.';
 
@@ -39,35 +38,30 @@ export const ExercisePicker = memo(function ExercisePicker({
     const timer = setTimeout(() => setApplied(search.trim()), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [search]);
+  // The first page is asked for at the first opening and then held; one that failed is asked for again at the next.
   const [wanted, setWanted] = useState(false);
+  const firstPage = useQuery({ ...exerciseListQuery(''), enabled: wanted || open });
+  const { isError: firstPageFailed, refetch: refetchFirstPage } = firstPage;
   useEffect(() => {
-    if (open) setWanted(true);
+    if (!open) return;
+    setWanted(true);
+    if (firstPageFailed) void refetchFirstPage();
+    // Only an opening asks again, not the failure itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
-  const firstPage = useRemoteLoad(async () => {
-    if (!wanted) return [];
-    try {
-      return await service.listExercises(undefined, FIRST_PAGE_LIMIT);
-    } catch (failure) {
-      throw new Error(failureText(failure, CATALOG_FALLBACK));
-    }
-  }, [wanted]);
-  const found = useRemoteLoad(async () => {
-    if (!applied) return [];
-    try {
-      return await service.listExercises(applied, FIRST_PAGE_LIMIT);
-    } catch (failure) {
-      throw new Error(failureText(failure, CATALOG_FALLBACK));
-    }
-  }, [applied]);
+  const found = useQuery({ ...exerciseListQuery(applied), enabled: applied !== '' });
 
   const query = search.trim();
-  const answered = query !== '' && query === applied && !found.loading;
-  const answer = answered && !found.error ? found.data : undefined;
+  const current = query !== '' && query === applied;
+  const answer = current && !found.isError ? found.data : undefined;
+  const searchFailed = current && found.isError && !found.isFetching;
+  const answered = answer !== undefined || searchFailed;
   const matches = useMemo(
-    () => pickerMatches(firstPage.data ?? [], answer ?? [], search),
+    () => pickerMatches(firstPage.data ?? NONE, answer ?? NONE, search),
     [firstPage.data, answer, search],
   );
-  const error = firstPage.error || (answered ? found.error : '');
+  const failure = firstPage.isError && !firstPage.isFetching ? firstPage.error : searchFailed ? found.error : null;
+  const error = failure ? failureText(failure, CATALOG_FALLBACK) : '';
 
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
@@ -84,7 +78,7 @@ export const ExercisePicker = memo(function ExercisePicker({
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Search value={search} onChange={setSearch} placeholder="Search exercises" maxLength={MAX_SEARCH_LENGTH} />
-            {firstPage.loading && !query ? (
+            {firstPage.data === undefined && firstPage.isFetching && !query ? (
               <LoadingState label="Loading exercise library..." />
             ) : (
               <View>
@@ -121,6 +115,8 @@ export const ExercisePicker = memo(function ExercisePicker({
     </Modal>
   );
 });
+
+const NONE: CatalogExercise[] = [];
 
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: '#000C', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
