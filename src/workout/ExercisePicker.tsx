@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { exerciseListQuery } from '@/catalog/queries';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise } from '@/core/records';
 import { failureText } from '@/core/failure';
+import { Dialog } from '@/ui/Dialog';
 import { ErrorNotice, Search } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
@@ -64,62 +65,56 @@ export const ExercisePicker = memo(function ExercisePicker({
   const error = failure ? failureText(failure, CATALOG_FALLBACK) : '';
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      <View style={styles.veil}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
-        <View style={styles.panel} accessibilityViewIsModal aria-label={title}>
-          <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <Search value={search} onChange={setSearch} placeholder="Search exercises" maxLength={MAX_SEARCH_LENGTH} />
-            {firstPage.data === undefined && firstPage.isFetching && !query ? (
-              <LoadingState label="Loading exercise library..." />
-            ) : (
-              <View>
-                {matches.map((exercise) => (
-                  <Pressable
-                    key={exercise.id}
-                    accessibilityRole="button"
-                    // The row's visible text leads its name, as the label-in-name rule asks.
-                    accessibilityLabel={`Pick ${exercise.name}, ${exercise.muscle} · ${equipmentText(exercise)}`}
-                    onPress={() => onPick(exercise)}
-                    style={styles.row}
-                  >
-                    <Ionicons name="add-circle-outline" size={21} color={colors.accent} />
-                    <View style={styles.rowText}>
-                      {/* The space keeps name and muscle apart as words where the row is read as one text. */}
-                      <Text style={styles.rowName}>{`${exercise.name} `}</Text>
-                      <Text style={ui.subtitle}>
-                        {exercise.muscle} · {equipmentText(exercise)}
-                      </Text>
-                    </View>
-                  </Pressable>
-                ))}
-                {matches.length === 0 && query && !error ? (
-                  <Text style={[ui.subtitle, styles.note]}>
-                    {answered ? 'No matching exercises' : 'Searching the exercise library...'}
-                  </Text>
-                ) : null}
-              </View>
-            )}
-            {error ? <ErrorNotice message={error} /> : null}
-          </ScrollView>
-        </View>
+    <Dialog visible={open} title={title} onClose={onClose} veil="#000C" panelStyle={styles.panel}>
+      <View style={styles.head}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Search value={search} onChange={setSearch} placeholder="Search exercises" maxLength={MAX_SEARCH_LENGTH} />
+        {firstPage.data === undefined && firstPage.isFetching && !query ? (
+          <LoadingState label="Loading exercise library..." />
+        ) : (
+          <View>
+            {matches.map((exercise) => (
+              <Pressable
+                key={exercise.id}
+                accessibilityRole="button"
+                // The row's visible text leads its name, as the label-in-name rule asks.
+                accessibilityLabel={`Pick ${exercise.name}, ${exercise.muscle} · ${equipmentText(exercise)}`}
+                onPress={() => onPick(exercise)}
+                style={styles.row}
+              >
+                <Ionicons name="add-circle-outline" size={21} color={colors.accent} />
+                <View style={styles.rowText}>
+                  {/* The space keeps name and muscle apart as words where the row is read as one text. */}
+                  <Text style={styles.rowName}>{`${exercise.name} `}</Text>
+                  <Text style={ui.subtitle}>
+                    {exercise.muscle} · {equipmentText(exercise)}
+                  </Text>
+                </View>
+              </Pressable>
+            ))}
+            {matches.length === 0 && query && !error ? (
+              <Text style={[ui.subtitle, styles.note]}>
+                {answered ? 'No matching exercises' : 'Searching the exercise library...'}
+              </Text>
+            ) : null}
+          </View>
+        )}
+        {error ? <ErrorNotice message={error} /> : null}
+      </ScrollView>
+    </Dialog>
   );
 });
 
 const NONE: CatalogExercise[] = [];
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: '#000C', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   panel: {
     width: '100%',
     maxWidth: 560,

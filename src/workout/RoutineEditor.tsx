@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CatalogExercise, RoutineExercise } from '@/core/records';
+import { Dialog } from '@/ui/Dialog';
 import { counted } from '@/ui/format';
 import { Button, ErrorNotice, Search, Toggle } from '@/ui/kit';
 import { LoadingState } from '@/ui/states';
@@ -31,146 +32,142 @@ export function RoutineEditor({ editor }: { editor: Editor }) {
   const title = editor.editing ? 'Edit routine' : 'New routine';
 
   return (
-    <Modal visible={editor.open} transparent animationType="fade" onRequestClose={editor.close} aria-label={title}>
-      <View style={styles.veil}>
-        <View style={styles.panel} accessibilityViewIsModal>
-          <View style={styles.head}>
-            <View style={styles.headTitle}>
-              <Text style={styles.heading} accessibilityRole="header">
-                {title}
-              </Text>
-              <Text style={ui.subtitle}>Saved securely to your Brawnwell account.</Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
-              onPress={editor.close}
-              style={styles.iconTarget}
-            >
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
+    <Dialog visible={editor.open} title={title} onClose={editor.close} veil="#000C" panelStyle={styles.panel} closeOnVeil={false}>
+      <View style={styles.head}>
+        <View style={styles.headTitle}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={ui.subtitle}>Saved securely to your Brawnwell account.</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          accessibilityState={{ disabled: saving }}
+          disabled={saving}
+          onPress={editor.close}
+          style={styles.iconTarget}
+        >
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
+      </View>
 
-          {editor.loadingDetails ? (
-            <View style={styles.form}>
-              <LoadingState label="Loading routine details..." />
-            </View>
-          ) : editor.detailsFailed ? (
-            <View style={styles.form}>{error ? <ErrorNotice message={error} /> : null}</View>
-          ) : (
-            <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-              <FieldLabel text="Routine name" />
+      {editor.loadingDetails ? (
+        <View style={styles.form}>
+          <LoadingState label="Loading routine details..." />
+        </View>
+      ) : editor.detailsFailed ? (
+        <View style={styles.form}>{error ? <ErrorNotice message={error} /> : null}</View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FieldLabel text="Routine name" />
+          <TextInput
+            value={working.name}
+            onChangeText={(name) => editor.edit({ name })}
+            placeholder="e.g. Upper body"
+            placeholderTextColor={colors.dim}
+            accessibilityLabel="Routine name"
+            maxLength={120}
+            style={styles.input}
+          />
+
+          <FieldLabel text="Notes" />
+          <TextInput
+            value={working.note ?? ''}
+            onChangeText={(note) => editor.edit({ note })}
+            placeholder="Optional training cues"
+            placeholderTextColor={colors.dim}
+            accessibilityLabel="Notes"
+            multiline
+            maxLength={2000}
+            textAlignVertical="top"
+            style={[styles.input, styles.notes]}
+          />
+
+          <View style={styles.pair}>
+            <View style={styles.pairItem}>
+              <FieldLabel text="Estimated minutes" />
               <TextInput
-                value={working.name}
-                onChangeText={(name) => editor.edit({ name })}
-                placeholder="e.g. Upper body"
+                value={minutesText(working.estimatedMinutes)}
+                onChangeText={(text) => editor.edit({ estimatedMinutes: readMinutes(text) })}
+                placeholder="45"
                 placeholderTextColor={colors.dim}
-                accessibilityLabel="Routine name"
-                maxLength={120}
+                accessibilityLabel="Estimated minutes"
+                keyboardType="number-pad"
+                maxLength={4}
                 style={styles.input}
               />
-
-              <FieldLabel text="Notes" />
-              <TextInput
-                value={working.note ?? ''}
-                onChangeText={(note) => editor.edit({ note })}
-                placeholder="Optional training cues"
-                placeholderTextColor={colors.dim}
-                accessibilityLabel="Notes"
-                multiline
-                maxLength={2000}
-                textAlignVertical="top"
-                style={[styles.input, styles.notes]}
+            </View>
+            <View style={styles.pairItem}>
+              <FieldLabel text="Public routine" />
+              <Toggle
+                value={working.visibility === 'public'}
+                onValueChange={(on) => editor.edit({ visibility: on ? 'public' : 'private' })}
+                label="Public routine"
+                style={styles.switch}
               />
+            </View>
+          </View>
 
-              <View style={styles.pair}>
-                <View style={styles.pairItem}>
-                  <FieldLabel text="Estimated minutes" />
-                  <TextInput
-                    value={minutesText(working.estimatedMinutes)}
-                    onChangeText={(text) => editor.edit({ estimatedMinutes: readMinutes(text) })}
-                    placeholder="45"
-                    placeholderTextColor={colors.dim}
-                    accessibilityLabel="Estimated minutes"
-                    keyboardType="number-pad"
-                    maxLength={4}
-                    style={styles.input}
-                  />
-                </View>
-                <View style={styles.pairItem}>
-                  <FieldLabel text="Public routine" />
-                  <Toggle
-                    value={working.visibility === 'public'}
-                    onValueChange={(on) => editor.edit({ visibility: on ? 'public' : 'private' })}
-                    label="Public routine"
-                    style={styles.switch}
-                  />
-                </View>
-              </View>
+          <View style={styles.exercisesHead}>
+            <Text style={ui.h2}>Exercises</Text>
+            <Text style={ui.subtitle}>{count} selected</Text>
+          </View>
 
-              <View style={styles.exercisesHead}>
-                <Text style={ui.h2}>Exercises</Text>
-                <Text style={ui.subtitle}>{count} selected</Text>
-              </View>
+          {working.exercises.map((exercise, index) => (
+            <ChosenExercise
+              key={`${exercise.exerciseTemplateId ?? exercise.customExerciseId ?? 'exercise'}-${index}`}
+              exercise={exercise}
+              plan={form.plans[index]}
+              index={index}
+              last={index === count - 1}
+              editor={editor}
+            />
+          ))}
 
-              {working.exercises.map((exercise, index) => (
-                <ChosenExercise
-                  key={`${exercise.exerciseTemplateId ?? exercise.customExerciseId ?? 'exercise'}-${index}`}
+          <Search value={editor.search} onChange={editor.setSearch} placeholder="Search exercises to add"  maxLength={MAX_SEARCH_LENGTH} />
+
+          {editor.pickerLoading ? (
+            <LoadingState label="Loading exercise library..." />
+          ) : (
+            <View>
+              {editor.matches.map((exercise) => (
+                <PickerRow
+                  key={exercise.id}
                   exercise={exercise}
-                  plan={form.plans[index]}
-                  index={index}
-                  last={index === count - 1}
-                  editor={editor}
+                  chosen={holdsCatalogExercise(working, exercise.id)}
+                  onAdd={editor.add}
                 />
               ))}
-
-              <Search value={editor.search} onChange={editor.setSearch} placeholder="Search exercises to add"  maxLength={MAX_SEARCH_LENGTH} />
-
-              {editor.pickerLoading ? (
-                <LoadingState label="Loading exercise library..." />
-              ) : (
-                <View>
-                  {editor.matches.map((exercise) => (
-                    <PickerRow
-                      key={exercise.id}
-                      exercise={exercise}
-                      chosen={holdsCatalogExercise(working, exercise.id)}
-                      onAdd={editor.add}
-                    />
-                  ))}
-                  {editor.matches.length === 0 && editor.search.trim() ? (
-                    <Text style={[ui.subtitle, styles.pickerNote]}>
-                      {editor.searching ? 'Searching the exercise library...' : editor.searchError ? '' : 'No matching exercises'}
-                    </Text>
-                  ) : null}
-                </View>
-              )}
-              {editor.searchError ? <ErrorNotice message={editor.searchError} /> : null}
-              {editor.creatable ? (
-                <CreateExercise
-                  key={editor.creatable}
-                  name={editor.creatable}
-                  busy={editor.creating}
-                  error={editor.createError}
-                  onCreate={editor.createExercise}
-                />
+              {editor.matches.length === 0 && editor.search.trim() ? (
+                <Text style={[ui.subtitle, styles.pickerNote]}>
+                  {editor.searching ? 'Searching the exercise library...' : editor.searchError ? '' : 'No matching exercises'}
+                </Text>
               ) : null}
-
-              {error ? <ErrorNotice message={error} /> : null}
-
-              <Button
-                label={saving ? 'Saving...' : editor.editing ? 'Save changes' : 'Create routine'}
-                icon="checkmark"
-                disabled={saving}
-                onPress={editor.save}
-              />
-            </ScrollView>
+            </View>
           )}
-        </View>
-      </View>
-    </Modal>
+          {editor.searchError ? <ErrorNotice message={editor.searchError} /> : null}
+          {editor.creatable ? (
+            <CreateExercise
+              key={editor.creatable}
+              name={editor.creatable}
+              busy={editor.creating}
+              error={editor.createError}
+              onCreate={editor.createExercise}
+            />
+          ) : null}
+
+          {error ? <ErrorNotice message={error} /> : null}
+
+          <Button
+            label={saving ? 'Saving...' : editor.editing ? 'Save changes' : 'Create routine'}
+            icon="checkmark"
+            disabled={saving}
+            onPress={editor.save}
+          />
+        </ScrollView>
+      )}
+    </Dialog>
   );
 }
 
@@ -323,7 +320,6 @@ const PickerRow = memo(function PickerRow({
 });
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: '#000C', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   panel: {
     width: '100%',
     maxWidth: 680,

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkoutExercise } from '@/core/records';
+import { Dialog } from '@/ui/Dialog';
 import { colors, errorFill, fontSize, spacing, ui } from '@/ui/theme';
 import type { Units } from '@/ui/units';
 
@@ -80,67 +81,62 @@ export const ToolDialog = memo(function ToolDialog({
   const weight = read ?? 0;
   const title = tool === 'warmup' ? 'Warm-up guide' : 'Plate calculator';
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
-      <View style={styles.dialog}>
-        {/* The veil closes on a tap; screen readers and keys use the close button and Escape. */}
-        <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} accessible={false} focusable={false} />
-        <View style={styles.panel} accessibilityViewIsModal aria-label={title}>
-          <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-              <Ionicons name="close" size={24} color={colors.text} />
-            </Pressable>
-          </View>
-          {exercise ? <Text style={styles.exercise}>{exercise.name}</Text> : null}
-          <View style={styles.weightRow}>
-            <Text style={styles.weightLabel}>Weight ({units.weightUnit})</Text>
-            <TextInput
-              value={typed}
-              onChangeText={setTyped}
-              placeholder={heaviest > 0 ? units.field(heaviest) : units.weightUnit}
-              placeholderTextColor={colors.dim}
-              keyboardType="decimal-pad"
-              accessibilityLabel="Weight to calculate"
-              aria-invalid={read === null}
-              maxLength={9}
-              style={[styles.weightInput, read === null && styles.weightRefused]}
-            />
-          </View>
-          {onSaveStock ? (
-            <Pressable
-              accessibilityRole="button"
-              aria-expanded={editingStock}
-              onPress={() => setEditingStock((on) => !on)}
-              style={styles.stockLink}
-            >
-              <Text style={styles.stockLinkText}>
-                {ownStock ? `Your bar and plates: ${plateLabel(ownStock.barKg)} bar` : `Standard plates, ${plateLabel(standard.barKg)} bar · Set your own`}
-              </Text>
-            </Pressable>
-          ) : null}
-          {editingStock && onSaveStock ? (
-            <PlateStockEditor
-              stock={ownStock}
-              onSave={async (next) => {
-                await onSaveStock(next);
-                setEditingStock(false);
-              }}
-              onCancel={() => setEditingStock(false)}
-            />
-          ) : read === null ? (
-            <Text style={styles.refused}>Type a weight from 0 to {units.weightBound()}.</Text>
-          ) : weight <= 0 ? (
-            <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
-          ) : tool === 'warmup' ? (
-            <WarmupGuide weight={weight} stock={ownStock} units={units} />
-          ) : (
-            <PlateCalculator weight={weight} stock={stock} units={units} onPickWeight={(kg) => setTyped(units.field(kg))} />
-          )}
-        </View>
+    // The veil closes on a tap; screen readers and keys use the close button and Escape.
+    <Dialog visible={open} title={title} onClose={onClose} veil="#000A" panelStyle={styles.panel}>
+      <View style={styles.head}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
       </View>
-    </Modal>
+      {exercise ? <Text style={styles.exercise}>{exercise.name}</Text> : null}
+      <View style={styles.weightRow}>
+        <Text style={styles.weightLabel}>Weight ({units.weightUnit})</Text>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          placeholder={heaviest > 0 ? units.field(heaviest) : units.weightUnit}
+          placeholderTextColor={colors.dim}
+          keyboardType="decimal-pad"
+          accessibilityLabel="Weight to calculate"
+          aria-invalid={read === null}
+          maxLength={9}
+          style={[styles.weightInput, read === null && styles.weightRefused]}
+        />
+      </View>
+      {onSaveStock ? (
+        <Pressable
+          accessibilityRole="button"
+          aria-expanded={editingStock}
+          onPress={() => setEditingStock((on) => !on)}
+          style={styles.stockLink}
+        >
+          <Text style={styles.stockLinkText}>
+            {ownStock ? `Your bar and plates: ${plateLabel(ownStock.barKg)} bar` : `Standard plates, ${plateLabel(standard.barKg)} bar · Set your own`}
+          </Text>
+        </Pressable>
+      ) : null}
+      {editingStock && onSaveStock ? (
+        <PlateStockEditor
+          stock={ownStock}
+          onSave={async (next) => {
+            await onSaveStock(next);
+            setEditingStock(false);
+          }}
+          onCancel={() => setEditingStock(false)}
+        />
+      ) : read === null ? (
+        <Text style={styles.refused}>Type a weight from 0 to {units.weightBound()}.</Text>
+      ) : weight <= 0 ? (
+        <Text style={ui.subtitle}>{NO_WEIGHT_TEXT}</Text>
+      ) : tool === 'warmup' ? (
+        <WarmupGuide weight={weight} stock={ownStock} units={units} />
+      ) : (
+        <PlateCalculator weight={weight} stock={stock} units={units} onPickWeight={(kg) => setTyped(units.field(kg))} />
+      )}
+    </Dialog>
   );
 });
 
@@ -209,8 +205,6 @@ function WarmupGuide({ weight, stock, units }: { weight: number; stock: PlateSto
 }
 
 const styles = StyleSheet.create({
-  dialog: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
-  veil: { backgroundColor: '#000A' },
   panel: {
     width: '100%',
     maxWidth: 440,
