@@ -12,7 +12,7 @@ import { exercise, heldCatalog, page, pagedCatalog } from './catalog';
 let backend: BackendService;
 
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual<typeof import('../router')>('../router'));
 
 const number = (n: number) => n.toLocaleString();
 

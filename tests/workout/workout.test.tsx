@@ -11,31 +11,11 @@ import { useStore, type AppStore } from '@/core/store';
 import Workout from '@/routes/(tabs)/workout';
 import { carryForward } from '@/workout/previous';
 
+import { setShown } from '../focus';
 import { warmUp, withStore } from './setup';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // The screen counts as shown while mounted, unless a test sends the athlete to another tab.
-const mockFocus = { shown: true, listeners: new Set<() => void>() };
-function showTab(shown: boolean) {
-  mockFocus.shown = shown;
-  mockFocus.listeners.forEach((listener) => listener());
-}
-jest.mock('expo-router', () => {
-  const { useEffect, useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const subscribe = (listener: () => void) => {
-    mockFocus.listeners.add(listener);
-    return () => mockFocus.listeners.delete(listener);
-  };
-  return {
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const shown = useSyncExternalStore(subscribe, () => mockFocus.shown);
-      useEffect(() => (shown ? effect() : undefined), [effect, shown]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<typeof import('../router')>('../router'));
 
 const exercises: WorkoutExercise[] = [
   {
@@ -537,16 +517,16 @@ describe('Workout', () => {
     });
     afterEach(() => {
       jest.useRealTimers();
-      showTab(true);
+      setShown(true);
     });
 
     test.each([
       // A phone fires no timers while the app is in the background.
       ['the app was in the background', () => jest.setSystemTime(Date.now() + 60_000)],
       ['another tab was shown', () => {
-        act(() => showTab(false));
+        act(() => setShown(false));
         act(() => jest.advanceTimersByTime(60_000));
-        act(() => showTab(true));
+        act(() => setShown(true));
       }],
     ])('counts the time while %s', async (_case, away) => {
       await renderWorkout();
