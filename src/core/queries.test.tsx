@@ -1,0 +1,87 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { AthleteQueries, QUERY_ROOTS, type QueryDevice } from './queries';
+
+type Status = ReturnType<QueryDevice['status']>;
+
+function fakeDevice(initial: Status) {
+  let now = initial;
+  const listeners = new Set<() => void>();
+  const device: QueryDevice = {
+    status: () => now,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const change = (next: Status) => {
+    now = next;
+    for (const listener of listeners) listener();
+  };
+  return { device, change };
+}
+
+function Reader({ root, read }: { root: string; read: () => Promise<string> }) {
+  const { data } = useQuery({ queryKey: [root, 'list'], queryFn: read });
+  return <Text>{`${root}: ${data ?? '…'}`}</Text>;
+}
+
+const seenClients: unknown[] = [];
+function ClientSpy() {
+  const client = useQueryClient();
+  useEffect(() => {
+    seenClients.push(client);
+  }, [client]);
+  return null;
+}
+
+describe('AthleteQueries', () => {
+  test('another athlete, or nobody, reads through a cache of their own', async () => {
+    const read = jest.fn(async () => 'A');
+    const view = render(
+      <AthleteQueries athlete="a">
+        <ClientSpy />
+        <Reader root={QUERY_ROOTS.workouts} read={read} />
+      </AthleteQueries>,
+    );
+    await screen.findByText('workouts: A');
+    const first = seenClients.at(-1);
+
+    read.mockImplementation(async () => 'B');
+    view.rerender(
+      <AthleteQueries athlete="b">
+        <ClientSpy />
+        <Reader root={QUERY_ROOTS.workouts} read={read} />
+      </AthleteQueries>,
+    );
+    // The first athlete's answer is never shown to the second, not even while theirs loads.
+    expect(screen.queryByText('workouts: A')).toBeNull();
+    await screen.findByText('workouts: B');
+    expect(seenClients.at(-1)).not.toBe(first);
+  });
+
+  test('a sent outbox write stales its root only; the backend answering again stales all', async () => {
+    const { device, change } = fakeDevice({ reachable: true, waiting: [{ key: 'w1', kind: 'workout' }] });
+    const workouts = jest.fn(async () => 'w');
+    const meals = jest.fn(async () => 'm');
+    render(
+      <AthleteQueries athlete="a" device={device}>
+        <Reader root={QUERY_ROOTS.workouts} read={workouts} />
+        <Reader root={QUERY_ROOTS.nutrition} read={meals} />
+      </AthleteQueries>,
+    );
+    await screen.findByText('nutrition: m');
+    expect([workouts.mock.calls.length, meals.mock.calls.length]).toEqual([1, 1]);
+
+    await act(async () => change({ reachable: true, waiting: [] }));
+    expect([workouts.mock.calls.length, meals.mock.calls.length]).toEqual([2, 1]);
+
+    await act(async () => change({ reachable: false, waiting: [] }));
+    await act(async () => change({ reachable: true, waiting: [] }));
+    expect([workouts.mock.calls.length, meals.mock.calls.length]).toEqual([3, 2]);
+  });
+});
