@@ -2,8 +2,12 @@
 // content, for an athlete with ten years of training (2,000 workouts, 40,000 sets) stored through the
 // training function with the write limits off, against the local backend, in headless Chromium at phone
 // size: with the device cache of the last run present, and with it removed (the session kept). The clock
-// runs from navigation to the frame after "Recent workouts" is in the page. Prints figures; asserts nothing.
+// runs from navigation to the frame after "Recent workouts" is in the page. Then what one start of each kind
+// allocates in the page (collected or not, sampled every 32 KiB), by the function that allocated it, and the
+// size of the device copy of the list. Prints figures; asserts nothing.
 //   BACKEND_PORT=8818 BENCH_WEB_PORT=8918 npm run bench:cold-start [-- --runs 7]
+import type { CDPSession } from 'playwright-core';
+
 import {
   athleteJwt,
   callTraining,
@@ -34,6 +38,33 @@ const WATCH_DASHBOARD = `
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[values.length >> 1];
+
+type SampleNode = { callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; selfSize: number; children: SampleNode[] };
+
+/** What `start` allocates in the page, summed by allocating function, the largest first. */
+async function allocations(cdp: CDPSession, start: () => Promise<unknown>, top = 8): Promise<string[]> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32768, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await start();
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as { profile: { head: SampleNode } };
+  const sums = new Map<string, number>();
+  const walk = (node: SampleNode) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    sums.set(key, (sums.get(key) ?? 0) + node.selfSize);
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  const total = [...sums.values()].reduce((a, b) => a + b, 0);
+  return [
+    `${(total / 1048576).toFixed(1)} MiB allocated`,
+    ...[...sums]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([key, bytes]) => `  ${(bytes / 1048576).toFixed(2).padStart(7)} MiB  ${key.slice(0, 90)}`),
+  ];
+}
 
 function completion(n: number, now: number) {
   // One workout every 1.8 days back from now: ten years.
@@ -97,20 +128,36 @@ async function main() {
     await load();
     await page.waitForTimeout(500);
 
+    const dropCache = () =>
+      page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (/^brawnwell:(workouts|reads):/.test(key)) localStorage.removeItem(key);
+        }
+      });
     const cached: number[] = [];
     const uncached: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       cached.push(await load());
       await page.waitForTimeout(300);
       // The device cache gone, the session kept: the whole list comes again.
-      await page.evaluate(() => {
-        for (const key of Object.keys(localStorage)) {
-          if (/^brawnwell:(workouts|reads):/.test(key)) localStorage.removeItem(key);
-        }
-      });
+      await dropCache();
       uncached.push(await load());
       await page.waitForTimeout(300);
     }
+    // Each start settles (the device copy written) before the next.
+    const settle = () => page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await load();
+    await settle();
+    const cachedAllocations = await allocations(cdp, async () => {
+      await load();
+      await settle();
+    });
+    await dropCache();
+    const uncachedAllocations = await allocations(cdp, async () => {
+      await load();
+      await settle();
+    });
     const kept = await page.evaluate(() =>
       Object.keys(localStorage)
         .filter((key) => key.startsWith('brawnwell:workouts:'))
@@ -123,7 +170,11 @@ async function main() {
     console.log(`headless Chromium, ${RUNS} cold loads of "/" each, signed in, ten-year athlete:`);
     row('dashboard content, device cache present', cached, '400 ms');
     row('dashboard content, no device cache', uncached, '700 ms');
-    console.log(`  device copy of the workout list: ${(kept / 1024).toFixed(0)} KiB of localStorage text`);
+    console.log(`  device copy of the workout list: ${(kept / 1024).toFixed(0)} KiB of localStorage text (every key of it)`);
+    console.log('one cold start with the device cache, until 1.5 s after the dashboard is drawn:');
+    for (const line of cachedAllocations) console.log(`  ${line}`);
+    console.log('one cold start without it:');
+    for (const line of uncachedAllocations) console.log(`  ${line}`);
   } finally {
     await browser.close();
     await web.close();
