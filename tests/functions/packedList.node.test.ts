@@ -1,6 +1,6 @@
 // The lean list form reads back, in the app, as exactly the records the function would have sent.
 import { packWorkout } from '../../functions/training/packedList.js';
-import { unpackWorkout, unpackWorkouts } from '../../src/backend/packedList';
+import { packWorkout as packOnDevice, unpackWorkout, unpackWorkouts } from '../../src/backend/packedList';
 import type { TestServer } from '../../server/testServer';
 
 import { athlete, completion, startBackend } from './backend';
@@ -42,6 +42,9 @@ describe('a workout packed and read back', () => {
   ])('%s', (_what, exercises) => {
     const workout = { ...base, exercises };
     expect(roundTrip(workout)).toStrictEqual(workout);
+    // The device keeps its copy in the same form the function sends.
+    expect(packOnDevice(workout as never)).toStrictEqual(packWorkout(workout as never));
+    expect(unpackWorkout(JSON.parse(JSON.stringify(packOnDevice(workout as never))))).toStrictEqual(workout);
   });
 
   test('a workout note travels too, and a date that is none keeps every id', () => {
@@ -49,6 +52,11 @@ describe('a workout packed and read back', () => {
     expect(roundTrip(noted)).toStrictEqual(noted);
     const undated = { ...base, date: 'not a date', exercises: [exercise('e', [set({ id: 'e-1700000000000' })])] };
     expect(roundTrip(undated)?.exercises[0].sets[0].id).toBe('e-1700000000000');
+  });
+
+  test('on the device, a workout with members the form does not know stays a record', () => {
+    const pending = { ...base, exercises: [], pending: true };
+    expect(packOnDevice(pending)).toBe(pending);
   });
 
   test('what is no packed workout is refused', () => {
