@@ -6,6 +6,8 @@ import type { BodyMeasurement, BodyMeasurementInput, CompletedWorkout, Nutrition
 
 import type { BackendService, DeviceStatus, HeldWorkoutList, OutboxWrite } from './contract';
 import { completedWorkout } from './conversions';
+import { deviceListStore } from './deviceListStore';
+import { decodeList, encodeList, type ListStore } from './listCopy';
 import { createOutbox } from './outbox';
 import { createReadCache } from './readCache';
 
@@ -32,27 +34,47 @@ const CACHED_READS = new Set<string>([
 
 /** Operations that answer at once, without the backend. */
 const LOCAL = new Set<string>(['onSessionEnded', 'heldWorkoutList', 'seedWorkoutList', 'resume', 'forgetAthlete']);
-const LIST_PREFIX = 'brawnwell:workouts:';
+/**
+ * The device copy of each athlete's workout list. Its reads, writes and erasures run one at a time in
+ * order, so an erasure is never followed by a write that began before it; of the writes waiting, only the
+ * newest list is written.
+ */
+const LIST_WRITE_DELAY_MS = 200;
 
-async function readList(athlete: string): Promise<HeldWorkoutList | undefined> {
-  try {
-    const text = await AsyncStorage.getItem(`${LIST_PREFIX}${athlete}`);
-    if (text === null) return undefined;
-    const list = JSON.parse(text) as Partial<HeldWorkoutList>;
-    if (list.athlete !== athlete || typeof list.version !== 'string' || !Array.isArray(list.workouts)) return undefined;
-    return list as HeldWorkoutList;
-  } catch {
-    return undefined;
-  }
-}
-
-function writeList(list: HeldWorkoutList): void {
-  // A store too full for years of history (a small web quota) costs only the offline copy.
-  AsyncStorage.setItem(`${LIST_PREFIX}${list.athlete}`, JSON.stringify(list)).catch(() => {});
-}
-
-function eraseList(athlete: string): void {
-  AsyncStorage.removeItem(`${LIST_PREFIX}${athlete}`).catch(() => {});
+function createListCopy(store: ListStore) {
+  let queue: Promise<unknown> = Promise.resolve();
+  const waiting = new Map<string, HeldWorkoutList>();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    read: (athlete: string) =>
+      inTurn(async () => {
+        const text = await store.read(athlete);
+        return text === null ? undefined : decodeList(text, athlete);
+      }).catch(() => undefined),
+    write(list: HeldWorkoutList): void {
+      const first = !waiting.has(list.athlete);
+      waiting.set(list.athlete, list);
+      if (!first) return;
+      // Packed a moment later, off the task that hands the list to the screens.
+      const timer = setTimeout(() => {
+        // A full store or a failed write costs only the offline copy; the last one written stays.
+        inTurn(async () => {
+          const newest = waiting.get(list.athlete);
+          waiting.delete(list.athlete);
+          if (newest) await store.write(newest.athlete, encodeList(newest));
+        }).catch(() => undefined);
+      }, LIST_WRITE_DELAY_MS);
+      (timer as { unref?: () => void }).unref?.();
+    },
+    erase(athlete: string): Promise<void> {
+      waiting.delete(athlete);
+      return inTurn(() => store.erase(athlete)).catch(() => undefined);
+    },
+  };
 }
 
 /** The id a waiting meal shows under until the backend names it. */
@@ -79,7 +101,8 @@ function workoutsWaiting(items: DeviceStatus['waiting']): CompletedWorkout[] {
  * cannot reach the backend waits in the athlete's outbox and is sent when it answers again (its
  * next answer, a sign-in, the next start, or a timed retry); the workout list shows it meanwhile.
  */
-export function withDevice(inner: BackendService): BackendService {
+export function withDevice(inner: BackendService, options: { listStore?: ListStore } = {}): BackendService {
+  const lists = createListCopy(options.listStore ?? deviceListStore);
   const outbox = createOutbox(async (write: OutboxWrite) => {
     switch (write.kind) {
       case 'workout':
@@ -203,7 +226,7 @@ export function withDevice(inner: BackendService): BackendService {
     const previous = outbox.athlete();
     if (athlete === previous) return;
     // Another athlete on this device: the last one's list goes (their outbox stays, unseen, for them).
-    if (previous !== undefined && athlete !== undefined) eraseList(previous);
+    if (previous !== undefined && athlete !== undefined) void lists.erase(previous);
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
     retries = 0;
@@ -214,7 +237,7 @@ export function withDevice(inner: BackendService): BackendService {
     await Promise.all([outbox.open(athlete), reads.open(athlete)]);
     if (athlete !== undefined) {
       // The next list call names the version the device holds and gets only what changed since.
-      const kept = await readList(athlete);
+      const kept = await lists.read(athlete);
       if (kept && outbox.athlete() === athlete && !inner.heldWorkoutList?.()) {
         inner.seedWorkoutList?.(kept);
         listWritten = kept.version;
@@ -319,7 +342,7 @@ export function withDevice(inner: BackendService): BackendService {
 
     forgetAthlete(athleteId) {
       inner.forgetAthlete?.(athleteId);
-      eraseList(athleteId);
+      void lists.erase(athleteId);
       reads.erase(athleteId);
     },
 
@@ -338,7 +361,7 @@ export function withDevice(inner: BackendService): BackendService {
         await call(() => inner.signOut());
       } finally {
         if (athlete !== undefined) {
-          eraseList(athlete);
+          await lists.erase(athlete);
           reads.erase(athlete);
         }
         // The outbox stays on the device for this athlete's next sign-in.
@@ -351,7 +374,7 @@ export function withDevice(inner: BackendService): BackendService {
       await call(() => inner.deleteAccount());
       if (athlete !== undefined) {
         await outbox.erase(athlete);
-        eraseList(athlete);
+        await lists.erase(athlete);
         reads.erase(athlete);
         AsyncStorage.removeItem(`${REACHED_PREFIX}${athlete}`).catch(() => {});
       }
@@ -429,7 +452,7 @@ export function withDevice(inner: BackendService): BackendService {
         const held = inner.heldWorkoutList?.();
         if (held && held.athlete === athlete && held.version !== listWritten) {
           listWritten = held.version;
-          writeList(held);
+          lists.write(held);
         }
         return listed;
       });

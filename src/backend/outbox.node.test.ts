@@ -311,6 +311,12 @@ describe('the device cache of the workout list', () => {
     const user = await first.signIn(email, PASSWORD);
     await first.completeWorkout(finish('w-online', { name: 'Legs' }));
     expect((await first.listWorkouts()).map((w) => w.name)).toEqual(['Legs']);
+    // The copy is written a moment after the list is shown.
+    let copied = false;
+    await waitFor(() => {
+      void AsyncStorage.getItem(`brawnwell:workouts:${id}`).then((head) => (copied = head !== null));
+      return copied;
+    });
 
     functionsDown = true;
     const offline = appRun();
