@@ -3,6 +3,6 @@
 // Use it from a jest.mock factory through jest.requireActual, and import `router` from expo-router.
 import { jest } from '@jest/globals';
 
-export const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn() };
+export const router = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true };
 export const useRouter = () => router;
 export { useFocusEffect } from './focus';

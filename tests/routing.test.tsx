@@ -12,6 +12,8 @@ import RootLayout from '@/routes/_layout';
 import TabLayout from '@/routes/(tabs)/_layout';
 import NutritionTabs from '@/routes/nutrition/_layout';
 
+import { freshBackend, handOver } from './service';
+
 // Android draws the app under the system bars; each test may set the room they take.
 const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 jest.mock('react-native-safe-area-context', () => {
@@ -19,14 +21,8 @@ jest.mock('react-native-safe-area-context', () => {
   return { ...actual, useSafeAreaInsets: () => mockInsets };
 });
 
-// The root layout builds its store on the app's bound backend; each test swaps in its own.
-const mockBackend: { current?: BackendService } = {};
-jest.mock('@/backend/service', () => ({
-  service: new Proxy(
-    {},
-    { get: (_target, key) => (mockBackend.current as unknown as Record<PropertyKey, unknown>)[key] },
-  ),
-}));
+// The root layout builds its store on the app's bound backend; each test hands over its own.
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('./service')>('./service').serviceModule);
 
 function titled(title: string) {
   return function Stub() {
@@ -77,14 +73,14 @@ async function backendFor(session: Session): Promise<BackendService> {
 }
 
 async function open(url: string, session: Session) {
-  mockBackend.current = await backendFor(session);
+  handOver(await backendFor(session));
   const router = renderRouter(routes, { initialUrl: url });
   await act(async () => {});
   return router;
 }
 
 beforeEach(() => {
-  mockBackend.current = undefined;
+  freshBackend();
   Object.assign(mockInsets, { top: 0, bottom: 0 });
 });
 
@@ -107,7 +103,7 @@ describe('session routing', () => {
   });
 
   test('the loading mark shows while the session is unknown, and nothing redirects', async () => {
-    mockBackend.current = { ...createMockService(), getCurrentUser: () => new Promise(() => {}) };
+    handOver({ ...createMockService(), getCurrentUser: () => new Promise(() => {}) });
     const router = renderRouter(routes, { initialUrl: '/nutrition' });
     await act(async () => {});
     expect(screen.getByText('BRAWNWELL')).toBeTruthy();
@@ -209,7 +205,7 @@ describe('a workout in progress', () => {
   }
 
   test('every screen but the logger shows the running clock, which opens the logger', async () => {
-    mockBackend.current = await backendFor('onboarded');
+    handOver(await backendFor('onboarded'));
     const router = renderRouter({ ...routes, '(tabs)/routines': StartStub }, { initialUrl: '/routines' });
     await act(async () => {});
     expect(screen.queryByRole('button', { name: /^Workout in progress/ })).toBeNull();

@@ -8,18 +8,14 @@ import { createMockService } from '@/backend/mock';
 import type { CompletedWorkout } from '@/core/records';
 import { useStore } from '@/core/store';
 import { cancelScheduledNotificationAsync } from 'expo-notifications';
+import { router } from 'expo-router';
 import { REST_ALERT_ID, restAlertsEnabled } from '@/workout/restAlerts';
 import Profile from '@/routes/(tabs)/profile';
 
 import { handOver } from '../service';
 import { WithStore, storeRef } from './harness';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual<object>('expo-router'),
-  useRouter: () => mockRouter,
-  useFocusEffect: jest.requireActual<typeof import('../focus')>('../focus').useFocusEffect,
-}));
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 jest.mock('expo-notifications');
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
@@ -257,7 +253,7 @@ describe('CSV export and import', () => {
   test('"Import workouts" opens the import screen', async () => {
     await open();
     fireEvent.press(row('Import workouts'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/import');
+    expect(router.push).toHaveBeenCalledWith('/import');
   });
 });
 
@@ -265,7 +261,7 @@ describe('sign-out', () => {
   test('a success leads to sign-in', async () => {
     await open();
     await act(async () => fireEvent.press(row('Sign out')));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+    expect(router.replace).toHaveBeenCalledWith('/auth');
     expect(storeRef.current?.user).toBeNull();
   });
 
@@ -276,7 +272,7 @@ describe('sign-out', () => {
     await act(async () => fireEvent.press(row('Sign out')));
     expect(screen.getByText('The local session was cleared, but the server could not be reached.')).toBeTruthy();
     expect(screen.queryByText('Gateway timeout')).toBeNull();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+    expect(router.replace).toHaveBeenCalledWith('/auth');
     expect(storeRef.current?.user).toBeNull();
     expect(storeRef.current?.workoutStartedAt).toBeNull();
   });
@@ -317,7 +313,7 @@ describe('deletion', () => {
     expect(storeRef.current?.user).toBeNull();
     expect(storeRef.current?.authStatus).toBe('unauthenticated');
     expect(storeRef.current?.workoutStartedAt).toBeNull();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/auth');
+    expect(router.replace).toHaveBeenCalledWith('/auth');
   });
 
   test('a deletion that ends after a sign-out leaves the next athlete signed in with their workout', async () => {
@@ -342,11 +338,11 @@ describe('deletion', () => {
       storeRef.current?.setUser(next);
       storeRef.current?.startWorkout([], 'Legs');
     });
-    mockRouter.replace.mockClear();
+    jest.mocked(router.replace).mockClear();
     await act(async () => done());
     expect(storeRef.current?.user?.id).toBe('next-athlete');
     expect(storeRef.current?.workoutStartedAt).not.toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -361,12 +357,12 @@ describe('deletion', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(storeRef.current?.user?.email).toBe('ada@example.com');
     expect(storeRef.current?.workoutStartedAt).not.toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 });
 
 test('change password opens recovery', async () => {
   await open();
   fireEvent.press(row('Change password'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/forgot-password');
+  expect(router.push).toHaveBeenCalledWith('/forgot-password');
 });
