@@ -14,7 +14,7 @@ import { cardFrame, centredScroll } from '@/ui/accountStyles';
 import { Button, ErrorNotice, TextLink, type IconName } from '@/ui/kit';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { KeyboardScroll } from '@/ui/keyboard';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 
 const COPY: Record<AuthMode, { eyebrow: string; title: string; copy: string }> = {
   signin: {
@@ -81,9 +81,9 @@ export default function Auth() {
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [error, setError] = useState('');
-  const { busy, pending, run } = useSubmission();
+  const { busy, pending, run } = useAction();
 
-  const submit = async () => {
+  const submit = () => {
     if (pending()) return;
     const submitMode = mode;
     const refusal = authRefusal(submitMode, { name, email, password, confirmation, termsAccepted });
@@ -93,8 +93,9 @@ export default function Auth() {
     }
     setError('');
     const address = normalizeEmail(email);
-    await run(
-      async (alive) => {
+    // The session changes even if this screen has closed meanwhile; only the navigation waits for it.
+    run(
+      async () => {
         if (submitMode === 'signup') {
           const user = await service.signUp(name.trim(), address, password, {
             termsVersion: TERMS_VERSION,
@@ -104,14 +105,12 @@ export default function Auth() {
           // The flag goes first so the new account never meets the main tabs before onboarding.
           requireOnboarding();
           setUser(user);
-          if (alive()) router.replace('/onboarding');
-        } else {
-          const user = await service.signIn(address, password);
-          setUser(user);
-          if (alive()) router.replace('/(tabs)');
+          return '/onboarding' as const;
         }
+        setUser(await service.signIn(address, password));
+        return '/(tabs)' as const;
       },
-      (failure) => setError(authFailureText(failure)),
+      { onSuccess: (next) => router.replace(next), onError: (failure) => setError(authFailureText(failure)) },
     );
   };
 
@@ -191,7 +190,7 @@ export default function Auth() {
         <Button
           label={mainLabel}
           icon={signUp ? 'person-add-outline' : 'log-in-outline'}
-          onPress={() => void submit()}
+          onPress={submit}
           disabled={busy || (signUp && !termsAccepted)}
         />
 

@@ -11,7 +11,7 @@ import { account } from '@/ui/accountStyles';
 import { Button } from '@/ui/kit';
 import { colors, radius, spacing, ui } from '@/ui/theme';
 import { KeyboardScroll } from '@/ui/keyboard';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 
 export default function ForgotPassword() {
   const router = useRouter();
@@ -20,9 +20,9 @@ export default function ForgotPassword() {
   // The address the confirmation names: the one requested, even if the field changed meanwhile.
   const [sentTo, setSentTo] = useState('');
   const [error, setError] = useState('');
-  const { busy: sending, pending, run } = useSubmission();
+  const { busy: sending, pending, run } = useAction();
 
-  const submit = async () => {
+  const submit = () => {
     if (pending()) return;
     if (!isValidEmail(email.trim())) {
       setError(AUTH_TEXT.invalidEmail);
@@ -34,17 +34,14 @@ export default function ForgotPassword() {
       setSentTo(normalizeEmail(requested));
       setSent(true);
     };
-    await run(
-      async (alive) => {
-        await service.requestPasswordRecovery(requested);
-        if (alive()) confirm();
-      },
-      (failure) => {
+    run(() => service.requestPasswordRecovery(requested), {
+      onSuccess: confirm,
+      onError: (failure) => {
         const outcome = recoveryFailure(failure);
         if (outcome.sent) confirm();
         else setError(outcome.error);
       },
-    );
+    });
   };
 
   const toSignIn = () => router.replace('/auth');
@@ -88,13 +85,13 @@ export default function ForgotPassword() {
                 textContentType="emailAddress"
                 keyboardType="email-address"
                 returnKeyType="send"
-                onSubmitEditing={() => void submit()}
+                onSubmitEditing={submit}
               />
               <AccountError text={error} />
               <Button
                 label={sending ? 'Sending...' : 'Send reset link'}
                 icon="send-outline"
-                onPress={() => void submit()}
+                onPress={submit}
                 disabled={sending}
               />
             </>

@@ -9,7 +9,7 @@ import { account } from '@/ui/accountStyles';
 import { Button, ErrorNotice } from '@/ui/kit';
 import { KeyboardScroll } from '@/ui/keyboard';
 import { colors, fontSize } from '@/ui/theme';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 
 const LEGAL_TEXT = {
   title: 'Accept the terms to continue',
@@ -22,20 +22,16 @@ export default function Legal() {
   const { acceptCurrentLegal, signOut } = useSession();
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState('');
-  const saving = useSubmission();
-  const leaving = useSubmission();
+  const saving = useAction();
+  const leaving = useAction();
 
-  const accept = () =>
-    saving.run(
-      async () => {
-        setError('');
-        await acceptCurrentLegal();
-      },
-      (failure) => setError(failureText(failure, LEGAL_TEXT.failed)),
-    );
+  const accept = () => {
+    setError('');
+    saving.run(() => acceptCurrentLegal(), { onError: (failure) => setError(failureText(failure, LEGAL_TEXT.failed)) });
+  };
 
   // The session routing takes the athlete to sign-in; a sign-out the backend did not hear ends at the next start.
-  const leave = () => leaving.run(() => signOut().catch(() => undefined), () => {});
+  const leave = () => leaving.run(() => signOut().catch(() => undefined), { onError: () => {} });
 
   return (
     <KeyboardScroll contentContainerStyle={account.centred}>
@@ -49,8 +45,8 @@ export default function Legal() {
         <Text style={styles.copy}>{LEGAL_TEXT.body}</Text>
         <LegalConsent checked={accepted} onToggle={() => setAccepted((a) => !a)} />
         {error ? <ErrorNotice message={error} /> : null}
-        <Button label="Accept and continue" icon="checkmark-circle-outline" onPress={() => void accept()} disabled={!accepted || saving.busy} />
-        <Button label="Sign out" kind="secondary" icon="log-out-outline" onPress={() => void leave()} disabled={leaving.busy} />
+        <Button label="Accept and continue" icon="checkmark-circle-outline" onPress={accept} disabled={!accepted || saving.busy} />
+        <Button label="Sign out" kind="secondary" icon="log-out-outline" onPress={leave} disabled={leaving.busy} />
       </View>
     </KeyboardScroll>
   );

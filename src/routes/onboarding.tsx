@@ -12,7 +12,7 @@ import { failureText } from '@/core/failure';
 import type { UnitSystem } from '@/core/units';
 import { Button, pressOnSpace, type IconName } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 
 const STEPS: readonly { icon: IconName; title: string; copy: string; choices: readonly string[] }[] = [
   {
@@ -45,7 +45,7 @@ export default function Onboarding() {
   const { step, answers } = progress;
   const setStep = (change: (s: number) => number) => update((p) => ({ ...p, step: change(p.step) }));
   const [error, setError] = useState('');
-  const { busy: saving, pending, run } = useSubmission();
+  const { busy: saving, pending, run } = useAction();
 
   const current = STEPS[step];
   const answer = answers[step];
@@ -55,22 +55,24 @@ export default function Onboarding() {
     update((p) => ({ ...p, answers: p.answers.map((a, i) => (i === p.step ? choice : a)) }));
   };
 
-  const next = async () => {
+  const next = () => {
     if (!last) {
       setStep((s) => Math.min(s + 1, STEPS.length - 1));
       return;
     }
     if (pending()) return;
     setError('');
-    await run(
-      async (alive) => {
+    run(
+      async () => {
         if (units !== (user?.unitSystem ?? 'metric')) await setUnitSystem(units);
         await finishOnboarding();
         clear();
-        // The session routing may already have moved on and closed this screen.
-        if (alive()) router.replace('/(tabs)');
       },
-      (failure) => setError(failureText(failure, 'Unable to save onboarding. Please try again.')),
+      {
+        // Unless the session routing has moved on and closed this screen already.
+        onSuccess: () => router.replace('/(tabs)'),
+        onError: (failure) => setError(failureText(failure, 'Unable to save onboarding. Please try again.')),
+      },
     );
   };
 
@@ -128,7 +130,7 @@ export default function Onboarding() {
           <Button
             label={saving ? 'Saving...' : last ? 'Start training' : 'Continue'}
             icon={last ? 'barbell-outline' : 'arrow-forward'}
-            onPress={() => void next()}
+            onPress={next}
             disabled={!answer || saving}
           />
           {step > 0 ? (

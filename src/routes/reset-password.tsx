@@ -11,7 +11,7 @@ import { account } from '@/ui/accountStyles';
 import { Button, type IconName } from '@/ui/kit';
 import { colors, ui } from '@/ui/theme';
 import { KeyboardScroll } from '@/ui/keyboard';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 
 function PasswordField({
   placeholder,
@@ -68,9 +68,9 @@ export default function ResetPassword() {
   const [confirmation, setConfirmation] = useState('');
   const [updated, setUpdated] = useState(false);
   const [error, setError] = useState('');
-  const { busy: updating, pending, run } = useSubmission();
+  const { busy: updating, pending, run } = useAction();
 
-  const submit = async () => {
+  const submit = () => {
     if (pending()) return;
     const refusal = resetRefusal(password, confirmation, userId, secret);
     if (refusal) {
@@ -78,15 +78,14 @@ export default function ResetPassword() {
       return;
     }
     setError('');
-    await run(
-      async (alive) => {
+    run(
+      async () => {
         await service.completePasswordRecovery(userId, secret, password);
         // The reset ended every session of the account; if this device held one, the app
         // hears of it now, so "Sign in" leads to a real sign-in.
         await service.getCurrentUser().catch(() => null);
-        if (alive()) setUpdated(true);
       },
-      (failure) => setError(resetFailureText(failure)),
+      { onSuccess: () => setUpdated(true), onError: (failure) => setError(resetFailureText(failure)) },
     );
   };
 
@@ -111,7 +110,7 @@ export default function ResetPassword() {
             <Button
               label={updating ? 'Updating...' : 'Update password'}
               icon="shield-checkmark-outline"
-              onPress={() => void submit()}
+              onPress={submit}
               disabled={updating}
             />
           </>

@@ -28,6 +28,11 @@ export function WithStore({ children }: { children: ReactNode }) {
   );
 }
 
+/** Like the session boundary, `children` show only while somebody is signed in. */
+export function SignedIn({ children }: { children: ReactNode }) {
+  return useStore().user ? children : null;
+}
+
 function StoreLayout() {
   return (
     <WithStore>

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import { Platform } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { Platform, Text } from 'react-native';
 
 import { SEED_CATALOG } from './seedCatalog';
 import type { BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
+import { service } from '@/backend/service';
+import { QUERY_ROOTS } from '@/core/queries';
 import ImportWorkouts from '@/routes/import';
 
 import { handOver } from '../service';
@@ -182,5 +184,53 @@ describe('importing a Strong file', () => {
     press('Import 150 workouts');
     expect(await screen.findByText(/The import stopped|network down/)).toBeTruthy();
     expect(await backend.listWorkouts()).toHaveLength(100);
+  });
+});
+
+describe('other screens after an import', () => {
+  // Stands for History or the dashboard: any query under the workouts root that is on screen.
+  function StoredCount() {
+    const { data } = useQuery({ queryKey: [QUERY_ROOTS.workouts, 'stored-count'], queryFn: () => service.listWorkouts() });
+    return <Text>{`${data?.length ?? '-'} workouts stored`}</Text>;
+  }
+
+  function Screens({ importing }: { importing: boolean }) {
+    return (
+      <>
+        {importing ? <ImportWorkouts /> : null}
+        <StoredCount />
+      </>
+    );
+  }
+
+  test('the workouts an import stores and its undo removes show without a refresh', async () => {
+    render(<Screens importing />);
+    expect(await screen.findByText('0 workouts stored')).toBeTruthy();
+    press('Choose file');
+    await screen.findByText('Kilograms');
+    press('Kilograms');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Import 2 workouts' })).toBeEnabled());
+    press('Import 2 workouts');
+    expect(await screen.findByText('2 workouts stored')).toBeTruthy();
+    press('Undo');
+    await screen.findByText('Undo this import?');
+    press('Undo import');
+    expect(await screen.findByText('0 workouts stored')).toBeTruthy();
+  });
+
+  test('an import still running when its screen closes shows its workouts elsewhere when it ends', async () => {
+    const real = backend.importWorkouts.bind(backend);
+    let release: () => void = () => {};
+    backend.importWorkouts = (chunk) => new Promise((resolve) => (release = () => resolve(real(chunk))));
+    const view = render(<Screens importing />);
+    press('Choose file');
+    await screen.findByText('Kilograms');
+    press('Kilograms');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Import 2 workouts' })).toBeEnabled());
+    await act(async () => press('Import 2 workouts'));
+    view.rerender(<Screens importing={false} />);
+    expect(screen.getByText('0 workouts stored')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('2 workouts stored')).toBeTruthy();
   });
 });

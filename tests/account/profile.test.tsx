@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, Share, type AlertButton } from 'react-native';
@@ -13,7 +13,7 @@ import { REST_ALERT_ID, restAlertsEnabled } from '@/workout/restAlerts';
 import Profile from '@/routes/(tabs)/profile';
 
 import { handOver } from '../service';
-import { WithStore, storeRef } from './harness';
+import { SignedIn, WithStore, storeRef } from './harness';
 
 jest.mock('expo-router', () => jest.requireActual('../router'));
 
@@ -39,7 +39,9 @@ beforeEach(async () => {
 async function open() {
   render(
     <WithStore>
-      <Profile />
+      <SignedIn>
+        <Profile />
+      </SignedIn>
     </WithStore>,
   );
   expect(await screen.findByText('Test Athlete')).toBeTruthy();
@@ -89,9 +91,9 @@ describe('privacy', () => {
       .mockImplementation((value) => new Promise((resolve) => (answer = () => resolve(real(value)))));
     await open();
     expect(privacySwitch().props.value).toBe(true);
-    fireEvent(privacySwitch(), 'valueChange', false);
+    await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
     expect(set).toHaveBeenCalledWith(false);
-    await waitFor(() => expect(privacySwitch()).toBeDisabled());
+    expect(privacySwitch()).toBeDisabled();
     expect(privacySwitch().props.value).toBe(true);
     await act(async () => answer());
     expect(privacySwitch().props.value).toBe(false);
@@ -200,10 +202,13 @@ describe('export', () => {
     jest.spyOn(backend, 'exportData').mockReturnValue(new Promise((resolve) => (ready = () => resolve(real))));
     const view = render(
       <WithStore>
-        <Profile />
+        <SignedIn>
+          <Profile />
+        </SignedIn>
       </WithStore>,
     );
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: /^Export your data, / })));
+    const press = await screen.findByRole('button', { name: /^Export your data, / });
+    await act(async () => fireEvent.press(press));
     view.unmount();
     await act(async () => ready());
     expect(share).not.toHaveBeenCalled();
@@ -258,8 +263,27 @@ describe('CSV export and import', () => {
 });
 
 describe('sign-out', () => {
+  // The screen stays up here, as it does until the session routing moves on.
+  async function openUngated() {
+    render(
+      <WithStore>
+        <Profile />
+      </WithStore>,
+    );
+    expect(await screen.findByText('Test Athlete')).toBeTruthy();
+    await act(async () => {});
+  }
+
+  // Left up past the sign-out, the screen still watches the signed-out athlete's queries; the
+  // timer that drops them when it closes must not keep the test run alive.
+  afterEach(() => {
+    jest.useFakeTimers();
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
   test('a success leads to sign-in', async () => {
-    await open();
+    await openUngated();
     await act(async () => fireEvent.press(row('Sign out')));
     expect(router.replace).toHaveBeenCalledWith('/auth');
     expect(storeRef.current?.user).toBeNull();
@@ -267,7 +291,7 @@ describe('sign-out', () => {
 
   test('a backend failure shows the fixed text, whatever it carries, and signs out locally all the same', async () => {
     jest.spyOn(backend, 'signOut').mockRejectedValue(new ServiceError('Gateway timeout', 504));
-    await open();
+    await openUngated();
     act(() => storeRef.current?.startWorkout([], 'Legs'));
     await act(async () => fireEvent.press(row('Sign out')));
     expect(screen.getByText('The local session was cleared, but the server could not be reached.')).toBeTruthy();
@@ -320,13 +344,11 @@ describe('deletion', () => {
     answerDialog('Delete account');
     let done: () => void = () => {};
     jest.spyOn(backend, 'deleteAccount').mockReturnValue(new Promise((resolve) => (done = resolve)));
-    // Like the session boundary, the screen shows only while somebody is signed in.
-    function SignedIn() {
-      return useStore().user ? <Profile /> : null;
-    }
     render(
       <WithStore>
-        <SignedIn />
+        <SignedIn>
+          <Profile />
+        </SignedIn>
       </WithStore>,
     );
     expect(await screen.findByText('Test Athlete')).toBeTruthy();

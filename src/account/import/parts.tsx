@@ -9,7 +9,8 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { DistanceUnit, WeightUnit } from './parse';
 import type { ExerciseChoice, ExerciseRow, ImportPreview } from './plan';
-import type { ImportOutcome, ImportState } from './useImport';
+import type { ImportOutcome } from './runImport';
+import type { ImportState } from './useImport';
 
 /** The most skipped rows listed; the count names the rest. */
 const SKIPPED_SHOWN = 50;

@@ -8,22 +8,25 @@ import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { UnitChoice } from '@/account/UnitChoice';
 import { deliverExport } from '@/account/exportDelivery';
 import { csvExport } from '@/account/import/exportCsv';
-import { initials, summaryTexts, trainingSummary } from '@/account/rules';
+import { accountKeys, trainingSummaryQuery, useRunning, useTogglePrivacy } from '@/account/queries';
+import { initials, summaryTexts, type TrainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
 import { deviceTimeZone } from '@/core/timezone';
+import type { DataExport } from '@/core/records';
 import type { UnitSystem } from '@/core/units';
 import { failureText } from '@/core/failure';
 import { Card, ErrorNotice, Metric, Screen, SectionTitle, Toggle, type IconName } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { unitsFor } from '@/ui/units';
-import { useSubmission } from '@/ui/useSubmission';
+import { useAction } from '@/ui/useAction';
 import { useRestAlertsSetting } from '@/workout/useRestAlertsSetting';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
+const EMPTY_SUMMARY: TrainingSummary = { workouts: 0, volume: 0, minutes: 0, records: 0 };
 
 // react-native-web paints the "on" thumb in its own colour unless told otherwise.
 export const PROFILE_TEXT = {
@@ -85,64 +88,60 @@ export function SettingsRow({
 export default function Profile() {
   const restAlerts = useRestAlertsSetting();
   const router = useRouter();
-  const { user, togglePrivacy, setUnitSystem, signOut, setUser } = useSession();
+  const { user, setUnitSystem, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
-  const workouts = useRemoteLoad(() => service.listWorkouts());
-  useRefreshOnFocus(workouts.refresh);
-  const privacy = useSubmission();
-  const units = useSubmission();
-  const exporting = useSubmission();
-  const exportingCsv = useSubmission();
-  const signingOut = useSubmission();
-  const deleting = useSubmission();
+  const totals = useRemoteData(trainingSummaryQuery());
+  useRefreshOnFocus(totals.refresh);
+  const privacy = useTogglePrivacy();
+  const running = useRunning();
+  const units = useAction();
+  const exporting = useAction();
+  const exportingCsv = useAction();
+  const delivering = useAction();
+  const signingOut = useAction();
+  const deleting = useAction();
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const confirm = useConfirmDialog();
 
-  const handlePrivacy = () =>
-    privacy.run(
-      async () => {
-        setError('');
-        await togglePrivacy();
-      },
-      (failure) => setError(failureText(failure, PROFILE_TEXT.privacyFailed)),
-    );
+  const handlePrivacy = () => {
+    if (running(accountKeys.privacy())) return;
+    setError('');
+    privacy.mutate(undefined, { onError: (failure) => setError(failureText(failure, PROFILE_TEXT.privacyFailed)) });
+  };
 
-  const handleUnits = (system: UnitSystem) =>
-    units.run(
-      async () => {
-        setError('');
-        await setUnitSystem(system);
-      },
-      (failure) => setError(failureText(failure, PROFILE_TEXT.unitsFailed)),
-    );
+  const handleUnits = (system: UnitSystem) => {
+    setError('');
+    units.run(() => setUnitSystem(system), { onError: (failure) => setError(failureText(failure, PROFILE_TEXT.unitsFailed)) });
+  };
 
-  const handleExport = () =>
-    exporting.run(
-      async (alive) => {
-        setError('');
-        setNotice('');
-        const data = await service.exportData();
-        // A screen closed meanwhile (a sign-out, say) must not hand the athlete's data to a share sheet.
-        if (!alive()) return;
-        await deliverExport(data);
-        if (alive()) setNotice(PROFILE_TEXT.exportReady);
-      },
-      (failure) => setError(failureText(failure, PROFILE_TEXT.exportFailed)),
-    );
+  // The data reaches a share sheet only while this screen is open: one closed meanwhile (a
+  // sign-out, say) must not hand the athlete's data on.
+  const deliver = (data: DataExport, ready: string, failed: string) =>
+    delivering.run(() => deliverExport(data), {
+      onSuccess: () => setNotice(ready),
+      onError: (failure) => setError(failureText(failure, failed)),
+    });
 
-  const handleCsvExport = () =>
-    exportingCsv.run(
-      async (alive) => {
-        setError('');
-        setNotice('');
-        const data = csvExport(await service.listWorkouts(), deviceTimeZone());
-        if (!alive()) return;
-        await deliverExport(data);
-        if (alive()) setNotice(PROFILE_TEXT.csvReady);
-      },
-      (failure) => setError(failureText(failure, PROFILE_TEXT.csvFailed)),
-    );
+  const handleExport = () => {
+    if (delivering.pending()) return;
+    setError('');
+    setNotice('');
+    exporting.run(() => service.exportData(), {
+      onSuccess: (data) => deliver(data, PROFILE_TEXT.exportReady, PROFILE_TEXT.exportFailed),
+      onError: (failure) => setError(failureText(failure, PROFILE_TEXT.exportFailed)),
+    });
+  };
+
+  const handleCsvExport = () => {
+    if (delivering.pending()) return;
+    setError('');
+    setNotice('');
+    exportingCsv.run(async () => csvExport(await service.listWorkouts(), deviceTimeZone()), {
+      onSuccess: (data) => deliver(data, PROFILE_TEXT.csvReady, PROFILE_TEXT.csvFailed),
+      onError: (failure) => setError(failureText(failure, PROFILE_TEXT.csvFailed)),
+    });
+  };
 
   const handleSignOut = async () => {
     const waiting = service.device?.status().waiting.length ?? 0;
@@ -154,20 +153,15 @@ export default function Profile() {
       });
       if (!confirmed) return;
     }
-    await signingOut.run(
-      async (alive) => {
-        setError('');
-        try {
-          await signOut();
-        } catch {
-          // The local sign-out has happened all the same.
-          if (alive()) setError(PROFILE_TEXT.signOutFailed);
-        }
-        // The session routing may already have closed this screen on its way to sign-in.
-        if (alive()) router.replace('/auth');
+    setError('');
+    // The local sign-out happens whether or not the server hears of it.
+    signingOut.run(() => signOut().then(() => true, () => false), {
+      onSuccess: (heard) => {
+        if (!heard) setError(PROFILE_TEXT.signOutFailed);
+        router.replace('/auth');
       },
-      () => {},
-    );
+      onError: () => {},
+    });
   };
 
   const handleDeleteAccount = async () => {
@@ -177,23 +171,21 @@ export default function Profile() {
       confirmLabel: 'Delete account',
     });
     if (!confirmed) return;
-    await deleting.run(
-      async (alive) => {
-        setError('');
-        await service.deleteAccount();
-        // The screen closes only when the session ends; whoever is signed in by now is not
-        // the deleted athlete, and keeps their sign-in and their workout.
-        if (!alive()) return;
+    setError('');
+    deleting.run(() => service.deleteAccount(), {
+      // Runs only while this screen is open: it closes when the session ends, and whoever is
+      // signed in by then is not the deleted athlete and keeps their sign-in and workout.
+      onSuccess: () => {
         // An unfinished workout of the deleted account must not be finished into the next one.
         discardWorkout();
         setUser(null);
         router.replace('/auth');
       },
-      (failure) => setError(failureText(failure, PROFILE_TEXT.deleteFailed)),
-    );
+      onError: (failure) => setError(failureText(failure, PROFILE_TEXT.deleteFailed)),
+    });
   };
 
-  const summary = summaryTexts(trainingSummary(workouts.data ?? []), unitsFor(user?.unitSystem ?? 'metric'));
+  const summary = summaryTexts(totals.data ?? EMPTY_SUMMARY, unitsFor(user?.unitSystem ?? 'metric'));
 
   return (
     <Screen title="Profile & settings">
@@ -209,10 +201,10 @@ export default function Profile() {
       </Card>
 
       <View style={styles.summary}>
-        {workouts.loading ? (
+        {totals.loading ? (
           <LoadingState label="Loading your training summary..." />
-        ) : workouts.error ? (
-          <ErrorState message={workouts.error} retry={() => void workouts.reload()} />
+        ) : totals.error ? (
+          <ErrorState message={totals.error} retry={() => void totals.reload()} />
         ) : (
           <Card style={styles.metrics}>
             <View style={styles.metric}>
@@ -246,7 +238,7 @@ export default function Profile() {
           subtitle="Weights and distances you read and type. Changing them keeps every logged value."
         />
         <View style={styles.unitChoice}>
-          <UnitChoice value={user?.unitSystem ?? 'metric'} onChange={(system) => void handleUnits(system)} disabled={units.busy} />
+          <UnitChoice value={user?.unitSystem ?? 'metric'} onChange={handleUnits} disabled={units.busy} />
         </View>
       </Card>
 
@@ -260,8 +252,8 @@ export default function Profile() {
           trailing={
             <Toggle
               value={user?.privateProfile ?? false}
-              onValueChange={() => void handlePrivacy()}
-              disabled={privacy.busy}
+              onValueChange={handlePrivacy}
+              disabled={privacy.isPending}
               label="Private profile"
             />
           }
@@ -279,9 +271,9 @@ export default function Profile() {
         />
         <SettingsRow
           icon="download-outline"
-          title={exporting.busy ? 'Preparing export...' : 'Export your data'}
+          title={exporting.busy || delivering.busy ? 'Preparing export...' : 'Export your data'}
           subtitle="Account, workouts, routines, measurements, and file metadata as JSON"
-          onPress={exporting.busy ? undefined : () => void handleExport()}
+          onPress={exporting.busy || delivering.busy ? undefined : handleExport}
         />
         <SettingsRow
           icon="cloud-upload-outline"
@@ -293,7 +285,7 @@ export default function Profile() {
           icon="document-text-outline"
           title={exportingCsv.busy ? 'Preparing CSV...' : 'Export as CSV'}
           subtitle="Every finished set, one row each, in the layout other loggers read"
-          onPress={exportingCsv.busy ? undefined : () => void handleCsvExport()}
+          onPress={exportingCsv.busy || delivering.busy ? undefined : handleCsvExport}
         />
         <SettingsRow
           icon="log-out-outline"
