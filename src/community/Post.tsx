@@ -1,133 +1,104 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { service } from '@/backend/service';
-import { COMMENTS_PAGE } from '@/core/constants';
-import { REPORT_REASONS, type FeedPost, type ReportReason, type ReportTargetType, type WorkoutComment } from '@/core/records';
+import { REPORT_REASONS, type FeedPost, type ReportTargetType, type WorkoutComment } from '@/core/records';
 import { failureText } from '@/core/failure';
 import { useFieldFocus } from '@/ui/fieldFocus';
 import { Button, Card, ErrorNotice, Metric, pressedState } from '@/ui/kit';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits } from '@/ui/units';
 
-import { runOn, useSlot, type CardStates } from './cardStates';
+import { useSlot, type CardStates } from './cardStates';
 import { Avatar } from './parts';
+import {
+  commentsQuery,
+  readNewestComments,
+  uniqueItems,
+  useComment,
+  useDeleteComment,
+  useLikePost,
+  usePostWrites,
+  useReportPost,
+  useReportState,
+} from './queries';
 import { relativeTime } from './relativeTime';
 
 export const COMMENT_LIMIT = 1000;
 
 type PostProps = {
   post: FeedPost;
-  /**
-   * Reloads the feed; the card waits for it after a like, a comment or a removal. `keep` keeps this card as it is
-   * (its panel open on the comment just posted) while the feed loads again behind it.
-   */
-  onChanged: (keep?: { postId: string }) => Promise<void>;
-  /** Where the card keeps its state while the list has it unmounted; a feed reload clears it. */
+  /** Where the card keeps its panel and draft while the list has it unmounted; a community refresh clears it. */
   states: CardStates;
 };
 
 type CardState = {
   open: boolean;
-  comments: WorkoutComment[];
-  /** The last page was full, so older comments may follow. */
-  older: boolean;
   draft: string;
-  busy: boolean;
-  error: string;
+  /**
+   * Which outcome the error line shows: the comment list's read, or the card's newest write.
+   * Whichever the athlete started last; starting one clears the other's error.
+   */
+  shown: 'read' | 'write';
 };
-const NEW_CARD: CardState = { open: false, comments: [], older: false, draft: '', busy: false, error: '' };
+const NEW_CARD: CardState = { open: false, draft: '', shown: 'write' };
 
 /**
- * One published workout. Its like, comment load, comment post and removal share one busy
- * flag, so only one of them runs at a time on this card; a report has a flag of its own.
- * An answer that comes while the card is scrolled away lands in its kept state. A change that
- * the backend made always ends in a feed reload, even when another card's reload has replaced
- * this card while the change was on its way.
+ * One published workout. Its like, comment read, comment post and removal wait for each other
+ * (the card is busy while any runs); a report has its own state. Busy and failures come from the
+ * query cache, which outlives the card: a card scrolled back into view finds its writes as they
+ * stand, and an answer that comes while it is away lands where it belongs.
  */
-export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
+export const Post = memo(function Post({ post, states }: PostProps) {
   const units = useUnits();
-  const [{ open, comments, older, draft, busy, error }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
-  const firstPage = (list: WorkoutComment[]) => card.set({ comments: list, older: list.length >= COMMENTS_PAGE });
-  const setError = (text: string) => card.set({ error: text });
+  const client = useQueryClient();
+  const [{ open, draft, shown }, card] = useSlot(states, `post:${post.id}`, NEW_CARD);
+  const comments = useInfiniteQuery({ ...commentsQuery(post.id), enabled: open });
+  const writes = usePostWrites(post.id);
+  const like = useLikePost(post.id);
+  const comment = useComment(post.id, () => card.set({ draft: '' }));
+  const { mutate: removeOne } = useDeleteComment(post.id);
+  const held = useMemo(() => uniqueItems(comments.data), [comments.data]);
+
+  const busy = writes.busy || comments.isFetching;
+  const readFailure =
+    comments.isError && !comments.isFetching ? failureText(comments.error, 'Unable to load comments.') : '';
+  const error = shown === 'read' ? readFailure : writes.failure;
 
   const openComments = () => {
     const opening = !card.get().open;
-    card.set({ open: opening });
-    // Closing keeps the list and the error; every opening loads the list again.
-    if (!opening) return;
-    void runOn(
-      card,
-      async (alive) => {
-        setError('');
-        const list = await service.listWorkoutComments(post.id);
-        if (alive()) firstPage(list);
-      },
-      (failure) => setError(failureText(failure, 'Unable to load comments.')),
-    );
+    // Closing keeps the list and the error; every opening reads the newest page again.
+    if (!opening) return card.set({ open: false });
+    card.set({ open: true, shown: 'read' });
+    // A failed read shows through the query's state.
+    readNewestComments(client, post.id).catch(() => undefined);
   };
 
-  const loadOlder = () =>
-    void runOn(
-      card,
-      async (alive) => {
-        setError('');
-        const held = card.get().comments;
-        const last = held[held.length - 1];
-        const page = await service.listWorkoutComments(post.id, last?.id);
-        if (!alive()) return;
-        const seen = new Set(held.map((comment) => comment.id));
-        card.set({ comments: [...held, ...page.filter((comment) => !seen.has(comment.id))], older: page.length >= COMMENTS_PAGE });
-      },
-      (failure) => setError(failureText(failure, 'Unable to load comments.')),
-    );
+  const loadOlder = () => {
+    card.set({ shown: 'read' });
+    void comments.fetchNextPage();
+  };
 
-  const toggleLike = () =>
-    void runOn(
-      card,
-      async () => {
-        setError('');
-        await service.toggleWorkoutLike(post.id);
-        // The heart and the count come from the reloaded feed, never from the answer.
-        await onChanged();
-      },
-      (failure) => setError(failureText(failure, 'Unable to update this reaction.')),
-    );
+  const toggleLike = () => {
+    card.set({ shown: 'write' });
+    like.mutate();
+  };
 
   const sendComment = () => {
     const body = card.get().draft.trim();
     if (!body) return;
-    void runOn(
-      card,
-      async (alive) => {
-        setError('');
-        await service.createWorkoutComment(post.id, body);
-        // A feed reload that replaced this card meanwhile may have read the feed before the
-        // comment; the feed is reloaded still, only this card's own state is gone.
-        if (!alive()) return onChanged();
-        card.set({ draft: '' });
-        // The newest come first, so the athlete's own comment heads the open panel.
-        const list = await service.listWorkoutComments(post.id);
-        if (alive()) firstPage(list);
-        await onChanged({ postId: post.id });
-      },
-      (failure) => setError(failureText(failure, 'Unable to post this comment.')),
-    );
+    card.set({ shown: 'write' });
+    comment.mutate(body);
   };
 
-  const removeComment = (commentId: string) =>
-    void runOn(
-      card,
-      async (alive) => {
-        setError('');
-        await service.deleteWorkoutComment(commentId);
-        if (!alive()) return onChanged();
-        card.set({ comments: card.get().comments.filter((comment) => comment.id !== commentId) });
-        await onChanged({ postId: post.id });
-      },
-      (failure) => setError(failureText(failure, 'Unable to remove this comment.')),
-    );
+  const removeComment = useCallback(
+    (commentId: string) => {
+      card.set({ shown: 'write' });
+      removeOne(commentId);
+    },
+    [card, removeOne],
+  );
 
   return (
     <Card style={styles.card}>
@@ -199,8 +170,8 @@ export const Post = memo(function Post({ post, onChanged, states }: PostProps) {
 
       {open ? (
         <CommentPanel
-          comments={comments}
-          older={older}
+          comments={held}
+          older={comments.hasNextPage}
           onOlder={loadOlder}
           busy={busy}
           draft={draft}
@@ -331,10 +302,9 @@ const CommentRow = memo(function CommentRow({
   );
 });
 
-type ReportState = { open: boolean; busy: boolean; notice: string };
-const NEW_REPORT: ReportState = { open: false, busy: false, notice: '' };
+const NEW_REPORT = { open: false };
 
-/** Reports a post or a comment for review, with its own sending flag and notice. */
+/** Reports a post or a comment for review, with its own sending state and notice. */
 export function ReportControl({
   targetType,
   targetId,
@@ -344,20 +314,10 @@ export function ReportControl({
   targetId: string;
   states: CardStates;
 }) {
-  const [{ open, busy, notice }, control] = useSlot(states, `report:${targetType}:${targetId}`, NEW_REPORT);
-
-  const submit = (reason: ReportReason) =>
-    void runOn(
-      control,
-      async (alive) => {
-        control.set({ notice: '' });
-        await service.reportContent(targetType, targetId, reason);
-        if (!alive()) return;
-        control.set({ notice: 'Report sent for review.', open: false });
-      },
-      // The choices stay open so another reason can be tried.
-      (failure) => control.set({ notice: failureText(failure, 'Unable to send this report.') }),
-    );
+  const [{ open }, control] = useSlot(states, `report:${targetType}:${targetId}`, NEW_REPORT);
+  const { sending: busy, notice } = useReportState(targetType, targetId);
+  // A failure leaves the choices open, so another reason can be tried.
+  const report = useReportPost(targetType, targetId, () => control.set({ open: false }));
 
   return (
     <View style={styles.report}>
@@ -383,7 +343,7 @@ export function ReportControl({
               accessibilityLabel={reason.label}
               accessibilityState={{ disabled: busy }}
               disabled={busy}
-              onPress={() => submit(reason.value)}
+              onPress={() => report.mutate(reason.value)}
               style={({ pressed }) => [styles.choice, (pressed || busy) && ui.dimmed]}
             >
               <Text style={styles.choiceLabel}>{reason.label}</Text>

@@ -1,25 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * What the feed's cards hold beyond the post itself (an open panel, its comments, a draft, an
- * error, a report's choices and notice), kept by the screen under one key per card or report
- * control. The feed is a virtualised list that unmounts cards far from view: kept here, the
- * state is there again when the athlete scrolls back, and an answer that comes while the card
- * is away still lands in it. A feed reload clears it all, as the cards come back new.
+ * What the feed's cards hold that the backend does not (an open panel, a draft, open report
+ * choices), kept by the screen under one key per card or report control. The feed is a
+ * virtualised list that unmounts cards far from view: kept here, the state is there again when
+ * the athlete scrolls back. A community refresh clears it all, as the cards come back new.
  */
 export type CardStates = {
   /** The current slot under `key`; it holds `initial` until it is first changed. */
   slot<T extends object>(key: string, initial: T): Slot<T>;
-  /** Drops every slot but those `keep` names; a dropped slot handed out before takes no more changes. */
-  clear(keep?: (key: string) => boolean): void;
+  /** Drops every slot; a slot handed out before is no longer the key's, so its changes reach no card. */
+  clear(): void;
 };
 
 export type Slot<T> = {
   get(): T;
-  /** Changes some fields, unless a clear has dropped this slot since. */
   set(change: Partial<T>): void;
-  /** False once a clear has dropped this slot: the card it belonged to is gone. */
-  live(): boolean;
   subscribe(listener: () => void): () => void;
 };
 
@@ -31,14 +27,12 @@ export function createCardStates(): CardStates {
 
   function create<T extends object>(key: string, initial: T): Slot<T> {
     let state = initial;
-    const slot: Slot<T> = {
+    return {
       get: () => state,
       set: (change) => {
-        if (!slot.live()) return;
         state = { ...state, ...change };
         notify(key);
       },
-      live: () => slots.get(key) === slot,
       subscribe: (listener) => {
         const own = listeners.get(key) ?? new Set();
         listeners.set(key, own.add(listener));
@@ -48,7 +42,6 @@ export function createCardStates(): CardStates {
         };
       },
     };
-    return slot;
   }
 
   return {
@@ -60,8 +53,8 @@ export function createCardStates(): CardStates {
       }
       return slot as Slot<T>;
     },
-    clear(keep) {
-      slots = new Map(keep ? [...slots].filter(([key]) => keep(key)) : []);
+    clear() {
+      slots = new Map();
       listeners.forEach((_, key) => notify(key));
     },
   };
@@ -71,25 +64,4 @@ export function createCardStates(): CardStates {
 export function useSlot<T extends object>(states: CardStates, key: string, initial: T): [T, Slot<T>] {
   const slot = states.slot(key, initial);
   return [useSyncExternalStore(slot.subscribe, slot.get, slot.get), slot];
-}
-
-/**
- * Runs one action at a time on a slot: a press while its `busy` is on does nothing. The flag
- * lives in the slot, so a card that comes back while its action runs still waits for it.
- * `work` learns through `alive` whether the slot still belongs to a card on the feed.
- */
-export async function runOn(
-  slot: Slot<{ busy: boolean }>,
-  work: (alive: () => boolean) => Promise<void>,
-  onFailure: (failure: unknown) => void,
-): Promise<void> {
-  if (slot.get().busy) return;
-  slot.set({ busy: true });
-  try {
-    await work(slot.live);
-  } catch (failure) {
-    if (slot.live()) onFailure(failure);
-  } finally {
-    slot.set({ busy: false });
-  }
 }

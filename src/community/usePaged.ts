@@ -1,40 +1,31 @@
-import { useCallback, useState } from 'react';
+import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
-import type { RemoteLoad } from '@/ui/useRemoteLoad';
+import { failureText } from '@/core/failure';
 
-type Older<T> = { base: T[] | undefined; items: T[]; more: boolean };
+import { uniqueItems } from './queries';
 
-/**
- * A list whose first page a loader keeps and whose older pages come on request, each after the last item held.
- * A new first page (a reload) starts the list again from it.
- */
-export function usePaged<T extends { id: string }>(
-  first: RemoteLoad<T[]>,
-  loadAfter: (after: string) => Promise<T[]>,
-  pageSize: number,
-) {
-  const [older, setOlder] = useState<Older<T>>({ base: undefined, items: [], more: false });
-  const [loading, setLoading] = useState(false);
-  const base = first.data;
-  const current = older.base === base && base !== undefined;
-  const items = base ? [...base, ...(current ? older.items : [])] : [];
-  const more = current ? older.more : (base?.length ?? 0) >= pageSize;
+export type Paged<T> = {
+  items: T[];
+  /** The last page was full, so another may follow. */
+  more: boolean;
+  loading: boolean;
+  loadMore: () => void;
+  /** Why the last page asked for did not come, and when it failed (0 when it did not). */
+  failure: string;
+  failedAt: number;
+};
 
-  const last = items[items.length - 1]?.id;
-  const loadMore = useCallback(async () => {
-    if (!last || loading) return;
-    setLoading(true);
-    try {
-      const page = await loadAfter(last);
-      setOlder((was) => {
-        const held = was.base === base ? was.items : [];
-        const seen = new Set([...(base ?? []), ...held].map((item) => item.id));
-        return { base, items: [...held, ...page.filter((item) => !seen.has(item.id))], more: page.length >= pageSize };
-      });
-    } finally {
-      setLoading(false);
-    }
-  }, [base, last, loadAfter, loading, pageSize]);
-
-  return { items, more, loading, loadMore };
+/** A list read a page at a time, each page after the last item of the one before, as a screen shows it. */
+export function usePaged<T extends { id: string }>(query: UseInfiniteQueryResult<InfiniteData<T[], string | undefined>>): Paged<T> {
+  const { data, hasNextPage, isFetchingNextPage, isFetchNextPageError, error, errorUpdatedAt, fetchNextPage } = query;
+  const items = useMemo(() => uniqueItems(data), [data]);
+  return {
+    items,
+    more: hasNextPage,
+    loading: isFetchingNextPage,
+    loadMore: () => void fetchNextPage(),
+    failure: isFetchNextPageError ? failureText(error, 'Unable to load more.') : '',
+    failedAt: isFetchNextPageError ? errorUpdatedAt : 0,
+  };
 }

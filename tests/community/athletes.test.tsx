@@ -6,11 +6,14 @@ import { ServiceError } from '@/backend/contract';
 import type { CommunityProfile, FollowOutcome, FollowRequest } from '@/core/records';
 import Community from '@/routes/(tabs)/community';
 
-import { anAthlete, aRequest, communityBackend, held, warmUp } from './setup';
+import { anAthlete, aPost, aRequest, communityBackend, held, warmUp } from './setup';
 
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 
 warmUp();
+
+/** Presses a control whose write the library starts a moment after the press. */
+const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
 
 const PUBLIC_HINT = 'No other public athletes are available yet. Search an exact @handle to find a private profile.';
 const SEARCH_HINT = 'No matching athletes. Private accounts are discoverable only by their exact handle.';
@@ -42,49 +45,76 @@ describe('refresh', () => {
 
 describe('follow buttons', () => {
   test.each([
-    { status: 'pending', label: 'Requested', enabled: true, calls: 'unfollowUser' },
-    { status: 'accepted', label: 'Following', enabled: true, calls: 'unfollowUser' },
-    { status: 'incoming', label: 'Requested you', enabled: false, calls: null },
-    { status: undefined, label: 'Follow', enabled: true, calls: 'followUser' },
-    { status: 'muted', label: 'Follow', enabled: true, calls: 'followUser' },
-  ] as const)('$status: $label', async ({ status, label, enabled, calls }) => {
+    { status: 'pending', label: 'Requested', enabled: true, calls: 'unfollowUser', after: 'Follow' },
+    { status: 'accepted', label: 'Following', enabled: true, calls: 'unfollowUser', after: 'Follow' },
+    { status: 'incoming', label: 'Requested you', enabled: false, calls: null, after: 'Requested you' },
+    { status: undefined, label: 'Follow', enabled: true, calls: 'followUser', after: 'Following' },
+    { status: 'muted', label: 'Follow', enabled: true, calls: 'followUser', after: 'Following' },
+  ] as const)('$status: $label', async ({ status, label, enabled, calls, after }) => {
     const backend = await showCommunity({ athletes: [anAthlete({ id: 'u7', followStatus: status })] });
     const follow = jest.spyOn(backend, 'followUser');
     const unfollow = jest.spyOn(backend, 'unfollowUser');
     const button = screen.getByRole('button', { name: label });
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await press(button);
     if (calls === null) {
       expect(follow).not.toHaveBeenCalled();
       expect(unfollow).not.toHaveBeenCalled();
-    } else {
-      await waitFor(() => expect(backend[calls]).toHaveBeenCalledWith('u7'));
-      // Every follow action ends in the community refresh.
-      await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
-      expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(2);
-      expect(backend.listFollowRequests).toHaveBeenCalledTimes(2);
+      expect(backend.listFeed).toHaveBeenCalledTimes(1);
+      return;
     }
+    expect(backend[calls]).toHaveBeenCalledWith('u7');
+    // The card reads as the backend answered, without reading the athletes again; the feed, which
+    // favours followed athletes, is read again behind the posts.
+    expect(await screen.findByRole('button', { name: after })).toBeEnabled();
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(1);
+    expect(backend.listFollowRequests).toHaveBeenCalledTimes(1);
   });
 
-  test('following a private athlete reads Requested after the refresh; pressing it withdraws the request', async () => {
-    const athletes = [anAthlete({ id: 'p1', athlete: 'Noor Private', privateProfile: true })];
-    const backend = await showCommunity({ athletes });
+  test('following a private athlete reads Requested from the answer; pressing it withdraws the request', async () => {
+    const backend = await showCommunity({ athletes: [anAthlete({ id: 'p1', athlete: 'Noor Private', privateProfile: true })] });
     expect(screen.getByLabelText('Private profile')).toBeTruthy();
-    backend.followUser = jest.fn(async (): Promise<FollowOutcome> => {
-      athletes[0] = { ...athletes[0], followStatus: 'pending' };
-      return 'pending';
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
-    // The refreshed athletes may draw before the feed and the requests are in; the button is
-    // offered again once the whole refresh has ended.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Requested' })).toBeEnabled());
-    backend.unfollowUser = jest.fn(async () => {
-      athletes[0] = { ...athletes[0], followStatus: undefined };
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Requested' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled());
+    const outcome = held<FollowOutcome>();
+    backend.followUser = jest.fn(() => outcome.promise);
+    await press(screen.getByRole('button', { name: 'Follow' }));
+    // Nothing changes before the backend says which it is.
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
+    await act(async () => outcome.resolve('pending'));
+    expect(await screen.findByRole('button', { name: 'Requested' })).toBeEnabled();
+    backend.unfollowUser = jest.fn(async () => {});
+    await press(screen.getByRole('button', { name: 'Requested' }));
+    expect(await screen.findByRole('button', { name: 'Follow' })).toBeEnabled();
     expect(backend.unfollowUser).toHaveBeenCalledWith('p1');
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(1);
+  });
+
+  test('the answer reaches every search the athlete shows in, and the feed marks their posts without a reload', async () => {
+    const noor = anAthlete({ id: 'u7', athlete: 'Noor Lift', handle: '@noor-7' });
+    const backend = communityBackend({ athletes: [noor], feed: [aPost({ athlete: 'Noor Lift', following: false })] });
+    render(<Community />);
+    await screen.findByText('Push day');
+    // A search shows the same athlete under another list.
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), '@noor-7');
+    await press(screen.getByRole('button', { name: 'Search' }));
+    await screen.findByRole('button', { name: 'Follow' });
+    expect(backend.listCommunityProfiles).toHaveBeenLastCalledWith('@noor-7');
+    expect(screen.queryByText('FOLLOWING')).toBeNull();
+
+    backend.listFeed = jest.fn(async () => [aPost({ athlete: 'Noor Lift', following: true })]);
+    await press(screen.getByRole('button', { name: 'Follow' }));
+    expect(await screen.findByText('FOLLOWING')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Following' })).toBeEnabled();
+    expect(screen.queryByText('Loading shared workouts…')).toBeNull();
+
+    // Back to the listing without a search: it shows the follow too, before its own read comes back.
+    const listing = held<CommunityProfile[]>();
+    backend.listCommunityProfiles = jest.fn(() => listing.promise);
+    fireEvent.changeText(screen.getByLabelText('Name or exact @handle'), '');
+    await press(screen.getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('button', { name: 'Following' })).toBeTruthy();
+    await act(async () => listing.resolve([{ ...noor, followStatus: 'accepted' }]));
   });
 
   test.each<[string, CommunityProfile['followStatus'], 'followUser' | 'unfollowUser', string]>([
@@ -95,19 +125,19 @@ describe('follow buttons', () => {
     backend[operation] = jest.fn(async () => {
       throw new ServiceError('');
     });
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await press(screen.getByRole('button', { name: label }));
     expect(await screen.findByText(text)).toBeTruthy();
-    // No refresh after a failure.
+    // Nothing is read again after a failure, and the card is as it was.
     expect(backend.listFeed).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
     backend[operation] = jest.fn(() => held<never>().promise);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await press(screen.getByRole('button', { name: label }));
     expect(screen.queryByText(text)).toBeNull();
   });
 });
 
-describe('one busy athlete', () => {
-  test("an action on one athlete disables both of that athlete's cards and leaves the others enabled", async () => {
+describe('busy athletes', () => {
+  test("an action on one athlete disables both of that athlete's cards until its own answer, and no other card", async () => {
     const backend = await showCommunity({
       athletes: [anAthlete({ id: 'u1', followStatus: 'incoming' }), anAthlete({ id: 'u2', athlete: 'Tal Ward', handle: '@tal' })],
       requests: [aRequest({ id: 'u1' }), aRequest({ id: 'u3', athlete: 'Ola Sand', handle: '@ola' })],
@@ -116,7 +146,7 @@ describe('one busy athlete', () => {
     backend.respondFollowRequest = jest.fn(() => answer.promise);
     const [accept1, accept3] = screen.getAllByRole('button', { name: 'Accept' });
     const [decline1, decline3] = screen.getAllByRole('button', { name: 'Decline' });
-    fireEvent.press(accept1);
+    await press(accept1);
     expect(backend.respondFollowRequest).toHaveBeenCalledWith('u1', 'accept');
     expect(accept1).toBeDisabled();
     expect(decline1).toBeDisabled();
@@ -125,34 +155,38 @@ describe('one busy athlete', () => {
     expect(decline3).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled();
 
-    // A second athlete takes the mark over; the first one's end does not free the second.
+    // A second athlete's action leaves the first one waiting; each card is freed by its own answer.
     const follow = held<FollowOutcome>();
     backend.followUser = jest.fn(() => follow.promise);
-    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    await press(screen.getByRole('button', { name: 'Follow' }));
     expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
-    expect(accept1).toBeEnabled();
+    expect(accept1).toBeDisabled();
     await act(async () => answer.resolve());
-    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByText('Finding athletes…')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
+    await waitFor(() => expect(screen.queryByText('@mika-1 wants to follow you')).toBeNull());
+    // The first athlete no longer asks, so their card offers Follow; the second still waits.
+    const [follow1, follow2] = screen.getAllByRole('button', { name: 'Follow' });
+    expect(follow1).toBeEnabled();
+    expect(follow2).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeEnabled();
     await act(async () => follow.resolve('accepted'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled());
+    expect(await screen.findByRole('button', { name: 'Following' })).toBeEnabled();
   });
 
-  test('accepting the only request hides the section once the refreshed list arrives empty', async () => {
-    const requests = [aRequest({ id: 'u1' })];
-    const backend = await showCommunity({ requests });
+  test('accepting the only request hides the section at the answer, and the followers are read again', async () => {
+    const backend = await showCommunity({ requests: [aRequest({ id: 'u1' })], athletes: [anAthlete({ id: 'u1', followStatus: 'incoming' })] });
     expect(screen.getByText('Follow requests')).toBeTruthy();
     expect(screen.getByText('@mika-1 wants to follow you')).toBeTruthy();
-    const refreshed = held<FollowRequest[]>();
-    backend.respondFollowRequest = jest.fn(async () => {});
-    backend.listFollowRequests = jest.fn(() => refreshed.promise);
-    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
-    // While the requests reload, the section keeps its last list.
-    await waitFor(() => expect(backend.listFollowRequests).toHaveBeenCalled());
+    const accepted = held<void>();
+    backend.respondFollowRequest = jest.fn(() => accepted.promise);
+    backend.listFollowers = jest.fn(async () => [aRequest({ id: 'u1' })]);
+    await press(screen.getByRole('button', { name: 'Accept' }));
     expect(screen.getByText('Follow requests')).toBeTruthy();
-    await act(async () => refreshed.resolve([]));
+    await act(async () => accepted.resolve());
     await waitFor(() => expect(screen.queryByText('Follow requests')).toBeNull());
+    // The athlete no longer asks: their card offers Follow, and they show among the followers.
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeEnabled();
+    expect(await screen.findByText('Your followers')).toBeTruthy();
+    expect(backend.listFollowRequests).toHaveBeenCalledTimes(1);
   });
 
   test('a failed decline shows its fallback and keeps the request', async () => {
@@ -160,10 +194,11 @@ describe('one busy athlete', () => {
     backend.respondFollowRequest = jest.fn(async () => {
       throw new ServiceError('');
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    await press(screen.getByRole('button', { name: 'Decline' }));
     expect(await screen.findByText('Unable to update this request.')).toBeTruthy();
     expect(backend.respondFollowRequest).toHaveBeenCalledWith('u1', 'decline');
     expect(screen.getByRole('button', { name: 'Decline' })).toBeEnabled();
+    expect(screen.getByText('@mika-1 wants to follow you')).toBeTruthy();
   });
 });
 
@@ -217,15 +252,17 @@ describe('followers and blocks', () => {
     });
   }
 
-  test('a follower is removed from the list of followers, and the community refreshes', async () => {
-    const backend = await showCommunity({ followers: [aRequest({ id: 'f1', athlete: 'Fay Follower' })] });
-    backend.listFollowers = jest.fn(async () => []);
+  test('a follower leaves the list of followers at the answer, and nothing else is read again', async () => {
+    const backend = await showCommunity({
+      followers: [aRequest({ id: 'f1', athlete: 'Fay Follower' }), aRequest({ id: 'f2', athlete: 'Gil Stays' })],
+    });
     const remove = jest.spyOn(backend, 'removeFollower');
-    expect(screen.getByText('Your followers')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
-    await waitFor(() => expect(remove).toHaveBeenCalledWith('f1'));
-    await waitFor(() => expect(screen.queryByText('Your followers')).toBeNull());
-    expect(backend.listFeed).toHaveBeenCalledTimes(2);
+    await press(screen.getAllByRole('button', { name: 'Remove' })[0]);
+    expect(remove).toHaveBeenCalledWith('f1');
+    await waitFor(() => expect(screen.queryByText('Fay Follower')).toBeNull());
+    expect(screen.getByText('Gil Stays')).toBeTruthy();
+    expect(backend.listFollowers).toHaveBeenCalledTimes(1);
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
   });
 
   test('blocking asks first; cancelled nothing happens, confirmed the athlete moves to the blocked list', async () => {
@@ -236,17 +273,23 @@ describe('followers and blocks', () => {
     await waitFor(() => expect(cancelled).toHaveBeenCalledWith('Block Pete Pest?', expect.any(String), expect.any(Array), expect.anything()));
     expect(blockUser).not.toHaveBeenCalled();
 
-    backend.listCommunityProfiles = jest.fn(async () => []);
     backend.listBlockedAthletes = jest.fn(async () => [aRequest({ id: 'u7', athlete: 'Pete Pest' })]);
     answerAlert('Block');
-    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    await press(screen.getByRole('button', { name: 'Block' }));
     await waitFor(() => expect(blockUser).toHaveBeenCalledWith('u7'));
     expect(await screen.findByText('Blocked athletes')).toBeTruthy();
+    // They leave the athletes at the answer; the feed, which loses their posts, is read again.
+    expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+
     const unblockUser = jest.spyOn(backend, 'unblockUser');
-    backend.listBlockedAthletes = jest.fn(async () => []);
-    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
-    await waitFor(() => expect(unblockUser).toHaveBeenCalledWith('u7'));
+    await press(screen.getByRole('button', { name: 'Unblock' }));
+    expect(unblockUser).toHaveBeenCalledWith('u7');
     await waitFor(() => expect(screen.queryByText('Blocked athletes')).toBeNull());
+    // Found again: the athletes are read again.
+    expect(await screen.findByRole('button', { name: 'Follow' })).toBeEnabled();
+    expect(backend.listCommunityProfiles).toHaveBeenCalledTimes(2);
   });
 
   test('a failed block shows its message on the screen and keeps the athlete', async () => {

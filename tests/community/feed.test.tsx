@@ -12,6 +12,9 @@ jest.mock('@/backend/service', () => jest.requireActual<typeof import('../servic
 
 warmUp();
 
+/** Presses a control whose write the library starts a moment after the press. */
+const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
+
 const likeButton = () => screen.getByRole('button', { name: /^Like, / });
 const commentsButton = () => screen.getByRole('button', { name: /^Comments, / });
 const postButton = () => screen.getByRole('button', { name: 'Post' });
@@ -88,7 +91,7 @@ describe('the comment panel', () => {
     expect(await screen.findByText('No comments yet.')).toBeTruthy();
     expect(likeButton()).toBeEnabled();
     expect(postButton()).toBeEnabled();
-    expect(backend.listWorkoutComments).toHaveBeenCalledWith('w1');
+    expect(backend.listWorkoutComments).toHaveBeenCalledWith('w1', undefined);
   });
 
   test('reopening shows the earlier list at once and replaces it when the new answer arrives', async () => {
@@ -147,8 +150,8 @@ describe('the comment panel', () => {
 });
 
 describe('the composer', () => {
-  test('spaces alone leave Post disabled; a comment is sent trimmed, then the list and the feed reload', async () => {
-    const backend = await showFeed([aPost()]);
+  test('spaces alone leave Post disabled; a comment is sent trimmed, then the list is read and the count follows', async () => {
+    const backend = await showFeed([aPost({ comments: 3 })]);
     const create = jest.spyOn(backend, 'createWorkoutComment');
     fireEvent.press(commentsButton());
     await screen.findByText('No comments yet.');
@@ -156,11 +159,13 @@ describe('the composer', () => {
     expect(postButton()).toBeDisabled();
     fireEvent.changeText(composer(), '  Clean reps  ');
     backend.listWorkoutComments = jest.fn(async () => [aComment({ body: 'Clean reps' })]);
-    const feedLoads = jest.mocked(backend.listFeed).mock.calls.length;
-    fireEvent.press(postButton());
-    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(feedLoads + 1));
+    await press(postButton());
     expect(create).toHaveBeenCalledWith('w1', 'Clean reps');
+    expect(await screen.findByText('Clean reps')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Comments, 4' })).toBeEnabled();
     expect(backend.listWorkoutComments).toHaveBeenCalledTimes(1);
+    // The whole feed is not read again for one comment.
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
   });
 
   test('the input refuses a 1001st character', async () => {
@@ -189,70 +194,125 @@ describe('the composer', () => {
   });
 });
 
-describe('likes and removals', () => {
-  test('liking a post with its panel open shows the loading card, then the post from the reload with its panel closed', async () => {
+describe('likes', () => {
+  test('a like shows at once, keeps the open panel, and takes the counts of the answer', async () => {
     const backend = await showFeed([aPost({ likes: 2 })]);
     fireEvent.press(commentsButton());
     await screen.findByText('No comments yet.');
-    const reload = held<FeedPost[]>();
-    backend.toggleWorkoutLike = jest.fn(async (): Promise<LikeResult> => ({ liked: true, likes: 99 }));
-    backend.listFeed = jest.fn(() => reload.promise);
-    fireEvent.press(likeButton());
-    expect(await screen.findByText('Loading shared workouts…')).toBeTruthy();
-    expect(screen.queryByText('Push day')).toBeNull();
-    await act(async () => reload.resolve([aPost({ liked: true, likes: 3 })]));
-    // The count is the reloaded feed's, never the toggle's answer.
-    expect(await screen.findByRole('button', { name: 'Like, 3' })).toBeSelected();
-    expect(screen.queryByText('No comments yet.')).toBeNull();
-    expect(commentsButton()).toBeCollapsed();
+    const answer = held<LikeResult>();
+    backend.toggleWorkoutLike = jest.fn(() => answer.promise);
+    await press(likeButton());
+    expect(screen.getByRole('button', { name: 'Like, 3' })).toBeSelected();
+    // One toggle at a time on a card.
+    expect(likeButton()).toBeDisabled();
+    // The backend counted another athlete's like meanwhile.
+    await act(async () => answer.resolve({ liked: true, likes: 7 }));
+    expect(await screen.findByRole('button', { name: 'Like, 7' })).toBeEnabled();
+    expect(screen.getByText('No comments yet.')).toBeTruthy();
+    expect(commentsButton()).toBeExpanded();
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+
+    backend.toggleWorkoutLike = jest.fn(async (): Promise<LikeResult> => ({ liked: false, likes: 6 }));
+    await press(likeButton());
+    expect(await screen.findByRole('button', { name: 'Like, 6' })).not.toBeSelected();
   });
 
-  test('removing a comment takes it off the panel and reloads the feed; a failure keeps it', async () => {
-    const backend = await showFeed([aPost()], [aComment({ id: 'c1', body: 'Oops', canDelete: true })]);
+  test.each<[string, Error, string]>([
+    ['its message', new ServiceError('Reactions are paused.'), 'Reactions are paused.'],
+    ['the fallback', new ServiceError(''), 'Unable to update this reaction.'],
+  ])('a failed unlike puts the heart and count back on that card alone, with %s', async (_text, failure, text) => {
+    const backend = await showFeed([
+      aPost({ id: 'a', workout: 'First', liked: true, likes: 4 }),
+      aPost({ id: 'b', workout: 'Second', liked: true, likes: 4 }),
+    ]);
+    const answer = held<LikeResult>();
+    backend.toggleWorkoutLike = jest.fn(() => answer.promise);
+    await press(screen.getAllByRole('button', { name: 'Like, 4' })[0]);
+    expect(backend.toggleWorkoutLike).toHaveBeenCalledWith('a');
+    expect(screen.getByRole('button', { name: 'Like, 3' })).not.toBeSelected();
+    await act(async () => answer.reject(failure));
+    const hearts = await screen.findAllByRole('button', { name: 'Like, 4' });
+    expect(hearts).toHaveLength(2);
+    hearts.forEach((heart) => expect(heart).toBeSelected());
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    // The next start on the card clears the sentence.
+    backend.toggleWorkoutLike = jest.fn(() => held<LikeResult>().promise);
+    await press(hearts[0]);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a failed like keeps what a read brought meanwhile instead of rolling back over it', async () => {
+    const backend = await showFeed([aPost({ likes: 4 })]);
+    const answer = held<LikeResult>();
+    backend.toggleWorkoutLike = jest.fn(() => answer.promise);
+    await press(likeButton());
+    expect(screen.getByRole('button', { name: 'Like, 5' })).toBeSelected();
+    backend.listFeed = jest.fn(async () => [aPost({ likes: 9 })]);
+    await press(screen.getByText('Refresh'));
+    expect(await screen.findByRole('button', { name: 'Like, 9' })).not.toBeSelected();
+    await act(async () => answer.reject(new ServiceError('')));
+    expect(await screen.findByText('Unable to update this reaction.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Like, 9' })).toBeEnabled();
+  });
+});
+
+describe('removals', () => {
+  test('removing a comment takes it off the panel and the count; a failure keeps both', async () => {
+    const backend = await showFeed(
+      [aPost({ comments: 2 })],
+      [aComment({ id: 'c1', body: 'Oops', canDelete: true }), aComment({ id: 'c2', body: 'Stays' })],
+    );
     backend.deleteWorkoutComment = jest.fn(async () => {
       throw new ServiceError('');
     });
     await openPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
+    await press(screen.getByRole('button', { name: 'Delete comment' }));
     expect(await screen.findByText('Unable to remove this comment.')).toBeTruthy();
     expect(screen.getByText('Oops')).toBeTruthy();
+    expect(commentsButton()).toHaveAccessibleName('Comments, 2');
 
     backend.deleteWorkoutComment = jest.fn(async () => {});
-    fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
-    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+    await press(screen.getByRole('button', { name: 'Delete comment' }));
     expect(backend.deleteWorkoutComment).toHaveBeenCalledWith('c1');
+    await waitFor(() => expect(screen.queryByText('Oops')).toBeNull());
+    expect(screen.getByText('Stays')).toBeTruthy();
+    expect(commentsButton()).toHaveAccessibleName('Comments, 1');
+    expect(screen.queryByText('Unable to remove this comment.')).toBeNull();
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+    expect(backend.listWorkoutComments).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('answers that arrive after a feed reload replaced the card', () => {
-  test.each<[string, 'toggleWorkoutLike' | 'createWorkoutComment' | 'deleteWorkoutComment', Partial<FeedPost>, string]>([
-    ['a like', 'toggleWorkoutLike', { liked: true, likes: 1 }, 'Like, 1'],
-    ['a comment', 'createWorkoutComment', { comments: 2 }, 'Comments, 2'],
-    ['a removal', 'deleteWorkoutComment', { comments: 0 }, 'Comments, 0'],
-  ])('%s still reloads the feed, which shows the change', async (_action, operation, changed, label) => {
-    const backend = await showFeed([aPost({ comments: 1 })], [aComment({ id: 'c1', body: 'Mine', canDelete: true })]);
-    const answer = held<never>();
+describe('answers that arrive after a Refresh replaced the card', () => {
+  test.each<[string, 'toggleWorkoutLike' | 'createWorkoutComment' | 'deleteWorkoutComment', unknown, string]>([
+    ['a like', 'toggleWorkoutLike', { liked: true, likes: 5 }, 'Like, 5'],
+    ['a comment', 'createWorkoutComment', undefined, 'Comments, 2'],
+    ['a removal', 'deleteWorkoutComment', undefined, 'Comments, 0'],
+  ])('%s lands on the card as the Refresh left it; the card waits for it meanwhile', async (_action, operation, value, label) => {
+    const backend = await showFeed([aPost({ comments: 1, likes: 4 })], [aComment({ id: 'c1', body: 'Mine', canDelete: true })]);
+    const answer = held<unknown>();
     (backend[operation] as (...args: never[]) => Promise<unknown>) = jest.fn(() => answer.promise);
-    if (operation === 'toggleWorkoutLike') fireEvent.press(likeButton());
+    if (operation === 'toggleWorkoutLike') await press(likeButton());
     else {
       await openPanel();
       expect(screen.getByText('Mine')).toBeTruthy();
       if (operation === 'createWorkoutComment') {
         fireEvent.changeText(composer(), 'Late one');
-        fireEvent.press(postButton());
-      } else fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
+        await press(postButton());
+      } else await press(screen.getByRole('button', { name: 'Delete comment' }));
     }
     expect(backend[operation]).toHaveBeenCalled();
 
     // Refresh reads the feed before the change lands and brings the card back anew.
-    fireEvent.press(screen.getByText('Refresh'));
-    expect(await screen.findByRole('button', { name: 'Comments, 1' })).toBeEnabled();
+    await press(screen.getByText('Refresh'));
+    expect(await screen.findByRole('button', { name: 'Comments, 1' })).toBeCollapsed();
     expect(backend.listFeed).toHaveBeenCalledTimes(2);
+    expect(likeButton()).toBeDisabled();
 
-    backend.listFeed = jest.fn(async () => [aPost({ comments: 1, ...changed })]);
-    await act(async () => answer.resolve(undefined as never));
-    expect(await screen.findByRole('button', { name: label })).toBeTruthy();
-    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(value));
+    expect(await screen.findByRole('button', { name: label })).toBeEnabled();
+    expect(backend.listFeed).toHaveBeenCalledTimes(2);
+    expect(commentsButton()).toBeCollapsed();
   });
 });
 
@@ -290,10 +350,10 @@ describe('reports', () => {
     await openPanel();
     expect(screen.getByText('Strong finish!')).toBeTruthy();
     backend.toggleWorkoutLike = jest.fn(() => held<LikeResult>().promise);
-    fireEvent.press(likeButton());
+    await press(likeButton());
     expect(likeButton()).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Report comment' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Harassment' }));
+    await press(screen.getByRole('button', { name: 'Harassment' }));
     expect(backend.reportContent).toHaveBeenCalledWith('comment', 'c9', 'harassment');
     expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Report comment' })).toBeDisabled();

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceError } from '@/backend/contract';
-import type { WorkoutComment } from '@/core/records';
+import type { LikeResult, WorkoutComment } from '@/core/records';
 import Community from '@/routes/(tabs)/community';
 
 import { aComment, aPost, communityBackend, held, warmUp } from './setup';
@@ -19,12 +19,12 @@ warmUp();
 // comments, so its controls are the only ones of their names.
 const FEED = Array.from({ length: 20 }, (_, index) =>
   index === 6
-    ? aPost({ id: 'far', workout: 'Far card', comments: 7 })
+    ? aPost({ id: 'far', workout: 'Far card', comments: 7, likes: 11 })
     : aPost({ id: `p${index}`, workout: `Workout ${index}`, canModerate: true }),
 );
 const CARD_HEIGHT = 300;
 
-const commentsButton = () => screen.getByRole('button', { name: 'Comments, 7' });
+const commentsButton = (count = 7) => screen.getByRole('button', { name: `Comments, ${count}` });
 const composer = () => screen.getByLabelText('Add a respectful comment');
 const postButton = () => screen.getByRole('button', { name: 'Post' });
 
@@ -63,8 +63,8 @@ async function scrollBack() {
 
 describe('a card scrolled out of view keeps its state until the next feed reload', () => {
   type Backend = ReturnType<typeof communityBackend>;
-  test.each<[string, (sent: ReturnType<typeof held<void>>, backend: Backend) => void, string, string]>([
-    ['the post fails', (sent) => sent.reject(new ServiceError('Comments are closed.')), 'Keep me', 'Comments are closed.'],
+  test.each<[string, (sent: ReturnType<typeof held<void>>, backend: Backend) => void, string, string, number]>([
+    ['the post fails', (sent) => sent.reject(new ServiceError('Comments are closed.')), 'Keep me', 'Comments are closed.', 7],
     [
       'the post lands but the list does not load',
       (sent, backend) => {
@@ -75,8 +75,9 @@ describe('a card scrolled out of view keeps its state until the next feed reload
       },
       '',
       'Unable to post this comment.',
+      8,
     ],
-  ])('a comment sent before scrolling away: %s', async (_outcome, settle, draft, error) => {
+  ])('a comment sent before scrolling away: %s', async (_outcome, settle, draft, error, count) => {
     const backend = await showLongFeed([aComment({ id: 'c1', body: 'Kept comment' })]);
     fireEvent.press(commentsButton());
     expect(await screen.findByText('Kept comment')).toBeTruthy();
@@ -84,7 +85,7 @@ describe('a card scrolled out of view keeps its state until the next feed reload
     fireEvent.changeText(composer(), 'Keep me');
     const sent = held<void>();
     backend.createWorkoutComment = jest.fn(() => sent.promise);
-    fireEvent.press(postButton());
+    await act(async () => fireEvent.press(postButton()));
 
     // Back while the send runs: the same panel, text and comments, and the card still waits.
     await scrollAway();
@@ -102,7 +103,7 @@ describe('a card scrolled out of view keeps its state until the next feed reload
     await scrollBack();
     expect(await screen.findByText(error)).toBeTruthy();
     expect(composer().props.value).toBe(draft);
-    expect(commentsButton()).toBeEnabled();
+    expect(commentsButton(count)).toBeEnabled();
     expect(backend.listFeed).toHaveBeenCalledTimes(1);
   });
 
@@ -112,7 +113,7 @@ describe('a card scrolled out of view keeps its state until the next feed reload
       throw new ServiceError('Reports are paused.');
     });
     fireEvent.press(screen.getByRole('button', { name: 'Report workout' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Spam' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Spam' })));
     expect(await screen.findByText('Reports are paused.')).toBeTruthy();
     fireEvent.press(commentsButton());
     expect(await screen.findByText('No comments yet.')).toBeTruthy();
@@ -134,5 +135,52 @@ describe('a card scrolled out of view keeps its state until the next feed reload
     fireEvent.press(commentsButton());
     expect(await screen.findByText('No comments yet.')).toBeTruthy();
     expect(composer().props.value).toBe('');
+  });
+});
+
+describe('a like whose answer comes while its card is away', () => {
+  const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
+  const liked = () => screen.queryAllByRole('button', { name: /^Like, /, selected: true });
+
+  test.each<[string, (answer: ReturnType<typeof held<LikeResult>>) => void, string, string | null]>([
+    ['taken', (answer) => answer.resolve({ liked: true, likes: 15 }), 'Like, 15', null],
+    ['refused', (answer) => answer.reject(new ServiceError('Reactions are paused.')), 'Like, 11', 'Reactions are paused.'],
+  ])('%s: the card shows the outcome on the way back, and no other card changes', async (_outcome, settle, label, error) => {
+    const backend = await showLongFeed();
+    const answer = held<LikeResult>();
+    backend.toggleWorkoutLike = jest.fn(() => answer.promise);
+    await press(screen.getByRole('button', { name: 'Like, 11' }));
+    expect(screen.getByRole('button', { name: 'Like, 12' })).toBeSelected();
+
+    await scrollAway();
+    await act(async () => settle(answer));
+    await scrollBack();
+    const heart = screen.getByRole('button', { name: label });
+    expect(heart).toBeEnabled();
+    expect(liked()).toEqual(error ? [] : [heart]);
+    if (error) expect(screen.getAllByText(error)).toHaveLength(1);
+    expect(screen.queryByText('Unable to update this reaction.')).toBeNull();
+    expect(backend.listFeed).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a Refresh took the card off the feed, its answer reaches no card, not even the one in its place', async () => {
+    const backend = await showLongFeed();
+    const answer = held<LikeResult>();
+    backend.toggleWorkoutLike = jest.fn(() => answer.promise);
+    await press(screen.getByRole('button', { name: 'Like, 11' }));
+    await scrollAway();
+    backend.listFeed = jest.fn(async () =>
+      FEED.map((post) => (post.id === 'far' ? aPost({ id: 'newcomer', workout: 'Far card', comments: 7, likes: 11 }) : post)),
+    );
+    await press(screen.getByText('Refresh'));
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(1));
+    await scrollBack();
+    // The card in its place is another post's, and waits for nothing.
+    expect(screen.getByRole('button', { name: 'Like, 11' })).toBeEnabled();
+
+    await act(async () => answer.reject(new ServiceError('Reactions are paused.')));
+    expect(screen.getByRole('button', { name: 'Like, 11' })).toBeEnabled();
+    expect(screen.queryByText('Reactions are paused.')).toBeNull();
+    expect(liked()).toEqual([]);
   });
 });

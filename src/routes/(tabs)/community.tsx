@@ -1,105 +1,72 @@
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { service } from '@/backend/service';
 import { createCardStates } from '@/community/cardStates';
 import { noAthletesHint } from '@/community/follow';
 import { Athlete, Connection, Request } from '@/community/people';
 import { Post } from '@/community/Post';
+import {
+  athletesQuery,
+  blockedQuery,
+  feedQuery,
+  followersQuery,
+  refreshCommunity,
+  requestsQuery,
+  useAnswerRequest,
+  useBlock,
+  useConnectionWrites,
+  useFollow,
+  useRemoveFollower,
+  useUnblock,
+  useUnfollow,
+} from '@/community/queries';
 import { usePaged } from '@/community/usePaged';
-import { MAX_SEARCH_LENGTH, PEOPLE_PAGE } from '@/core/constants';
+import { MAX_SEARCH_LENGTH } from '@/core/constants';
 import type { CommunityProfile, FeedPost, FollowDecision, FollowRequest } from '@/core/records';
-import { failureText } from '@/core/failure';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { Button, ErrorNotice, Search, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing, ui } from '@/ui/theme';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 
 const SUBTITLE =
   'Only summaries of workouts athletes explicitly publish appear here. Measurements, progress media, sets, and private workouts never appear in this feed.';
 
 export default function Community() {
-  const feed = useRemoteLoad(() => service.listFeed());
+  const client = useQueryClient();
+  const feed = useRemoteData(feedQuery());
   const [searchInput, setSearchInput] = useState('');
   const [searchTerm, setSearchTerm] = useState('');
-  const athletes = useRemoteLoad(() => service.listCommunityProfiles(searchTerm || undefined), [searchTerm]);
-  const requests = useRemoteLoad(() => service.listFollowRequests());
-  const followers = useRemoteLoad(() => service.listFollowers());
-  const blocked = useRemoteLoad(() => service.listBlockedAthletes());
+  const athletes = useRemoteData(athletesQuery(searchTerm));
+  const requestPages = usePaged(useInfiniteQuery(requestsQuery()));
+  const followerPages = usePaged(useInfiniteQuery(followersQuery()));
+  const blocked = useRemoteData(blockedQuery());
   const confirm = useConfirmDialog();
-  const requestPages = usePaged(requests, listOlderRequests, PEOPLE_PAGE);
-  const followerPages = usePaged(followers, listOlderFollowers, PEOPLE_PAGE);
-  const [busyAthlete, setBusyAthlete] = useState('');
-  const [screenError, setScreenError] = useState('');
+  // The cards keep their panels and drafts here, as the list unmounts those far away.
   const [cardStates] = useState(createCardStates);
+  const connections = useConnectionWrites();
+  const { mutate: followOne } = useFollow();
+  const { mutate: unfollowOne } = useUnfollow();
+  const { mutate: answerOne } = useAnswerRequest();
+  const { mutate: removeOne } = useRemoveFollower();
+  const { mutate: blockOne } = useBlock();
+  const { mutate: unblockOne } = useUnblock();
 
-  // Every feed reload brings the posts back as new cards: panels closed, drafts, errors and
-  // report notices gone. The cards keep their state here, as the list unmounts those far away.
-  const loadFeed = feed.reload;
-  const refreshFeed = feed.refresh;
-  const reloadFeed = useCallback(
-    (keep?: { postId: string }) => {
-      if (!keep) {
-        cardStates.clear();
-        return loadFeed();
-      }
-      // After a comment is posted or removed the card stays as it is, its panel open on the change, and the
-      // feed loads again behind it for the new count.
-      cardStates.clear((key) => key === `post:${keep.postId}`);
-      return refreshFeed();
-    },
-    [cardStates, loadFeed, refreshFeed],
-  );
-  const reloadAthletes = athletes.reload;
-  const reloadRequests = requests.reload;
-  const reloadFollowers = followers.reload;
-  const reloadBlocked = blocked.reload;
+  // Refresh reads every community list again, so a request accepted meanwhile shows as "Following";
+  // the posts come back as new cards, panels closed and drafts gone.
+  const refresh = useCallback(() => {
+    cardStates.clear();
+    void refreshCommunity(client);
+  }, [cardStates, client]);
 
-  /** Reloads the feed, the athletes, the requests and the connections together; ends when all have. */
-  const refreshCommunity = useCallback(async () => {
-    await Promise.all([reloadFeed(), reloadAthletes(), reloadRequests(), reloadFollowers(), reloadBlocked()]);
-  }, [reloadFeed, reloadAthletes, reloadRequests, reloadFollowers, reloadBlocked]);
-
-  // One athlete is marked at a time: a new action takes the mark over, and an action's end
-  // clears only its own mark, so an athlete whose action still runs is never offered again.
-  const connect = useCallback(
-    async (userId: string, operation: () => Promise<unknown>, fallback: string) => {
-      setBusyAthlete(userId);
-      setScreenError('');
-      try {
-        await operation();
-        await refreshCommunity();
-      } catch (failure) {
-        setScreenError(failureText(failure, fallback));
-      } finally {
-        setBusyAthlete((marked) => (marked === userId ? '' : marked));
-      }
-    },
-    [refreshCommunity],
-  );
-
-  const follow = useCallback(
-    (athlete: CommunityProfile) =>
-      void connect(athlete.id, () => service.followUser(athlete.id), 'Unable to follow this athlete.'),
-    [connect],
-  );
-  const unfollow = useCallback(
-    (athlete: CommunityProfile) =>
-      void connect(athlete.id, () => service.unfollowUser(athlete.id), 'Unable to remove this connection.'),
-    [connect],
-  );
+  const follow = useCallback((athlete: CommunityProfile) => followOne({ userId: athlete.id }), [followOne]);
+  const unfollow = useCallback((athlete: CommunityProfile) => unfollowOne({ userId: athlete.id }), [unfollowOne]);
   const decide = useCallback(
-    (request: FollowRequest, decision: FollowDecision) =>
-      void connect(request.id, () => service.respondFollowRequest(request.id, decision), 'Unable to update this request.'),
-    [connect],
+    (request: FollowRequest, decision: FollowDecision) => answerOne({ userId: request.id, decision }),
+    [answerOne],
   );
-
-  const removeFollower = useCallback(
-    (person: FollowRequest) =>
-      void connect(person.id, () => service.removeFollower(person.id), 'Unable to remove this follower.'),
-    [connect],
-  );
+  const removeFollower = useCallback((person: FollowRequest) => removeOne({ userId: person.id }), [removeOne]);
   const { ask } = confirm;
   const block = useCallback(
     async (person: FollowRequest) => {
@@ -108,40 +75,37 @@ export default function Community() {
         body: 'You stop following each other, their likes and comments on your posts go, and neither of you can find, follow or comment on the other until you unblock them.',
         confirmLabel: 'Block',
       });
-      if (yes) await connect(person.id, () => service.blockUser(person.id), 'Unable to block this athlete.');
+      if (yes) blockOne({ userId: person.id });
     },
-    [ask, connect],
+    [ask, blockOne],
   );
   const onBlock = useCallback((person: FollowRequest) => void block(person), [block]);
-  const unblock = useCallback(
-    (person: FollowRequest) => void connect(person.id, () => service.unblockUser(person.id), 'Unable to unblock this athlete.'),
-    [connect],
-  );
+  const unblock = useCallback((person: FollowRequest) => unblockOne({ userId: person.id }), [unblockOne]);
   const followerActions = [
     { label: 'Remove', onPress: removeFollower },
     { label: 'Block', kind: 'ghost' as const, onPress: onBlock },
   ];
   const blockedActions = [{ label: 'Unblock', onPress: unblock }];
+  const busy = connections.busy;
 
-  /** Loads another page of a list; a failure shows on the screen's error line. */
-  const more = async (load: () => Promise<void>) => {
-    setScreenError('');
-    try {
-      await load();
-    } catch (failure) {
-      setScreenError(failureText(failure, 'Unable to load more.'));
-    }
-  };
+  // One line for the screen: the newest of a connection write and a page that did not come.
+  const screenError = [
+    { at: requestPages.failedAt, text: requestPages.failure },
+    { at: followerPages.failedAt, text: followerPages.failure },
+  ].reduce((newest, next) => (next.at > newest.at ? next : newest), {
+    at: connections.startedAt,
+    text: connections.failure,
+  }).text;
 
   const search = () => setSearchTerm(searchInput.trim());
 
   const renderPost = useCallback<ListRenderItem<FeedPost>>(
     ({ item }) => (
       <View style={ui.column}>
-        <Post post={item} onChanged={reloadFeed} states={cardStates} />
+        <Post post={item} states={cardStates} />
       </View>
     ),
-    [reloadFeed, cardStates],
+    [cardStates],
   );
 
   // While the feed loads or has failed, its card stands in place of the posts.
@@ -164,14 +128,14 @@ export default function Community() {
           <SectionTitle title="Follow requests" />
           <View style={styles.list}>
             {pendingRequests.map((request) => (
-              <Request key={request.id} request={request} busy={busyAthlete === request.id} onDecide={decide} />
+              <Request key={request.id} request={request} busy={busy.has(request.id)} onDecide={decide} />
             ))}
             {requestPages.more ? (
               <Button
                 label="Show older requests"
                 kind="ghost"
                 disabled={requestPages.loading}
-                onPress={() => void more(requestPages.loadMore)}
+                onPress={requestPages.loadMore}
               />
             ) : null}
           </View>
@@ -189,14 +153,14 @@ export default function Community() {
         {athletes.loading ? (
           <LoadingState label="Finding athletes…" />
         ) : athletes.error ? (
-          <ErrorState message={athletes.error} retry={reloadAthletes} />
+          <ErrorState message={athletes.error} retry={() => void athletes.reload()} />
         ) : athletes.data && athletes.data.length > 0 ? (
           <View style={styles.list}>
             {athletes.data.map((athlete) => (
               <Athlete
                 key={athlete.id}
                 athlete={athlete}
-                busy={busyAthlete === athlete.id}
+                busy={busy.has(athlete.id)}
                 onFollow={follow}
                 onUnfollow={unfollow}
                 onBlock={onBlock}
@@ -214,14 +178,14 @@ export default function Community() {
           <SectionTitle title="Your followers" />
           <View style={styles.list}>
             {followerPages.items.map((person) => (
-              <Connection key={person.id} person={person} busy={busyAthlete === person.id} actions={followerActions} />
+              <Connection key={person.id} person={person} busy={busy.has(person.id)} actions={followerActions} />
             ))}
             {followerPages.more ? (
               <Button
                 label="Show more followers"
                 kind="ghost"
                 disabled={followerPages.loading}
-                onPress={() => void more(followerPages.loadMore)}
+                onPress={followerPages.loadMore}
               />
             ) : null}
           </View>
@@ -232,14 +196,13 @@ export default function Community() {
           <SectionTitle title="Blocked athletes" />
           <View style={styles.list}>
             {blocked.data.map((person) => (
-              <Connection key={person.id} person={person} busy={busyAthlete === person.id} actions={blockedActions} />
+              <Connection key={person.id} person={person} busy={busy.has(person.id)} actions={blockedActions} />
             ))}
           </View>
         </>
       ) : null}
 
-      {/* Refresh reloads the athletes and the requests too, so an accepted request shows as "Following". */}
-      <SectionTitle title="Public workouts" action="Refresh" onPress={() => void refreshCommunity()} />
+      <SectionTitle title="Public workouts" action="Refresh" onPress={refresh} />
       {screenError ? <ErrorNotice message={screenError} style={styles.screenError} /> : null}
     </View>
   );
@@ -249,7 +212,7 @@ export default function Community() {
       {feed.loading ? (
         <LoadingState label="Loading shared workouts…" />
       ) : feed.error ? (
-        <ErrorState message={feed.error} retry={() => void reloadFeed()} />
+        <ErrorState message={feed.error} retry={() => void feed.reload()} />
       ) : (
         <EmptyState
           icon="people-outline"
@@ -282,8 +245,6 @@ export default function Community() {
 }
 
 const NO_POSTS: FeedPost[] = [];
-const listOlderRequests = (after: string) => service.listFollowRequests(after);
-const listOlderFollowers = (after: string) => service.listFollowers(after);
 const keyOf = (post: FeedPost) => post.id;
 
 function Gap() {
