@@ -1,4 +1,6 @@
-import { createCardStates } from './cardStates';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createCardStates, useSlot } from './cardStates';
 
 const NEW = { open: false, draft: '' };
 
@@ -7,8 +9,8 @@ describe('card states', () => {
     const states = createCardStates();
     const heardA = jest.fn();
     const heardB = jest.fn();
-    states.slot('a', NEW).subscribe(heardA);
-    states.slot('b', NEW).subscribe(heardB);
+    states.subscribe('a', heardA);
+    states.subscribe('b', heardB);
 
     const before = states.slot('a', NEW);
     before.set({ draft: 'typed' });
@@ -18,8 +20,22 @@ describe('card states', () => {
 
     states.clear();
     expect(heardB).toHaveBeenCalledTimes(1);
-    // A write that finishes after the clear (a comment's draft emptied) cannot reach the card that replaced it.
+    // A write that finishes after the clear cannot reach the card that replaced it.
     before.set({ draft: 'late' });
-    expect(states.slot('a', NEW).get()).toBe(NEW);
+    expect(states.slot('a', NEW).get()).toEqual(NEW);
+  });
+
+  test.each([
+    ['a card that changed its state', true],
+    ['a card that never did', false],
+  ])('after a clear, %s draws the new slot and its next change lands there', (_card, changed) => {
+    const states = createCardStates();
+    const { result } = renderHook(() => useSlot(states, 'a', NEW));
+    if (changed) act(() => result.current[1].set({ open: true, draft: 'typed' }));
+    act(() => states.clear());
+    expect(result.current[0]).toEqual(NEW);
+    act(() => result.current[1].set({ open: true }));
+    expect(result.current[0]).toEqual({ open: true, draft: '' });
+    expect(states.slot('a', NEW).get().open).toBe(true);
   });
 });

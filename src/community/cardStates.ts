@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /**
  * What the feed's cards hold that the backend does not (an open panel, a draft, open report
@@ -7,8 +7,9 @@ import { useSyncExternalStore } from 'react';
  * the athlete scrolls back. A community refresh clears it all, as the cards come back new.
  */
 export type CardStates = {
-  /** The current slot under `key`; it holds `initial` until it is first changed. */
+  /** The current slot under `key`; it holds a copy of `initial` until it is first changed. */
   slot<T extends object>(key: string, initial: T): Slot<T>;
+  subscribe(key: string, listener: () => void): () => void;
   /** Drops every slot; a slot handed out before is no longer the key's, so its changes reach no card. */
   clear(): void;
 };
@@ -16,7 +17,6 @@ export type CardStates = {
 export type Slot<T> = {
   get(): T;
   set(change: Partial<T>): void;
-  subscribe(listener: () => void): () => void;
 };
 
 export function createCardStates(): CardStates {
@@ -26,20 +26,13 @@ export function createCardStates(): CardStates {
   const notify = (key: string) => listeners.get(key)?.forEach((listener) => listener());
 
   function create<T extends object>(key: string, initial: T): Slot<T> {
-    let state = initial;
+    // A copy, so a new slot never reads as the one it replaced and every card drawn moves onto it.
+    let state = { ...initial };
     return {
       get: () => state,
       set: (change) => {
         state = { ...state, ...change };
         notify(key);
-      },
-      subscribe: (listener) => {
-        const own = listeners.get(key) ?? new Set();
-        listeners.set(key, own.add(listener));
-        return () => {
-          own.delete(listener);
-          if (own.size === 0) listeners.delete(key);
-        };
       },
     };
   }
@@ -53,6 +46,14 @@ export function createCardStates(): CardStates {
       }
       return slot as Slot<T>;
     },
+    subscribe(key, listener) {
+      const own = listeners.get(key) ?? new Set();
+      listeners.set(key, own.add(listener));
+      return () => {
+        own.delete(listener);
+        if (own.size === 0 && listeners.get(key) === own) listeners.delete(key);
+      };
+    },
     clear() {
       slots = new Map();
       listeners.forEach((_, key) => notify(key));
@@ -60,8 +61,10 @@ export function createCardStates(): CardStates {
   };
 }
 
-/** The state under `key`, re-rendering the caller when that key alone changes. */
+/** The state under `key` and its slot, re-rendering the caller when that key alone changes or all are cleared. */
 export function useSlot<T extends object>(states: CardStates, key: string, initial: T): [T, Slot<T>] {
-  const slot = states.slot(key, initial);
-  return [useSyncExternalStore(slot.subscribe, slot.get, slot.get), slot];
+  const subscribe = useCallback((listener: () => void) => states.subscribe(key, listener), [states, key]);
+  const current = useCallback(() => states.slot(key, initial).get(), [states, key, initial]);
+  const state = useSyncExternalStore(subscribe, current, current);
+  return [state, states.slot(key, initial)];
 }
