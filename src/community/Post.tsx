@@ -57,7 +57,11 @@ export const Post = memo(function Post({ post, states }: PostProps) {
   const comments = useInfiniteQuery({ ...commentsQuery(post.id), enabled: open });
   const writes = usePostWrites(post.id);
   const like = useLikePost(post.id);
-  const comment = useComment(post.id, () => card.set({ draft: '' }));
+  // The composer empties only if it still holds what was sent: a Refresh meanwhile, or more typing, keeps the new text.
+  const comment = useComment(post.id, (body) => {
+    const now = states.slot(`post:${post.id}`, NEW_CARD);
+    if (now.get().draft.trim() === body) now.set({ draft: '' });
+  });
   const { mutate: removeOne } = useDeleteComment(post.id);
   const held = useMemo(() => uniqueItems(comments.data), [comments.data]);
 

@@ -201,18 +201,18 @@ export function useLikePost(postId: string) {
 
 /**
  * Posts a comment; then the post counts one more and its panel reads its newest comments, the
- * athlete's own at their head. `onPosted` runs once the backend has the comment, even if the card
+ * athlete's own at their head. `onPosted` gets the text once the backend has it, even if the card
  * has scrolled away. A failed read of the list fails the write's outcome too, as the panel shows.
  */
-export function useComment(postId: string, onPosted: () => void) {
+export function useComment(postId: string, onPosted: (body: string) => void) {
   const client = useQueryClient();
   return useMutation<void, Error, string>({
     mutationKey: [...postActionsKey(postId), 'comment'],
     meta: { failure: 'Unable to post this comment.' } satisfies FailureMeta,
     mutationFn: (body) => service.createWorkoutComment(postId, body),
-    onSuccess: async () => {
+    onSuccess: async (_answer, body) => {
       editPost(client, postId, (post) => ({ ...post, comments: post.comments + 1 }));
-      onPosted();
+      onPosted(body);
       await readNewestComments(client, postId);
     },
   });

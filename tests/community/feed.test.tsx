@@ -316,6 +316,26 @@ describe('answers that arrive after a Refresh replaced the card', () => {
   });
 });
 
+describe('the composer while a comment sends', () => {
+  test('text typed while the comment was on its way stays in the composer; the text sent goes', async () => {
+    const backend = await showFeed([aPost({ comments: 0 })]);
+    await openPanel();
+    const sent = held<void>();
+    backend.createWorkoutComment = jest.fn(() => sent.promise);
+    fireEvent.changeText(composer(), 'First words');
+    await press(postButton());
+    fireEvent.changeText(composer(), 'First words, and more');
+    await act(async () => sent.resolve());
+    expect(await screen.findByRole('button', { name: 'Comments, 1' })).toBeEnabled();
+    expect(composer().props.value).toBe('First words, and more');
+
+    backend.createWorkoutComment = jest.fn(async () => {});
+    await press(postButton());
+    await waitFor(() => expect(composer().props.value).toBe(''));
+    expect(backend.createWorkoutComment).toHaveBeenCalledWith('w1', 'First words, and more');
+  });
+});
+
 describe('reports', () => {
   test('a failed report leaves the five choices open under the message; a sent one closes them', async () => {
     const backend = await showFeed([aPost()]);
