@@ -83,6 +83,17 @@ function postCard(page: Page, workout: string): Locator {
     .last();
 }
 
+/**
+ * Presses Refresh and waits until the feed it reads again is drawn: the posts on screen before the
+ * press may stay a moment before the loading card takes their place.
+ */
+async function refreshFeed(page: Page) {
+  const read = page.waitForResponse((response) => response.url().includes('community/feed'));
+  await page.getByText('Refresh').click();
+  await read;
+  await page.getByText('Loading shared workouts…').waitFor({ state: 'hidden' });
+}
+
 async function openCommunity(page: Page) {
   await page.getByRole('tab', { name: 'Community' }).click();
   await page.getByRole('heading', { name: 'Community' }).waitFor();
@@ -226,7 +237,7 @@ describe('the community in the browser', () => {
     expect(requested!.y).toBeLessThan(handle!.y + handle!.height);
     await page.setViewportSize({ width: 420, height: 900 });
     // A pending request shows nothing of the private athlete's training yet.
-    await page.getByText('Refresh').click();
+    await refreshFeed(page);
     await postCard(page, PUBLIC_WORKOUT).waitFor();
     await expect(page.getByText(PRIVATE_WORKOUT).count()).resolves.toBe(0);
 
@@ -241,11 +252,11 @@ describe('the community in the browser', () => {
     await owner.getByText('Follow requests').waitFor({ state: 'hidden' });
     await expect(owner.getByRole('button', { name: 'Requested you' }).count()).resolves.toBe(0);
     // The stranger's card turns from "Requested" to "Following" at the next Refresh, on the same screen.
-    await page.getByText('Refresh').click();
+    await refreshFeed(page);
     await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
 
     // The follower now sees the private athlete's published workout, tagged as followed.
-    await page.getByText('Refresh').click();
+    await refreshFeed(page);
     const followed = postCard(page, PRIVATE_WORKOUT);
     await followed.waitFor();
     await expect(followed.getByText('FOLLOWING').isVisible()).resolves.toBe(true);
@@ -275,7 +286,7 @@ describe('the community in the browser', () => {
       });
     }
     const owner = pages.private;
-    await owner.getByText('Refresh').click();
+    await refreshFeed(owner);
     await postCard(owner, PRIVATE_WORKOUT).getByRole('button', { name: 'Comments, 60' }).click();
     await owner.getByText('Note number 59', { exact: true }).waitFor();
     // Only the rows near the panel's view are drawn, not the page's 50.
@@ -307,7 +318,7 @@ describe('the community in the browser', () => {
     await owner.getByRole('button', { name: 'Remove', exact: true }).click();
     await owner.getByText('Your followers').waitFor({ state: 'hidden' });
     const page = pages.stranger;
-    await page.getByText('Refresh').click();
+    await refreshFeed(page);
     await postCard(page, PUBLIC_WORKOUT).waitFor();
     await expect(page.getByText(PRIVATE_WORKOUT).count()).resolves.toBe(0);
 

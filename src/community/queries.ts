@@ -121,16 +121,20 @@ export async function readNewestComments(client: QueryClient, postId: string): P
 }
 
 /**
- * The community refresh: every community list is read again, the feed's cards come back new
- * (their finished writes forgotten, so no old error or notice stays), and writes still under way
- * keep their answer.
+ * The community refresh: every community list is read again. The feed shows its loading card
+ * meanwhile and its cards come back new (their finished writes forgotten, so no old error or
+ * notice stays); writes still under way keep their answer.
  */
-export function refreshCommunity(client: QueryClient): Promise<void> {
+export async function refreshCommunity(client: QueryClient): Promise<void> {
   const writes = client.getMutationCache();
   for (const mutation of writes.findAll({ mutationKey: [ROOT] })) {
     if (mutation.state.status !== 'pending') writes.remove(mutation);
   }
-  return client.invalidateQueries({ queryKey: communityKeys.all });
+  const feed = communityKeys.feed();
+  await Promise.all([
+    client.resetQueries({ queryKey: feed, exact: true }),
+    client.invalidateQueries({ queryKey: communityKeys.all, predicate: (query) => query.queryKey[1] !== feed[1] }),
+  ]);
 }
 
 // --- Cache edits ---------------------------------------------------------------------------

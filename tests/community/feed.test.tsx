@@ -70,6 +70,18 @@ describe('the feed', () => {
     expect(await screen.findByText('Push day')).toBeTruthy();
   });
 
+  test('Refresh shows the loading card in place of the posts until the feed is read again', async () => {
+    const backend = await showFeed([aPost({ workout: 'Old day' })]);
+    const reread = held<FeedPost[]>();
+    backend.listFeed = jest.fn(() => reread.promise);
+    await press(screen.getByText('Refresh'));
+    expect(screen.getByText('Loading shared workouts…')).toBeTruthy();
+    expect(screen.queryByText('Old day')).toBeNull();
+    await act(async () => reread.resolve([aPost({ workout: 'New day' })]));
+    expect(await screen.findByText('New day')).toBeTruthy();
+    expect(screen.queryByText('Loading shared workouts…')).toBeNull();
+  });
+
   test('a post the athlete may moderate has no Report control', async () => {
     await showFeed([aPost({ id: 'mine', workout: 'Mine', canModerate: true }), aPost({ id: 'theirs', workout: 'Theirs' })]);
     expect(screen.getAllByRole('button', { name: 'Report workout' })).toHaveLength(1);
