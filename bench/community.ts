@@ -5,6 +5,7 @@
 //     runs one feed per caller at a time);
 //   - `community/comments/list`, the first page of a post with 2,000 comments, and in Chromium the press on its
 //     comment button to the newest comments drawn, with the long tasks meanwhile and the rows drawn;
+//   - in Chromium, a like on the first post: the press to its new count drawn, and to the card taking presses again;
 //   - `community/profiles` over a directory of 20,000 athletes: a name search, an exact handle and the listing.
 // Each figure is printed beside its floor: an empty `community/follow-requests`, which costs the function's
 // pipeline (JWT check, one indexed query) and nothing else. The data is written directly into the tables with
@@ -268,12 +269,47 @@ async function main() {
         longTasks.push((await page.evaluate('window.longTasks')) as number[]);
         drawn.push((await page.getByText(/^Comment \d+: solid work\.$/).count()) as number);
       }
+      // A like on the first post: the press to its new count drawn, and to the card taking presses again.
+      const likes: number[] = [];
+      const settles: number[] = [];
+      await page.goto('/community');
+      const firstLike = page.locator('[aria-label^="Like, "]').first();
+      await firstLike.waitFor({ timeout: 60_000 });
+      for (let run = 0; run < 7; run++) {
+        await page.evaluate(`
+          window.liked = new Promise((resolve) => {
+            const label = () => document.querySelector('[aria-label^="Like, "]')?.getAttribute('aria-label');
+            const before = label();
+            let started = -1;
+            let drawn = -1;
+            document.addEventListener('pointerdown', () => { if (started < 0) started = performance.now(); }, { capture: true, once: true });
+            const observer = new MutationObserver(() => {
+              if (started < 0) return;
+              const button = document.querySelector('[aria-label^="Like, "]');
+              if (drawn < 0 && button && label() !== before) drawn = performance.now() - started;
+              if (drawn < 0 || !button || button.getAttribute('aria-disabled') === 'true') return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve([drawn, performance.now() - started]));
+            });
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+          }); undefined;`);
+        await firstLike.click();
+        const [drawn, settled] = (await page.evaluate('window.liked')) as [number, number];
+        likes.push(drawn);
+        settles.push(settled);
+        await page.waitForTimeout(200);
+      }
+
       console.log(`\nheadless Chromium, production web export, 7 runs:`);
       console.log(
         `  comment button pressed to the newest comments drawn (post of ${COMMENTS})   median ${at(opens, 0.5).toFixed(0)} ms, ` +
           `max ${Math.max(...opens).toFixed(0)} ms (floor: none, the target is 100 ms)\n` +
           `  long tasks (over 50 ms) meanwhile: ${longTasks.flat().length} in ${longTasks.length} runs` +
           `${longTasks.flat().length ? `, longest ${Math.max(...longTasks.flat()).toFixed(0)} ms` : ''}; comment rows drawn ${at(drawn, 0.5)} of the 50 held`,
+      );
+      console.log(
+        `  like pressed on the first post to its new count drawn   median ${at(likes, 0.5).toFixed(0)} ms, max ${Math.max(...likes).toFixed(0)} ms\n` +
+          `  like pressed to the card taking presses again (the answer in)   median ${at(settles, 0.5).toFixed(0)} ms, max ${Math.max(...settles).toFixed(0)} ms`,
       );
     }
   } finally {
