@@ -1,9 +1,13 @@
 // Web export figures of the build athletes get (the default backend binding, production export), beside
 // the in-memory build for comparison: the JavaScript a cold load of "/" fetches before the first screen is
 // drawn and after it (raw and gzip, every script the page loads, not only the first tag), and in headless
-// Chromium the time from navigation until the first screen is drawn. Prints figures; asserts nothing.
+// Chromium the time from navigation until the first screen is drawn; then, for the athletes' build, where the
+// bytes of the script tags come from: a second export with source maps, each package (or app folder) summed
+// and gzipped on its own (`--no-sources` skips it). Prints figures; asserts nothing.
 //   npm run bench:web [-- --runs 9]
-import { readdir, readFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -11,6 +15,7 @@ import { exportWebApp, launchBrowser, memorySettings, ROOT, serveStatic } from '
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+const SOURCES = !process.argv.includes('--no-sources');
 
 // Given as text: tsx would wrap named functions in a helper the page does not have.
 // Each time is taken in the frame after its element appears, i.e. once it can be painted.
@@ -49,6 +54,84 @@ async function main() {
   ] as const) {
     console.log(`\n== ${label}`);
     await measure(settings);
+  }
+  if (SOURCES) {
+    console.log('\n== the build athletes get: the script tags of index.html by source (each group gzipped alone, so the sum is a little over the whole)');
+    await bySource(ATHLETE_BUILD);
+  }
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The generated column and source index of every segment of a source map, line by line. */
+function segments(mappings: string): { column: number; source: number }[][] {
+  const lines: { column: number; source: number }[][] = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const out: { column: number; source: number }[] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      out.push({ column, source: fields.length > 1 ? source : -1 });
+    }
+    lines.push(out);
+  }
+  return lines;
+}
+
+/** A package under node_modules, or the app's folder (src/ui, src/routes/auth.tsx ...). */
+function groupOf(source: string): string {
+  const inPackage = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (inPackage) return inPackage[1];
+  const inApp = source.match(/\/(src\/(?:routes\/.+|[^/]+))/);
+  return inApp ? inApp[1].replace(/\/[^/]+\.tsx?$/, '') : '(runtime and glue)';
+}
+
+async function bySource(settings: Record<string, string>) {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-web-'));
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    Object.assign(env, settings);
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir], { cwd: ROOT, env, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`expo export failed:\n${result.stderr || result.stdout}`);
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    const texts = new Map<string, string[]>();
+    for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) {
+      const code = (await readFile(join(dir, src), 'utf8')).split('\n');
+      const map = JSON.parse(await readFile(join(dir, `${src}.map`), 'utf8')) as { sources: string[]; mappings: string };
+      segments(map.mappings).forEach((line, n) => {
+        line.forEach((segment, i) => {
+          const end = i + 1 < line.length ? line[i + 1].column : code[n].length;
+          const group = segment.source < 0 ? '(runtime and glue)' : groupOf(map.sources[segment.source]);
+          if (!texts.has(group)) texts.set(group, []);
+          texts.get(group)!.push(code[n].slice(segment.column, end));
+        });
+      });
+    }
+    const rows = [...texts].map(([group, parts]) => ({ group, gzip: gzipSync(parts.join(''), { level: 9 }).length }));
+    rows.sort((a, b) => b.gzip - a.gzip);
+    const app = rows.filter((row) => row.group.startsWith('src/')).reduce((sum, row) => sum + row.gzip, 0);
+    for (const row of rows.slice(0, 25)) console.log(`  ${String(row.gzip).padStart(7)} B gzip  ${row.group}`);
+    console.log(`  ${rows.length - 25} more groups; the app's own folders ${app} B gzip in all`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
