@@ -1,20 +1,34 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/kit';
 import { colors, errorFill, fontSize, shadow, spacing } from '@/ui/theme';
 
-import { confirmDestructive } from './confirm';
 import { Dialog } from './Dialog';
 
 export type ConfirmRequest = { title: string; body: string; confirmLabel: string };
 
+function systemAlert({ title, body, confirmLabel }: ConfirmRequest): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      body,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}
+
 /**
- * Asks before a destructive step. A phone shows the system alert; the web, whose own
- * confirm() can neither name its buttons nor style one as destructive, shows this dialog.
- * `ask` resolves true only for the destructive choice; cancel, the backdrop and Escape
- * resolve false, and so does closing the screen while the dialog is open.
+ * The one way the app asks before a destructive step. A phone shows the system alert; the
+ * web, whose own confirm() can neither name its buttons nor style one as destructive, shows
+ * `dialog`, which the screen renders. `ask` resolves true only for the destructive choice;
+ * cancel, dismissing the alert, the backdrop and Escape resolve false, and so does closing
+ * the screen while the dialog is open.
  */
 export function useConfirmDialog(): { ask(request: ConfirmRequest): Promise<boolean>; dialog: ReactNode } {
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
@@ -30,7 +44,7 @@ export function useConfirmDialog(): { ask(request: ConfirmRequest): Promise<bool
   useEffect(() => () => pending.current?.(false), []);
 
   const ask = useCallback((next: ConfirmRequest) => {
-    if (Platform.OS !== 'web') return confirmDestructive(next.title, next.body, next.confirmLabel);
+    if (Platform.OS !== 'web') return systemAlert(next);
     // A second request replaces an open one, which counts as cancelled.
     pending.current?.(false);
     setRequest(next);

@@ -1,4 +1,5 @@
 import { isTimedKind } from '@/core/measures';
+import type { ConfirmRequest } from '@/ui/ConfirmDialog';
 import { counted } from '@/ui/format';
 import {
   fromWireSetType,
@@ -60,6 +61,7 @@ export function routineSummaryLine(summary: RoutineSummary): string {
   return summary.duration ? `${counts} · about ${summary.duration} min` : counts;
 }
 
-export function deleteMessage(name: string): string {
-  return `Delete “${name}”? This cannot be undone.`;
+/** What the athlete is asked before a routine is deleted. */
+export function deleteConfirmation(name: string): ConfirmRequest {
+  return { title: 'Delete routine?', body: `Delete “${name}”? This cannot be undone.`, confirmLabel: 'Delete' };
 }

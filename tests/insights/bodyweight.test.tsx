@@ -6,6 +6,7 @@ import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
 import Progress from '@/routes/(tabs)/progress';
 import { shortDate } from '@/ui/format';
 
+import { answerAlerts, confirm } from '../confirm';
 import { freshBackend } from '../service';
 import { warmUp, withStore } from '../workout/setup';
 
@@ -59,8 +60,8 @@ describe('the bodyweight card follows the measurement writes', () => {
 
   test('a deleted measurement leaves the card without a read; a refused one stays with its message', async () => {
     const later = await backend.createBodyMeasurement({ measuredAt: daysAgo(2), weightKg: 83 });
-    const ask = jest.spyOn(jest.requireActual<typeof import('@/ui/confirm')>('@/ui/confirm'), 'confirmDestructive');
-    ask.mockResolvedValue(true);
+    const alerts = answerAlerts();
+    confirm.mockResolvedValue(true);
     await shown();
     expect(screen.getByText('+3.0 kg')).toBeTruthy();
     const remove = () => screen.getByRole('button', { name: `Delete the measurement of ${shortDate(later.measuredAt)}` });
@@ -80,6 +81,7 @@ describe('the bodyweight card follows the measurement writes', () => {
     expect(screen.getByText('Log another bodyweight entry to see a trend.')).toBeTruthy();
     expect(list).not.toHaveBeenCalled();
     await expect(backend.listBodyMeasurements()).resolves.toHaveLength(1);
-    ask.mockRestore();
+    alerts.mockRestore();
+    confirm.mockReset();
   });
 });

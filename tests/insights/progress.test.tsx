@@ -10,6 +10,7 @@ import { exercise, workout } from '@/insights/__fixtures__/workouts';
 import Progress from '@/routes/(tabs)/progress';
 import { shortDate } from '@/ui/format';
 
+import { answerAlerts, confirm } from '../confirm';
 import { freshBackend } from '../service';
 import { warmUp, withStore } from '../workout/setup';
 import { metricValue } from './metrics';
@@ -314,8 +315,8 @@ describe('Progress', () => {
       await measuredDaysAgo(20, { weightKg: 84 });
       await measuredDaysAgo(10, { weightKg: 82 });
       const last = await measuredDaysAgo(2, { weightKg: 90 });
-      const ask = jest.spyOn(jest.requireActual<typeof import('@/ui/confirm')>('@/ui/confirm'), 'confirmDestructive');
-      ask.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+      const alerts = answerAlerts();
+      confirm.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
       renderProgress();
       expect(await screen.findByText('+6.0 kg')).toBeTruthy();
       const remove = screen.getByRole('button', { name: `Delete the measurement of ${shortDate(last.measuredAt)}` });
@@ -324,6 +325,7 @@ describe('Progress', () => {
       await act(async () => fireEvent.press(remove));
       expect(await screen.findByText('-2.0 kg')).toBeTruthy();
       await expect(backend.listBodyMeasurements()).resolves.toHaveLength(2);
+      alerts.mockRestore();
     });
 
     test('the card reads its range from the backend: 1M asks from a month back, All asks for everything', async () => {

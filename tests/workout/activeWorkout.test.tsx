@@ -9,9 +9,9 @@ import type { RoutineInput, WorkoutExercise } from '@/core/records';
 import { useStore, type AppStore } from '@/core/store';
 import Routines from '@/routes/(tabs)/routines';
 import Workout from '@/routes/(tabs)/workout';
-import { confirmDestructive } from '@/ui/confirm';
 import { FINISH_OFFLINE } from '@/workout/useFinishWorkout';
 
+import { answerAlerts, confirm } from '../confirm';
 import { warmUp, withStore } from './setup';
 
 // The logger's protections of an active workout: the end of a rest is felt and seen, a finish
@@ -33,9 +33,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/ui/confirm', () => ({ confirmDestructive: jest.fn() }));
 
-const confirm = jest.mocked(confirmDestructive);
 
 const exercises: WorkoutExercise[] = [
   {
@@ -84,6 +82,7 @@ warmUp(() => <Workout />, { exercises, name: 'Warm-up' });
 beforeEach(() => {
   mockBackend = createMockService();
   confirm.mockReset();
+  answerAlerts();
 });
 
 afterEach(() => {

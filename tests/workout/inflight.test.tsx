@@ -8,8 +8,8 @@ import type { CatalogExercise, RoutineInput } from '@/core/records';
 import { draftKey } from '@/core/workoutDraft';
 import Routines from '@/routes/(tabs)/routines';
 import Workout from '@/routes/(tabs)/workout';
-import { confirmDestructive } from '@/ui/confirm';
 
+import { answerAlerts, confirm } from '../confirm';
 import { warmUp, withStore } from './setup';
 
 // Changing a workout while it runs: remove sets and exercises, add and swap from the catalog,
@@ -31,8 +31,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/ui/confirm', () => ({ confirmDestructive: jest.fn() }));
-const confirm = jest.mocked(confirmDestructive);
 
 const catalog: CatalogExercise[] = [
   { id: 'rowing-machine', name: 'Rowing Machine', muscle: 'Cardio', equipment: 'Machine', kind: 'distance_time' },
@@ -73,6 +71,7 @@ beforeEach(async () => {
   mockBackend = createMockService();
   mockBackend.listExercises = jest.fn(async () => catalog);
   confirm.mockReset();
+  answerAlerts();
   await AsyncStorage.clear();
 });
 

@@ -9,8 +9,8 @@ import { ServiceError, type BackendService } from '@/backend/contract';
 import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
 import { useActiveWorkout, useStore } from '@/core/store';
 import Routines from '@/routes/(tabs)/routines';
-import { confirmDelete } from '@/workout/confirmDelete';
 
+import { answerAlerts, confirm } from '../confirm';
 import { freshBackend, handOver } from '../service';
 import { warmUp, withStore } from './setup';
 
@@ -18,12 +18,6 @@ let mockBackend: BackendService;
 
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
 jest.mock('expo-router', () => jest.requireActual<typeof import('../router')>('../router'));
-jest.mock('@/workout/confirmDelete', () => {
-  const confirmDelete = jest.fn();
-  return { confirmDelete, useConfirmDelete: () => ({ confirmDelete, dialog: null }) };
-});
-
-const confirm = jest.mocked(confirmDelete);
 
 const catalog: CatalogExercise[] = [
   { id: 'bench', name: 'Bench Press', muscle: 'Chest', equipment: 'Barbell', kind: 'weight_reps' },
@@ -57,6 +51,7 @@ beforeEach(() => {
   mockBackend = freshBackend();
   mockBackend.listExercises = jest.fn(async () => catalog);
   confirm.mockReset();
+  answerAlerts();
   jest.mocked(router.push).mockClear();
 });
 
@@ -113,7 +108,7 @@ describe('Routines', () => {
 
     confirm.mockResolvedValueOnce(false);
     fireEvent.press(screen.getByRole('button', { name: 'Delete Leg day' }));
-    await waitFor(() => expect(confirm).toHaveBeenCalledWith('Leg day'));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith('Delete routine?', 'Delete “Leg day”? This cannot be undone.', 'Delete'));
     expect(deleteRoutine).not.toHaveBeenCalled();
 
     confirm.mockResolvedValueOnce(true);

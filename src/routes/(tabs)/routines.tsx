@@ -14,19 +14,17 @@ import { colors, fontSize, spacing, ui } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { useRevealed } from '@/ui/useRevealed';
 import { useUnits } from '@/ui/units';
-import { useConfirmDelete } from '@/workout/confirmDelete';
 import { workoutShape } from '@/workout/inflight';
 import { carryForward } from '@/workout/previous';
 import { RoutineEditor } from '@/workout/RoutineEditor';
-import { routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
+import { deleteConfirmation, routineNumber, routineSummaryLine, toWorkoutExercises } from '@/workout/routines';
 import { routineKeys, routinesQuery, runsFor, useDeleteRoutine, usePendingIds, useRoutineStart } from '@/workout/queries';
 import { useRoutineEditor } from '@/workout/useRoutineEditor';
 
 export default function Routines() {
   const { startWorkout, doneSetCount } = useWorkoutActions();
   const { system } = useUnits();
-  const { confirmDelete, dialog: deleteDialog } = useConfirmDelete();
-  const { ask: askReplace, dialog: replaceDialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirmDialog();
   const client = useQueryClient();
   const routines = useRemoteData(routinesQuery());
   // Hundreds of routines draw a screenful first and the rest task by task.
@@ -53,7 +51,7 @@ export default function Routines() {
       // Logged sets are never thrown away without asking.
       if (
         doneSetCount() > 0 &&
-        !(await askReplace({
+        !(await ask({
           title: 'Replace your active workout?',
           body: 'The workout you are logging has completed sets. Starting this routine discards them.',
           confirmLabel: 'Replace workout',
@@ -70,18 +68,18 @@ export default function Routines() {
         onError: (failure) => setMessage(failureText(failure, 'Unable to start this routine.')),
       });
     },
-    [startWorkout, load, isBusy, doneSetCount, askReplace, system],
+    [startWorkout, load, isBusy, doneSetCount, ask, system],
   );
 
   const { mutateAsync: deleteRoutine } = useDeleteRoutine();
   const remove = useCallback(
     async (routineId: string, name: string) => {
-      if (isBusy(routineId) || !(await confirmDelete(name)) || isBusy(routineId)) return;
+      if (isBusy(routineId) || !(await ask(deleteConfirmation(name))) || isBusy(routineId)) return;
       setMessage('');
       // Every failed delete is told, not only the newest one's.
       await deleteRoutine(routineId).catch((failure: unknown) => setMessage(failureText(failure, 'Unable to delete this routine.')));
     },
-    [deleteRoutine, confirmDelete, isBusy],
+    [deleteRoutine, ask, isBusy],
   );
 
   const retryMessage = () => {
@@ -131,8 +129,7 @@ export default function Routines() {
       )}
 
       <RoutineEditor editor={editor} />
-      {deleteDialog}
-      {replaceDialog}
+      {dialog}
     </Screen>
   );
 }
