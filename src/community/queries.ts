@@ -127,9 +127,9 @@ export async function readNewestComments(client: QueryClient, postId: string): P
  */
 export async function refreshCommunity(client: QueryClient): Promise<void> {
   const writes = client.getMutationCache();
-  for (const mutation of writes.findAll({ mutationKey: [ROOT] })) {
-    if (mutation.state.status !== 'pending') writes.remove(mutation);
-  }
+  // The screen's error line is the connections', and stays until the next connection write.
+  for (const mutationKey of [[ROOT, 'post'], [ROOT, 'report']])
+    for (const mutation of writes.findAll({ mutationKey })) if (mutation.state.status !== 'pending') writes.remove(mutation);
   const feed = communityKeys.feed();
   await Promise.all([
     client.resetQueries({ queryKey: feed, exact: true }),

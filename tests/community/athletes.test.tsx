@@ -130,6 +130,10 @@ describe('follow buttons', () => {
     // Nothing is read again after a failure, and the card is as it was.
     expect(backend.listFeed).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    // A Refresh brings the posts back new and leaves the line as it is.
+    await press(screen.getByText('Refresh'));
+    await waitFor(() => expect(backend.listFeed).toHaveBeenCalledTimes(2));
+    expect(screen.getByText(text)).toBeTruthy();
     backend[operation] = jest.fn(() => held<never>().promise);
     await press(screen.getByRole('button', { name: label }));
     expect(screen.queryByText(text)).toBeNull();
