@@ -15,7 +15,7 @@ export const FAILURE_TEXT = {
 } as const;
 
 /** The failure's status code read as a number, or undefined when it carries none. */
-export function failureCode(error: unknown): number | undefined {
+function failureCode(error: unknown): number | undefined {
   if (!error || typeof error !== 'object' || !('code' in error)) return undefined;
   const raw = (error as { code: unknown }).code;
   if (raw === null || raw === undefined || raw === '') return undefined;

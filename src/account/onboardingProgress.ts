@@ -6,12 +6,12 @@ export type OnboardingProgress = { step: number; answers: (string | null)[] };
 
 const PREFIX = 'brawnwell:onboarding:';
 
-export function onboardingKey(userId: string): string {
+function onboardingKey(userId: string): string {
   return `${PREFIX}${userId}`;
 }
 
 /** The progress in a stored text, held to `steps` steps; null for anything that is not one. */
-export function parseProgress(text: string | null, steps: number): OnboardingProgress | null {
+function parseProgress(text: string | null, steps: number): OnboardingProgress | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);

@@ -6,7 +6,7 @@ import { unitsFor, type Units } from '@/ui/units';
 
 export type AuthMode = 'signin' | 'signup';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 export const AUTH_TEXT = {
   invalidEmail: 'Enter a valid email address.',

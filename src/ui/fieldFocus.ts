@@ -17,7 +17,7 @@ export function useFieldFocus() {
   };
 }
 
-export const focusStyles = StyleSheet.create({
+const focusStyles = StyleSheet.create({
   field: { borderColor: colors.accent },
   // Chrome draws its "auto" focus ring whatever the width, so only "none" removes it; the
   // style types know only the native outline styles.

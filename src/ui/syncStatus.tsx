@@ -25,7 +25,7 @@ const quiet: SyncSummary = {
 
 export const SyncStatusContext = createContext<SyncSummary>(quiet);
 
-export function useSyncSummary(): SyncSummary {
+function useSyncSummary(): SyncSummary {
   return useContext(SyncStatusContext);
 }
 
@@ -35,7 +35,7 @@ function counted(count: number, one: string, many: string): string | null {
 }
 
 /** "Offline · last updated 14:02" while the backend cannot be reached, and what waits to upload. */
-export function syncLines(summary: SyncSummary): string[] {
+function syncLines(summary: SyncSummary): string[] {
   const lines: string[] = [];
   if (summary.offline) {
     lines.push(

@@ -101,7 +101,7 @@ const WORDS: Record<string, string> = {
 };
 
 /** Lower case, hyphens and punctuation as spaces, word forms made one. */
-export function normalWords(text: string): string {
+function normalWords(text: string): string {
   const words = text
     .toLowerCase()
     .normalize('NFKD')

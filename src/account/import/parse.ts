@@ -494,7 +494,7 @@ export function parseExport(text: string, units: UnitChoice = {}, fileName?: str
 }
 
 /** Hevy numbers supersets from 0 within a workout; athletes know them as A, B, … */
-export function supersetLabel(id: string): string {
+function supersetLabel(id: string): string {
   const index = Number(id);
   if (Number.isInteger(index) && index >= 0 && index < 26) return String.fromCharCode(65 + index);
   return id.slice(0, 40);

@@ -13,7 +13,7 @@ import type { ParsedExercise, ParsedFile, ParsedWorkout } from './parse';
 import { zonedInstant } from './zoned';
 
 /** The most workouts one import call carries. */
-export const CHUNK_SIZE = 100;
+const CHUNK_SIZE = 100;
 
 /** Where one export name goes: a catalog exercise, or one of the athlete's own. */
 export type ExerciseChoice =
@@ -51,11 +51,11 @@ function kindOf(sets: ParsedExercise['sets']): ExerciseKind {
   return 'weight_reps';
 }
 
-export function startInstant(workout: ParsedWorkout, zone: string): number {
+function startInstant(workout: ParsedWorkout, zone: string): number {
   return zonedInstant(workout.start, zone);
 }
 
-export function finishInstant(workout: ParsedWorkout, zone: string): number {
+function finishInstant(workout: ParsedWorkout, zone: string): number {
   if (workout.end) return zonedInstant(workout.end, zone);
   return startInstant(workout, zone) + (workout.durationSeconds ?? 0) * 1000;
 }
@@ -128,7 +128,7 @@ function hash53(text: string, seed: number): string {
  * The workout's import id, from the file's own rows of it: the same file gives the same ids,
  * whatever unit, zone or mappings are chosen, so a second import stores nothing new.
  */
-export function importMutationId(source: ImportSource, content: string): string {
+function importMutationId(source: ImportSource, content: string): string {
   return `import-${source}-${hash53(content, 1)}${hash53(content, 2)}`;
 }
 

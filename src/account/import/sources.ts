@@ -4,7 +4,7 @@ import type { CatalogExercise } from '@/core/records';
 const PAGE = 100;
 
 /** The whole catalog through the browse service, page after page. */
-export async function loadCatalog(service: Pick<BackendService, 'browseExercises'>): Promise<CatalogExercise[]> {
+async function loadCatalog(service: Pick<BackendService, 'browseExercises'>): Promise<CatalogExercise[]> {
   const items: CatalogExercise[] = [];
   const seen = new Set<string>();
   for (let offset = 0; ; offset += PAGE) {

@@ -29,7 +29,7 @@ const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 const EMPTY_SUMMARY: TrainingSummary = { workouts: 0, volume: 0, minutes: 0, records: 0 };
 
 // react-native-web paints the "on" thumb in its own colour unless told otherwise.
-export const PROFILE_TEXT = {
+const PROFILE_TEXT = {
   privacyFailed: 'Unable to update profile privacy.',
   unitsFailed: 'Unable to change your units.',
   exportFailed: 'Unable to export your data.',
@@ -40,7 +40,7 @@ export const PROFILE_TEXT = {
   deleteFailed: 'Unable to delete your account. No local data was cleared.',
 } as const;
 
-export function SettingsRow({
+function SettingsRow({
   icon,
   title,
   subtitle,
