@@ -288,12 +288,6 @@ export type NutritionGoalsInput = Omit<NutritionGoals, 'updatedAt'>;
 
 export type MealType = 'breakfast' | 'lunch' | 'dinner' | 'snack';
 export const MEAL_TYPES: readonly MealType[] = ['breakfast', 'lunch', 'dinner', 'snack'];
-export const MEAL_TYPE_LABELS: Readonly<Record<MealType, string>> = {
-  breakfast: 'Breakfast',
-  lunch: 'Lunch',
-  dinner: 'Dinner',
-  snack: 'Snack',
-};
 
 export type NutritionEntry = {
   id: string;

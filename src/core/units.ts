@@ -5,7 +5,6 @@ import { fieldNumber, numberValue, type NumberMarks } from './numbers';
 import type { UnitSystem } from './records';
 
 export type { UnitSystem };
-export const UNIT_SYSTEMS: readonly UnitSystem[] = ['metric', 'imperial'];
 
 export type WeightUnit = 'kg' | 'lb';
 export type DistanceUnit = 'km' | 'mi';

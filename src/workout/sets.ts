@@ -59,10 +59,6 @@ export function targetWeight(workout: readonly WorkoutExercise[]): number {
   return heaviest;
 }
 
-export function hasWeightColumn(exercise: Pick<WorkoutExercise, 'kind'>): boolean {
-  return loggedFields(exercise.kind).weight;
-}
-
 /** A set's number fields, in the order the logger shows them. */
 export type SetField = 'weight' | 'reps' | 'distance' | 'duration';
 
