@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useQuery } from '@tanstack/react-query';
 import { Alert, Share, type AlertButton } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
 import { createMockService } from '@/backend/mock';
 import type { CompletedWorkout } from '@/core/records';
+import { QUERY_ROOTS } from '@/core/queries';
 import { useStore } from '@/core/store';
 import { cancelScheduledNotificationAsync } from 'expo-notifications';
 import { router } from 'expo-router';
@@ -83,6 +85,29 @@ describe('training summary', () => {
 });
 
 describe('privacy', () => {
+  test('a stored change reads the community again, where it decides who finds the athlete', async () => {
+    const reads = jest.fn(async () => 'seen');
+    // Stands for the community tab, open behind the profile.
+    function Community() {
+      useQuery({ queryKey: [QUERY_ROOTS.community, 'stand-in'], queryFn: reads });
+      return null;
+    }
+    render(
+      <WithStore>
+        <SignedIn>
+          <Profile />
+          <Community />
+        </SignedIn>
+      </WithStore>,
+    );
+    expect(await screen.findByText('Test Athlete')).toBeTruthy();
+    await act(async () => {});
+    const before = reads.mock.calls.length;
+    await act(async () => fireEvent(privacySwitch(), 'valueChange', false));
+    expect(privacySwitch().props.value).toBe(false);
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(before + 1));
+  });
+
   test('the switch asks for the opposite, is disabled meanwhile, and shows the stored answer', async () => {
     let answer: () => void = () => {};
     const real = backend.setProfilePrivacy.bind(backend);
