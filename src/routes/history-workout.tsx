@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import type { WorkoutDetail } from '@/core/records';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { failureText } from '@/core/failure';
+import { useDeleteWorkout, useUpdateWorkout, workoutChangeKey, workoutQuery } from '@/insights/queries';
 import { Button, ErrorNotice, Screen } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, spacing } from '@/ui/theme';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
-import { useSubmission } from '@/ui/useSubmission';
+import { useRemoteData } from '@/ui/useRemoteData';
 import { draftOf, editInput, type FinishedDraft } from '@/workout/finished';
 import { FinishedEditor, FinishedView } from '@/workout/FinishedWorkout';
 
@@ -32,16 +32,17 @@ function back() {
 export default function HistoryWorkout() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
-  const detail = useRemoteLoad<WorkoutDetail>(async () => {
-    if (!id) throw new Error('Workout not found.');
-    return service.getWorkout(id);
-  }, [id]);
-  const [shown, setShown] = useState<WorkoutDetail | null>(null);
+  const detail = useRemoteData(workoutQuery(id));
+  const workout = detail.data;
   const [draft, setDraft] = useState<FinishedDraft | null>(null);
   const [error, setError] = useState('');
-  const submission = useSubmission();
+  const update = useUpdateWorkout(workout);
+  const deletion = useDeleteWorkout(workout);
+  const client = useQueryClient();
+  // The library marks a change under way as soon as it is sent, so a second press finds it.
+  const changing = () => client.isMutating({ mutationKey: workoutChangeKey(id) }) > 0;
+  const busy = update.isPending || deletion.isPending;
   const confirm = useConfirmDialog();
-  const workout = shown ?? detail.data;
 
   const backControl = (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.back}>
@@ -63,38 +64,34 @@ export default function HistoryWorkout() {
     );
   }
 
-  const save = () =>
-    submission.run(
-      async (alive) => {
-        if (!draft) return;
-        const checked = editInput(draft);
-        if (checked.error !== undefined) {
-          setError(checked.error);
-          return;
-        }
-        const stored = await service.updateWorkout(workout.id, checked.input);
-        if (!alive()) return;
-        setShown(stored);
-        setDraft(null);
-        setError('');
-      },
-      (failure) => setError(failureText(failure, 'Unable to save the workout.')),
-    );
+  const save = () => {
+    if (!draft || changing()) return;
+    const checked = editInput(draft);
+    if (checked.error !== undefined) {
+      setError(checked.error);
+      return;
+    }
+    setError('');
+    update.mutate(checked.input, {
+      onSuccess: () => setDraft(null),
+      onError: (failure) => setError(failureText(failure, 'Unable to save the workout.')),
+    });
+  };
 
-  const remove = () =>
-    submission.run(
-      async (alive) => {
-        const sure = await confirm.ask({
-          title: 'Delete workout?',
-          body: `"${workout.name}" and its sets, records, post, likes and comments will be deleted. This cannot be undone.`,
-          confirmLabel: 'Delete workout',
-        });
-        if (!sure || !alive()) return;
-        await service.deleteWorkout(workout.id);
-        if (alive()) back();
-      },
-      (failure) => setError(failureText(failure, 'Unable to delete the workout.')),
-    );
+  const remove = async () => {
+    if (changing()) return;
+    const sure = await confirm.ask({
+      title: 'Delete workout?',
+      body: `"${workout.name}" and its sets, records, post, likes and comments will be deleted. This cannot be undone.`,
+      confirmLabel: 'Delete workout',
+    });
+    if (!sure || changing()) return;
+    setError('');
+    deletion.mutate(undefined, {
+      onSuccess: back,
+      onError: (failure) => setError(failureText(failure, 'Unable to delete the workout.')),
+    });
+  };
 
   return (
     <Screen title={draft ? 'Edit workout' : workout.name} subtitle={when(workout)} action={backControl}>
@@ -107,11 +104,11 @@ export default function HistoryWorkout() {
       <View style={styles.actions}>
         {draft ? (
           <>
-            <Button label={submission.busy ? 'Saving...' : 'Save changes'} icon="checkmark" disabled={submission.busy} onPress={save} />
+            <Button label={busy ? 'Saving...' : 'Save changes'} icon="checkmark" disabled={busy} onPress={save} />
             <Button
               label="Cancel"
               kind="ghost"
-              disabled={submission.busy}
+              disabled={busy}
               onPress={() => {
                 setDraft(null);
                 setError('');
@@ -121,7 +118,7 @@ export default function HistoryWorkout() {
         ) : (
           <>
             <Button label="Edit workout" icon="create-outline" onPress={() => setDraft(draftOf(workout))} />
-            <Button label="Delete workout" kind="danger" icon="trash-outline" disabled={submission.busy} onPress={remove} />
+            <Button label="Delete workout" kind="danger" icon="trash-outline" disabled={busy} onPress={() => void remove()} />
           </>
         )}
       </View>

@@ -142,10 +142,11 @@ describe('Dashboard', () => {
   });
 
   test('a failure of either list shows its message; Try again loads', async () => {
-    jest.spyOn(backend, 'listRoutines').mockRejectedValueOnce(new ServiceError('Routine sync failed.'));
+    const listRoutines = jest.spyOn(backend, 'listRoutines').mockRejectedValue(new ServiceError('Routine sync failed.'));
     renderDashboard();
     expect(await screen.findByText('Routine sync failed.')).toBeTruthy();
     expect(screen.getByText('Dashboard')).toBeTruthy();
+    listRoutines.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Create your first routine')).toBeTruthy();
   });

@@ -147,7 +147,7 @@ describe('History', () => {
     expect(listWorkouts).toHaveBeenCalledTimes(2);
   });
 
-  test('the first focus fetches once; each return to the tab fetches again and keeps the month', async () => {
+  test('the first focus fetches once; each return to the tab fetches again, keeping the month on screen', async () => {
     await store(workout(lastMonth(3), { name: 'Older lift' }));
     const listWorkouts = jest.spyOn(backend, 'listWorkouts');
     renderHistory();
@@ -157,7 +157,8 @@ describe('History', () => {
     act(() => setShown(false));
     await store(workout(lastMonth(4), { name: 'Logged meanwhile' }));
     act(() => setShown(true));
-    expect(screen.getByText('Loading workout history...')).toBeTruthy();
+    expect(screen.queryByText('Loading workout history...')).toBeNull();
+    expect(screen.getByText('Older lift')).toBeTruthy();
     expect(await screen.findByText('Logged meanwhile')).toBeTruthy();
     expect(listWorkouts).toHaveBeenCalledTimes(2);
     expect(screen.getByText(monthName(-1))).toBeTruthy();

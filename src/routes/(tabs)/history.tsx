@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import type { CompletedWorkout } from '@/core/records';
 import { drawTime, monthKey, monthTitle, shortMonthCaps } from '@/insights/dates';
 import {
@@ -14,11 +13,13 @@ import {
   WEEKDAY_LETTERS,
   workoutLine,
 } from '@/insights/history';
+import { workoutsQuery } from '@/insights/queries';
 import { Card, Metric, Screen } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
+import { useRemoteData } from '@/ui/useRemoteData';
 
 const TITLE = 'Workout history';
 
@@ -27,18 +28,11 @@ function openWorkout(workoutId: string) {
 }
 
 export default function History() {
-  const workouts = useRemoteLoad(() => service.listWorkouts());
+  const workouts = useRemoteData(workoutsQuery());
   const { reload } = workouts;
   const [offset, setOffset] = useState(0);
-  const shownBefore = useRef(false);
-
-  // Every return to the tab fetches again; the first focus rides on the first load.
-  useFocusEffect(
-    useCallback(() => {
-      if (shownBefore.current) void reload();
-      shownBefore.current = true;
-    }, [reload]),
-  );
+  // Workouts stored from another device show on the next return to the tab.
+  useRefreshOnFocus(workouts.refresh);
 
   const units = useUnits();
   const index = useMemo(() => historyIndex(workouts.data ?? []), [workouts.data]);

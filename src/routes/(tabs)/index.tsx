@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import type { CompletedWorkout } from '@/core/records';
 import { useSession } from '@/core/store';
 import { dashboardView, initials, routineLine } from '@/insights/dashboard';
 import { drawTime, minuteOf } from '@/insights/dates';
+import { routineListQuery, workoutsQuery } from '@/insights/queries';
 import { newestFirst } from '@/insights/workouts';
 import { unitsFor, type Units } from '@/ui/units';
 import { ModeToggle } from '@/ui/ModeToggle';
@@ -15,23 +15,24 @@ import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 
 const openRoutines = () => router.push('/(tabs)/routines');
 const openHistory = () => router.push('/(tabs)/history');
 const openProgress = () => router.push('/(tabs)/progress');
 const openProfile = () => router.push('/(tabs)/profile');
 
-async function loadDashboard() {
-  const [workouts, routines] = await Promise.all([service.listWorkouts(), service.listRoutines()]);
-  return { workouts, routines };
-}
-
 export default function Dashboard() {
   const { user } = useSession();
-  const remote = useRemoteLoad(loadDashboard);
-  useRefreshOnFocus(remote.refresh);
-  const sorted = useMemo(() => newestFirst(remote.data?.workouts ?? []), [remote.data]);
+  const workouts = useRemoteData(workoutsQuery());
+  const routines = useRemoteData(routineListQuery());
+  const { refresh: refreshWorkouts, reload: reloadWorkouts } = workouts;
+  const { refresh: refreshRoutines, reload: reloadRoutines } = routines;
+  useRefreshOnFocus(useCallback(() => Promise.all([refreshWorkouts(), refreshRoutines()]), [refreshWorkouts, refreshRoutines]));
+  const reload = useCallback(async () => {
+    await Promise.all([reloadWorkouts(), reloadRoutines()]);
+  }, [reloadWorkouts, reloadRoutines]);
+  const sorted = useMemo(() => newestFirst(workouts.data ?? []), [workouts.data]);
   // Greeting, window and totals follow the time of drawing, to the minute.
   const now = drawTime();
   const minute = minuteOf(now);
@@ -40,22 +41,22 @@ export default function Dashboard() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const view = useMemo(() => dashboardView(sorted, name, now, units), [sorted, name, minute, units]);
 
-  if (remote.loading) {
+  if (workouts.loading || routines.loading) {
     return (
       <Screen title="Dashboard">
         <LoadingState label="Loading your training dashboard..." />
       </Screen>
     );
   }
-  if (remote.error || !remote.data) {
+  if (workouts.error || routines.error || !workouts.data || !routines.data) {
     return (
       <Screen title="Dashboard">
-        <ErrorState message={remote.error || 'Unable to load this data.'} retry={remote.reload} />
+        <ErrorState message={workouts.error || routines.error || 'Unable to load this data.'} retry={reload} />
       </Screen>
     );
   }
 
-  const routine = remote.data.routines[0];
+  const routine = routines.data[0];
   return (
     <Screen
       title="BRAWNWELL"

@@ -1,46 +1,41 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { Fragment, useMemo } from 'react';
+import { Fragment, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import { exerciseLine } from '@/catalog/browse';
 import { deriveExercise, detailChips, entryDate, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
 import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
+import { exerciseQuery, workoutsQuery } from '@/insights/queries';
 import { TrendLine } from '@/insights/TrendLine';
 import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing, ui } from '@/ui/theme';
 import { useUnits, type Units } from '@/ui/units';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
+import { useRemoteData } from '@/ui/useRemoteData';
 
 type Fetched = { exercise: CatalogExerciseDetail; workouts: CompletedWorkout[] };
-
-/** One of the athlete's own exercises, as the detail page shows a catalog one. */
-async function ownExercise(id: string): Promise<CatalogExerciseDetail> {
-  const exercise = (await service.listCustomExercises()).find((item) => item.id === id);
-  if (!exercise) throw new Error('Exercise not found.');
-  return { ...exercise, instructions: [] };
-}
 
 export default function ExerciseDetail() {
   const params = useLocalSearchParams<{ id?: string | string[]; custom?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const custom = (Array.isArray(params.custom) ? params.custom[0] : params.custom) === '1';
-  const detail = useRemoteLoad<Fetched>(async () => {
-    if (!id) throw new Error('Exercise ID is missing.');
-    const [exercise, workouts] = await Promise.all([custom ? ownExercise(id) : service.getExercise(id), service.listWorkouts()]);
-    return { exercise, workouts };
-  }, [id, custom]);
+  const exercise = useRemoteData(exerciseQuery(id, custom));
+  const workouts = useRemoteData(workoutsQuery());
+  const { reload: reloadExercise } = exercise;
+  const { reload: reloadWorkouts } = workouts;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadExercise(), reloadWorkouts()]);
+  }, [reloadExercise, reloadWorkouts]);
 
   return (
     <Screen action={<BackControl />}>
-      {detail.loading ? (
+      {exercise.loading || workouts.loading ? (
         <LoadingState label="Loading exercise details..." />
-      ) : detail.error || !detail.data ? (
-        <ErrorState message={detail.error} retry={detail.reload} />
+      ) : exercise.error || workouts.error || !exercise.data || !workouts.data ? (
+        <ErrorState message={exercise.error || workouts.error} retry={reload} />
       ) : (
-        <Detail exercise={detail.data.exercise} workouts={detail.data.workouts} />
+        <Detail exercise={exercise.data} workouts={workouts.data} />
       )}
     </Screen>
   );
