@@ -113,22 +113,33 @@ test.each([
   await expect(a.service.listWorkouts()).rejects.toThrow('Training sync request failed');
 });
 
-test('screens loading at once share one call, but not across a completion', async () => {
+test('an answer asked for before a completion is not held over one asked after it', async () => {
   const a = await signedIn();
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   a.answer(async () => (await gate, fresh('v2', 'b')));
-  const together = [a.service.listWorkouts(), a.service.listWorkouts()];
+  const before = a.service.listWorkouts();
   await a.service.completeWorkout({} as never);
   a.answer(fresh('v3', 'new', 'b'));
-  const after = a.service.listWorkouts();
+  expect(await a.service.listWorkouts()).toEqual([workout('new'), workout('b')]);
   release();
-  expect(await Promise.all(together)).toEqual([[workout('b')], [workout('b')]]);
-  expect(await after).toEqual([workout('new'), workout('b')]);
-  // The answer that started before the completion is not kept over the one after it.
+  // Its caller still gets the answer it asked for.
+  expect(await before).toEqual([workout('b')]);
   a.answer(unchanged('v3'));
   expect(await a.service.listWorkouts()).toEqual([workout('new'), workout('b')]);
   expect(a.sent).toEqual([since(''), since('v1'), since('v1'), since('v3')]);
+});
+
+test('a caller sorting its list in place leaves the held one and the next caller’s alone', async () => {
+  const a = await signedIn();
+  a.answer(unchanged('v1'));
+  const first = await a.service.listWorkouts();
+  first.reverse();
+  a.answer(unchanged('v1'));
+  const second = await a.service.listWorkouts();
+  expect(second.map((w) => w.id)).toEqual(['a', 'b']);
+  // The same records: a screen comparing lists by their workouts sees nothing changed.
+  expect(second[0]).toBe(first[1]);
 });
 
 describe('changes since the held version', () => {

@@ -32,7 +32,7 @@ function applyChanges(workouts: CompletedWorkout[], changed: CompletedWorkout[],
 }
 
 /**
- * One workout list per signed-in athlete, shared by every screen that lists workouts. Each load sends the held
+ * One workout list per signed-in athlete, held between loads. Each load sends the held
  * version: the function answers that it is current (a count), or only the workouts written and deleted since;
  * it reads the version before the rows, so a held pair is never newer in name than in content.
  */
@@ -41,9 +41,8 @@ export function createWorkoutListCache(
   fallback: string,
 ): WorkoutListCache {
   let held: HeldWorkoutList | undefined;
+  // Counts the changes of the stored list; an answer asked for before one is not held.
   let generation = 0;
-  // Screens that load at the same moment share one call, unless the list went stale in between.
-  let inFlight: { athlete: string | undefined; generation: number; list: Promise<CompletedWorkout[]> } | undefined;
 
   async function revalidate(athlete: string | undefined, whole = false): Promise<CompletedWorkout[]> {
     const started = generation;
@@ -82,17 +81,9 @@ export function createWorkoutListCache(
 
   return {
     async load(athlete) {
-      let call = inFlight;
-      if (!call || call.athlete !== athlete || call.generation !== generation) {
-        const started = { athlete, generation, list: revalidate(athlete) };
-        const clear = () => {
-          if (inFlight === started) inFlight = undefined;
-        };
-        started.list.then(clear, clear);
-        inFlight = call = started;
-      }
-      // Each caller gets a list of its own, so sorting it in place cannot reorder another screen's.
-      return [...(await call.list)];
+      // Screens share their reads through the query layer; a caller here gets a list of its own, so
+      // sorting it in place cannot reorder the held one. Its workouts are the held ones, unchanged.
+      return [...(await revalidate(athlete))];
     },
     forget() {
       held = undefined;
