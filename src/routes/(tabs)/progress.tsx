@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import { ActivityHeatmap } from '@/insights/ActivityHeatmap';
 import { drawTime, minuteOf } from '@/insights/dates';
 import { LiftList } from '@/insights/LiftList';
@@ -18,6 +17,7 @@ import {
   type RangeLabel,
 } from '@/insights/progress';
 import { measurementsQuery, useDeleteMeasurement } from '@/insights/measurementQueries';
+import { workoutsQuery } from '@/insights/queries';
 import { useMeasurementForm } from '@/insights/useMeasurementForm';
 import { WeightCard } from '@/insights/WeightCard';
 import type { BodyMeasurement } from '@/core/records';
@@ -29,27 +29,21 @@ import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
-import { useRemoteLoad } from '@/ui/useRemoteLoad';
 import { useUnits } from '@/ui/units';
-
-async function loadProgress() {
-  return { workouts: await service.listWorkouts() };
-}
 
 const NO_MEASUREMENTS: never[] = [];
 
 export default function Progress() {
-  const remote = useRemoteLoad(loadProgress);
+  const workouts = useRemoteData(workoutsQuery());
   const [range, setRange] = useState<RangeLabel>(DEFAULT_RANGE);
   // The bodyweight card reads the measurements its range shows, not the whole history.
   const measured = useRemoteData(measurementsQuery(range));
-  const { refresh: refreshWorkouts, reload: reloadWorkouts } = remote;
+  const { refresh: refreshWorkouts, reload: reloadWorkouts } = workouts;
   const { refresh: refreshMeasured, reload: reloadMeasured } = measured;
   useRefreshOnFocus(useCallback(() => Promise.all([refreshWorkouts(), refreshMeasured()]), [refreshWorkouts, refreshMeasured]));
   const reloadAll = useCallback(async () => {
     await Promise.all([reloadWorkouts(), reloadMeasured()]);
   }, [reloadWorkouts, reloadMeasured]);
-  const { data } = remote;
   const reload = reloadAll;
   const form = useMeasurementForm();
   const confirm = useConfirmDialog();
@@ -70,8 +64,8 @@ export default function Progress() {
     [confirm, removeMeasurement],
   );
 
-  // The heavy reading happens once per loaded list; a draw only cuts the range out of it.
-  const index = useMemo(() => progressIndex(data?.workouts ?? []), [data]);
+  // The heavy reading happens once per read that changed the list; a draw only cuts the range out of it.
+  const index = useMemo(() => progressIndex(workouts.data ?? []), [workouts.data]);
   const measurements = measured.data ?? NO_MEASUREMENTS;
   // The window rolls with the time of drawing, to the minute; typing in the form redraws nothing here.
   const now = drawTime();
@@ -80,17 +74,17 @@ export default function Progress() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const view = useMemo(() => progressView(index, measurements, range, now, units), [index, measurements, range, minute, units]);
 
-  if (remote.loading) {
+  if (workouts.loading) {
     return (
       <Screen title="Progress">
         <LoadingState label="Calculating progress from your workouts..." />
       </Screen>
     );
   }
-  if (remote.error || !data) {
+  if (workouts.error || !workouts.data) {
     return (
       <Screen title="Progress">
-        <ErrorState message={remote.error || 'Unable to load this data.'} retry={reload} />
+        <ErrorState message={workouts.error || 'Unable to load this data.'} retry={reload} />
       </Screen>
     );
   }
@@ -119,7 +113,7 @@ export default function Progress() {
       ) : (
         <Sections
           view={view}
-          workouts={data.workouts}
+          workouts={workouts.data}
           onLog={form.show}
           onEditMeasurement={form.edit}
           onDeleteMeasurement={deleteMeasurement}
