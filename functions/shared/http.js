@@ -83,7 +83,7 @@ function webOrigins() {
   return new Set(
     (process.env.WEB_ORIGINS ?? '')
       .split(',')
-      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .map((/** @type {string} */ origin) => origin.trim().replace(/\/$/, ''))
       .filter(Boolean),
   );
 }
