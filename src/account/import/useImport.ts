@@ -6,7 +6,7 @@ import { deviceTimeZone } from '@/core/timezone';
 import { useAction } from '@/ui/useAction';
 import { useRemoteData } from '@/ui/useRemoteData';
 
-import { accountKeys, importSourcesQuery, useRunning, importsQuery, useImportWorkouts, useUndoImport } from '../queries';
+import { accountKeys, importSourcesQuery, importsQuery, useImportWorkouts, useRunning, useUndoImport } from '../queries';
 import { indexCatalog } from './mapping';
 import { ImportFormatError, parseExport, unitQuestions, type ParsedFile, type UnitChoice } from './parse';
 import { pickExportFile, type PickedFile } from './pickFile';
