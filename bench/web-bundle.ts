@@ -28,12 +28,17 @@ const MARK_SCRIPT = `
     };
     new MutationObserver(() => {
       if (document.querySelector('[data-testid="loading-screen"]')) stamp('loadingMark');
-      if (document.querySelector('[role="heading"]')) stamp('firstScreen');
+      if (document.querySelector('[role="heading"]')) {
+        // The screen is in the page: what it needed has been fetched. Effects of the same commit may ask
+        // for more before the next frame; those are not what drew it.
+        if (window.firstScreenInPage === undefined) window.firstScreenInPage = performance.now();
+        stamp('firstScreen');
+      }
     }).observe(document, { childList: true, subtree: true });
   })();
 `;
 
-type Timing = { fcp: number; loadingMark: number; firstScreen: number };
+type Timing = { fcp: number; loadingMark: number; firstScreen: number; firstScreenInPage: number };
 type Script = { path: string; startedAt: number };
 
 const median = (values: number[]) => {
@@ -186,7 +191,7 @@ async function measure(settings: Record<string, string>) {
       const timing = await page.evaluate(() => {
         const marks = window as unknown as Record<string, number>;
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-        return { fcp, loadingMark: marks.loadingMark, firstScreen: marks.firstScreen };
+        return { fcp, loadingMark: marks.loadingMark, firstScreen: marks.firstScreen, firstScreenInPage: marks.firstScreenInPage };
       });
       timings.push(timing);
       // Whatever the page fetches after the first screen (the other screens' chunks) arrives meanwhile.
@@ -197,7 +202,7 @@ async function measure(settings: Record<string, string>) {
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .map((e) => ({ path: new URL(e.name).pathname, startedAt: e.startTime })),
       );
-      beforeFirst = scripts.filter((x: Script) => x.startedAt < timing.firstScreen).map((x: Script) => x.path);
+      beforeFirst = scripts.filter((x: Script) => x.startedAt < timing.firstScreenInPage).map((x: Script) => x.path);
       loaded = scripts.map((x: Script) => x.path);
       await context.close();
     }
@@ -214,6 +219,7 @@ async function measure(settings: Record<string, string>) {
     );
   console.log('JavaScript the page fetched (last run):');
   sized('requested before the first screen', beforeFirst);
+  console.log('  (before its heading was in the page; a request its effects make in the same frame comes after)');
   sized('requested in all, until idle', loaded);
   console.log(`headless Chromium, ${RUNS} cold loads of "/" (signed out, backend refused):`);
   row('first contentful paint', timings.map((t) => t.fcp));
