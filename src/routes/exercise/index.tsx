@@ -21,7 +21,8 @@ export default function ExerciseDetail() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const custom = (Array.isArray(params.custom) ? params.custom[0] : params.custom) === '1';
   const exercise = useRemoteData(exerciseQuery(id, custom));
-  const workouts = useRemoteData(workoutsQuery());
+  // Without an exercise there are no records to read the workouts for.
+  const workouts = useRemoteData({ ...workoutsQuery(), enabled: id !== '' });
   const { reload: reloadExercise } = exercise;
   const { reload: reloadWorkouts } = workouts;
   const reload = useCallback(async () => {
