@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@ta
 
 import { service } from '@/backend/service';
 import { QUERY_ROOTS } from '@/core/queries';
-import type { CatalogExerciseDetail, CompletedWorkout, WorkoutDetail, WorkoutEditInput } from '@/core/records';
+import type { CompletedWorkout, WorkoutDetail, WorkoutEditInput } from '@/core/records';
 
 export const workoutKeys = {
   all: [QUERY_ROOTS.workouts] as const,
@@ -48,23 +48,6 @@ export const workoutQuery = (workoutId: string) =>
     queryFn: () => {
       if (!workoutId) throw new Error('Workout not found.');
       return service.getWorkout(workoutId);
-    },
-  });
-
-/** One of the athlete's own exercises, as the detail page shows a catalog one. */
-async function ownExercise(exerciseId: string): Promise<CatalogExerciseDetail> {
-  const exercise = (await service.listCustomExercises()).find((item) => item.id === exerciseId);
-  if (!exercise) throw new Error('Exercise not found.');
-  return { ...exercise, instructions: [] };
-}
-
-/** An exercise as its records page shows it: from the catalog, or one of the athlete's own. */
-export const exerciseQuery = (exerciseId: string, custom: boolean) =>
-  queryOptions({
-    queryKey: [QUERY_ROOTS.catalog, 'exercise', custom ? 'own' : 'catalog', exerciseId] as const,
-    queryFn: () => {
-      if (!exerciseId) throw new Error('Exercise ID is missing.');
-      return custom ? ownExercise(exerciseId) : service.getExercise(exerciseId);
     },
   });
 

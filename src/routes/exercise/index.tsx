@@ -4,9 +4,10 @@ import { Fragment, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { exerciseLine } from '@/catalog/browse';
+import { exerciseDetailQuery } from '@/catalog/queries';
 import { deriveExercise, detailChips, entryDate, loadText, oneDecimal, rpeText, type HistoryEntry } from '@/catalog/history';
 import type { CatalogExerciseDetail, CompletedWorkout } from '@/core/records';
-import { exerciseQuery, workoutsQuery } from '@/insights/queries';
+import { workoutsQuery } from '@/insights/queries';
 import { TrendLine } from '@/insights/TrendLine';
 import { Button, Card, Metric, Screen, SectionTitle } from '@/ui/kit';
 import { EmptyState, ErrorState, LoadingState } from '@/ui/states';
@@ -20,7 +21,7 @@ export default function ExerciseDetail() {
   const params = useLocalSearchParams<{ id?: string | string[]; custom?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const custom = (Array.isArray(params.custom) ? params.custom[0] : params.custom) === '1';
-  const exercise = useRemoteData(exerciseQuery(id, custom));
+  const exercise = useRemoteData(exerciseDetailQuery(id, custom));
   // Without an exercise there are no records to read the workouts for.
   const workouts = useRemoteData({ ...workoutsQuery(), enabled: id !== '' });
   const { reload: reloadExercise } = exercise;
