@@ -5,7 +5,8 @@
 // of ten years (2,000 workouts and 200 routines, stored through the training function with the
 // write limits off): each Progress range chip, the first visit of Routines, the Dashboard and
 // History, each from the press to the frame after it is drawn, with the longest long task
-// (over 50 ms) the press caused. Prints figures; asserts nothing.
+// (over 50 ms) the press caused; and a return to Progress, whose read finds the list unchanged,
+// with the long tasks of the second after it. Prints figures; asserts nothing.
 //   BACKEND_PORT=8797 BENCH_WEB_PORT=8098 npm run bench:insights [-- --runs 7] [-- --no-browser]
 import type { CompletedWorkout } from '@/core/records';
 import { dashboardView } from '@/insights/dashboard';
@@ -177,8 +178,9 @@ async function seedRoutines(backend: BackendHandle, jwt: string, count: number):
 }
 
 // Given as text, as WATCH_PROGRESS is. From the press (pointerdown) until \`done\` holds in the page,
-// then the next frame; and the longest long task that started after the press.
-const WATCH_PRESS = `window.pressWatched = (done) => new Promise((resolve) => {
+// then the next frame; and the longest long task that started after the press, up to \`settle\` ms
+// after the frame (what a read the press started does when its answer comes).
+const WATCH_PRESS = `window.pressWatched = (done, settle) => new Promise((resolve) => {
   const longTasks = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
@@ -191,9 +193,11 @@ const WATCH_PRESS = `window.pressWatched = (done) => new Promise((resolve) => {
         // Long tasks are reported a little late; give them a moment to arrive.
         setTimeout(() => {
           observer.disconnect();
-          const longest = longTasks.filter((t) => t.startTime >= started - 1).reduce((m, t) => Math.max(m, t.duration), 0);
-          resolve({ ms, longest });
-        }, 150);
+          const after = longTasks.filter((t) => t.startTime >= started - 1);
+          const longest = after.reduce((m, t) => Math.max(m, t.duration), 0);
+          const blocked = after.reduce((sum, t) => sum + t.duration, 0);
+          resolve({ ms, longest, blocked });
+        }, settle);
       });
       return;
     }
@@ -202,11 +206,11 @@ const WATCH_PRESS = `window.pressWatched = (done) => new Promise((resolve) => {
   check();
 }); undefined;`;
 
-type Pressed = { ms: number; longest: number };
+type Pressed = { ms: number; longest: number; blocked: number };
 
-async function pressed(page: import('playwright-core').Page, press: () => Promise<void>, done: string): Promise<Pressed> {
+async function pressed(page: import('playwright-core').Page, press: () => Promise<void>, done: string, settle = 150): Promise<Pressed> {
   await page.evaluate(WATCH_PRESS);
-  const watched = page.evaluate(`window.pressWatched(() => ${done})`) as Promise<Pressed>;
+  const watched = page.evaluate(`window.pressWatched(() => ${done}, ${settle})`) as Promise<Pressed>;
   await press();
   return watched;
 }
@@ -253,6 +257,9 @@ async function tenYears(browser: import('playwright-core').Browser, backend: Bac
     // The dashboard stays mounted behind the other tabs: this is the tab switch and its redraw.
     add('Dashboard, from Progress', await pressed(page, () => tab('Dashboard').click(), TEXT_SHOWN('Recent workouts')));
     add('History, first visit', await pressed(page, () => tab('History').click(), TEXT_SHOWN('Workouts this month')));
+    // Progress is still mounted: the return reads the list again (unchanged) while the tab shows.
+    // Its long tasks are counted for a second after, when that answer has come and been drawn.
+    add('Progress, return (list unchanged, 1 s)', await pressed(page, () => tab('Progress').click(), TEXT_SHOWN('Training consistency'), 1000));
   }
   const median = (values: number[]) => at(values, 0.5);
   console.log(`headless Chromium, ten years (${TEN_YEARS} workouts, ${ROUTINES} routines), ${RUNS} runs; target 100 ms, long tasks 50 ms:`);
@@ -260,7 +267,7 @@ async function tenYears(browser: import('playwright-core').Browser, backend: Bac
     const ms = values.map((v) => v.ms);
     const longest = values.map((v) => v.longest);
     console.log(
-      `  ${label.padEnd(40)} press to drawn median ${median(ms).toFixed(0).padStart(5)} ms  max ${Math.max(...ms).toFixed(0).padStart(5)} ms   longest task median ${median(longest).toFixed(0).padStart(4)} ms  max ${Math.max(...longest).toFixed(0).padStart(4)} ms`,
+      `  ${label.padEnd(40)} press to drawn median ${median(ms).toFixed(0).padStart(5)} ms  max ${Math.max(...ms).toFixed(0).padStart(5)} ms   longest task median ${median(longest).toFixed(0).padStart(4)} ms  max ${Math.max(...longest).toFixed(0).padStart(4)} ms   in long tasks median ${median(values.map((v) => v.blocked)).toFixed(0).padStart(4)} ms`,
     );
   }
   await context.close();
