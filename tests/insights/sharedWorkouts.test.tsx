@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -23,13 +23,7 @@ import { warmUp, withStore } from '../workout/setup';
 // The tabs stay mounted side by side, as in the app: a write made on one screen shows on the
 // others through the one workouts query, with no return to a tab and no reload in between.
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
-jest.mock('expo-router', () => ({
-  ...jest.requireActual<typeof import('../router')>('../router'),
-  router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
-  useLocalSearchParams: () => mockShownWorkout,
-}));
-
-let mockShownWorkout: { id?: string } = {};
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const bench: WorkoutExercise[] = [
   {
@@ -54,7 +48,6 @@ warmUp(() => (
 
 beforeEach(() => {
   setShown(true);
-  mockShownWorkout = {};
   jest.mocked(router.replace).mockClear();
   jest.mocked(router.back).mockClear();
 });
@@ -136,7 +129,7 @@ describe('one workouts query behind History and the dashboard', () => {
   test('a corrected workout shows corrected in History, a deleted one leaves it', async () => {
     const backend = handOver(createMockService());
     const stored = await storedWorkout(backend, 'Monday lift');
-    mockShownWorkout = { id: stored.id };
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: stored.id });
     jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
       (buttons as AlertButton[]).find((b) => b.text === 'Delete workout')?.onPress?.();
     });

@@ -13,10 +13,7 @@ import { freshBackend } from '../service';
 let backend: BackendService;
 
 jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
-  useLocalSearchParams: jest.fn(),
-}));
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const stored: WorkoutDetail = {
   id: 'w1',
