@@ -3,34 +3,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { BackendService } from '@/backend/contract';
-import { createMockService } from '@/backend/mock';
 import type { CatalogExercise, RoutineInput } from '@/core/records';
 import { draftKey } from '@/core/workoutDraft';
 import Routines from '@/routes/(tabs)/routines';
 import Workout from '@/routes/(tabs)/workout';
 
 import { answerAlerts, confirm } from '../confirm';
-import { warmUp, withStore } from './setup';
+import { freshBackend } from '../service';
+import { SignedIn, warmUp, withStore } from './setup';
 
 // Changing a workout while it runs: remove sets and exercises, add and swap from the catalog,
 // reorder; the routine changes only when the athlete asks for it at the finish.
 
 let mockBackend: BackendService;
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual<typeof import('../router')>('../router'));
 
 const catalog: CatalogExercise[] = [
   { id: 'rowing-machine', name: 'Rowing Machine', muscle: 'Cardio', equipment: 'Machine', kind: 'distance_time' },
@@ -63,12 +50,12 @@ const legDay: RoutineInput = {
 };
 
 warmUp(() => {
-  mockBackend = createMockService();
+  freshBackend();
   return <Workout />;
 });
 
 beforeEach(async () => {
-  mockBackend = createMockService();
+  mockBackend = freshBackend();
   mockBackend.listExercises = jest.fn(async () => catalog);
   confirm.mockReset();
   answerAlerts();
@@ -81,10 +68,10 @@ async function startLegDay() {
   const view = render(
     withStore(
       mockBackend,
-      <>
+      <SignedIn>
         <Routines />
         <Workout />
-      </>,
+      </SignedIn>,
     ),
   );
   const start = await screen.findByRole('button', { name: 'Start' });
@@ -151,8 +138,9 @@ describe('a workout changed in flight', () => {
     ]);
   });
 
-  test('"Update routine" saves the new order and set counts back to the routine', async () => {
+  test('"Update routine" saves the new order and set counts back to the routine, and the library shows them', async () => {
     await startLegDay();
+    expect(screen.getByText('2 exercises · 4 sets')).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: 'Update routine' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Change Leg Curl' }));
     fireEvent.press(screen.getByRole('button', { name: 'Move Leg Curl up' }));
@@ -168,6 +156,7 @@ describe('a workout changed in flight', () => {
       ['Squat', 1, 3],
     ]);
     expect(routine.exercises[1].sets[0]).toMatchObject({ targetWeightKg: 100, targetRepsMin: 5 });
+    expect(await screen.findByText('2 exercises · 5 sets')).toBeTruthy();
   });
 
   test('a routine that cannot be updated leaves the workout unsaved, on screen, to finish again', async () => {

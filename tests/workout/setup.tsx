@@ -5,7 +5,7 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import type { BackendService } from '@/backend/contract';
 import type { WorkoutExercise } from '@/core/records';
 import { createMockService } from '@/backend/mock';
-import { StoreProvider, useStore } from '@/core/store';
+import { StoreProvider, useSession, useStore } from '@/core/store';
 
 // Shared machines run several suites at once; a slow first render is not a failure.
 configure({ asyncUtilTimeout: 5000 });
@@ -14,6 +14,15 @@ function StartWorkout({ exercises, name }: { exercises: WorkoutExercise[]; name:
   const { startWorkout } = useStore();
   useEffect(() => startWorkout(exercises, name), [startWorkout, exercises, name]);
   return null;
+}
+
+/**
+ * Holds its screens back until someone is signed in, as the app's boundary does: a screen
+ * mounted before then would read through the query cache of nobody.
+ */
+export function SignedIn({ children }: { children: ReactNode }) {
+  const { user } = useSession();
+  return user ? children : null;
 }
 
 export function withStore(backend: BackendService, children: ReactNode, workout?: { exercises: WorkoutExercise[]; name: string }) {

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -20,6 +21,7 @@ import { ExerciseBlock } from '@/workout/ExerciseBlock';
 import { ExercisePicker } from '@/workout/ExercisePicker';
 import { routineChanged, routineWithChanges } from '@/workout/inflight';
 import { elapsedSeconds } from '@/workout/numbers';
+import { routineQuery, useSaveRoutine } from '@/workout/queries';
 import { workoutTotals } from '@/workout/sets';
 import { RestBar, RestOver, useRestEnd } from '@/workout/RestBar';
 import { ToolDialog, useToolDialog } from '@/workout/ToolDialog';
@@ -55,12 +57,15 @@ export default function Workout() {
   const changed = routineChanged(workoutSource, workout);
 
   // The routine takes the changes first: a refused update leaves the workout unsaved and on screen.
+  const client = useQueryClient();
+  const { mutateAsync: saveRoutine } = useSaveRoutine();
   const finishWith = useCallback(
     async (visibility: Visibility) => {
       if (saveToRoutine && changed && workoutSource) {
+        const { routineId } = workoutSource;
         try {
-          const routine = await service.getRoutine(workoutSource.routineId);
-          await service.updateRoutine(workoutSource.routineId, routineWithChanges(routine, workout));
+          const routine = await client.fetchQuery(routineQuery(routineId));
+          await saveRoutine({ routineId, routine: routineWithChanges(routine, workout) });
         } catch (failure) {
           throw new Error(
             `${failureText(failure, 'Unable to update the routine.')} The workout is not saved yet: finish again, or untick “Update routine”.`,
@@ -69,7 +74,7 @@ export default function Workout() {
       }
       return completeWorkout(visibility);
     },
-    [saveToRoutine, changed, workoutSource, workout, completeWorkout],
+    [saveToRoutine, changed, workoutSource, workout, completeWorkout, client, saveRoutine],
   );
   const { saving, error, finish: finishAs } = useFinishWorkout(workoutStartedAt, finishWith);
   const saveStock = useCallback(
