@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { Client, ID, Permission, Query, Role, Users } from 'node-appwrite';
 
-import { deleteAccount, exportData } from '../../functions/lifecycle/main.js';
+import { deleteAccount, exportData, exportedWorkoutText } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
 import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
@@ -107,6 +107,47 @@ function tablesMentioning(rows: Record<string, unknown[]>, text: string): string
     .filter(([, list]) => list.some((row) => JSON.stringify(row).includes(text)))
     .map(([tableId]) => tableId);
 }
+
+describe('an exported workout', () => {
+  const exercises = [{ id: 'e0', name: 'Bench "flat" é', sets: [{ id: 's0', weight: 82.5, reps: 5, done: true }] }];
+  const stored = {
+    $id: 'w-1',
+    clientMutationId: 'm-1',
+    name: 'Push',
+    visibility: 'private',
+    startedAt: '2026-02-01T09:15:00.000+00:00',
+    finishedAt: '2026-02-01T10:00:00.000+00:00',
+    timezone: 'Europe/Berlin',
+    duration: 45,
+    volume: 1234.5,
+    prs: 1,
+    exercises: JSON.stringify(exercises),
+    note: null,
+    importBatchId: null,
+  };
+  const record = {
+    id: 'w-1',
+    clientMutationId: 'm-1',
+    name: 'Push',
+    visibility: 'private',
+    startedAt: '2026-02-01T09:15:00.000Z',
+    date: '2026-02-01T10:00:00.000Z',
+    timezone: 'Europe/Berlin',
+    duration: 45,
+    volume: 1234.5,
+    prs: 1,
+    exercises,
+  };
+  // The text is built by hand; it must read as the record, members in this order, nothing lost.
+  test.each([
+    ['a logged workout', {}, {}],
+    ['an imported one with a note', { note: 'From Strong.', importBatchId: 'strong-1' }, { note: 'From Strong.', importBatchId: 'strong-1' }],
+    ['exercises that are not JSON', { exercises: 'not json' }, { exercises: [] }],
+    ['a finish in another offset and no time zone', { finishedAt: '2026-02-01T12:00:00.000+02:00', timezone: null }, { timezone: null }],
+  ])('%s', (_what, fields, changes) => {
+    expect(exportedWorkoutText({ ...stored, ...fields } as never)).toBe(JSON.stringify({ ...record, ...changes }));
+  });
+});
 
 test('the export holds every kind of record about the athlete', async () => {
   const { me, partner, pest, partnerWorkout, myRoutine, myWorkout, measurement, entry, myComment } = await busyAthlete('Erin Export');
