@@ -113,7 +113,8 @@ async function athleteWith(server: TestServer, name: string, size: Size | null, 
   };
   const at = (i: number) => new Date(Date.now() - (i + 2) * day).toISOString();
   if (size) {
-    await copies('workouts', size.workouts, (d, i) => ({ ...d, clientMutationId: `copy-${i}`, finishedAt: at(i), startedAt: at(i) }));
+    // Moved to another finish, a copy's lean exercises no longer fit it: the list packs such rows when read.
+    await copies('workouts', size.workouts, (d, i) => ({ ...d, clientMutationId: `copy-${i}`, finishedAt: at(i), startedAt: at(i), packedExercises: null }));
     await copies('routines', size.routines, (d, i) => ({ ...d, name: `Routine ${i}`, position: i }));
     await copies('body_measurements', size.measurements, (d, i) => ({ ...d, measuredAt: at(i) }));
     await copies('nutrition_entries', size.meals, (d, i) => ({ ...d, consumedAt: at(i), consumedAtMs: Date.parse(at(i)) }));

@@ -22,6 +22,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { HEALTH_DATA_CONSENT_VERSION, PRIVACY_VERSION, TERMS_VERSION } from '@/core/constants';
 
+import { packedExercisesText } from '../functions/training/packedList.js';
+
 import { exportWebApp, launchBrowser, localStackSettings, pathOf, screenshot, serveStatic } from '../e2e/harness';
 import { signedUp } from '../server/testClients';
 import { startTestServer, type TestServer } from '../server/testServer';
@@ -169,26 +171,33 @@ const note = (what: string) => process.stderr.write(`  … ${what}\n`);
 const iso = (at: number) => new Date(at).toISOString();
 
 type StoredSet = { id: string; weight?: number; reps?: number };
-type StoredExercise = { id: string; sets: StoredSet[] };
+type StoredExercise = { id: string; exerciseId?: string; sets: StoredSet[] };
 
 /**
  * The stored exercises of a copy: the template's with ids, loads and reps of their own, so the list compresses
- * as a real history does rather than as one workout repeated.
+ * as a real history does rather than as one workout repeated. The ids are made as the app makes them, from the
+ * exercise and a moment of the workout, so the lean form codes them as it does a real athlete's.
  */
-function variedExercises(text: unknown, i: number): string {
+function variedExercises(text: unknown, i: number, finishedAt: number): { exercises: string; packedExercises: string } {
   const exercises = JSON.parse(String(text)) as StoredExercise[];
-  return JSON.stringify(
-    exercises.map((exercise, e) => ({
-      ...exercise,
-      id: `${exercise.id}-${(i * 7919 + e).toString(36)}`,
-      sets: exercise.sets.map((set, j) => ({
-        ...set,
-        id: `${set.id}-${(i * 104729 + e * 31 + j).toString(36)}`,
-        weight: set.weight === undefined ? undefined : 20 + 2.5 * ((i * 13 + e * 7 + j * 3) % 64),
-        reps: set.reps === undefined ? undefined : 3 + ((i * 5 + e + j) % 10),
-      })),
-    })),
+  const varied = JSON.stringify(
+    exercises.map((exercise, e) => {
+      const added = finishedAt - 3_000_000 + e * 600_000;
+      const id = `${exercise.exerciseId ?? exercise.id}-${added}`;
+      return {
+        ...exercise,
+        id,
+        sets: exercise.sets.map((set, j) => ({
+          ...set,
+          id: `${id}-${added + (j + 1) * 90_000 + ((i * 7 + e * 3 + j) % 1000)}`,
+          weight: set.weight === undefined ? undefined : 20 + 2.5 * ((i * 13 + e * 7 + j * 3) % 64),
+          reps: set.reps === undefined ? undefined : 3 + ((i * 5 + e + j) % 10),
+        })),
+      };
+    }),
   );
+  // Workouts keep their exercises in the list's lean form too, as the functions write them.
+  return { exercises: varied, packedExercises: packedExercisesText(varied, iso(finishedAt)) };
 }
 
 /** Athletes others follow: each one public workout through the function, then copies over the last 80 days. */
@@ -209,7 +218,7 @@ async function authors(server: TestServer, copier: Copier, count: number): Promi
         finishedAt: iso(at),
         startedAt: iso(at - 3_000_000),
         clientMutationId: `copy-${n}-${i}`,
-        exercises: variedExercises(template.exercises, i),
+        ...variedExercises(template.exercises, i, at),
       };
     });
   }
@@ -259,7 +268,7 @@ async function build(server: TestServer, copier: Copier, label: string, size: Si
       duration: 40 + (i % 50),
       volume: 3000 + ((i * 37) % 4000),
       prs: i % 9 === 0 ? 1 : 0,
-      exercises: variedExercises(template.exercises, i),
+      ...variedExercises(template.exercises, i, at),
     };
   });
   await me.call('training', 'routines/create', { name: 'Upper', exercises: [] });

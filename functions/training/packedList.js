@@ -3,6 +3,7 @@
 // arrays in a fixed order instead of objects, and a set id the app made from its exercise id and a moment
 // ("{exercise id}-{ms}") travels as that moment counted from the workout's finish. At ten years of training the
 // ids were most of the compressed bytes. Anything outside the known members travels as it is.
+import { parseJson } from './records.js';
 
 /** Names the form in the answer, so an app reads it only when it knows it. */
 export const PACKED_FORM = 'p1';
@@ -86,12 +87,30 @@ function packExercise(exercise, finishedMs) {
 }
 
 /**
+ * @param {unknown} exercises
+ * @param {number} finishedMs
+ */
+function packExercises(exercises, finishedMs) {
+  return Array.isArray(exercises) ? exercises.map((exercise) => packExercise(exercise, finishedMs)) : [];
+}
+
+/**
+ * A stored exercises text in the lean form, as JSON text: what the list sends for it. Workouts keep it beside
+ * their exercises, so a whole list costs reading it rather than packing years of sets again. It is made from the
+ * text as stored, so it is what packing the read row gives.
+ * @param {string} exercisesText
+ * @param {string} finishedAt
+ */
+export function packedExercisesText(exercisesText, finishedAt) {
+  return JSON.stringify(packExercises(parseJson(exercisesText, []), Date.parse(finishedAt)));
+}
+
+/**
  * One workout in the lean form: [id, name, date, duration, volume, prs, exercises, note].
  * @param {import('../shared/domain.js').CompletedWorkout & { note?: string }} workout
  */
 export function packWorkout(workout) {
-  const finishedMs = Date.parse(workout.date);
-  const exercises = Array.isArray(workout.exercises) ? workout.exercises.map((exercise) => packExercise(exercise, finishedMs)) : [];
+  const exercises = packExercises(workout.exercises, Date.parse(workout.date));
   const packed = [workout.id, workout.name, workout.date, workout.duration ?? null, workout.volume ?? null, workout.prs ?? null, exercises];
   if (workout.note !== undefined) packed.push(workout.note);
   return packed;

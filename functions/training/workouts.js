@@ -6,7 +6,7 @@ import { completedWorkout, countRecords, isoTimestamp, stableId, workoutBests, w
 import { HttpError, JsonText } from '../shared/http.js';
 import { completionInput, workoutEditInput, workoutIdBody, workoutUpdateBody } from '../shared/schemas.js';
 import { createBests, earlierBests, replaceBests, shiftLaterCounts } from './bests.js';
-import { PACKED_FORM, packWorkout } from './packedList.js';
+import { PACKED_FORM, packWorkout, packedExercisesText } from './packedList.js';
 import { listText, toWorkout } from './records.js';
 
 /** @typedef {import('zod').infer<typeof completionInput>} CompletionInput */
@@ -37,6 +37,7 @@ function standingOf(workout) {
  * @param {string} visibility
  */
 export function workoutColumns(input, workout, visibility) {
+  const exercises = JSON.stringify(workout.exercises);
   return {
     name: workout.name,
     visibility,
@@ -46,7 +47,8 @@ export function workoutColumns(input, workout, visibility) {
     duration: workout.duration,
     volume: workout.volume,
     prs: workout.prs,
-    exercises: JSON.stringify(workout.exercises),
+    exercises,
+    packedExercises: packedExercisesText(exercises, input.finishedAt),
   };
 }
 
@@ -227,6 +229,8 @@ export async function deleteWorkout(db, userId, workoutId) {
 
 /** Columns the list answer is made of. */
 const LIST_COLUMNS = ['name', 'finishedAt', 'duration', 'volume', 'prs', 'exercises', 'note'];
+/** The lean form reads the exercises packed when the workout was written instead. */
+const PACKED_COLUMNS = ['name', 'finishedAt', 'duration', 'volume', 'prs', 'packedExercises', 'note'];
 
 /** The largest page Appwrite serves; the list asks for no total, so a page costs no count. */
 export const LIST_PAGE_SIZE = 5000;
@@ -300,7 +304,46 @@ export function workoutText(row) {
  * @param {Record<string, any>} row
  */
 export function packedWorkoutText(row) {
-  return JSON.stringify(packWorkout({ ...toWorkout(/** @type {any} */ (row)), ...(row.note ? { note: row.note } : {}) }));
+  if (typeof row.packedExercises !== 'string' || row.packedExercises === '') {
+    // Stored before workouts kept their lean exercises.
+    return JSON.stringify(packWorkout({ ...toWorkout(/** @type {any} */ (row)), ...(row.note ? { note: row.note } : {}) }));
+  }
+  /** @param {unknown} value */
+  const json = (value) => JSON.stringify(value ?? null);
+  const note = row.note ? `,${json(row.note)}` : '';
+  return `[${json(row.$id)},${json(row.name)},${json(isoTimestamp(row.finishedAt))},${json(row.duration)},${json(row.volume)},${json(row.prs)},${row.packedExercises}${note}]`;
+}
+
+/**
+ * How a list writes each workout, and the columns it reads for that.
+ * @typedef {{ columns: string[], text: (row: Record<string, any>) => string }} ListForm
+ */
+
+/** @type {ListForm} */
+export const PLAIN_LIST = { columns: LIST_COLUMNS, text: workoutText };
+/** @type {ListForm} */
+export const PACKED_LIST = { columns: PACKED_COLUMNS, text: packedWorkoutText };
+
+/**
+ * The exercises of rows stored before workouts kept them packed, read for just those rows.
+ * @param {import('node-appwrite').Client} client
+ * @param {Record<string, any>[]} rows
+ * @param {ListForm} form
+ */
+async function withFormerRows(client, rows, form) {
+  if (form !== PACKED_LIST) return;
+  const former = rows.filter((row) => typeof row.packedExercises !== 'string' || row.packedExercises === '');
+  for (let start = 0; start < former.length; start += 100) {
+    const chunk = former.slice(start, start + 100);
+    const { rows: found } = await rowsPage(
+      client,
+      TABLES.workouts,
+      [Query.equal('$id', chunk.map((row) => row.$id)), Query.select(['exercises']), Query.limit(100)],
+      false,
+    );
+    const exercises = new Map(found.map((row) => [row.$id, row.exercises]));
+    for (const row of chunk) row.exercises = exercises.get(row.$id) ?? null;
+  }
 }
 
 /**
@@ -308,9 +351,9 @@ export function packedWorkoutText(row) {
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
  * @param {number} [pageSize]
- * @param {(row: Record<string, any>) => string} [text] each workout's text: the record, or the lean form
+ * @param {ListForm} [form] each workout's text: the record, or the lean form
  */
-export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE, text = workoutText) {
+export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE, form = PLAIN_LIST) {
   /** @type {string[]} */
   const parts = [];
   for (;;) {
@@ -320,13 +363,14 @@ export async function workoutListText(client, userId, pageSize = LIST_PAGE_SIZE,
       [
         Query.equal('userId', userId),
         Query.orderDesc('finishedAt'),
-        Query.select(LIST_COLUMNS),
+        Query.select(form.columns),
         Query.limit(pageSize),
         Query.offset(parts.length),
       ],
       false,
     );
-    for (const row of rows) parts.push(text(row));
+    await withFormerRows(client, rows, form);
+    for (const row of rows) parts.push(form.text(row));
     if (rows.length < pageSize) break;
   }
   return `[${parts.join(',')}]`;
@@ -375,8 +419,9 @@ function readVersion(version) {
  * @param {import('node-appwrite').Client} client
  * @param {string} userId
  * @param {NonNullable<ReturnType<typeof readVersion>>} since
+ * @param {ListForm} form
  */
-async function changesSince(client, userId, since) {
+async function changesSince(client, userId, since, form) {
   /** @type {Record<string, any>[]} */
   const written = [];
   for (;;) {
@@ -387,7 +432,7 @@ async function changesSince(client, userId, since) {
         Query.equal('userId', userId),
         Query.greaterThanEqual('$updatedAt', new Date(since.writtenMs).toISOString()),
         Query.orderDesc('finishedAt'),
-        Query.select([...LIST_COLUMNS, '$updatedAt']),
+        Query.select([...form.columns, '$updatedAt']),
         Query.limit(LIST_PAGE_SIZE),
         Query.offset(written.length),
       ],
@@ -408,6 +453,7 @@ async function changesSince(client, userId, since) {
     ],
     false,
   );
+  await withFormerRows(client, written, form);
   const changed = written.filter((row) => !(String(row.$sequence) === since.sequence && Date.parse(row.$updatedAt) === since.writtenMs));
   const present = new Set(written.map((row) => row.$id));
   const deleted = [...new Set(gone.map((row) => String(row.workoutId)))].filter((id) => !present.has(id));
@@ -423,17 +469,17 @@ async function changesSince(client, userId, since) {
  */
 async function listWorkouts(client, userId, { version: held, changes, packed }) {
   if (held === undefined) return new JsonText(await workoutListText(client, userId));
-  const text = packed ? packedWorkoutText : workoutText;
-  const form = packed ? `"form":${JSON.stringify(PACKED_FORM)},` : '';
+  const form = packed ? PACKED_LIST : PLAIN_LIST;
+  const formMember = packed ? `"form":${JSON.stringify(PACKED_FORM)},` : '';
   // The version is read first: a workout stored meanwhile then shows in the answer and changes the next version.
   const version = await workoutListVersion(client, userId);
   if (version === held) return { version, unchanged: true };
   const since = changes ? readVersion(held) : undefined;
   const current = readVersion(version);
   if (since && current && since.writtenMs <= current.writtenMs) {
-    const { changed, deleted } = await changesSince(client, userId, since);
+    const { changed, deleted } = await changesSince(client, userId, since, form);
     return new JsonText(
-      `{${form}"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(text).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
+      `{${formMember}"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(form.text).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
     );
   }
   const key = `${userId}\u0000${version}\u0000${packed ? 'p' : 'r'}`;
@@ -444,8 +490,8 @@ async function listWorkouts(client, userId, { version: held, changes, packed }) 
     wholeLists.set(key, kept);
     return new JsonText(kept);
   }
-  const list = await workoutListText(client, userId, LIST_PAGE_SIZE, text);
-  const answer = `{${form}"version":${JSON.stringify(version)},"workouts":${list}}`;
+  const list = await workoutListText(client, userId, LIST_PAGE_SIZE, form);
+  const answer = `{${formMember}"version":${JSON.stringify(version)},"workouts":${list}}`;
   keepWholeList(key, answer);
   return new JsonText(answer);
 }

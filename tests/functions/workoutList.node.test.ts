@@ -2,8 +2,10 @@
 // the version that lets the app skip downloading a list it already holds.
 import { Client, Query } from 'node-appwrite';
 
+import { JsonText } from '../../functions/shared/http.js';
+import { packWorkout } from '../../functions/training/packedList.js';
 import { toWorkout } from '../../functions/training/records.js';
-import { workoutListText, workoutText } from '../../functions/training/workouts.js';
+import { workoutListText, workoutRoutes, workoutText } from '../../functions/training/workouts.js';
 import type { TestServer } from '../../server/testServer';
 import { admin } from '../../server/testClients';
 
@@ -186,5 +188,76 @@ describe('changes since a held version', () => {
     const me = await athlete(server, 'Whole Lister', 'private');
     const stored = await me.ok('workouts/complete', completion({ bench: [{ weightKg: 70, reps: 5 }] }));
     expect(await me.ok('workouts/list', body)).toEqual({ version: expect.stringMatching(/^w2\./), workouts: [stored] });
+  });
+});
+
+describe('the lean list from what each workout keeps', () => {
+  const rowsOf = async (userId: string) =>
+    (
+      await admin(server).tables.listRows({
+        databaseId: DATABASE,
+        tableId: 'workouts',
+        queries: [Query.equal('userId', userId), Query.orderDesc('finishedAt'), Query.limit(100)],
+      })
+    ).rows;
+  const packedFromExercises = (rows: Record<string, unknown>[]) => rows.map((row) => packWorkout(toWorkout(row as never)));
+  /** A completion whose set ids are made as the app makes them (exercise id and a moment), coded from the finish. */
+  const timedCompletion = (name: string, finishedAt: string, weightKg: number) => {
+    const plan = completion({ bench: [{ weightKg, reps: 5 }, { weightKg: weightKg + 5, reps: 3 }] }, { name, finishedAt });
+    plan.exercises[0].sets.forEach((set, j) => {
+      set.clientId = `ex-0-${Date.parse(finishedAt) - (j + 1) * 60000}`;
+    });
+    return plan;
+  };
+
+  test('is the list packed from the stored exercises, after corrections and for rows stored before it was kept', async () => {
+    const me = await athlete(server, 'Pia Packed', 'private');
+    const ids: string[] = [];
+    for (const [n, name] of ['Push', 'Pull', 'Legs'].entries()) {
+      ids.push((await me.ok('workouts/complete', timedCompletion(name, new Date(Date.UTC(2026, 2, 1 + n, 18)).toISOString(), 80 + n))).id);
+    }
+    const lean = async (body: Record<string, unknown> = { version: '' }) => me.ok('workouts/list', { ...body, packed: true });
+    const first = await lean();
+    expect(first.workouts).toEqual(packedFromExercises(await rowsOf(me.id)));
+    // The set ids travel as moments from the finish.
+    expect(first.workouts[0][6][0][0][0][1]).toBe(-60000);
+
+    // A correction moves the finish and changes the sets: the kept form follows, codes and all.
+    const { clientMutationId: _omit, ...moved } = timedCompletion('Pull moved', '2026-03-09T07:30:00.000Z', 100);
+    await me.ok('workouts/update', { workoutId: ids[1], input: moved });
+    // One row as stored before workouts kept their lean exercises.
+    await admin(server).tables.updateRow({ databaseId: DATABASE, tableId: 'workouts', rowId: ids[0], data: { packedExercises: null } });
+    const stored = await rowsOf(me.id);
+    expect(stored.find((row) => row.$id === ids[0])?.packedExercises).toBeNull();
+    const second = await lean();
+    expect(second.workouts).toEqual(packedFromExercises(stored));
+    expect(second.workouts[0][1]).toBe('Pull moved');
+    const since = await lean({ version: first.version, changes: true });
+    expect(since.changed).toEqual(packedFromExercises(stored.filter((row) => row.$id !== ids[2])));
+  });
+
+  test('an instance that kept a whole list never answers it after another instance wrote', async () => {
+    const me = await athlete(server, 'Ida Instances', 'private');
+    const stored = await me.ok('workouts/complete', timedCompletion('First', '2026-04-01T18:00:00.000Z', 60));
+    // This process is one instance of the function; the server's workers are others.
+    const client = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
+    const here = async (body: Record<string, unknown>) => {
+      const answer = await workoutRoutes['workouts/list'].run({ caller: { id: me.id }, client } as never, body);
+      return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    };
+    const names = async () => (await here({ version: '', changes: true, packed: true })).workouts.map((w: unknown[]) => w[1]);
+    expect(await names()).toEqual(['First']);
+    const kept = await here({ version: '', changes: true, packed: true });
+    expect(kept.workouts.map((w: unknown[]) => w[1])).toEqual(['First']);
+
+    const { clientMutationId: _omit, ...corrected } = timedCompletion('Corrected', '2026-04-01T18:00:00.000Z', 62);
+    await me.ok('workouts/update', { workoutId: stored.id, input: corrected });
+    expect(await names()).toEqual(['Corrected']);
+    expect(await here({ version: kept.version, packed: true })).not.toHaveProperty('unchanged');
+    await me.ok('workouts/complete', timedCompletion('Second', '2026-04-02T18:00:00.000Z', 65));
+    expect(await names()).toEqual(['Second', 'Corrected']);
+    await me.ok('workouts/delete', { workoutId: stored.id });
+    expect(await names()).toEqual(['Second']);
+    expect((await here({ version: '', changes: true, packed: true })).workouts).toEqual(packedFromExercises(await rowsOf(me.id)));
   });
 });
