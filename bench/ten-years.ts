@@ -9,9 +9,11 @@
 // One year: 200, 300, 1,500, 20, 50 followed athletes, no comments.
 //
 // Server figures are taken over HTTP with the encodings a browser accepts; "50 clients" are 50 athletes with the
-// same history and follows (copies of the measured athlete's rows), calling at once from this process. Browser figures come from a production web export served
+// same history and follows (copies of the measured athlete's rows), calling at once from 4 processes of their own
+// (the server runs in this one: reading 50 answers here would take its thread). Browser figures come from a production web export served
 // statically, in headless Chromium at phone size (412 × 915), signed in as the athlete. Asserts nothing.
 //   BACKEND_PORT=8820 BENCH_WEB_PORT=8921 npm run bench:ten-years [-- --only=list,feed] [-- --runs 20] [-- --heap-summary]
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -314,17 +316,58 @@ async function timed(me: Member, route: string, body: unknown, runs = RUNS) {
   return { ms: median(times), text };
 }
 
-/** 50 callers at once for a few seconds, each a client of its own: requests a second and the median answer. */
-async function underLoad(callers: Member[], route: string, body: unknown): Promise<string> {
-  const until = performance.now() + LOAD_SECONDS * 1000;
+/** Processes the 50 callers are dealt out among. */
+const LOADERS = 4;
+
+type LoadShare = { url: string; headers: Record<string, string>[]; body: string; from: number; until: number };
+
+/** Load mode: one process calls for its share of the callers until the deadline and prints each answer's time. */
+async function loadShare(): Promise<void> {
+  let input = '';
+  for await (const chunk of process.stdin) input += chunk;
+  const { url, headers, body, from, until } = JSON.parse(input) as LoadShare;
   const times: number[] = [];
-  const started = performance.now();
+  // Every process starts at the same moment, once all of them are up.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, from - Date.now())));
   await Promise.all(
-    callers.map(async (caller) => {
-      while (performance.now() < until) times.push((await caller.call('training', route, body)).ms);
+    headers.map(async (callerHeaders) => {
+      while (Date.now() < until) {
+        const started = performance.now();
+        const response = await fetch(url, { method: 'POST', headers: { ...callerHeaders, 'accept-encoding': 'br, gzip' }, body });
+        const text = await response.text();
+        if (!response.ok) throw new Error(`${url}: ${response.status} ${text.slice(0, 200)}`);
+        times.push(performance.now() - started);
+      }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  process.stdout.write(JSON.stringify({ times, ended: Date.now() }));
+}
+
+/** 50 callers at once for a few seconds, each a client of its own: requests a second and the median answer. */
+async function underLoad(server: TestServer, callers: Member[], route: string, body: unknown): Promise<string> {
+  const from = Date.now() + 3000;
+  const until = from + LOAD_SECONDS * 1000;
+  const shares = await Promise.all(
+    Array.from({ length: LOADERS }, (_, n) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--load'], { stdio: ['pipe', 'pipe', 'inherit'] });
+      const share: LoadShare = {
+        url: `${server.url}/functions/training/${route}`,
+        headers: callers.filter((_c, i) => i % LOADERS === n).map((c) => c.headers),
+        body: JSON.stringify(body),
+        from,
+        until,
+      };
+      child.stdin.end(JSON.stringify(share));
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk));
+      return new Promise<{ times: number[]; ended: number }>((resolve, reject) =>
+        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as { times: number[]; ended: number }) : reject(new Error(`a load process stopped (exit ${code})`)))),
+      );
+    }),
+  );
+  const times = shares.flatMap((share) => share.times);
+  // Until the last answer came, so calls still running at the deadline count for their time.
+  const seconds = (Math.max(...shares.map((share) => share.ended)) - from) / 1000;
   return `${(times.length / seconds).toFixed(0)} req/s, p50 ${ms(median(times))}`;
 }
 
@@ -381,7 +424,7 @@ async function serverFigures(server: TestServer, built: Built[]): Promise<void> 
   }
   if (wanted('list50')) {
     const values: string[] = [];
-    for (const { me, twins } of built) values.push(await underLoad([me, ...twins], 'workouts/list', FRESH_LIST));
+    for (const { me, twins } of built) values.push(await underLoad(server, [me, ...twins], 'workouts/list', FRESH_LIST));
     record(`workouts/list full, ${CLIENTS} clients`, values);
   }
   if (wanted('feed')) {
@@ -397,7 +440,7 @@ async function serverFigures(server: TestServer, built: Built[]): Promise<void> 
   }
   if (wanted('feed50')) {
     const values: string[] = [];
-    for (const { me, twins } of built) values.push(await underLoad([me, ...twins], 'community/feed', {}));
+    for (const { me, twins } of built) values.push(await underLoad(server, [me, ...twins], 'community/feed', {}));
     record(`community/feed, ${CLIENTS} clients`, values);
   }
   if (wanted('measurements')) {
@@ -799,7 +842,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes('--load') ? loadShare() : main()).catch((error: unknown) => {
   process.stderr.write(`${(error as Error).stack ?? String(error)}\n`);
   process.exit(1);
 });
