@@ -1,4 +1,5 @@
 // @ts-check
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants } from 'node:zlib';
 import { AppwriteException, ID, Query } from 'node-appwrite';
 import { z } from 'zod';
 import { DATABASE_ID, Db, TABLES, isStatus, functionOnlyPermissions } from '../shared/appwrite.js';
@@ -488,7 +489,7 @@ async function listWorkouts(client, userId, { version: held, changes, packed }) 
     // Most recently used last.
     wholeLists.delete(key);
     wholeLists.set(key, kept);
-    return new JsonText(kept);
+    return new JsonText(brotliDecompressSync(kept).toString('utf8'));
   }
   const list = await workoutListText(client, userId, LIST_PAGE_SIZE, form);
   const answer = `{${formMember}"version":${JSON.stringify(version)},"workouts":${list}}`;
@@ -498,32 +499,35 @@ async function listWorkouts(client, userId, { version: held, changes, packed }) 
 
 /**
  * Whole lists this instance wrote lately, by athlete and version: a second device, a reinstall or a cleared
- * cache asking for the same version gets the text again without reading and packing years of workouts. The
- * version changes with every stored, corrected or deleted workout, so a kept text is never stale; the whole
- * is bounded in bytes, so no athlete's history can crowd the instance.
- * @type {Map<string, string>}
+ * cache asking for the same version gets the text again without reading years of workouts. The version changes
+ * with every stored, corrected or deleted workout, whichever instance wrote it, so a kept text is never stale.
+ * They are kept compressed (a tenth of the size, and a few milliseconds to read back), so the lists of many
+ * athletes fit; the whole is bounded in bytes, so no athlete's history can crowd the instance.
+ * @type {Map<string, Buffer>}
  */
 const wholeLists = new Map();
-const WHOLE_LISTS_CHARS = 32 * 1024 * 1024;
-let wholeListsChars = 0;
+const WHOLE_LISTS_BYTES = 32 * 1024 * 1024;
+let wholeListsBytes = 0;
+const KEPT_QUALITY = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } };
 
 /** @param {string} key @param {string} text */
 function keepWholeList(key, text) {
-  if (text.length > WHOLE_LISTS_CHARS / 4) return;
+  const kept = brotliCompressSync(text, KEPT_QUALITY);
+  if (kept.length > WHOLE_LISTS_BYTES / 4) return;
   // An athlete's older versions are of no more use once a newer one is written.
   const athlete = key.slice(0, key.indexOf('\u0000') + 1);
   for (const [other, value] of wholeLists) {
     if (other.startsWith(athlete) && other.endsWith(key.slice(-1))) {
       wholeLists.delete(other);
-      wholeListsChars -= value.length;
+      wholeListsBytes -= value.length;
     }
   }
-  wholeLists.set(key, text);
-  wholeListsChars += text.length;
+  wholeLists.set(key, kept);
+  wholeListsBytes += kept.length;
   for (const [other, value] of wholeLists) {
-    if (wholeListsChars <= WHOLE_LISTS_CHARS) break;
+    if (wholeListsBytes <= WHOLE_LISTS_BYTES) break;
     wholeLists.delete(other);
-    wholeListsChars -= value.length;
+    wholeListsBytes -= value.length;
   }
 }
 
