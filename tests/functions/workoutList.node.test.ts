@@ -2,7 +2,6 @@
 // the version that lets the app skip downloading a list it already holds.
 import { Client, Query } from 'node-appwrite';
 
-import { JsonText } from '../../functions/shared/http.js';
 import { packWorkout } from '../../functions/training/packedList.js';
 import { toWorkout } from '../../functions/training/records.js';
 import { workoutListText, workoutRoutes, workoutText } from '../../functions/training/workouts.js';
@@ -242,8 +241,9 @@ describe('the lean list from what each workout keeps', () => {
     // This process is one instance of the function; the server's workers are others.
     const client = new Client().setEndpoint(server.endpoint).setProject(server.projectId).setKey(server.apiKey);
     const here = async (body: Record<string, unknown>) => {
-      const answer = await workoutRoutes['workouts/list'].run({ caller: { id: me.id }, client } as never, body);
-      return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+      const answer = (await workoutRoutes['workouts/list'].run({ caller: { id: me.id }, client } as never, body)) as { text?: unknown };
+      // Whole lists come as ready JSON text, the short answers as objects.
+      return JSON.parse(typeof answer.text === 'string' ? answer.text : JSON.stringify(answer));
     };
     const names = async () => (await here({ version: '', changes: true, packed: true })).workouts.map((w: unknown[]) => w[1]);
     expect(await names()).toEqual(['First']);
