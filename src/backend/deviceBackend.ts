@@ -84,12 +84,12 @@ function pendingMealId(key: string): string {
 
 function pendingMeal(input: NutritionEntryInput & { clientMutationId: string }): NutritionEntry {
   const { clientMutationId, ...entry } = input;
-  return { ...entry, id: pendingMealId(clientMutationId), createdAt: entry.consumedAt, updatedAt: entry.consumedAt };
+  return { ...entry, id: pendingMealId(clientMutationId), createdAt: entry.consumedAt, updatedAt: entry.consumedAt, pending: true };
 }
 
 function pendingMeasurement(input: BodyMeasurementInput & { clientMutationId: string }): BodyMeasurement {
   const { clientMutationId, ...measurement } = input;
-  return { ...measurement, id: `pending-${clientMutationId}`, createdAt: measurement.measuredAt, updatedAt: measurement.measuredAt };
+  return { ...measurement, id: `pending-${clientMutationId}`, createdAt: measurement.measuredAt, updatedAt: measurement.measuredAt, pending: true };
 }
 
 function workoutsWaiting(items: DeviceStatus['waiting']): CompletedWorkout[] {

@@ -261,9 +261,11 @@ export type BodyMeasurement = {
   waistCm?: number;
   createdAt: Timestamp;
   updatedAt: Timestamp;
+  /** Kept on this device, waiting to upload; the backend has not stored it yet. */
+  pending?: boolean;
 };
 
-export type BodyMeasurementInput = Omit<BodyMeasurement, 'id' | 'createdAt' | 'updatedAt'>;
+export type BodyMeasurementInput = Omit<BodyMeasurement, 'id' | 'createdAt' | 'updatedAt' | 'pending'>;
 /** A correction of a measurement: its values as they should stand; the date stays. */
 export type BodyMeasurementValues = Pick<BodyMeasurement, 'weightKg' | 'bodyFatPercent' | 'waistCm'>;
 /** The measurements taken from and to these instants; either end may be open. */
@@ -301,9 +303,11 @@ export type NutritionEntry = {
   fatGrams: number;
   createdAt: Timestamp;
   updatedAt: Timestamp;
+  /** Kept on this device, waiting to upload; the backend has not stored it yet. */
+  pending?: boolean;
 };
 
-export type NutritionEntryInput = Omit<NutritionEntry, 'id' | 'createdAt' | 'updatedAt'>;
+export type NutritionEntryInput = Omit<NutritionEntry, 'id' | 'createdAt' | 'updatedAt' | 'pending'>;
 
 export type NutritionTotals = {
   calories: number;

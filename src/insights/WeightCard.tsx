@@ -75,24 +75,12 @@ export const WeightCard = memo(function WeightCard({
           <View key={m.id} style={[styles.entry, busyId === m.id && ui.dimmed]}>
             <Text style={styles.entryDate}>{shortDate(m.measuredAt)}</Text>
             <Text style={styles.entryValues}>{measurementLine(m, units)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Correct the measurement of ${shortDate(m.measuredAt)}`}
-              onPress={() => onEdit(m)}
-              style={styles.icon}
-            >
-              <Ionicons name="create-outline" size={19} color={colors.muted} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Delete the measurement of ${shortDate(m.measuredAt)}`}
-              accessibilityState={{ disabled: busyId === m.id }}
-              disabled={busyId === m.id}
-              onPress={() => onDelete(m)}
-              style={styles.icon}
-            >
-              <Ionicons name="trash-outline" size={19} color={colors.red} />
-            </Pressable>
+            {/* The backend holds no row for it yet, so there is nothing to correct or delete until it does. */}
+            {m.pending ? (
+              <Text style={styles.waiting}>Waiting to upload</Text>
+            ) : (
+              <EntryActions m={m} busy={busyId === m.id} onEdit={onEdit} onDelete={onDelete} />
+            )}
           </View>
         ))}
         {newestFirst.length > LIST_FIRST ? (
@@ -104,6 +92,41 @@ export const WeightCard = memo(function WeightCard({
     </Card>
   );
 });
+
+function EntryActions({
+  m,
+  busy,
+  onEdit,
+  onDelete,
+}: {
+  m: BodyMeasurement;
+  busy: boolean;
+  onEdit: (measurement: BodyMeasurement) => void;
+  onDelete: (measurement: BodyMeasurement) => void;
+}) {
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Correct the measurement of ${shortDate(m.measuredAt)}`}
+        onPress={() => onEdit(m)}
+        style={styles.icon}
+      >
+        <Ionicons name="create-outline" size={19} color={colors.muted} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete the measurement of ${shortDate(m.measuredAt)}`}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => onDelete(m)}
+        style={styles.icon}
+      >
+        <Ionicons name="trash-outline" size={19} color={colors.red} />
+      </Pressable>
+    </>
+  );
+}
 
 function Series({ title, summary }: { title: string; summary: SeriesSummary }) {
   return (
@@ -141,5 +164,6 @@ const styles = StyleSheet.create({
   entryDate: { width: 56, color: colors.muted, fontSize: fontSize.sm, fontWeight: '700' },
   entryValues: { flex: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '700' },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  waiting: { minHeight: 44, textAlignVertical: 'center', color: colors.muted, fontSize: fontSize.sm, fontWeight: '700' },
   more: { minHeight: 44, minWidth: 44, alignSelf: 'flex-start', justifyContent: 'center' },
 });

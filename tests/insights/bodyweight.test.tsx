@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { BackendService } from '@/backend/contract';
+import { withDevice } from '@/backend/deviceBackend';
 import { HEALTH_DATA_CONSENT_VERSION } from '@/core/constants';
+import { AthleteQueries } from '@/core/queries';
 import Progress from '@/routes/(tabs)/progress';
 import { shortDate } from '@/ui/format';
 
 import { answerAlerts, confirm } from '../confirm';
-import { freshBackend } from '../service';
+import { freshBackend, handOver } from '../service';
 import { warmUp, withStore } from '../workout/setup';
 
 let backend: BackendService;
@@ -83,5 +85,41 @@ describe('the bodyweight card follows the measurement writes', () => {
     await expect(backend.listBodyMeasurements()).resolves.toHaveLength(1);
     alerts.mockRestore();
     confirm.mockReset();
+  });
+});
+
+describe('a measurement saved without a connection', () => {
+  test('shows in the card as waiting, with nothing to correct or delete, until the outbox has sent it', async () => {
+    const inner = backend;
+    let down = false;
+    for (const name of ['createBodyMeasurement', 'listBodyMeasurements'] as const) {
+      const real = inner[name] as (...args: unknown[]) => Promise<unknown>;
+      (inner as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+        down ? Promise.reject(new TypeError('Failed to fetch')) : real.apply(inner, args);
+    }
+    await inner.signUp('Ada', 'ada@example.com', 'correct horse battery', { termsVersion: '1', privacyVersion: '1', acceptedAt: new Date().toISOString() });
+    const device = handOver(withDevice(inner));
+    await device.getCurrentUser();
+    // As in the app, the query layer hears from the device link when the outbox sends a write.
+    render(
+      <AthleteQueries athlete="test-user" device={device.device}>
+        <Progress />
+      </AthleteQueries>,
+    );
+    expect(await screen.findByText('BODY WEIGHT')).toBeTruthy();
+
+    down = true;
+    await logWeight('81.2');
+    expect(await screen.findByText('+1.2 kg')).toBeTruthy();
+    expect(screen.getByText('Waiting to upload')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Correct the measurement/ })).toHaveLength(1);
+
+    down = false;
+    await act(async () => device.device!.retry());
+    await act(async () => {});
+    expect(screen.queryByText('Waiting to upload')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Correct the measurement/ })).toHaveLength(2);
+    await expect(inner.listBodyMeasurements()).resolves.toHaveLength(2);
+    await device.signOut();
   });
 });

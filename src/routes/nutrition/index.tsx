@@ -280,6 +280,7 @@ function EntryRow({ entry, busy, onDelete }: { entry: NutritionEntry; busy: bool
       <View style={styles.entryText}>
         <Text style={styles.entryName}>{entry.name}</Text>
         <Text style={styles.entryMeta}>{mealMeta(entry)}</Text>
+        {entry.pending ? <Text style={styles.waiting}>Waiting to upload</Text> : null}
       </View>
       <View style={styles.entryNumbers}>
         <Text style={styles.entryCalories}>{entry.calories} kcal</Text>
@@ -380,6 +381,7 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, gap: spacing.xxs },
   entryName: { color: nutritionColors.ink, fontSize: fontSize.lg, fontWeight: '800' },
   entryMeta: { color: nutritionColors.muted, fontSize: fontSize.sm },
+  waiting: { color: nutritionColors.muted, fontSize: fontSize.sm, fontWeight: '700' },
   entryNumbers: { alignItems: 'flex-end', gap: spacing.xxs },
   entryCalories: { color: nutritionColors.ink, fontSize: fontSize.base, fontWeight: '800' },
   entryMacros: { color: nutritionColors.muted, fontSize: fontSize.xs },
