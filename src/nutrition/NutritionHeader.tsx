@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { counted } from '@/ui/format';
 import { ModeToggle } from '@/ui/ModeToggle';
+import { SyncLine } from '@/ui/syncStatus';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { fontSize, spacing } from '@/ui/theme';
@@ -11,32 +12,37 @@ import { nutritionColors } from './colors';
 import { streakQuery } from './queries';
 
 /**
- * The head row of the nutrition screens. A meal logged or deleted here counts the streak again
- * through its query; coming back to the tab counts again for a meal logged elsewhere.
+ * The head row of the nutrition screens, with the offline line and what waits to upload under it.
+ * A meal logged or deleted here counts the streak again through its query; coming back to the tab
+ * counts again for a meal logged elsewhere.
  */
 export function NutritionHeader() {
   const streak = useRemoteData(streakQuery(new Date()));
   useRefreshOnFocus(streak.refresh);
   const known = streak.data !== undefined && !streak.error;
   return (
-    <View style={styles.row}>
-      <Text style={styles.brand} accessibilityRole="header">
-        BRAWNWELL
-      </Text>
-      <ModeToggle active="food" />
-      <View
-        style={styles.chip}
-        accessible
-        accessibilityLabel={known ? `Logging streak: ${counted(streak.data!, 'day')}` : 'Logging streak unavailable'}
-      >
-        <Ionicons name="flame-outline" size={18} color={nutritionColors.ink} />
-        <Text style={styles.count}>{known ? streak.data : '–'}</Text>
+    <View style={styles.head}>
+      <View style={styles.row}>
+        <Text style={styles.brand} accessibilityRole="header">
+          BRAWNWELL
+        </Text>
+        <ModeToggle active="food" />
+        <View
+          style={styles.chip}
+          accessible
+          accessibilityLabel={known ? `Logging streak: ${counted(streak.data!, 'day')}` : 'Logging streak unavailable'}
+        >
+          <Ionicons name="flame-outline" size={18} color={nutritionColors.ink} />
+          <Text style={styles.count}>{known ? streak.data : '–'}</Text>
+        </View>
       </View>
+      <SyncLine />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  head: { gap: spacing.md },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
