@@ -53,7 +53,7 @@ export type MeasurementSave = {
 /**
  * Saves a new measurement or a correction. Every cached range shows the answer at once (while the
  * backend is out of reach, the measurement the device keeps waiting); a consent recorded on the
- * way is read again, so the consent row goes.
+ * way shows as granted at once, so the consent row goes.
  */
 export function useSaveMeasurement() {
   const client = useQueryClient();
@@ -65,7 +65,14 @@ export function useSaveMeasurement() {
     },
     onSuccess: (saved, { consentGranted }) => {
       changeLists(client, (list) => withMeasurement(list, saved));
-      if (!consentGranted) void client.invalidateQueries({ queryKey: measurementKeys.consent() });
+      // Recorded on the way: the consent row goes at once, not after another read.
+      if (!consentGranted) {
+        client.setQueryData<HealthDataConsent>(measurementKeys.consent(), (consent) => ({
+          ...consent,
+          granted: true,
+          version: HEALTH_DATA_CONSENT_VERSION,
+        }));
+      }
     },
   });
 }

@@ -86,6 +86,22 @@ describe('the bodyweight card follows the measurement writes', () => {
     alerts.mockRestore();
     confirm.mockReset();
   });
+
+  test('a consent given with a measurement takes the consent row away at once, with no read of it', async () => {
+    await backend.setHealthDataConsent(false, HEALTH_DATA_CONSENT_VERSION);
+    await shown();
+    // Any later read of the consent never answers: the row must go on the save's own outcome.
+    backend.getHealthDataConsent = jest.fn(() => new Promise<never>(() => {}));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Log measurement' })[0]);
+    fireEvent.changeText(screen.getByLabelText('Bodyweight (kg)'), '81');
+    fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save measurement' })));
+    expect(screen.getByText('+1.0 kg')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Log measurement' })[0]);
+    expect(screen.getByText('Log body measurement')).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await expect(backend.listBodyMeasurements()).resolves.toHaveLength(2);
+  });
 });
 
 describe('a measurement saved without a connection', () => {
