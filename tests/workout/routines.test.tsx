@@ -8,6 +8,7 @@ import { AppwriteException } from '@/backend/appwriteClient';
 import { ServiceError, type BackendService } from '@/backend/contract';
 import type { CatalogExercise, Routine, RoutineInput } from '@/core/records';
 import { useActiveWorkout, useStore } from '@/core/store';
+import Exercises from '@/routes/(tabs)/exercises';
 import Routines from '@/routes/(tabs)/routines';
 
 import { answerAlerts, confirm } from '../confirm';
@@ -349,6 +350,21 @@ describe('writes reach the list without a reload', () => {
     await act(async () => finish());
     await waitFor(() => expect(screen.queryByText('Leg day')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Please wait...' })).toBeNull();
+  });
+
+  test("an own exercise made in the editor joins the library's own list without reading it again", async () => {
+    const listCustom = jest.spyOn(mockBackend, 'listCustomExercises');
+    render(withStore(mockBackend, <><Routines /><Exercises /></>));
+    fireEvent.press(await screen.findByRole('button', { name: 'New routine' }));
+    fireEvent.changeText(screen.getByLabelText('Search exercises to add'), 'Sled Push');
+    fireEvent.press(await screen.findByRole('button', { name: 'Create exercise' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Quads' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create exercise' })));
+    expect(await screen.findByText('YOUR EXERCISES')).toBeTruthy();
+    expect(screen.getAllByText('Sled Push').length).toBeGreaterThanOrEqual(2);
+    const reads = listCustom.mock.calls.length;
+    await act(async () => {});
+    expect(listCustom.mock.calls.length).toBe(reads);
   });
 
   test('a routine saved in the editor shows in the list once the list is read again', async () => {
