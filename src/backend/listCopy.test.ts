@@ -225,14 +225,39 @@ describe('a write cut short', () => {
     const keysBefore = await AsyncStorage.getAllKeys();
     let writes = 0;
     rowsBound(async (key, value) => {
-      // The storage fills up at the third part.
+      // The third part fails to go in (the disk, not the room).
       writes += 1;
-      if (writes === 3) throw new Error('QuotaExceededError');
+      if (writes === 3) throw new Error('I/O error');
       return stored(key, value);
     });
-    await expect(store.write('u1', encodeList(newer))).rejects.toThrow(/Quota/);
+    await expect(store.write('u1', encodeList(newer))).rejects.toThrow(/I\/O/);
     expect(decodeList((await store.read('u1'))!, 'u1')?.version).toBe('v1');
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([...keysBefore].sort());
+  });
+
+  test('on the web: an old copy that leaves no room for the new one makes way for it', async () => {
+    // A browser's few MB an origin: the old copy of records and the new lean one do not fit together.
+    const QUOTA = 5_000_000;
+    rowsBound(async (key, value) => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k !== key);
+      const used = (await AsyncStorage.multiGet(keys)).reduce((sum, [, v]) => sum + (v?.length ?? 0), 0);
+      if (used + value.length > QUOTA) throw new Error('QuotaExceededError');
+      return stored(key, value);
+    });
+    const store = partedStore(AsyncStorage);
+    const records = JSON.stringify({ ...older, workouts: tenYears().slice(0, 1200) });
+    await AsyncStorage.multiSet([[`${LIST_PREFIX}u1`, records]]);
+    expect(records.length + encodeList(newer).length).toBeGreaterThan(QUOTA);
+
+    await store.write('u1', encodeList(newer));
+    expect(decodeList((await store.read('u1'))!, 'u1')?.version).toBe('v2');
+    // A write that fails with room to spare keeps what was there.
+    rowsBound(async () => {
+      throw new Error('I/O error');
+    });
+    await expect(store.write('u1', encodeList(older))).rejects.toThrow(/I\/O/);
+    rowsBound();
+    expect(decodeList((await store.read('u1'))!, 'u1')?.version).toBe('v2');
   });
 
   test('a copy that is not whole, or not this athlete\'s, is no copy', () => {

@@ -6,7 +6,10 @@ import { PACKED_FORM, packWorkout, unpackWorkout } from './packedList';
 /** Where the device keeps the text of each athlete's copy of the workout list. */
 export type ListStore = {
   read(athlete: string): Promise<string | null>;
-  /** Replaces the athlete's copy whole; a write that fails part-way leaves the old copy as it was. */
+  /**
+   * Replaces the athlete's copy whole; a write that fails part-way leaves the old copy as it was, unless
+   * the old copy is what leaves no room for the new one.
+   */
   write(athlete: string, text: string): Promise<void>;
   erase(athlete: string): Promise<void>;
 };
@@ -54,6 +57,12 @@ export const PART_LENGTH = 512 * 1024;
 
 type Manifest = { parts: string[] };
 
+/** A browser's refusal for want of room (QuotaExceededError, or its message where a wrapper kept only that). */
+function outOfRoom(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return [name, message].some((text) => typeof text === 'string' && /quota/i.test(text));
+}
+
 function manifestOf(text: string | null): Manifest | undefined {
   if (text === null || !text.startsWith('{"parts":')) return undefined;
   try {
@@ -86,19 +95,32 @@ export function partedStore(storage: KeyValueStorage, partLength = PART_LENGTH):
     },
     async write(athlete, text) {
       const head = keyOf(athlete);
-      const previous = manifestOf(await storage.getItem(head));
-      const written = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-      const keys: string[] = [];
-      try {
-        for (let at = 0; at < text.length; at += partLength) {
-          const key = `${head}:${written}:${keys.length}`;
-          keys.push(key);
-          await storage.setItem(key, text.slice(at, at + partLength));
+      const old = await storage.getItem(head);
+      const previous = manifestOf(old);
+      const put = async () => {
+        const written = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+        const keys: string[] = [];
+        try {
+          for (let at = 0; at < text.length; at += partLength) {
+            const key = `${head}:${written}:${keys.length}`;
+            keys.push(key);
+            await storage.setItem(key, text.slice(at, at + partLength));
+          }
+          await storage.setItem(head, JSON.stringify({ parts: keys }));
+        } catch (error) {
+          await storage.multiRemove(keys).catch(() => undefined);
+          throw error;
         }
-        await storage.setItem(head, JSON.stringify({ parts: keys }));
+      };
+      try {
+        await put();
       } catch (error) {
-        await storage.multiRemove(keys).catch(() => undefined);
-        throw error;
+        // The old copy stays, unless it is what leaves no room (a browser's few MB an origin): a stale
+        // copy would then stay for good, so the newer one goes in its place.
+        if (old === null || !outOfRoom(error)) throw error;
+        await storage.multiRemove([head, ...(previous?.parts ?? [])]);
+        await put();
+        return;
       }
       if (previous) await storage.multiRemove(previous.parts).catch(() => undefined);
     },
