@@ -434,10 +434,16 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
       return delivery === 'waiting' ? pendingMeasurement(input) : (delivery as BodyMeasurement);
     },
 
-    async listBodyMeasurements() {
-      let listed = await call(() => inner.listBodyMeasurements());
-      if (await settled((item) => item.kind === 'measurement')) listed = await call(() => inner.listBodyMeasurements());
-      const waiting = outbox.items().flatMap((item) => (item.kind === 'measurement' ? [pendingMeasurement(item.input)] : []));
+    async listBodyMeasurements(range) {
+      let listed = await call(() => inner.listBodyMeasurements(range));
+      if (await settled((item) => item.kind === 'measurement')) listed = await call(() => inner.listBodyMeasurements(range));
+      const from = range?.from ? Date.parse(range.from) : -Infinity;
+      const to = range?.to ? Date.parse(range.to) : Infinity;
+      const waiting = outbox.items().flatMap((item) => {
+        if (item.kind !== 'measurement') return [];
+        const at = Date.parse(item.input.measuredAt);
+        return at >= from && at <= to ? [pendingMeasurement(item.input)] : [];
+      });
       return waiting.length === 0 ? listed : [...listed, ...waiting];
     },
 

@@ -104,7 +104,7 @@ describe('the bodyweight card follows the measurement writes', () => {
   });
 });
 
-describe('a measurement saved without a connection', () => {
+describe('measurements through the device binding', () => {
   test('shows in the card as waiting, with nothing to correct or delete, until the outbox has sent it', async () => {
     const inner = backend;
     let down = false;
@@ -136,6 +136,16 @@ describe('a measurement saved without a connection', () => {
     expect(screen.queryByText('Waiting to upload')).toBeNull();
     expect(screen.getAllByRole('button', { name: /^Correct the measurement/ })).toHaveLength(2);
     await expect(inner.listBodyMeasurements()).resolves.toHaveLength(2);
+    await device.signOut();
+  });
+
+  test('the device binding asks the backend for the range the card shows, not every measurement', async () => {
+    const list = jest.spyOn(backend, 'listBodyMeasurements');
+    const device = handOver(withDevice(backend));
+    render(<Progress />);
+    expect(await screen.findByText('BODY WEIGHT')).toBeTruthy();
+    const from = Date.parse((list.mock.calls[0][0] as { from: string }).from);
+    expect(Math.round((Date.now() - from) / DAY)).toBe(93);
     await device.signOut();
   });
 });
