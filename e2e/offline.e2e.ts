@@ -150,4 +150,51 @@ describe('training where there is no signal', () => {
     await seen('Basement push');
     await expect(page.getByText('Waiting to upload').count()).resolves.toBe(0);
   });
+
+  test('a meal logged without signal waits on the day log and is stored once on return', async () => {
+    const backend = stack.backend!;
+    const cook = { name: 'Ines Cellar', email: `ines.${Date.now()}@example.com`, password: 'no-signal-in-the-cellar-3' };
+    const page = await stack.newPage({ width: 420, height: 860 });
+    const seen = (text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 15_000 });
+    await signUpInApp(page, cook);
+    const token = await athleteJwt(backend, cook.email, cook.password);
+    const meals = async () =>
+      (
+        await callTraining<{ name: string }[]>(backend, token, 'nutrition/entries/list', {
+          from: new Date(Date.now() - 86_400_000).toISOString(),
+          to: new Date(Date.now() + 86_400_000).toISOString(),
+        })
+      ).map((meal) => meal.name);
+
+    // Online once: the device keeps the targets and the day.
+    await page.goto('/nutrition');
+    await seen('Nothing logged yet');
+    await backend.stop();
+
+    await page.goto('/nutrition');
+    await seen(/^Offline · last updated \d{1,2}:\d{2}/);
+    await seen('Nothing logged yet');
+    await page.getByRole('button', { name: 'Log a meal' }).click();
+    await page.getByLabel('Meal name', { exact: true }).fill('Cellar oats');
+    await page.getByLabel('Calories', { exact: true }).fill('420');
+    await page.getByRole('button', { name: 'Add meal' }).click();
+    await seen('Cellar oats');
+    await seen('Waiting to upload');
+    await seen('1 meal waiting to upload');
+    await seen('1 logged');
+    await page.getByText('Log a meal', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByText('Cellar oats').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'offline-meal-waiting');
+
+    await backend.restart();
+    const names = await eventually(() => meals().catch((): string[] => []), (list) => list.length > 0, 15_000);
+    expect(names).toEqual(['Cellar oats']);
+    await page.getByText('1 meal waiting to upload').first().waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByText('Waiting to upload', { exact: true }).first().waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.reload();
+    await seen('Cellar oats');
+    await page.waitForTimeout(1_000);
+    await expect(meals()).resolves.toEqual(['Cellar oats']);
+    await expect(page.getByText('1 logged').count()).resolves.toBe(1);
+  });
 });
