@@ -12,6 +12,7 @@ import {
   signUpInApp,
   startWebStack,
   waitForPath,
+  waitForText,
   type WebStack,
 } from './harness';
 
@@ -302,7 +303,8 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByLabel('Rest seconds for Leg Press').fill('4');
     await page.getByRole('button', { name: 'Create routine' }).last().click();
-    await page.getByText('Pull day', { exact: true }).waitFor();
+    // The dashboard's hidden tab lists the routine too.
+    await waitForText(page, 'Pull day');
 
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await waitForPath(page, '/workout');
@@ -368,7 +370,8 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByText('2 selected').waitFor();
     await page.getByRole('button', { name: 'Create routine' }).last().click();
-    await page.getByText('Engine day', { exact: true }).waitFor();
+    // The dashboard's hidden tab lists the routine too.
+    await waitForText(page, 'Engine day');
 
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await waitForPath(page, '/workout');
@@ -502,7 +505,8 @@ describe('logging a workout in the browser', () => {
     await page.getByRole('button', { name: /^Add Leg Press, / }).click();
     await page.getByLabel('Rest seconds for Leg Press').fill('20');
     await page.getByRole('button', { name: 'Create routine' }).last().click();
-    await page.getByText('Quick sets', { exact: true }).waitFor();
+    // The dashboard's hidden tab lists the routine too.
+    await waitForText(page, 'Quick sets');
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await waitForPath(page, '/workout');
 
