@@ -6,7 +6,7 @@
 // write limits off): each Progress range chip, the first visit of Routines, the Dashboard and
 // History, each from the press to the frame after it is drawn, with the longest long task
 // (over 50 ms) the press caused; and a return to Progress, whose read finds the list unchanged,
-// with the long tasks of the second after it. Prints figures; asserts nothing.
+// with the main thread's busy time in the second after it. Prints figures; asserts nothing.
 //   BACKEND_PORT=8797 BENCH_WEB_PORT=8098 npm run bench:insights [-- --runs 7] [-- --no-browser]
 import type { CompletedWorkout } from '@/core/records';
 import { dashboardView } from '@/insights/dashboard';
@@ -179,8 +179,21 @@ async function seedRoutines(backend: BackendHandle, jwt: string, count: number):
 
 // Given as text, as WATCH_PROGRESS is. From the press (pointerdown) until \`done\` holds in the page,
 // then the next frame; and the longest long task that started after the press, up to \`settle\` ms
-// after the frame (what a read the press started does when its answer comes).
-const WATCH_PRESS = `window.pressWatched = (done, settle) => new Promise((resolve) => {
+// after the frame (what a read the press started does when its answer comes). With \`sample\`, the
+// main thread's time in stretches over 4 ms from the press to the end, seen from a message loop
+// (long tasks alone miss a redraw of 20 ms).
+const WATCH_PRESS = `window.pressWatched = (done, settle, sample) => new Promise((resolve) => {
+  let busy = 0;
+  let last = -1;
+  let sampling = sample;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (started >= 0 && last >= started && now - last > 4) busy += now - last;
+    last = now;
+    if (sampling) channel.port2.postMessage(0);
+  };
+  if (sampling) channel.port2.postMessage(0);
   const longTasks = [];
   const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
@@ -195,8 +208,8 @@ const WATCH_PRESS = `window.pressWatched = (done, settle) => new Promise((resolv
           observer.disconnect();
           const after = longTasks.filter((t) => t.startTime >= started - 1);
           const longest = after.reduce((m, t) => Math.max(m, t.duration), 0);
-          const blocked = after.reduce((sum, t) => sum + t.duration, 0);
-          resolve({ ms, longest, blocked });
+          sampling = false;
+          resolve({ ms, longest, busy });
         }, settle);
       });
       return;
@@ -206,11 +219,16 @@ const WATCH_PRESS = `window.pressWatched = (done, settle) => new Promise((resolv
   check();
 }); undefined;`;
 
-type Pressed = { ms: number; longest: number; blocked: number };
+type Pressed = { ms: number; longest: number; busy: number };
 
-async function pressed(page: import('playwright-core').Page, press: () => Promise<void>, done: string, settle = 150): Promise<Pressed> {
+async function pressed(
+  page: import('playwright-core').Page,
+  press: () => Promise<void>,
+  done: string,
+  { settle = 150, sample = false } = {},
+): Promise<Pressed> {
   await page.evaluate(WATCH_PRESS);
-  const watched = page.evaluate(`window.pressWatched(() => ${done}, ${settle})`) as Promise<Pressed>;
+  const watched = page.evaluate(`window.pressWatched(() => ${done}, ${settle}, ${sample})`) as Promise<Pressed>;
   await press();
   return watched;
 }
@@ -258,16 +276,23 @@ async function tenYears(browser: import('playwright-core').Browser, backend: Bac
     add('Dashboard, from Progress', await pressed(page, () => tab('Dashboard').click(), TEXT_SHOWN('Recent workouts')));
     add('History, first visit', await pressed(page, () => tab('History').click(), TEXT_SHOWN('Workouts this month')));
     // Progress is still mounted: the return reads the list again (unchanged) while the tab shows.
-    // Its long tasks are counted for a second after, when that answer has come and been drawn.
-    add('Progress, return (list unchanged, 1 s)', await pressed(page, () => tab('Progress').click(), TEXT_SHOWN('Training consistency'), 1000));
+    // The main thread is watched for a second after, when that answer has come and been drawn.
+    add(
+      'Progress, return (list unchanged, 1 s)',
+      await pressed(page, () => tab('Progress').click(), TEXT_SHOWN('Training consistency'), { settle: 1000, sample: true }),
+    );
   }
   const median = (values: number[]) => at(values, 0.5);
   console.log(`headless Chromium, ten years (${TEN_YEARS} workouts, ${ROUTINES} routines), ${RUNS} runs; target 100 ms, long tasks 50 ms:`);
   for (const [label, values] of rows) {
     const ms = values.map((v) => v.ms);
     const longest = values.map((v) => v.longest);
+    const busy = values.map((v) => v.busy);
+    const sampled = busy.some((v) => v > 0)
+      ? `   main thread busy median ${median(busy).toFixed(0).padStart(4)} ms  max ${Math.max(...busy).toFixed(0).padStart(4)} ms`
+      : '';
     console.log(
-      `  ${label.padEnd(40)} press to drawn median ${median(ms).toFixed(0).padStart(5)} ms  max ${Math.max(...ms).toFixed(0).padStart(5)} ms   longest task median ${median(longest).toFixed(0).padStart(4)} ms  max ${Math.max(...longest).toFixed(0).padStart(4)} ms   in long tasks median ${median(values.map((v) => v.blocked)).toFixed(0).padStart(4)} ms`,
+      `  ${label.padEnd(40)} press to drawn median ${median(ms).toFixed(0).padStart(5)} ms  max ${Math.max(...ms).toFixed(0).padStart(5)} ms   longest task median ${median(longest).toFixed(0).padStart(4)} ms  max ${Math.max(...longest).toFixed(0).padStart(4)} ms${sampled}`,
     );
   }
   await context.close();
