@@ -10,7 +10,7 @@ export const workoutKeys = {
   detail: (workoutId: string) => [QUERY_ROOTS.workouts, 'detail', workoutId] as const,
 };
 
-// The routines as the dashboard names the first of them; the routines' own writes invalidate this root.
+// The key the routines area lists them under, so the dashboard and Routines share one read and its writes reach both.
 export const routineListKey = [QUERY_ROOTS.routines, 'list'] as const;
 
 const sameWaiting = (a: CompletedWorkout, b: CompletedWorkout) =>
