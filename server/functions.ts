@@ -7,6 +7,7 @@ import type { FunctionConfig } from './config';
 import { verifyJwt } from './crypto';
 import { API_VERSION, ApiError, errors } from './errors';
 import type { LocalApiSettings } from './functionApi';
+import { LARGEST_KEPT_ANSWER_BYTES, LARGE_ANSWER_BYTES, LargeAnswers, acceptsBrotli } from './largeAnswers';
 
 /**
  * Calls that read a great deal (a search over every athlete, an export of everything one holds). They
@@ -362,6 +363,7 @@ class HostedFunction {
 
 export class FunctionHost {
   private readonly functions = new Map<string, HostedFunction>();
+  private readonly largeAnswers = new LargeAnswers();
   // The server the calls arrive on, which also answers the functions' own calls back to it.
   private api?: FastifyInstance;
 
@@ -437,7 +439,14 @@ export class FunctionHost {
         if (!HOP.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number')) reply.header(k, String(v));
       }
       const answered = answer.body ?? new Uint8Array(0);
-      reply.code(status).send(Buffer.from(answered.buffer, answered.byteOffset, answered.byteLength));
+      const bytes = Buffer.from(answered.buffer, answered.byteOffset, answered.byteLength);
+      if (status === 200 && bytes.length >= LARGE_ANSWER_BYTES && bytes.length <= LARGEST_KEPT_ANSWER_BYTES && !reply.hasHeader('content-encoding') && acceptsBrotli(request.headers['accept-encoding'])) {
+        const vary = reply.getHeader('vary');
+        reply.header('content-encoding', 'br').header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        reply.code(status).send(await this.largeAnswers.brotli(bytes));
+        return;
+      }
+      reply.code(status).send(bytes);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       // In Appwrite's form, and readable by the web app that made the call.

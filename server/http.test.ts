@@ -184,6 +184,26 @@ describe('compressed answers', () => {
     },
   );
 
+  // Past 64 KiB a function answer is compressed by the host (and kept), every other encoding as before.
+  test.each([
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+  ])('a large function answer with Accept-Encoding %s goes out as %s', async (accept, expected) => {
+    const body = JSON.stringify({ filler: 'lift '.repeat(40_000) });
+    const headers = { 'content-type': 'application/json' };
+    const plain = await raw('/functions/echo/big', headers, body);
+    expect(plain.bytes.length).toBeGreaterThan(64 * 1024);
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await raw('/functions/echo/big', { ...headers, 'accept-encoding': accept }, body);
+      expect(answer.encoding ?? 'identity').toBe(expected);
+      expect(decode[expected](answer.bytes).equals(plain.bytes)).toBe(true);
+    }
+  });
+
   test('a small answer goes out as it is', async () => {
     const answer = await raw('/v1/ping', { 'accept-encoding': 'br, gzip' });
     expect(answer.encoding).toBeUndefined();
