@@ -7,6 +7,8 @@ import { Client, ID, Permission, Query, Role, Users } from 'node-appwrite';
 
 import { deleteAccount, exportData, exportedWorkoutText } from '../../functions/lifecycle/main.js';
 import { Db } from '../../functions/shared/appwrite.js';
+import { markDeleting } from '../../functions/shared/deletion.js';
+import { noteCaller } from '../../functions/training/community/directory.js';
 import { HEALTH_DATA_CONSENT_VERSION } from '../../functions/shared/schemas.js';
 import type { TestServer } from '../../server/testServer';
 import { admin, asSession, guest } from '../../server/testClients';
@@ -392,6 +394,17 @@ describe('deleting the account', () => {
     expect(JSON.stringify(kept)).not.toContain(me.id);
     // The report the deleted athlete filed goes with them.
     expect(await rowsAbout(server, 'reports', 'reporterId', me.id)).toEqual([]);
+  });
+
+  test('a call let in before the deletion began that notes its caller after the sweep leaves no directory entry', async () => {
+    const me = await athlete(server, 'Lena Late', 'public');
+    const db = new Db(serverKey());
+    // The sweep has been: the entry the athlete's calls made is gone, the mark is there.
+    await markDeleting(db, me.id);
+    await db.deleteWhere('athletes', [Query.equal('userId', me.id)]);
+    const caller = { id: me.id, name: me.name, email: me.email, createdAt: new Date().toISOString() };
+    await noteCaller({ caller, client: serverKey() } as never, { fresh: true });
+    expect(await rowsAbout(server, 'athletes', 'userId', me.id)).toEqual([]);
   });
 
   test('a run that stopped half-way completes when run again', async () => {

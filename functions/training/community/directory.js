@@ -7,6 +7,7 @@
 // The profile stays the truth: whatever the directory finds is checked against the profile before anyone sees it.
 import { Query } from 'node-appwrite';
 import { Db, TABLES, isStatus, functionOnlyPermissions } from '../../shared/appwrite.js';
+import { isDeletedAccount } from '../../shared/deletion.js';
 import { searchText } from '../../shared/domain.js';
 import { keyedId } from '../../shared/rowIds.js';
 import { cleanText } from '../../shared/schemas.js';
@@ -138,7 +139,12 @@ async function write(db, userId, entry, change) {
   for (const data of [change, { ...change, handle: null }]) {
     try {
       if (exists) await db.update(TABLES.directory, rowId, data);
-      else await db.create(TABLES.directory, rowId, { userId, ...data }, functionOnlyPermissions());
+      else {
+        await db.create(TABLES.directory, rowId, { userId, ...data }, functionOnlyPermissions());
+        // A call let in just before its account's deletion began can get here after the deletion swept: the
+        // mark is written before any sweep, so seeing none now means a sweep is still to come.
+        if (await isDeletedAccount(db, userId)) await db.delete(TABLES.directory, rowId);
+      }
       return;
     } catch (failure) {
       // The handle is taken, or a parallel call created the entry first.
