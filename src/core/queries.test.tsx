@@ -1,9 +1,9 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { deferred } from '../../tests/deferred';
 import { AthleteQueries, QUERY_ROOTS, type QueryDevice } from './queries';
 
 type Status = ReturnType<QueryDevice['status']>;
@@ -30,38 +30,36 @@ function Reader({ root, read }: { root: string; read: () => Promise<string> }) {
   return <Text>{`${root}: ${data ?? '…'}`}</Text>;
 }
 
-const seenClients: unknown[] = [];
-function ClientSpy() {
-  const client = useQueryClient();
-  useEffect(() => {
-    seenClients.push(client);
-  }, [client]);
-  return null;
-}
-
 describe('AthleteQueries', () => {
-  test('another athlete, or nobody, reads through a cache of their own', async () => {
+  test('another athlete takes over: a query kept on screen forgets the last answer and reads again', async () => {
     const read = jest.fn(async () => 'A');
     const view = render(
       <AthleteQueries athlete="a">
-        <ClientSpy />
         <Reader root={QUERY_ROOTS.workouts} read={read} />
       </AthleteQueries>,
     );
     await screen.findByText('workouts: A');
-    const first = seenClients.at(-1);
 
-    read.mockImplementation(async () => 'B');
+    const second = deferred<string>();
+    read.mockImplementation(() => second.promise);
     view.rerender(
       <AthleteQueries athlete="b">
-        <ClientSpy />
         <Reader root={QUERY_ROOTS.workouts} read={read} />
       </AthleteQueries>,
     );
-    // The first athlete's answer is never shown to the second, not even while theirs loads.
+    // Not even while the next athlete's answer is on its way.
     expect(screen.queryByText('workouts: A')).toBeNull();
-    await screen.findByText('workouts: B');
-    expect(seenClients.at(-1)).not.toBe(first);
+    await act(async () => second.resolve('B'));
+    expect(screen.getByText('workouts: B')).toBeTruthy();
+
+    read.mockImplementation(async () => 'nobody');
+    view.rerender(
+      <AthleteQueries athlete={undefined}>
+        <Reader root={QUERY_ROOTS.workouts} read={read} />
+      </AthleteQueries>,
+    );
+    expect(screen.queryByText('workouts: B')).toBeNull();
+    await screen.findByText('workouts: nobody');
   });
 
   test('a sent outbox write stales its root only; the backend answering again stales all', async () => {

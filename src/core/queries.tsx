@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
  * The first word of every query key, by what the outbox can change: a write it sends later
@@ -42,8 +42,10 @@ const ROOTS_OF: Record<OutboxKind, QueryKey[]> = {
 };
 
 /**
- * One query cache per signed-in athlete: another athlete, or nobody, gets a new one, so nothing
- * read for one athlete is ever shown to the next. When the backend answers again everything on
+ * The query cache of whoever is signed in: when another athlete, or nobody, takes over, every
+ * query forgets the last athlete's answer before the next paint and those on screen read again,
+ * so nothing read for one athlete is shown to the next. One client for the app's life, because a
+ * mounted query holds the client it was made with. When the backend answers again everything on
  * screen is read again; when the outbox sends a write, what it changes is.
  */
 export function AthleteQueries({
@@ -55,14 +57,16 @@ export function AthleteQueries({
   device?: QueryDevice;
   children: ReactNode;
 }) {
-  const [held, setHeld] = useState(() => ({ athlete, client: createQueryClient() }));
-  let client = held.client;
-  if (held.athlete !== athlete) {
-    client = createQueryClient();
-    setHeld({ athlete, client });
-  }
+  const [client] = useState(createQueryClient);
+  const servedFor = useRef(athlete);
+  useLayoutEffect(() => {
+    if (servedFor.current === athlete) return;
+    servedFor.current = athlete;
+    client.getMutationCache().clear();
+    void client.resetQueries();
+  }, [athlete, client]);
 
-  useEffect(() => () => held.client.clear(), [held]);
+  useEffect(() => () => client.clear(), [client]);
 
   const last = useRef<ReturnType<QueryDevice['status']> | undefined>(undefined);
   useEffect(() => {
