@@ -155,7 +155,13 @@ describe('training insights in the browser', () => {
       if (chip === '3M') await screenshot(page, 'insights-progress-3m');
     }
     await seen('Summer press');
-    await expect(page.getByLabel(/: 55 training minutes$/).filter({ visible: true }).count()).resolves.toBe(1);
+    // The late workout's day, with whatever else fell on it (on the 3rd it is also the opener's, the 1st).
+    const tokyoDay = (w: Stored) => tokyo(at(w)).toISOString().slice(0, 10);
+    const late = stored.find((w) => w.name === 'Late legs');
+    if (late) {
+      const minutes = sum(stored.filter((w) => tokyoDay(w) === tokyoDay(late)), 'duration');
+      await expect(page.getByLabel(`${tokyoDay(late)}: ${minutes} training minutes`).filter({ visible: true }).count()).resolves.toBe(1);
+    }
     await screenshot(page, 'insights-progress-all');
 
     // A measurement through the app: consent asked first, stored once with its version.
