@@ -101,6 +101,15 @@ async function measure(server: TestServer, label: string, workouts: number) {
     }
     return median(out);
   };
+  // A device without a cache right after a change: no instance holds that version, so the list is read again.
+  const afterChange: number[] = [];
+  for (let i = 0; i < Math.max(5, RUNS / 4); i += 1) {
+    const target = list[i + 1];
+    const { clientMutationId: _id, ...fields } = session(Date.parse(target.date));
+    await me.call('workouts/update', { workoutId: target.id, input: fields });
+    afterChange.push((await me.call('workouts/list', leanBody)).ms);
+  }
+  line('whole list, lean form, first after a correction', ms(median(afterChange)), `kept ${ms(lean.ms)}`);
   line('correct the newest workout (workouts/update)', ms(await edit(0)));
   line('correct one in the middle of the history', ms(await edit(Math.floor(list.length / 2))));
   const gone = await me.call('workouts/delete', { workoutId: list[list.length - 2].id });
