@@ -469,11 +469,12 @@ async function changesSince(client, userId, since, form) {
  * @param {{ version?: string, changes?: boolean, packed?: boolean }} body
  */
 async function listWorkouts(client, userId, { version: held, changes, packed }) {
-  if (held === undefined) return new JsonText(await workoutListText(client, userId));
-  const form = packed ? PACKED_LIST : PLAIN_LIST;
-  const formMember = packed ? `"form":${JSON.stringify(PACKED_FORM)},` : '';
   // The version is read first: a workout stored meanwhile then shows in the answer and changes the next version.
   const version = await workoutListVersion(client, userId);
+  // A body without a version (an older app) gets the bare list, kept by version as the others are.
+  if (held === undefined) return new JsonText(await keptOrMade(`${userId}\u0000${version}\u0000b`, () => workoutListText(client, userId)));
+  const form = packed ? PACKED_LIST : PLAIN_LIST;
+  const formMember = packed ? `"form":${JSON.stringify(PACKED_FORM)},` : '';
   if (version === held) return { version, unchanged: true };
   const since = changes ? readVersion(held) : undefined;
   const current = readVersion(version);
@@ -483,18 +484,29 @@ async function listWorkouts(client, userId, { version: held, changes, packed }) 
       `{${formMember}"version":${JSON.stringify(version)},"total":${current.total},"changed":[${changed.map(form.text).join(',')}],"deleted":${JSON.stringify(deleted)}}`,
     );
   }
-  const key = `${userId}\u0000${version}\u0000${packed ? 'p' : 'r'}`;
+  const answer = await keptOrMade(`${userId}\u0000${version}\u0000${packed ? 'p' : 'r'}`, async () => {
+    const list = await workoutListText(client, userId, LIST_PAGE_SIZE, form);
+    return `{${formMember}"version":${JSON.stringify(version)},"workouts":${list}}`;
+  });
+  return new JsonText(answer);
+}
+
+/**
+ * The whole list this instance kept under `key` (athlete, version and form), else made and kept.
+ * @param {string} key
+ * @param {() => Promise<string>} make
+ */
+async function keptOrMade(key, make) {
   const kept = wholeLists.get(key);
   if (kept !== undefined) {
     // Most recently used last.
     wholeLists.delete(key);
     wholeLists.set(key, kept);
-    return new JsonText(brotliDecompressSync(kept).toString('utf8'));
+    return brotliDecompressSync(kept).toString('utf8');
   }
-  const list = await workoutListText(client, userId, LIST_PAGE_SIZE, form);
-  const answer = `{${formMember}"version":${JSON.stringify(version)},"workouts":${list}}`;
-  keepWholeList(key, answer);
-  return new JsonText(answer);
+  const text = await make();
+  keepWholeList(key, text);
+  return text;
 }
 
 /**

@@ -259,5 +259,9 @@ describe('the lean list from what each workout keeps', () => {
     await me.ok('workouts/delete', { workoutId: stored.id });
     expect(await names()).toEqual(['Second']);
     expect((await here({ version: '', changes: true, packed: true })).workouts).toEqual(packedFromExercises(await rowsOf(me.id)));
+    // The bare list of an older app is kept by version too.
+    expect((await here({})).map((w: { name: string }) => w.name)).toEqual(['Second']);
+    await me.ok('workouts/complete', timedCompletion('Third', '2026-04-03T18:00:00.000Z', 67));
+    expect((await here({})).map((w: { name: string }) => w.name)).toEqual(['Third', 'Second']);
   });
 });
