@@ -4,8 +4,6 @@ import { service } from '@/backend/service';
 import { QUERY_ROOTS } from '@/core/queries';
 import { useSession } from '@/core/store';
 
-import { runImport, type ImportRequest } from './import/runImport';
-import { loadMappingSources } from './import/sources';
 import { trainingSummary } from './rules';
 
 export const accountKeys = {
@@ -25,46 +23,9 @@ export function useRunning(): (mutationKey: readonly string[]) => boolean {
   return (mutationKey) => client.isMutating({ mutationKey: [...mutationKey] }) > 0;
 }
 
-/** The athlete's past imports, newest first as the backend gives them. */
-export const importsQuery = () => queryOptions({ queryKey: accountKeys.imports(), queryFn: () => service.listImports() });
-
-/** What an import's exercise names are matched against. */
-export const importSourcesQuery = () =>
-  queryOptions({ queryKey: accountKeys.importSources(), queryFn: () => loadMappingSources(service) });
-
 /** The profile's four totals over every finished workout. */
 export const trainingSummaryQuery = () =>
   queryOptions({ queryKey: accountKeys.trainingSummary(), queryFn: async () => trainingSummary(await service.listWorkouts()) });
-
-/**
- * Sends an import chunk by chunk. What it stored shows in every workout list, and the exercises
- * it made for unmatched names in the catalog; the list of imports gains the batch.
- */
-export function useImportWorkouts() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: accountKeys.importRun(),
-    mutationFn: (request: ImportRequest) => runImport(service, request),
-    onSuccess: (result) => {
-      void client.invalidateQueries({ queryKey: [QUERY_ROOTS.workouts] });
-      void client.invalidateQueries({ queryKey: accountKeys.imports() });
-      if (result.made > 0) void client.invalidateQueries({ queryKey: [QUERY_ROOTS.catalog] });
-    },
-  });
-}
-
-/** Deletes one import's workouts; the exercises it made stay, as they may be in routines by now. */
-export function useUndoImport() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: accountKeys.undoImport(),
-    mutationFn: (batchId: string) => service.undoImport(batchId),
-    onSuccess: () => {
-      void client.invalidateQueries({ queryKey: [QUERY_ROOTS.workouts] });
-      void client.invalidateQueries({ queryKey: accountKeys.imports() });
-    },
-  });
-}
 
 /** Turns the private profile on or off; who can find the athlete in the community changes with it. */
 export function useTogglePrivacy() {

@@ -6,10 +6,11 @@ import { deviceTimeZone } from '@/core/timezone';
 import { useAction } from '@/ui/useAction';
 import { useRemoteData } from '@/ui/useRemoteData';
 
-import { accountKeys, importSourcesQuery, importsQuery, useImportWorkouts, useRunning, useUndoImport } from '../queries';
+import { accountKeys, useRunning } from '../queries';
 import { indexCatalog } from './mapping';
 import { ImportFormatError, parseExport, unitQuestions, type ParsedFile, type UnitChoice } from './parse';
 import { pickExportFile, type PickedFile } from './pickFile';
+import { importSourcesQuery, importsQuery, useImportWorkouts, useUndoImport } from './queries';
 import { buildPreview, defaultChoice, type ExerciseChoice, type ExerciseRow, type ImportPreview } from './plan';
 import { IMPORT_TEXT, type ImportOutcome, type ImportProgress } from './runImport';
 import { isKnownTimeZone } from './zoned';
