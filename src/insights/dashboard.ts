@@ -5,8 +5,7 @@ import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { DAY_MS, weekdayDate } from './dates';
 import { formatDuration, sharePercent } from './numbers';
-import { titleWords } from './progress';
-import { muscleTotals, topEntries, type Dated } from './workouts';
+import { muscleTotals, titleWords, topEntries, type Dated } from './workouts';
 
 export const WEEK_MS = 7 * DAY_MS;
 

@@ -5,7 +5,7 @@ import { unitsFor, type Units } from '@/ui/unitsFor';
 
 import { DAY_MS, dayKey, instantOf, shiftDays, weekBefore, weekStart } from './dates';
 import { compactAmount } from './numbers';
-import { doneSets, muscleKey, topEntries } from './workouts';
+import { doneSets, muscleKey, titleWords, topEntries } from './workouts';
 
 export const RANGES = [
   { label: '1M', days: 31 },
@@ -183,9 +183,7 @@ function fromCutoff(oldest: readonly ProgressWorkout[], cutoff: number): Progres
 // ---------------------------------------------------------------------------------------------
 // Sections
 
-export function titleWords(name: string): string {
-  return name.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
-}
+export { titleWords };
 
 export type MuscleRow = { key: string; name: string; sets: number; fill: number };
 

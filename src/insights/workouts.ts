@@ -35,6 +35,11 @@ export function muscleKey(exercise: WorkoutExercise): string {
   return muscle ? muscle : 'other';
 }
 
+/** A muscle key as a heading: "upper back" → "Upper Back". */
+export function titleWords(name: string): string {
+  return name.replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
 /**
  * Completed sets per muscle over workouts in the given order; keys keep the order in which
  * they were first met, and an exercise without done sets still enters its key with 0.
