@@ -16,14 +16,14 @@ export type RemoteData<T> = {
 
 const FALLBACK_MESSAGE = 'Unable to load this data.';
 
-export type RemoteQuery<T, K extends QueryKey = QueryKey> = UseQueryOptions<T, Error, T, K>;
+export type RemoteQuery<T, K extends QueryKey = QueryKey, Read = T> = UseQueryOptions<Read, Error, T, K>;
 
 /**
  * A screen's read of one query, in the states its screen shows: the library keeps only the
  * newest answer, shares one read between the screens that ask at once, and keeps the last data
  * through a failed read.
  */
-export function useRemoteData<T, K extends QueryKey = QueryKey>(options: RemoteQuery<T, K>): RemoteData<T> {
+export function useRemoteData<T, K extends QueryKey = QueryKey, Read = T>(options: RemoteQuery<T, K, Read>): RemoteData<T> {
   const query = useQuery(options);
   const { refetch } = query;
   const again = useCallback(async () => {

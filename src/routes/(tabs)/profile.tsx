@@ -8,10 +8,11 @@ import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { UnitChoice } from '@/account/UnitChoice';
 import { deliverExport } from '@/account/exportDelivery';
 import { csvExport } from '@/account/import/exportCsv';
-import { accountKeys, trainingSummaryQuery, useRunning, useTogglePrivacy } from '@/account/queries';
-import { initials, summaryTexts, type TrainingSummary } from '@/account/rules';
+import { accountKeys, useRunning, useTogglePrivacy } from '@/account/queries';
+import { initials, summaryTexts, trainingSummary, type TrainingSummary } from '@/account/rules';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
+import { workoutsQuery } from '@/insights/queries';
 import { deviceTimeZone } from '@/core/timezone';
 import type { DataExport } from '@/core/records';
 import type { UnitSystem } from '@/core/units';
@@ -90,7 +91,8 @@ export default function Profile() {
   const router = useRouter();
   const { user, setUnitSystem, signOut, setUser } = useSession();
   const { discardWorkout } = useWorkoutActions();
-  const totals = useRemoteData(trainingSummaryQuery());
+  // The totals come from the one workout list every screen shares, not a read of their own.
+  const totals = useRemoteData({ ...workoutsQuery(), select: trainingSummary });
   useRefreshOnFocus(totals.refresh);
   const privacy = useTogglePrivacy();
   const running = useRunning();
