@@ -1,10 +1,12 @@
 // Metro config: Expo's defaults, with the transform cache keyed on the build settings, and in web
-// release bundles the Ionicons glyph map cut down to the glyphs the app names and the router given
-// only the parts of react-native-web it reads.
+// release bundles the Ionicons glyph map cut down to the glyphs the app names, the router given
+// only the parts of react-native-web it reads and the app only the parts of the query library it imports.
 const { createHash } = require('node:crypto');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { QUERY_CORE, REACT_QUERY, leanQueryLibrary } = require('./scripts/leanIndexes');
 
 const config = getDefaultConfig(__dirname);
 
@@ -92,8 +94,23 @@ if (process.env.NODE_ENV === 'production') {
   // Written before the bundler looks at the files, so they are part of what it sees.
   const subset = glyphSubset(require.resolve(GLYPH_MAP));
   const lean = leanReactNativeWeb();
+  const query = leanQueryLibrary(__dirname);
+  const leanReactQuery = cacheFile('react-query.lean.js', query.reactQuery.text);
+  const leanQueryCore = cacheFile('query-core.lean.js', query.queryCore.text);
+  const appSource = path.join(__dirname, 'src') + path.sep;
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web') {
+      const origin = context.originModulePath;
+      // Only the app's files and the library modules the lean index reaches: anything else keeps the
+      // whole index, whose modules are the same files.
+      if (moduleName === REACT_QUERY && origin.startsWith(appSource)) {
+        return { type: 'sourceFile', filePath: leanReactQuery };
+      }
+      if (moduleName === QUERY_CORE && (origin.startsWith(appSource) || origin === leanReactQuery || query.coreReaders.has(origin))) {
+        return { type: 'sourceFile', filePath: leanQueryCore };
+      }
+    }
     // babel-preset-expo has already turned the router's require of react-native into the index's path.
     if (platform === 'web' && /^react-native(-web(\/dist\/index(\.js)?)?)?$/.test(moduleName) && lean.readers.has(context.originModulePath)) {
       return { type: 'sourceFile', filePath: lean.file };
