@@ -1,12 +1,13 @@
 // Metro config: Expo's defaults, with the transform cache keyed on the build settings, and in web
 // release bundles the Ionicons glyph map cut down to the glyphs the app names, the router given
-// only the parts of react-native-web it reads and the app only the parts of the query library it imports.
+// only the parts of react-native-web it reads and the app only the parts of the router and the query
+// library it imports.
 const { createHash } = require('node:crypto');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { QUERY_CORE, REACT_QUERY, leanQueryLibrary } = require('./scripts/leanIndexes');
+const { QUERY_CORE, REACT_QUERY, ROUTER, leanQueryLibrary, leanRouterIndex } = require('./scripts/leanIndexes');
 
 const config = getDefaultConfig(__dirname);
 
@@ -97,6 +98,7 @@ if (process.env.NODE_ENV === 'production') {
   const query = leanQueryLibrary(__dirname);
   const leanReactQuery = cacheFile('react-query.lean.js', query.reactQuery.text);
   const leanQueryCore = cacheFile('query-core.lean.js', query.queryCore.text);
+  const leanRouter = cacheFile('expo-router.lean.js', leanRouterIndex(__dirname).text);
   const appSource = path.join(__dirname, 'src') + path.sep;
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -104,6 +106,9 @@ if (process.env.NODE_ENV === 'production') {
       const origin = context.originModulePath;
       // Only the app's files and the library modules the lean index reaches: anything else keeps the
       // whole index, whose modules are the same files.
+      if (moduleName === ROUTER && origin.startsWith(appSource)) {
+        return { type: 'sourceFile', filePath: leanRouter };
+      }
       if (moduleName === REACT_QUERY && origin.startsWith(appSource)) {
         return { type: 'sourceFile', filePath: leanReactQuery };
       }

@@ -1,4 +1,4 @@
-// Lean indexes of the query library for web release bundles (read by metro.config.js).
+// Lean indexes of the query library and the router for web release bundles (read by metro.config.js).
 //
 // `@tanstack/react-query`'s index imports every hook and re-exports all of `@tanstack/query-core`, whose
 // index in turn imports hydration, the queries and infinite observers and streamed queries: without tree
@@ -29,25 +29,28 @@ function importedNames(list) {
     .map((part) => part.split(/\s+as\s+/)[0].trim());
 }
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 /**
- * The members of the library the app's code imports by name, by module. Any other way to reach the
- * library (a namespace, a default import, `require`, a re-export) cannot be listed, so the build stops
- * rather than ship an index without what that code reads.
+ * The members of each package the app's code imports by name. Any other way to reach a package (a
+ * namespace, a default import, `require`, a re-export) cannot be listed, so the build stops rather
+ * than ship an index without what that code reads.
  */
-function appImports(srcDir) {
-  const wanted = { [REACT_QUERY]: new Set(), [QUERY_CORE]: new Set() };
+function appImports(srcDir, packages = [REACT_QUERY, QUERY_CORE]) {
+  const wanted = Object.fromEntries(packages.map((name) => [name, new Set()]));
+  const names = packages.map(escape).join('|');
   for (const file of sourceFiles(srcDir)) {
     const code = readFileSync(file, 'utf8');
-    const named = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"](@tanstack\/(?:react-query|query-core))['"]/g;
+    const named = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s*from\\s*['"](${names})['"]`, 'g');
     let read = code.replace(named, (_, typeOnly, list, library) => {
       if (!typeOnly) for (const name of importedNames(list)) wanted[library].add(name);
       return '';
     });
-    read = read.replace(/import\s+type\s+[^;]*?from\s*['"]@tanstack\/(?:react-query|query-core)['"]/g, '');
-    const other = read.match(/['"]@tanstack\/(?:react-query|query-core)['"]/);
+    read = read.replace(new RegExp(`import\\s+type\\s+[^;]*?from\\s*['"](?:${names})['"]`, 'g'), '');
+    const other = read.match(new RegExp(`['"](${names})['"]`));
     if (other) {
       throw new Error(
-        `${path.relative(process.cwd(), file)} reaches the query library other than by \`import { ... } from\`; ` +
+        `${path.relative(process.cwd(), file)} reaches ${other[1]} other than by \`import { ... } from\`; ` +
           'the lean web index lists the members imported by name, so import them that way.',
       );
     }
@@ -150,4 +153,66 @@ function leanQueryLibrary(root, resolve = (name) => moduleIndex(root, name)) {
   };
 }
 
-module.exports = { QUERY_CORE, REACT_QUERY, appImports, leanQueryLibrary, moduleIndex };
+// ---------------------------------------------------------------------------------------------
+// The router
+
+const ROUTER = 'expo-router';
+
+/** A CommonJS index as TypeScript writes it: exported name → the module (as required) and member. */
+function commonIndex(file, members = new Map(), sideEffects = []) {
+  const code = readFileSync(file, 'utf8');
+  const dir = path.dirname(file);
+  const modules = new Map();
+  for (const [, local, from] of code.matchAll(/(?:var|const|let)\s+(\w+)\s*=\s*require\("([^"]+)"\);/g)) {
+    modules.set(local, path.resolve(dir, from));
+  }
+  for (const [, name, local, member] of code.matchAll(
+    /Object\.defineProperty\(exports,\s*"(\w+)",\s*\{\s*enumerable:\s*true,\s*get:\s*function\s*\(\)\s*\{\s*return\s+(\w+)\.(\w+);\s*\}\s*\}\)/g,
+  )) {
+    if (modules.has(local) && !members.has(name)) members.set(name, { module: modules.get(local), member });
+  }
+  for (const [statement, from] of code.matchAll(/^(?:__exportStar\(require\("([^"]+)"\),\s*exports\)|require\("[^"]+"\));$/gm)) {
+    if (from === undefined) {
+      sideEffects.push(path.resolve(dir, statement.match(/require\("([^"]+)"\)/)[1]));
+      continue;
+    }
+    const target = path.resolve(dir, from);
+    const indexFile = [`${target}.js`, path.join(target, 'index.js')].find((candidate) => {
+      try {
+        return readFileSync(candidate) !== undefined;
+      } catch {
+        return false;
+      }
+    });
+    if (!indexFile) throw new Error(`${file}: cannot read ${from}`);
+    commonIndex(indexFile, members, sideEffects);
+  }
+  return { members, sideEffects };
+}
+
+/**
+ * The router's index requires every part of it (its own stack and tabs, standard navigation, the
+ * colour API, link previews). The app's files get an index of the members they import, each read
+ * from the module the full index reads it from, after the index's own side-effect imports. Module
+ * paths keep no extension, so the bundler still picks a file per platform.
+ */
+function leanRouterIndex(root) {
+  const wanted = appImports(path.join(root, 'src'), [ROUTER])[ROUTER];
+  const { members, sideEffects } = commonIndex(require.resolve(ROUTER, { paths: [root] }));
+  const modules = new Map();
+  const lines = ["'use strict';", ...sideEffects.map((file) => `require(${JSON.stringify(file)});`)];
+  const exported = [];
+  for (const name of [...wanted].sort()) {
+    const origin = members.get(name);
+    if (!origin) throw new Error(`${ROUTER} has no member ${name} that a lean index can serve`);
+    if (!modules.has(origin.module)) {
+      modules.set(origin.module, `m${modules.size}`);
+      lines.push(`const ${modules.get(origin.module)} = require(${JSON.stringify(origin.module)});`);
+    }
+    exported.push(`Object.defineProperty(exports, ${JSON.stringify(name)}, { enumerable: true, get: () => ${modules.get(origin.module)}.${origin.member} });`);
+  }
+  lines.push("Object.defineProperty(exports, '__esModule', { value: true });", ...exported);
+  return { text: `${lines.join('\n')}\n`, names: wanted };
+}
+
+module.exports = { QUERY_CORE, REACT_QUERY, ROUTER, appImports, leanQueryLibrary, leanRouterIndex, moduleIndex };

@@ -1,6 +1,6 @@
-// The lean query-library indexes of web release bundles: they must hold every member the app reads,
-// link in a real ES module loader with the same redirection the bundler makes, and hand out the very
-// objects of the full library.
+// The lean indexes of web release bundles: they must hold every member the app reads; the query
+// library's link in a real ES module loader with the same redirection the bundler makes and hand out
+// the very objects of the full library (the router's are checked so in tests/leanRouterIndex.test.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +10,10 @@ import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appImports, leanQueryLibrary, moduleIndex } = require('../scripts/leanIndexes') as typeof import('../scripts/leanIndexes');
+const { appImports, leanQueryLibrary, leanRouterIndex, moduleIndex } = require('../scripts/leanIndexes') as typeof import('../scripts/leanIndexes');
 
 const ROOT = join(__dirname, '..');
-const LIBRARY = /^@tanstack\/(react-query|query-core)$/;
+const LIBRARY = /^(@tanstack\/(react-query|query-core)|expo-router)$/;
 
 function appFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,8 +24,9 @@ function appFiles(dir: string): string[] {
 }
 
 /** What the app reads from the library, by the TypeScript parser rather than the index's own reading. */
-function parsedImports(): { values: Set<string>; unreadable: string[] } {
+function parsedImports(): { values: Set<string>; router: Set<string>; unreadable: string[] } {
   const values = new Set<string>();
+  const router = new Set<string>();
   const unreadable: string[] = [];
   for (const file of appFiles(join(ROOT, 'src'))) {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
@@ -34,7 +35,10 @@ function parsedImports(): { values: Set<string>; unreadable: string[] } {
         const clause = node.importClause;
         if (clause && !clause.isTypeOnly) {
           if (clause.name || !clause.namedBindings || !ts.isNamedImports(clause.namedBindings)) unreadable.push(file);
-          else for (const element of clause.namedBindings.elements) if (!element.isTypeOnly) values.add((element.propertyName ?? element.name).text);
+          else {
+            const into = node.moduleSpecifier.text === 'expo-router' ? router : values;
+            for (const element of clause.namedBindings.elements) if (!element.isTypeOnly) into.add((element.propertyName ?? element.name).text);
+          }
         } else if (!clause) {
           unreadable.push(file);
         }
@@ -47,23 +51,26 @@ function parsedImports(): { values: Set<string>; unreadable: string[] } {
     };
     visit(source);
   }
-  return { values, unreadable };
+  return { values, router, unreadable };
 }
 
-describe('the lean query-library indexes of the web build', () => {
+describe('the lean indexes of the web build', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'lean-query-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('hold every member the app imports, and the app reaches the library only by named imports', () => {
-    const { values, unreadable } = parsedImports();
+  it('hold every member the app imports, and the app reaches the libraries only by named imports', () => {
+    const { values, router, unreadable } = parsedImports();
     expect(unreadable).toEqual([]);
     const lean = leanQueryLibrary(ROOT);
     const held = new Set([...lean.reactQuery.names, ...lean.queryCore.names]);
     expect([...values].filter((name) => !held.has(name))).toEqual([]);
     expect(values.size).toBeGreaterThan(0);
+    const routerHeld = leanRouterIndex(ROOT).names;
+    expect([...router].filter((name) => !routerHeld.has(name))).toEqual([]);
+    expect(router.size).toBeGreaterThan(0);
   });
 
   it('link as ES modules with query-core redirected as the bundler does, and give the full library’s objects', () => {
@@ -132,7 +139,7 @@ export async function resolve(specifier, context, next) {
       ['a re-export', "export { useQuery } from '@tanstack/react-query';"],
     ])('stops the build on %s, which it cannot list', (_, code) => {
       const root = fixture({ 'screen.ts': code });
-      expect(() => appImports(join(root, 'src'))).toThrow(/screen\.ts reaches the query library/);
+      expect(() => appImports(join(root, 'src'))).toThrow(/screen\.ts reaches @tanstack\/(react-query|query-core) other than by/);
     });
 
     it('stops the build on a member the library does not have', () => {
