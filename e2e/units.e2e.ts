@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
-import { callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import { callTrainingAs, screenshot, signUpInApp, startWebStack, waitForPath, waitForText, type WebStack } from './harness';
 
 let stack: WebStack;
 
@@ -53,7 +53,8 @@ describe('training in pounds', () => {
 
     await page.getByRole('tab', { name: 'Routines' }).click();
     await waitForPath(page, '/routines');
-    await page.getByText('Heavy bench').waitFor();
+    // The dashboard's hidden tab lists the routine too.
+    await waitForText(page, 'Heavy bench');
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await waitForPath(page, '/workout');
     await page.getByText('LB', { exact: true }).waitFor();
