@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { readDeviceAthlete } from '@/core/deviceAthlete';
 import { isConnectionFailure } from '@/core/failure';
 import { mutationId } from '@/core/ids';
 import type { BodyMeasurement, BodyMeasurementInput, CompletedWorkout, NutritionEntry, NutritionEntryInput, User } from '@/core/records';
 
 import type { BackendService, DeviceStatus, HeldWorkoutList, OutboxWrite } from './contract';
 import { completedWorkout } from './conversions';
+import { unreachable } from './deadline';
 import { deviceListStore } from './deviceListStore';
 import { decodeList, encodeList, type ListStore } from './listCopy';
 import { createOutbox } from './outbox';
@@ -15,6 +17,20 @@ import { createReadCache } from './readCache';
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 60_000] as const;
 
 const REACHED_PREFIX = 'brawnwell:reached:';
+
+/**
+ * How long a read the device holds a copy of waits for the backend before the copy answers. A network
+ * that holds requests (one bar of signal, a captive portal) would otherwise keep the screen blank until
+ * the request's deadline; a working phone network answers a small read well within this.
+ */
+export const COPY_WAIT_MS = 1_500;
+
+/** A failure of the backend itself or a proxy before it (5xx), rather than an answer about the request. */
+function serverFailure(error: unknown): boolean {
+  const { functionStatus, code } = (error ?? {}) as { functionStatus?: unknown; code?: unknown };
+  const status = typeof functionStatus === 'number' ? functionStatus : code;
+  return typeof status === 'number' && status >= 500;
+}
 
 /**
  * Reads whose last answer the device keeps for the athlete. Body measurements are left out on purpose:
@@ -120,6 +136,13 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
 
   let reachable = true;
   let lastReachedAt: number | null = null;
+  /**
+   * Set when an answer came after its read had given up waiting: the network is slow, not gone, so reads
+   * wait for their answers until a request gets none. Without it every answer would count as the
+   * backend's return, every screen would read again and give up again, for as long as the network stays slow.
+   */
+  let slow = false;
+
   let status: DeviceStatus = { reachable, lastReachedAt, waiting: [] };
   const listeners = new Set<() => void>();
   const changed = () => {
@@ -202,7 +225,9 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
   }
 
   function unanswered(error: unknown): void {
-    if (!isConnectionFailure(error) || !reachable) return;
+    if (!isConnectionFailure(error)) return;
+    slow = false;
+    if (!reachable) return;
     reachable = false;
     changed();
   }
@@ -274,28 +299,72 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
   };
 
   /**
-   * A read the device keeps: its answer is kept; while the backend is known to be out of reach the kept
-   * answer comes at once (the call still goes out, to notice the backend's return); an unanswered call
-   * falls back to it.
+   * A read the device holds `copy` for. While the backend is known to be out of reach the copy answers at
+   * once; otherwise the backend has COPY_WAIT_MS, after which the copy answers and the backend counts as
+   * out of reach. Either way the request runs to its answer or deadline: `keep` stores the answer before
+   * it counts as the backend reached again (which has the screens read again). A late 5xx leaves the
+   * copy and the offline line as they are. Without a copy the read waits for its answer as any call does.
    */
+  function preferringCopy<T, C>(
+    copy: (() => C) | undefined,
+    run: () => Promise<T>,
+    keep: (value: T) => void = () => {},
+  ): Promise<{ fresh: true; value: T } | { fresh: false; value: C }> {
+    let fromCopy = false;
+    let cutShort = false;
+    const request = run().then(
+      (value) => {
+        keep(value);
+        if (cutShort) slow = true;
+        answered();
+        return value;
+      },
+      (error: unknown) => {
+        if (isConnectionFailure(error)) unanswered(error);
+        else if (!(fromCopy && serverFailure(error))) answered();
+        throw error;
+      },
+    );
+    const fresh = request.then((value) => ({ fresh: true as const, value }));
+    if (!copy) return fresh;
+    if (!reachable) {
+      fromCopy = true;
+      fresh.catch(() => undefined);
+      return Promise.resolve({ fresh: false as const, value: copy() });
+    }
+    return new Promise((resolve, reject) => {
+      const timer = slow
+        ? undefined
+        : setTimeout(() => {
+            fromCopy = cutShort = true;
+            if (reachable) {
+              reachable = false;
+              changed();
+            }
+            resolve({ fresh: false, value: copy() });
+          }, COPY_WAIT_MS);
+      fresh.then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          // Out of reach: the copy is what the device knows.
+          if (isConnectionFailure(error)) resolve({ fresh: false, value: copy() });
+          else reject(error);
+        },
+      );
+    });
+  }
+
+  /** A read the device keeps: its answer is kept, and the kept answer stands in for a late or missing one. */
   async function cachedRead(name: string, args: unknown[], run: () => Promise<unknown>): Promise<unknown> {
     const key = `${name}:${JSON.stringify(args)}`;
     const kept = reads.get(key);
-    const fresh = call(run).then((value) => {
-      reads.put(key, value);
-      if (name === 'listRoutines') void keepRoutines(value);
-      return value;
-    });
-    if (kept && !reachable) {
-      fresh.catch(() => undefined);
-      return kept.value;
-    }
-    try {
-      return await fresh;
-    } catch (error) {
-      if (kept && isConnectionFailure(error)) return kept.value;
-      throw error;
-    }
+    const read = await preferringCopy(kept && (() => kept.value), run, (value) => reads.put(key, value));
+    if (read.fresh && name === 'listRoutines') void keepRoutines(read.value);
+    return read.value;
   }
 
   /** Past this many unseen routines a list leaves the rest to be kept when opened. */
@@ -347,7 +416,12 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
     },
 
     async getCurrentUser() {
-      const user = await call(() => inner.getCurrentUser());
+      // At a start, the athlete last signed in here stands in for the answer: past the short wait the
+      // read fails as unreachable and the app opens offline for them. Later reads wait for their answer.
+      const known = outbox.athlete() === undefined && (await readDeviceAthlete()) !== null;
+      const read = await preferringCopy(known ? () => null : undefined, () => inner.getCurrentUser());
+      if (!read.fresh) throw unreachable();
+      const user = read.value;
       await openFor(user);
       if (user) void send();
       return user;
@@ -448,37 +522,32 @@ export function withDevice(inner: BackendService, options: { listStore?: ListSto
     },
 
     async listWorkouts() {
-      if (reachable && outbox.items().some((item) => item.refused === undefined)) await send();
       const athlete = outbox.athlete();
       const withWaiting = (listed: CompletedWorkout[]) => {
         const waiting = workoutsWaiting(outbox.items());
         return waiting.length === 0 ? listed : [...listed, ...waiting];
       };
-      const fresh = call(() => inner.listWorkouts()).then((listed) => {
-        const held = inner.heldWorkoutList?.();
-        if (held && held.athlete === athlete && held.version !== listWritten) {
-          listWritten = held.version;
-          lists.write(held);
-        }
-        return listed;
-      });
       const held = inner.heldWorkoutList?.();
+      // The list last held for this athlete is what they trained, as far as the device knows.
       const kept = held && held.athlete === athlete ? held : undefined;
-      // Known to be out of reach: what the device holds, at once; the call still goes out.
-      if (kept && !reachable) {
-        fresh.catch(() => undefined);
-        return withWaiting([...kept.workouts]);
-      }
-      try {
-        const listed = await fresh;
-        // A finish stored with its answer lost would show twice: once sent, the list is read again.
-        if (await settled((item) => item.kind === 'workout')) return withWaiting(await call(() => inner.listWorkouts()));
-        return withWaiting(listed);
-      } catch (error) {
-        // Out of reach: the list last held for this athlete is what they trained, as far as the device knows.
-        if (!kept || !isConnectionFailure(error)) throw error;
-        return withWaiting([...kept.workouts]);
-      }
+      const read = await preferringCopy(
+        kept && (() => kept.workouts),
+        async () => {
+          if (reachable && outbox.items().some((item) => item.refused === undefined)) await send();
+          return inner.listWorkouts();
+        },
+        () => {
+          const answered = inner.heldWorkoutList?.();
+          if (answered && answered.athlete === athlete && answered.version !== listWritten) {
+            listWritten = answered.version;
+            lists.write(answered);
+          }
+        },
+      );
+      if (!read.fresh) return withWaiting([...read.value]);
+      // A finish stored with its answer lost would show twice: once sent, the list is read again.
+      if (await settled((item) => item.kind === 'workout')) return withWaiting(await call(() => inner.listWorkouts()));
+      return withWaiting(read.value);
     },
   };
 }
