@@ -5,9 +5,11 @@ import { Text } from 'react-native';
 
 import type { BackendService } from '@/backend/contract';
 import { ServiceError } from '@/backend/contract';
+import { withDevice } from '@/backend/deviceBackend';
 import { createMockService } from '@/backend/mock';
 
-import type { WorkoutExercise } from './records';
+import type { WorkoutCompletionInput, WorkoutExercise } from './records';
+import { draftKey } from './workoutDraft';
 import {
   ONBOARDED_KEY,
   StoreProvider,
@@ -228,6 +230,99 @@ describe('completeWorkout', () => {
     startDone(); // replaced while a finish had failed
     await finish();
     expect(new Set(sent).size).toBe(4);
+  });
+});
+
+describe('a refused finish reopened to be fixed', () => {
+  const REFUSAL = 'Weight must be between 0 and 2,000 kg.';
+
+  /**
+   * The device binding over the in-memory backend: a finish made offline with a weight typed wrong waits,
+   * and is refused when it is sent. Every payload that reaches the backend is in `sent`.
+   */
+  async function refusedFinish() {
+    const inner = createMockService();
+    const faults: ('down' | 'refused')[] = ['down', 'refused'];
+    const sent: WorkoutCompletionInput[] = [];
+    const complete = inner.completeWorkout.bind(inner);
+    inner.completeWorkout = (input) => {
+      sent.push(input);
+      const fault = faults.shift();
+      if (fault === 'down') return Promise.reject(new ServiceError('Network request failed'));
+      if (fault === 'refused') return Promise.reject(new ServiceError(REFUSAL, undefined, 400));
+      return complete(input);
+    };
+    const backend = withDevice(inner);
+    await inner.signIn('ana@example.com', 'pw');
+    const hook = await renderStore(backend);
+    act(() => hook.result.current.startWorkout(exercises(), 'Push'));
+    act(() => hook.result.current.updateSet('ex-1', 's1', { done: true, weight: 5000 }));
+    await act(async () => {
+      await hook.result.current.completeWorkout('public');
+    });
+    await act(() => backend.device!.retry());
+    const [item] = backend.device!.status().waiting;
+    expect(item).toMatchObject({ kind: 'workout', refused: REFUSAL });
+    if (item.kind !== 'workout') throw new Error('not a workout');
+    return { ...hook, backend, inner, sent, item };
+  }
+
+  test('corrected and finished, it goes out under its key with its times and zone, and is stored once', async () => {
+    const { result, backend, inner, sent, item } = await refusedFinish();
+    act(() => result.current.reopenWorkout(item.input, REFUSAL));
+    expect(result.current).toMatchObject({
+      workoutName: 'Push',
+      workoutStartedAt: Date.parse(item.input.startedAt),
+      workoutSource: null,
+      workoutFix: { key: item.key, sentence: REFUSAL, finishedAt: Date.parse(item.input.finishedAt), visibility: 'public' },
+    });
+    // As it was finished: done sets stay done, the wrong weight is there to correct.
+    expect(result.current.workout[0].sets.map((set) => [set.weight, set.done])).toEqual([
+      [5000, true],
+      [30, false],
+    ]);
+
+    act(() => result.current.updateSet('ex-1', 's1', { weight: 50 }));
+    await act(async () => {
+      await result.current.completeWorkout('public');
+    });
+    const fixed = sent.at(-1)!;
+    const [first, ...others] = item.input.exercises;
+    expect(fixed).toEqual({
+      ...item.input,
+      exercises: [{ ...first, sets: [{ ...first.sets[0], weightKg: 50 }, ...first.sets.slice(1)] }, ...others],
+    });
+    expect(new Set(sent.map((input) => input.clientMutationId))).toEqual(new Set([item.key]));
+    expect(backend.device!.status().waiting).toEqual([]);
+    expect((await inner.listWorkouts()).map((workout) => workout.name)).toEqual(['Push']);
+    expect(result.current).toMatchObject({ workoutStartedAt: null, workoutFix: null });
+  });
+
+  test('closed while being fixed, the fix comes back; discarded there, the refused item goes too', async () => {
+    const { result, unmount, inner, sent, item } = await refusedFinish();
+    act(() => result.current.reopenWorkout(item.input, REFUSAL));
+    act(() => result.current.updateSet('ex-1', 's1', { weight: 60 }));
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey('test-user'))).toContain('"weight":60'));
+    unmount();
+
+    const restarted = withDevice(inner);
+    const again = await renderStore(restarted);
+    await waitFor(() => expect(again.result.current.workoutFix?.key).toBe(item.key));
+    expect(again.result.current.workout[0].sets[0].weight).toBe(60);
+    expect(restarted.device!.status().waiting.map((waiting) => waiting.key)).toEqual([item.key]);
+
+    act(() => again.result.current.discardWorkout());
+    await waitFor(() => expect(restarted.device!.status().waiting).toEqual([]));
+    expect(await inner.listWorkouts()).toEqual([]);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('replaced by a new workout, the refused item stays as it was', async () => {
+    const { result, backend, item } = await refusedFinish();
+    act(() => result.current.reopenWorkout(item.input, REFUSAL));
+    act(() => result.current.startWorkout(exercises(), 'Legs'));
+    expect(result.current.workoutFix).toBeNull();
+    expect(backend.device!.status().waiting).toEqual([item]);
   });
 });
 

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import { Platform } from 'react-native';
 
 import { PRIVACY_VERSION, TERMS_VERSION } from './constants';
-import { completionInput } from './completion';
+import { completionInput, reopenedWorkout } from './completion';
 import { keepDeviceAthlete, readDeviceAthlete } from './deviceAthlete';
 import { useDraftWriter } from './draftWriter';
 import { mutationId } from './ids';
@@ -19,7 +19,7 @@ import {
   type StoreEvent,
   type StoreState,
 } from './storeModel';
-import { clearDraft, readDraft, type ActiveRest, type WorkoutDraft, type WorkoutSource } from './workoutDraft';
+import { clearDraft, readDraft, type ActiveRest, type WorkoutDraft, type WorkoutFix, type WorkoutSource } from './workoutDraft';
 
 export { SESSION_ENDED_TEXT, type AuthStatus } from './storeModel';
 
@@ -63,6 +63,11 @@ export type Session = Pick<StoreState, 'user' | 'authStatus' | 'onboarded' | 'se
 /** The active workout's operations; their identities never change. */
 export type WorkoutActions = {
   startWorkout(exercises?: WorkoutExercise[], name?: string, source?: WorkoutSource | null): void;
+  /**
+   * Opens a finish the backend refused as the active workout, to be corrected and finished again under
+   * its own key (so it is stored once); `sentence` is the backend's reason. Replaces any active workout.
+   */
+  reopenWorkout(input: WorkoutCompletionInput, sentence: string): void;
   /** Replaces the exercise list (one added, swapped, removed or moved; a set removed). */
   changeWorkout(change: (workout: WorkoutExercise[]) => WorkoutExercise[]): void;
   /** Records the running rest (null when none runs). */
@@ -80,7 +85,8 @@ export type WorkoutActions = {
   doneSetCount(): number;
 };
 
-export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> & WorkoutActions;
+export type ActiveWorkout = Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest' | 'workoutFix'> &
+  WorkoutActions;
 
 export type AppStore = Session & ActiveWorkout;
 
@@ -121,7 +127,7 @@ export type StoreBackend = {
   onSessionEnded?(listener: () => void): () => void;
   resume?(user: User): Promise<void> | void;
   forgetAthlete?(athleteId: string): void;
-  device?: QueryDevice;
+  device?: QueryDevice & { discard?(key: string): Promise<void> };
 };
 
 // One context per concern, so a keystroke in the logger renders only what reads the workout.
@@ -181,6 +187,7 @@ export function StoreProvider({
     state.workoutStartedAt,
     state.workoutSource,
     state.workoutRest,
+    state.workoutFix,
   ]);
   const { flush: flushDraft, cancel: cancelDraftWrite } = draft;
 
@@ -188,7 +195,8 @@ export function StoreProvider({
   const unfinishedDraft = async (athlete: string) => {
     const found = await readDraft(athlete);
     const waiting = backend.device?.status().waiting ?? [];
-    if (found?.finishId && waiting.some((item) => item.key === found.finishId)) {
+    // A refused finish reopened to be fixed keeps its item until the fix goes out in its place.
+    if (found?.finishId && !found.fix && waiting.some((item) => item.key === found.finishId)) {
       await clearDraft(athlete);
       return null;
     }
@@ -411,6 +419,19 @@ export function StoreProvider({
     [dispatch, cancelDraftWrite],
   );
 
+  const reopenWorkout = useCallback(
+    (input: WorkoutCompletionInput, sentence: string) => {
+      const { exercises, name, startedAt, finishedAt } = reopenedWorkout(input);
+      if (!stateRef.current.user || !Number.isFinite(startedAt) || !Number.isFinite(finishedAt)) return;
+      const fix: WorkoutFix = { key: input.clientMutationId, sentence, finishedAt, timezone: input.timezone, visibility: input.visibility };
+      // Finished again, it goes out under the refused one's key and so takes its place.
+      finishIdRef.current = { startedAt, id: fix.key };
+      cancelDraftWrite();
+      dispatch({ type: 'workoutReopened', exercises, name, startedAt, fix });
+    },
+    [dispatch, cancelDraftWrite],
+  );
+
   const setWorkoutRest = useCallback((rest: ActiveRest | null) => dispatch({ type: 'restSet', rest }), [dispatch]);
 
   const changeWorkout = useCallback(
@@ -448,7 +469,8 @@ export function StoreProvider({
       const finishId = finishIdRef.current.id;
       // The id goes to the device first: a finish retried after a restart is stored once.
       flushDraft();
-      const result = await backend.completeWorkout(completionInput(current, startedAt, visibility, finishId));
+      const fix = current.workoutFix?.key === finishId ? current.workoutFix : null;
+      const result = await backend.completeWorkout(completionInput(current, startedAt, visibility, finishId, fix ?? undefined));
       if (finishIdRef.current?.id === finishId) finishIdRef.current = null;
       // A workout started while this one was being saved is not this one to clear.
       if (stateRef.current.workoutStartedAt === startedAt) {
@@ -464,10 +486,12 @@ export function StoreProvider({
   const discardWorkout = useCallback(() => {
     finishIdRef.current = null;
     cancelDraftWrite();
-    const user = stateRef.current.user;
+    const { user, workoutFix } = stateRef.current;
     if (user) void clearDraft(user.id);
+    // A refused finish discarded while being fixed goes from the outbox too, as its Discard would.
+    if (workoutFix) void backend.device?.discard?.(workoutFix.key);
     dispatch({ type: 'workoutDiscarded' });
-  }, [dispatch, cancelDraftWrite]);
+  }, [backend, dispatch, cancelDraftWrite]);
 
   const doneSetCount = useCallback(() => {
     const { workout, workoutStartedAt } = stateRef.current;
@@ -513,7 +537,8 @@ export function StoreProvider({
     [backend, dispatch],
   );
 
-  const { user, authStatus, onboarded, sessionNotice, offline, legal, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = state;
+  const { user, authStatus, onboarded, sessionNotice, offline, legal, workout, workoutName, workoutStartedAt, workoutSource, workoutRest, workoutFix } =
+    state;
   const session = useMemo<Session>(
     () => ({
       user,
@@ -536,6 +561,7 @@ export function StoreProvider({
   const actions = useMemo<WorkoutActions>(
     () => ({
       startWorkout,
+      reopenWorkout,
       changeWorkout,
       setWorkoutRest,
       updateSet,
@@ -545,11 +571,11 @@ export function StoreProvider({
       discardWorkout,
       doneSetCount,
     }),
-    [startWorkout, changeWorkout, setWorkoutRest, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
+    [startWorkout, reopenWorkout, changeWorkout, setWorkoutRest, updateSet, updateExercise, addSet, completeWorkout, discardWorkout, doneSetCount],
   );
   const active = useMemo<ActiveWorkout>(
-    () => ({ workout, workoutName, workoutStartedAt, workoutSource, workoutRest, ...actions }),
-    [workout, workoutName, workoutStartedAt, workoutSource, workoutRest, actions],
+    () => ({ workout, workoutName, workoutStartedAt, workoutSource, workoutRest, workoutFix, ...actions }),
+    [workout, workoutName, workoutStartedAt, workoutSource, workoutRest, workoutFix, actions],
   );
 
   return (

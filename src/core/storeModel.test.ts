@@ -166,6 +166,34 @@ describe('the active workout', () => {
   });
 });
 
+describe('a refused finish reopened', () => {
+  const fix = { key: 'w-1', sentence: 'Weight must be between 0 and 2,000 kg.', finishedAt: 4_000, timezone: 'Europe/Berlin', visibility: 'public' as const };
+  const reopened = (from: StoreState = training()) =>
+    storeReducer(from, { type: 'workoutReopened', exercises: [exercise('bench')], name: 'Push', startedAt: 3_000, fix });
+
+  test('replaces the active workout as it was finished, done sets still done, with no rest or routine', () => {
+    const state = reopened();
+    expect(state).toMatchObject({ workoutName: 'Push', workoutStartedAt: 3_000, workoutSource: null, workoutRest: null, workoutFix: fix });
+    expect(state.workout[0].sets.map((set) => set.done)).toEqual([true, true]);
+    expect(draftOf(state, { startedAt: 3_000, id: 'w-1' })?.draft).toMatchObject({ finishId: 'w-1', fix });
+  });
+
+  test('with nobody signed in changes nothing', () => {
+    const none = storeReducer(training(), { type: 'signedOut', reason: 'signed-out' });
+    expect(reopened(none)).toBe(none);
+  });
+
+  test.each<[string, StoreEvent]>([
+    ['finished', { type: 'workoutFinished', startedAt: 3_000 }],
+    ['discarded', { type: 'workoutDiscarded' }],
+    ['replaced by a new workout', { type: 'workoutStarted', exercises: [], name: 'Legs', source: null, startedAt: 5_000 }],
+    ['left by its athlete signing out', { type: 'signedOut', reason: 'signed-out' }],
+    ['left for another athlete', { type: 'signedIn', user: ben }],
+  ])('is no longer a fix once %s', (_, event) => {
+    expect(storeReducer(reopened(), event).workoutFix).toBeNull();
+  });
+});
+
 describe('the device copy', () => {
   test.each<[string, { startedAt: number; id: string } | null, string | null]>([
     ['with the completion id of this workout', { startedAt: 1_000, id: 'f1' }, 'f1'],

@@ -1,6 +1,6 @@
 import { MAX_SETS_PER_EXERCISE } from './constants';
 import type { User, WorkoutExercise, WorkoutSet } from './records';
-import type { ActiveRest, WorkoutDraft, WorkoutSource } from './workoutDraft';
+import type { ActiveRest, WorkoutDraft, WorkoutFix, WorkoutSource } from './workoutDraft';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Sign in again to continue.';
 
@@ -17,6 +17,8 @@ export type StoreState = {
   workoutSource: WorkoutSource | null;
   /** The rest running in the active workout, kept with it so a restart ends it when it was due. */
   workoutRest: ActiveRest | null;
+  /** Set while the active workout is a refused finish reopened to be corrected. */
+  workoutFix: WorkoutFix | null;
   /** Why the athlete was signed out without asking, shown on the sign-in screen. */
   sessionNotice: string | null;
   /** Signed in from the device's memory because the backend could not be reached at start-up. */
@@ -75,6 +77,8 @@ export type StoreEvent =
   | { type: 'legalAnswered'; athlete: string; required: boolean }
   | { type: 'draftRestored'; athlete: string; draft: WorkoutDraft }
   | { type: 'workoutStarted'; exercises: WorkoutExercise[]; name: string; source: WorkoutSource | null; startedAt: number }
+  /** A refused finish back in the logger as it was sent, done sets still done. */
+  | { type: 'workoutReopened'; exercises: WorkoutExercise[]; name: string; startedAt: number; fix: WorkoutFix }
   | { type: 'workoutChanged'; change: (workout: WorkoutExercise[]) => WorkoutExercise[] }
   | { type: 'restSet'; rest: ActiveRest | null }
   | { type: 'setUpdated'; exerciseId: string; setId: string; patch: Partial<WorkoutSet> }
@@ -92,26 +96,31 @@ export const initialState: StoreState = {
   workoutStartedAt: null,
   workoutSource: null,
   workoutRest: null,
+  workoutFix: null,
   sessionNotice: null,
   offline: false,
   legal: null,
   session: 0,
 };
 
-const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> = {
+const noWorkout: Pick<StoreState, 'workout' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest' | 'workoutFix'> = {
   workout: [],
   workoutStartedAt: null,
   workoutSource: null,
   workoutRest: null,
+  workoutFix: null,
 };
 
-function restored(draft: WorkoutDraft): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest'> {
+function restored(
+  draft: WorkoutDraft,
+): Pick<StoreState, 'workout' | 'workoutName' | 'workoutStartedAt' | 'workoutSource' | 'workoutRest' | 'workoutFix'> {
   return {
     workout: draft.workout,
     workoutName: draft.workoutName,
     workoutStartedAt: draft.workoutStartedAt,
     workoutSource: draft.source ?? null,
     workoutRest: draft.rest ?? null,
+    workoutFix: draft.fix ?? null,
   };
 }
 
@@ -211,6 +220,18 @@ export function storeReducer(s: StoreState, event: StoreEvent): StoreState {
         workoutStartedAt: event.startedAt,
         workoutSource: event.source,
         workoutRest: null,
+        workoutFix: null,
+      };
+    case 'workoutReopened':
+      if (!s.user) return s;
+      return {
+        ...s,
+        workout: event.exercises,
+        workoutName: event.name,
+        workoutStartedAt: event.startedAt,
+        workoutSource: null,
+        workoutRest: null,
+        workoutFix: event.fix,
       };
     case 'workoutChanged':
       return s.workoutStartedAt === null ? s : withWorkout(s, event.change(s.workout));
@@ -238,7 +259,7 @@ export function storeReducer(s: StoreState, event: StoreEvent): StoreState {
 
 /** The device's copy of the active workout as the state holds it, or null when none is active. */
 export function draftOf(s: StoreState, finish: { startedAt: number; id: string } | null): { athlete: string; draft: WorkoutDraft } | null {
-  const { user, workout, workoutName, workoutStartedAt, workoutSource, workoutRest } = s;
+  const { user, workout, workoutName, workoutStartedAt, workoutSource, workoutRest, workoutFix } = s;
   if (!user || workoutStartedAt === null) return null;
   return {
     athlete: user.id,
@@ -249,6 +270,7 @@ export function draftOf(s: StoreState, finish: { startedAt: number; id: string }
       finishId: finish?.startedAt === workoutStartedAt ? finish.id : null,
       ...(workoutSource ? { source: workoutSource } : null),
       ...(workoutRest ? { rest: workoutRest } : null),
+      ...(workoutFix ? { fix: workoutFix } : null),
     },
   };
 }

@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SET_TYPES, type WorkoutExercise, type WorkoutSet } from './records';
+import { SET_TYPES, type Visibility, type WorkoutExercise, type WorkoutSet } from './records';
 
 /** The routine a workout was started from, and its exercises and set counts at the start. */
 export type WorkoutSource = { routineId: string; shape: string };
 
 /** A running rest: when it is due, and what it follows ("Squat", set 3 of 5). */
 export type ActiveRest = { endsAt: number; exercise: string; set: number; of: number };
+
+/**
+ * A finish the backend refused, reopened in the logger to be corrected: it goes out again under
+ * its own key, so it replaces the refused copy, with the times and zone it was trained in.
+ */
+export type WorkoutFix = { key: string; sentence: string; finishedAt: number; timezone: string; visibility: Visibility };
 
 /**
  * The active workout as kept on the device, so a restart of the app (Android reclaiming it
@@ -20,6 +26,7 @@ export type WorkoutDraft = {
   finishId: string | null;
   source?: WorkoutSource;
   rest?: ActiveRest;
+  fix?: WorkoutFix;
 };
 
 const PREFIX = 'brawnwell:workout:';
@@ -78,7 +85,7 @@ export function parseDraft(text: string | null): WorkoutDraft | null {
     return null;
   }
   if (!isRecord(value)) return null;
-  const { workout, workoutName, workoutStartedAt, finishId, source, rest } = value;
+  const { workout, workoutName, workoutStartedAt, finishId, source, rest, fix } = value;
   if (!Array.isArray(workout) || !workout.every(isExercise)) return null;
   if (!isText(workoutName)) return null;
   if (typeof workoutStartedAt !== 'number' || !Number.isFinite(workoutStartedAt)) return null;
@@ -97,6 +104,19 @@ export function parseDraft(text: string | null): WorkoutDraft | null {
     typeof rest.of === 'number'
   ) {
     draft.rest = { endsAt: rest.endsAt, exercise: rest.exercise, set: rest.set, of: rest.of };
+  }
+  // A fix that cannot be read is kept as a plain workout: finishing it still goes under its key.
+  if (
+    isRecord(fix) &&
+    isText(fix.key) &&
+    fix.key === finishId &&
+    isText(fix.sentence) &&
+    typeof fix.finishedAt === 'number' &&
+    Number.isFinite(fix.finishedAt) &&
+    isText(fix.timezone) &&
+    (fix.visibility === 'public' || fix.visibility === 'private')
+  ) {
+    draft.fix = { key: fix.key, sentence: fix.sentence, finishedAt: fix.finishedAt, timezone: fix.timezone, visibility: fix.visibility };
   }
   return draft;
 }
