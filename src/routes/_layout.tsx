@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
+import { router as appRouter, Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { service } from '@/backend/service';
 import { useDeviceStatus } from '@/backend/useDeviceStatus';
 import { resolveAuthRedirect } from '@/core/session';
-import { StoreProvider, useSession } from '@/core/store';
+import { StoreProvider, useActiveWorkout, useSession } from '@/core/store';
+import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { KeyboardProvider } from '@/ui/keyboard';
 import { SyncStatusContext, type SyncSummary } from '@/ui/syncStatus';
 import { colors } from '@/ui/theme';
@@ -59,7 +60,11 @@ const KIND_WORDS = { workout: 'A workout', meal: 'A meal', 'meal-delete': 'A mea
 /** Hands every screen's quiet line what the device holds back and whether the backend answers. */
 function SyncStatus({ children }: { children: ReactNode }) {
   const { offline } = useSession();
+  const { workoutStartedAt, workoutName, workoutFix, reopenWorkout } = useActiveWorkout();
   const status = useDeviceStatus(service);
+  const fixing = workoutFix?.key;
+  const activeWorkout = workoutStartedAt === null ? null : workoutName;
+  const { ask, dialog } = useConfirmDialog();
   const summary = useMemo<SyncSummary>(() => {
     const waiting = { workouts: 0, meals: 0, measurements: 0 };
     for (const item of status.waiting) {
@@ -72,13 +77,38 @@ function SyncStatus({ children }: { children: ReactNode }) {
       offline: offline || !status.reachable,
       lastUpdatedAt: status.lastReachedAt,
       waiting,
+      // The one being fixed in the logger is out of the list until it is finished or discarded there.
       refused: status.waiting.flatMap((item) =>
-        item.refused === undefined ? [] : [{ key: item.key, what: KIND_WORDS[item.kind], sentence: item.refused }],
+        item.refused === undefined || item.key === fixing
+          ? []
+          : [{ key: item.key, what: KIND_WORDS[item.kind], sentence: item.refused, fixable: item.kind === 'workout' }],
       ),
       discard: (key) => void service.device?.discard(key),
+      fix: async (key) => {
+        if (
+          activeWorkout !== null &&
+          !(await ask({
+            title: 'Replace your active workout?',
+            body: `Fixing this workout discards “${activeWorkout}” and every set logged in it so far.`,
+            confirmLabel: 'Replace workout',
+          }))
+        ) {
+          return;
+        }
+        // Read again after the question: it may have been discarded or sent meanwhile.
+        const item = service.device?.status().waiting.find((candidate) => candidate.key === key);
+        if (item?.kind !== 'workout' || item.refused === undefined) return;
+        reopenWorkout(item.input, item.refused);
+        appRouter.navigate('/(tabs)/workout');
+      },
     };
-  }, [offline, status]);
-  return <SyncStatusContext.Provider value={summary}>{children}</SyncStatusContext.Provider>;
+  }, [offline, status, fixing, activeWorkout, ask, reopenWorkout]);
+  return (
+    <SyncStatusContext.Provider value={summary}>
+      {children}
+      {dialog}
+    </SyncStatusContext.Provider>
+  );
 }
 
 export function AuthBoundary() {

@@ -10,9 +10,14 @@ export type SyncSummary = {
   lastUpdatedAt: number | null;
   /** Writes waiting to upload, counted by kind. */
   waiting: { workouts: number; meals: number; measurements: number };
-  /** Writes the backend refused, each with its sentence, waiting for the athlete to discard them. */
-  refused: { key: string; what: string; sentence: string }[];
+  /**
+   * Writes the backend refused, each with its sentence, waiting for the athlete to fix or discard them;
+   * only a workout can be fixed (in the logger), a meal or a measurement is discarded and made again.
+   */
+  refused: { key: string; what: string; sentence: string; fixable: boolean }[];
   discard(key: string): void;
+  /** Opens a refused workout in the logger, asking first when it would replace a workout being logged. */
+  fix(key: string): void;
 };
 
 const quiet: SyncSummary = {
@@ -21,6 +26,7 @@ const quiet: SyncSummary = {
   waiting: { workouts: 0, meals: 0, measurements: 0 },
   refused: [],
   discard: () => {},
+  fix: () => {},
 };
 
 export const SyncStatusContext = createContext<SyncSummary>(quiet);
@@ -72,6 +78,17 @@ export function SyncLine() {
           <Text style={styles.refusedText}>
             {`${item.what} could not be uploaded: ${item.sentence}`}
           </Text>
+          {item.fixable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Fix ${item.what.toLowerCase()}`}
+              accessibilityHint="Opens it in the logger to correct and finish again"
+              onPress={() => summary.fix(item.key)}
+              style={({ pressed }) => [styles.discard, pressed && styles.pressed]}
+            >
+              <Text style={styles.fixText}>Fix</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Discard ${item.what.toLowerCase()}`}
@@ -93,5 +110,6 @@ const styles = StyleSheet.create({
   refusedText: { flex: 1, color: colors.red, fontSize: fontSize.sm, fontWeight: '600' },
   discard: { minHeight: 44, minWidth: 44, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
   discardText: { color: colors.text, fontSize: fontSize.sm, fontWeight: '800' },
+  fixText: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '800' },
   pressed: { opacity: 0.6 },
 });

@@ -37,6 +37,7 @@ export default function Workout() {
     workoutStartedAt,
     workoutSource,
     workoutRest,
+    workoutFix,
     setWorkoutRest,
     updateSet,
     updateExercise,
@@ -99,6 +100,10 @@ export default function Workout() {
     if (replaced) changeRest(() => 0);
     dismissRestEnd();
     setSaveToRoutine(false);
+    // A reopened finish is published, or not, as it was finished.
+    setPublish(workoutFix?.visibility === 'public');
+    // Only a new workout resets the choices; the fix is read as it stands then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [workoutStartedAt, changeRest, dismissRestEnd]);
 
   const totals = useMemo(() => workoutTotals(workout), [workout]);
@@ -129,7 +134,7 @@ export default function Workout() {
         </View>
         <View style={styles.topEnd}>
           <View style={styles.clockBlock}>
-            <ElapsedClock startedAt={workoutStartedAt} running={focused} />
+            <ElapsedClock startedAt={workoutStartedAt} finishedAt={workoutFix?.finishedAt} running={focused} />
             <Text style={styles.setCount}>
               {totals.done}/{totals.total} sets
             </Text>
@@ -143,6 +148,11 @@ export default function Workout() {
       </View>
 
       {error ? <ErrorNotice message={error} variant="strip" /> : null}
+      {workoutFix && !error ? (
+        <Text style={styles.fix} accessibilityLiveRegion="polite">
+          {`This workout could not be uploaded: ${workoutFix.sentence} Correct it and finish again.`}
+        </Text>
+      ) : null}
 
       <KeyboardScroll style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
@@ -228,17 +238,20 @@ function NoWorkout() {
   );
 }
 
-/** The clock is derived from the start and now, so it never drifts; only this text re-renders each second. */
-function ElapsedClock({ startedAt, running }: { startedAt: number; running: boolean }) {
+/**
+ * The clock is derived from the start and now, so it never drifts; only this text re-renders each second.
+ * A reopened finish shows the time it lasted, which is what it is stored with.
+ */
+function ElapsedClock({ startedAt, finishedAt, running }: { startedAt: number; finishedAt?: number; running: boolean }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (!running) return;
+    if (!running || finishedAt !== undefined) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- catch up at once after a return to the tab
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [running, startedAt]);
-  return <Text style={styles.clock}>{clock(elapsedSeconds(startedAt, now))}</Text>;
+  }, [running, startedAt, finishedAt]);
+  return <Text style={styles.clock}>{clock(elapsedSeconds(startedAt, finishedAt ?? now))}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -279,6 +292,14 @@ const styles = StyleSheet.create({
   clockBlock: { alignItems: 'flex-end' },
   clock: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800', fontVariant: ['tabular-nums'] },
   setCount: { color: colors.muted, fontSize: fontSize.xs },
+  fix: {
+    color: colors.red,
+    fontSize: fontSize.sm,
+    fontWeight: '600',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.panel,
+  },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: 100 },
   column: { width: '100%', maxWidth: 800, alignSelf: 'center', gap: spacing.md },
