@@ -292,6 +292,38 @@ describe('the athlete and the clock around a waiting finish', () => {
     expect(await storedFor(id)).toEqual([]);
   });
 
+  test('a refused item fixed and sent again under its key replaces it: stored once; another athlete never sees it', async () => {
+    const ana = await newAccount();
+    const ben = await newAccount();
+    const service = appRun();
+    await service.signIn(ana.email, PASSWORD);
+    faults.push('down');
+    const wrong = finish('w-fix');
+    wrong.exercises[0].sets[0].weightKg = 5000;
+    await service.completeWorkout(wrong);
+    await service.device!.retry();
+    expect(service.device!.status().waiting).toEqual([expect.objectContaining({ key: 'w-fix', refused: expect.stringMatching(/2,000 kg/) })]);
+
+    // Another athlete on the device neither sees the refusal nor lists the workout.
+    await service.signOut();
+    await service.signIn(ben.email, PASSWORD);
+    expect(service.device!.status().waiting).toEqual([]);
+    expect(await service.listWorkouts()).toEqual([]);
+    await service.signOut();
+
+    await service.signIn(ana.email, PASSWORD);
+    expect(waitingKeys(service)).toEqual(['w-fix']);
+    const fixed = finish('w-fix', { finishedAt: wrong.finishedAt, startedAt: wrong.startedAt });
+    faults.push('lost');
+    await service.completeWorkout(fixed);
+    await service.device!.retry();
+    expect(waitingKeys(service)).toEqual([]);
+    expect(await storedFor(ana.id)).toEqual([{ clientMutationId: 'w-fix', timezone: 'Europe/Berlin' }]);
+    expect(await storedFor(ben.id)).toEqual([]);
+    const listed = await service.listWorkouts();
+    expect(listed.map((w) => [w.exercises[0].sets[0].weight, w.pending ?? false])).toEqual([[80, false]]);
+  });
+
   test('refused at the finish itself: nothing waits, the error goes to the logger', async () => {
     const { email } = await newAccount();
     const service = appRun();
