@@ -1,16 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DeviceStatus } from '@/backend/contract';
+import { completedWorkout } from '@/backend/conversions';
+import { service } from '@/backend/service';
+import { useDeviceStatus } from '@/backend/useDeviceStatus';
 import type { WorkoutDetail } from '@/core/records';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { failureText } from '@/core/failure';
-import { useDeleteWorkout, useUpdateWorkout, workoutChangeKey, workoutQuery } from '@/insights/queries';
+import { useDeleteWorkout, useUpdateWorkout, workoutChangeKey, workoutQuery, workoutsQuery } from '@/insights/queries';
 import { Button, ErrorNotice, Screen } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { draftOf, editInput, type FinishedDraft } from '@/workout/finished';
 import { FinishedEditor, FinishedView } from '@/workout/FinishedWorkout';
@@ -23,6 +27,26 @@ function when(workout: WorkoutDetail): string {
   return `${day} · ${time(started)}–${time(finished)}`;
 }
 
+type Waiting = { workout: WorkoutDetail; refused?: string };
+
+/** A workout finished on this device and not stored yet, as the outbox holds it; History lists it under this id. */
+function waitingWorkout(items: DeviceStatus['waiting'], id: string): Waiting | undefined {
+  for (const item of items) {
+    if (item.kind !== 'workout' || `workout-${item.key}` !== id) continue;
+    const { input } = item;
+    const workout: WorkoutDetail = {
+      ...completedWorkout(input),
+      pending: true,
+      startedAt: input.startedAt,
+      visibility: input.visibility,
+      timezone: input.timezone,
+      recordExerciseIds: [],
+    };
+    return { workout, refused: item.refused };
+  }
+  return undefined;
+}
+
 function back() {
   // Opened from its address there is nothing to go back to; History is where it belongs.
   if (router.canGoBack()) router.back();
@@ -32,7 +56,18 @@ function back() {
 export default function HistoryWorkout() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
-  const detail = useRemoteData(workoutQuery(id));
+  const status = useDeviceStatus(service);
+  const found = useMemo(() => waitingWorkout(status.waiting, id), [status.waiting, id]);
+  // Kept once its upload went through, until the stored copy is found to open in its place.
+  const [held, setHeld] = useState(found);
+  if (found && found !== held) setHeld(found);
+  const waiting = found ?? held;
+  const detail = useRemoteData({ ...workoutQuery(id), enabled: !waiting });
+  const list = useRemoteData({ ...workoutsQuery(), enabled: Boolean(waiting && !found) });
+  const storedId = !found && waiting ? list.data?.find((w) => !w.pending && w.name === waiting.workout.name && w.date === waiting.workout.date)?.id : undefined;
+  useEffect(() => {
+    if (storedId) router.replace({ pathname: '/history-workout', params: { id: storedId } });
+  }, [storedId]);
   const workout = detail.data;
   const [draft, setDraft] = useState<FinishedDraft | null>(null);
   const [error, setError] = useState('');
@@ -49,6 +84,21 @@ export default function HistoryWorkout() {
       <Ionicons name="arrow-back" size={20} color={colors.text} />
     </Pressable>
   );
+  if (waiting) {
+    // Not stored yet, so there is nothing on the backend to correct or delete. A refusal is told, with
+    // its Fix and Discard, by the line every screen shows.
+    const line = !found ? 'Uploaded' : waiting.refused === undefined ? 'Waiting to upload' : null;
+    return (
+      <Screen title={waiting.workout.name} subtitle={when(waiting.workout)} action={backControl}>
+        {line ? (
+          <Text style={styles.waiting} accessibilityLiveRegion="polite">
+            {line}
+          </Text>
+        ) : null}
+        <FinishedView workout={waiting.workout} />
+      </Screen>
+    );
+  }
   if (detail.loading) {
     return (
       <Screen action={backControl}>
@@ -131,4 +181,5 @@ const styles = StyleSheet.create({
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { gap: spacing.sm, marginTop: spacing.lg },
   error: { marginTop: spacing.md },
+  waiting: { color: colors.muted, fontSize: fontSize.sm, fontWeight: '700', marginBottom: spacing.md },
 });

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ServiceError, type BackendService } from '@/backend/contract';
+import { withDevice } from '@/backend/deviceBackend';
+import { createMockService } from '@/backend/mock';
 import type { WorkoutDetail, WorkoutEditInput } from '@/core/records';
 import { StoreProvider } from '@/core/store';
 import HistoryWorkout from '@/routes/history-workout';
 
-import { freshBackend } from '../service';
+import { freshBackend, handOver } from '../service';
 
 let backend: BackendService;
 
@@ -91,6 +93,57 @@ describe('a finished workout opened', () => {
     });
     await opened();
     expect(screen.getByText('Workout not found.')).toBeTruthy();
+  });
+});
+
+describe('a workout waiting to upload', () => {
+  test('opens read-only from the device, and once stored, as the stored workout', async () => {
+    const inner = createMockService();
+    let down = true;
+    const complete = inner.completeWorkout.bind(inner);
+    inner.completeWorkout = (input) => (down ? Promise.reject(new ServiceError('Network request failed')) : complete(input));
+    inner.getWorkout = jest.fn(inner.getWorkout.bind(inner));
+    const device = handOver(withDevice(inner));
+    await inner.signIn('ana@example.com', 'pw');
+    await device.getCurrentUser();
+    const finishedAt = new Date(2026, 2, 1, 19, 0).toISOString();
+    const shown = await device.completeWorkout({
+      clientMutationId: 'w-wait',
+      name: 'Push day',
+      visibility: 'private',
+      startedAt: new Date(2026, 2, 1, 18, 5).toISOString(),
+      finishedAt,
+      timezone: 'Europe/Berlin',
+      exercises: [
+        {
+          clientId: 'e1',
+          exerciseTemplateId: 'bench',
+          name: 'Bench press',
+          type: 'weight_reps',
+          position: 0,
+          restSeconds: 120,
+          sets: [{ clientId: 's1', position: 0, setType: 'normal', weightKg: 80, reps: 10, completed: true }],
+        },
+      ],
+    });
+    expect(shown.pending).toBe(true);
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: shown.id });
+
+    await opened();
+    expect(screen.getByText('Waiting to upload')).toBeTruthy();
+    expect(screen.getByText('Push day')).toBeTruthy();
+    expect(screen.getByText('0h 55m')).toBeTruthy();
+    expect(screen.getByLabelText('Working set 1: 80 kg × 10 reps')).toBeTruthy();
+    expect(screen.queryByText('Edit workout')).toBeNull();
+    expect(screen.queryByText('Delete workout')).toBeNull();
+    expect(screen.queryByText('Workout not found.')).toBeNull();
+    expect(inner.getWorkout).not.toHaveBeenCalled();
+
+    down = false;
+    await act(() => device.device!.retry());
+    const [stored] = await inner.listWorkouts();
+    expect(stored.date).toBe(finishedAt);
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith({ pathname: '/history-workout', params: { id: stored.id } }));
   });
 });
 
