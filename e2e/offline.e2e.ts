@@ -115,6 +115,16 @@ describe('training where there is no signal', () => {
     await screenshot(page, 'offline-history-waiting');
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
+    // Opened, it shows what was logged, read-only until it is stored.
+    await page.getByText('Waiting to upload', { exact: true }).click();
+    await waitForPath(page, '/history-workout');
+    await page.getByText('Waiting to upload', { exact: true }).last().waitFor({ timeout: 15_000 });
+    await expect(page.getByText('Workout not found.').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Edit workout' }).count()).resolves.toBe(0);
+    await screenshot(page, 'offline-waiting-workout');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForPath(page, '/history');
+
     // The next workout starts at once.
     await page.goto('/routines');
     await seen('Basement push');
