@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 
-import { athleteJwt, callTraining, eventually, screenshot, seriousViolations, signUpInApp, startWebStack, waitForPath, type WebStack } from './harness';
+import type { Route } from 'playwright-core';
+
+import {
+  athleteJwt,
+  callTraining,
+  E2E_BACKEND_PORT,
+  eventually,
+  screenshot,
+  seriousViolations,
+  signUpInApp,
+  startWebStack,
+  waitForPath,
+  type WebStack,
+} from './harness';
 
 let stack: WebStack;
 
@@ -206,5 +219,66 @@ describe('training where there is no signal', () => {
     await page.waitForTimeout(1_000);
     await expect(meals()).resolves.toEqual(['Cellar oats']);
     await expect(page.getByText('1 logged').count()).resolves.toBe(1);
+  });
+
+  test('a start on a network that holds every request shows History from the device before any request gives up', async () => {
+    const backend = stack.backend!;
+    const lifter = { name: 'Ada Stairwell', email: `ada.${Date.now()}@example.com`, password: 'one-bar-of-signal-5' };
+    const page = await stack.newPage({ width: 420, height: 860 });
+    const seen = (text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 30_000 });
+    await signUpInApp(page, lifter);
+    const token = await athleteJwt(backend, lifter.email, lifter.password);
+    await callTraining(backend, token, 'workouts/complete', { ...pastWorkout(), clientMutationId: 'held-past-1' });
+
+    await page.goto('/history');
+    await seen('Yesterday push');
+    // The list's device copy is written a moment after it shows.
+    await eventually(
+      () => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('brawnwell:workouts:'))),
+      (kept) => kept,
+    );
+
+    // Every request to the backend is taken and never answered, as on one bar of signal; the page counts
+    // the request deadlines (15 s, the app's REQUEST_DEADLINE_MS) that pass.
+    const backendUrl = (url: URL) => url.port === String(E2E_BACKEND_PORT);
+    const held: Route[] = [];
+    await page.route(backendUrl, (route) => void held.push(route));
+    await page.addInitScript(() => {
+      const scope = window as unknown as { deadlinesPassed: number; setTimeout: typeof setTimeout };
+      const schedule = scope.setTimeout;
+      scope.deadlinesPassed = 0;
+      scope.setTimeout = ((run: (...args: unknown[]) => void, wait?: number, ...args: unknown[]) =>
+        schedule(
+          wait === 15_000 && typeof run === 'function'
+            ? (...given: unknown[]) => {
+                scope.deadlinesPassed += 1;
+                run(...given);
+              }
+            : run,
+          wait,
+          ...args,
+        )) as typeof setTimeout;
+    });
+    const deadlinesPassed = () => page.evaluate(() => (window as unknown as { deadlinesPassed: number }).deadlinesPassed);
+
+    await page.goto('/');
+    await waitForPath(page, '/');
+    await seen(/^Offline · last updated \d{1,2}:\d{2}/);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await seen('Yesterday push');
+    // Shown while the requests still wait: none has reached its deadline.
+    expect(held.length).toBeGreaterThan(0);
+    await expect(deadlinesPassed()).resolves.toBe(0);
+    await screenshot(page, 'held-network-history');
+
+    // The requests do give up at their deadline, and the app stays on what the device holds.
+    await eventually(deadlinesPassed, (count) => count > 0, 30_000);
+    await expect(page.getByText('Yesterday push').first().isVisible()).resolves.toBe(true);
+
+    // The network answers again: the offline line goes.
+    await page.unroute(backendUrl);
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await page.getByText(/^Offline/).first().waitFor({ state: 'hidden', timeout: 30_000 });
+    await seen('Yesterday push');
   });
 });
