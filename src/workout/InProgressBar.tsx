@@ -15,18 +15,20 @@ import { elapsedSeconds } from './numbers';
  * runs; pressing it opens the logger. Its clock ticks only on the screen in view.
  */
 export function InProgressBar() {
-  const { workoutStartedAt } = useActiveWorkout();
+  const { workoutStartedAt, workoutFix } = useActiveWorkout();
+  // A refused finish being fixed is not running: it shows the time it lasted.
+  const finishedAt = workoutFix?.finishedAt;
   const focused = useScreenFocused();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (!focused || workoutStartedAt === null) return;
+    if (!focused || workoutStartedAt === null || finishedAt !== undefined) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- catch up at once on arrival
     setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
-  }, [focused, workoutStartedAt]);
+  }, [focused, workoutStartedAt, finishedAt]);
   if (workoutStartedAt === null) return null;
-  const text = `Workout in progress · ${clock(elapsedSeconds(workoutStartedAt, now))}`;
+  const text = `${finishedAt === undefined ? 'Workout in progress' : 'Workout to fix'} · ${clock(elapsedSeconds(workoutStartedAt, finishedAt ?? now))}`;
   return (
     <Pressable
       accessibilityRole="button"

@@ -134,6 +134,9 @@ describe('a refused write in the quiet line', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(screen.queryByText(`A workout could not be uploaded: ${REFUSAL}`)).toBeNull();
     expect(screen.getByText(`A meal could not be uploaded: ${REFUSAL}`, { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dashboard'));
+    expect(await screen.findByRole('button', { name: 'Workout to fix · 65:00' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Workout to fix · 65:00' }));
 
     fireEvent.changeText(screen.getByDisplayValue('5000'), '100');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Finish' })));
