@@ -264,7 +264,7 @@ describe('a refused finish reopened to be fixed', () => {
     const [item] = backend.device!.status().waiting;
     expect(item).toMatchObject({ kind: 'workout', refused: REFUSAL });
     if (item.kind !== 'workout') throw new Error('not a workout');
-    return { ...hook, backend, inner, sent, item };
+    return { ...hook, backend, inner, sent, item, faults };
   }
 
   test('corrected and finished, it goes out under its key with its times and zone, and is stored once', async () => {
@@ -315,6 +315,20 @@ describe('a refused finish reopened to be fixed', () => {
     await waitFor(() => expect(restarted.device!.status().waiting).toEqual([]));
     expect(await inner.listWorkouts()).toEqual([]);
     expect(sent).toHaveLength(2);
+  });
+
+  test('closed after its finish went to the outbox, the next start leaves it there, not in the logger', async () => {
+    const { result, unmount, inner, backend, item, faults } = await refusedFinish();
+    act(() => result.current.reopenWorkout(item.input, REFUSAL));
+    await waitFor(async () => expect(await AsyncStorage.getItem(draftKey('test-user'))).toContain(item.key));
+    // The finish is kept in the outbox; the app stops before the draft is cleared.
+    faults.push('down');
+    await backend.completeWorkout({ ...item.input, exercises: [] });
+    unmount();
+
+    const again = await renderStore(withDevice(inner));
+    await act(async () => {});
+    expect(again.result.current).toMatchObject({ workoutStartedAt: null, workoutFix: null });
   });
 
   test('replaced by a new workout, the refused item stays as it was', async () => {

@@ -127,7 +127,15 @@ export type StoreBackend = {
   onSessionEnded?(listener: () => void): () => void;
   resume?(user: User): Promise<void> | void;
   forgetAthlete?(athleteId: string): void;
-  device?: QueryDevice & { discard?(key: string): Promise<void> };
+  device?: StoreDevice;
+};
+
+type Waiting = ReturnType<QueryDevice['status']>['waiting'][number] & { refused?: string };
+
+/** The outbox as the store reads it: what waits (a refused item says so) and how to drop one. */
+type StoreDevice = Omit<QueryDevice, 'status'> & {
+  status(): { reachable: boolean; waiting: readonly Waiting[] };
+  discard?(key: string): Promise<void>;
 };
 
 // One context per concern, so a keystroke in the logger renders only what reads the workout.
@@ -195,8 +203,8 @@ export function StoreProvider({
   const unfinishedDraft = async (athlete: string) => {
     const found = await readDraft(athlete);
     const waiting = backend.device?.status().waiting ?? [];
-    // A refused finish reopened to be fixed keeps its item until the fix goes out in its place.
-    if (found?.finishId && !found.fix && waiting.some((item) => item.key === found.finishId)) {
+    // A refused one is not sent: a workout reopened to fix it stays, until the fix goes out in its place.
+    if (found?.finishId && waiting.some((item) => item.key === found.finishId && item.refused === undefined)) {
       await clearDraft(athlete);
       return null;
     }
