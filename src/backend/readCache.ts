@@ -5,6 +5,30 @@ const PREFIX = 'brawnwell:reads:';
 /** Past this many answers the oldest go first; a device cache, not an archive. */
 export const READ_CACHE_LIMIT = 300;
 
+/**
+ * Past this many characters written the oldest answers go too. The cache is one AsyncStorage value: an
+ * Android row holds about 2 MB and the whole store 6 MB, which the outbox needs room in; 300 full catalog
+ * pages alone come to 2 MB.
+ */
+export const READ_CACHE_CHARS = 1024 * 1024;
+
+/** The stored form of the answers, newest last, leaving out the oldest past READ_CACHE_CHARS. */
+function bounded(answers: Map<string, unknown>): string {
+  const entries = [...answers];
+  const kept: string[] = [];
+  let length = 2;
+  for (let at = entries.length - 1; at >= 0; at -= 1) {
+    const text = JSON.stringify(entries[at]);
+    if (length + text.length + 1 > READ_CACHE_CHARS) {
+      for (const [key] of entries.slice(0, at + 1)) answers.delete(key);
+      break;
+    }
+    length += text.length + 1;
+    kept.push(text);
+  }
+  return `[${kept.reverse().join(',')}]`;
+}
+
 /** One key per athlete: another athlete on the device never reads them. */
 export function readCacheKey(athlete: string): string {
   return `${PREFIX}${athlete}`;
@@ -33,7 +57,7 @@ export function createReadCache(): ReadCache {
     timer = setTimeout(() => {
       timer = undefined;
       if (athlete !== owner) return;
-      AsyncStorage.setItem(readCacheKey(athlete), JSON.stringify([...answers])).catch(() => {});
+      AsyncStorage.setItem(readCacheKey(athlete), bounded(answers)).catch(() => {});
     }, 50);
     (timer as { unref?: () => void }).unref?.();
   }
