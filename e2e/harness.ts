@@ -42,7 +42,8 @@ export const memorySettings: BuildSettings = { EXPO_PUBLIC_BACKEND: 'memory' };
 // Export
 
 const SOURCE_DIRS = ['src', 'assets'];
-const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+// Besides the app's folders, what decides the bundle: the entry, the build settings and the bundler's rules.
+const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/leanIndexes.js'];
 
 async function listFiles(dir: string): Promise<string[]> {
   if (!existsSync(dir)) return [];
