@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { service } from '@/backend/service';
 import { useDeviceStatus } from '@/backend/useDeviceStatus';
+import { readDeviceAthlete } from '@/core/deviceAthlete';
 import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useActiveWorkout, useSession } from '@/core/store';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
@@ -23,20 +24,34 @@ type RouteContext = { keys(): string[]; (key: string): unknown };
  * waiting for the download and the reveal of a loading fallback.
  */
 let prefetched = false;
+const CHUNKS = Platform.OS === 'web' && process.env.NODE_ENV === 'production';
 
-function prefetchScreens(): void {
-  if (prefetched || Platform.OS !== 'web' || process.env.NODE_ENV !== 'production') return;
-  prefetched = true;
+function prefetchRoutes(only?: RegExp): void {
   // The router's own route context: the same chunks it loads itself.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ctx } = require('expo-router/_ctx') as { ctx: RouteContext };
   for (const key of ctx.keys()) {
+    if (only && !only.test(key)) continue;
     try {
       Promise.resolve(ctx(key)).catch(() => undefined);
     } catch {
       // A chunk that fails now loads again when its screen opens, and fails there visibly.
     }
   }
+}
+
+function prefetchScreens(): void {
+  if (prefetched || !CHUNKS) return;
+  prefetched = true;
+  prefetchRoutes();
+}
+
+// Where a session opens the app: with an athlete signed in on this device, the dashboard is fetched beside
+// the backend's code while the session is read, so it draws as soon as the session is known.
+if (CHUNKS) {
+  void readDeviceAthlete().then((known) => {
+    if (known) prefetchRoutes(/^\.\/\(tabs\)\/index\.tsx$/);
+  });
 }
 
 // The screens outside the tab bar that show a running workout; the tabs show it themselves.
