@@ -1,17 +1,15 @@
 import {
   AUTH_TEXT,
   authRefusal,
-  initials,
   isLongEnough,
   isResetLinkValid,
   isValidEmail,
   normalizeEmail,
   paramText,
   resetRefusal,
-  summaryTexts,
-  trainingSummary,
   type AuthForm,
 } from './rules';
+import { initials, summaryTexts, trainingSummary } from './summary';
 import { unitsFor } from '@/ui/units';
 
 describe('email rule', () => {

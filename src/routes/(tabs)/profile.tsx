@@ -9,7 +9,7 @@ import { UnitChoice } from '@/account/UnitChoice';
 import { deliverExport } from '@/account/exportDelivery';
 import { csvExport } from '@/account/import/exportCsv';
 import { accountKeys, useRunning, useTogglePrivacy } from '@/account/queries';
-import { initials, summaryTexts, trainingSummary, type TrainingSummary } from '@/account/rules';
+import { initials, summaryTexts, trainingSummary, type TrainingSummary } from '@/account/summary';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
 import { workoutsQuery } from '@/insights/queries';
