@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router as appRouter, Stack, useRootNavigationState, useRouter, useSegments, type Href } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { resolveAuthRedirect } from '@/core/session';
 import { StoreProvider, useActiveWorkout, useSession } from '@/core/store';
 import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { KeyboardProvider } from '@/ui/keyboard';
+import { StatusBar } from '@/ui/StatusBar';
 import { SyncStatusContext, type SyncSummary } from '@/ui/syncStatus';
 import { colors } from '@/ui/theme';
 import { InProgressBar } from '@/workout/InProgressBar';

@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-
 import { nutritionColors } from '@/nutrition/colors';
+import { StatusBar } from '@/ui/StatusBar';
 import { TabBarLayout, type TabSpec } from '@/ui/TabBarLayout';
 
 const tabs: TabSpec[] = [
