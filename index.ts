@@ -8,4 +8,4 @@ import './src/routes/auth';
 import './src/routes/(tabs)/_layout';
 import './src/routes/nutrition/_layout';
 
-import 'expo-router/entry';
+import './appEntry';

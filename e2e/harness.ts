@@ -43,7 +43,7 @@ export const memorySettings: BuildSettings = { EXPO_PUBLIC_BACKEND: 'memory' };
 
 const SOURCE_DIRS = ['src', 'assets'];
 // Besides the app's folders, what decides the bundle: the entry, the build settings and the bundler's rules.
-const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/leanIndexes.js'];
+const SOURCE_FILES = ['index.ts', 'appEntry.tsx', 'appEntry.web.tsx', 'app.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'scripts/leanIndexes.js'];
 
 async function listFiles(dir: string): Promise<string[]> {
   if (!existsSync(dir)) return [];

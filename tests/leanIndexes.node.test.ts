@@ -109,6 +109,11 @@ export async function resolve(specifier, context, next) {
     expect(result.exported).toEqual([...names].sort());
   });
 
+  it('find no document head set by the app, as the web entry leaves out its provider', () => {
+    const heads = appFiles(join(ROOT, 'src')).filter((file) => /['"]expo-router\/head['"]/.test(readFileSync(file, 'utf8')));
+    expect(heads).toEqual([]);
+  });
+
   describe('reading the app’s imports', () => {
     const fixture = (files: Record<string, string>) => {
       const root = mkdtempSync(join(dir, 'app-'));
