@@ -13,7 +13,7 @@ export const catalogKeys = {
   all: [QUERY_ROOTS.catalog] as const,
   browse: (choice: BrowseChoice) => [QUERY_ROOTS.catalog, 'browse', choice] as const,
   /** A picker's list: the first page for "", else the whole catalog searched. */
-  list: (search: string) => [QUERY_ROOTS.catalog, 'list', search, PICKER_LIMIT] as const,
+  list: (search: string, limit = PICKER_LIMIT) => [QUERY_ROOTS.catalog, 'list', search, limit] as const,
   detail: (exerciseId: string, custom: boolean) => [QUERY_ROOTS.catalog, 'detail', exerciseId, custom] as const,
   own: () => [QUERY_ROOTS.catalog, 'own'] as const,
   create: [QUERY_ROOTS.catalog, 'create'] as const,
@@ -38,10 +38,10 @@ export function browseQueryOptions(choice: BrowseChoice) {
 }
 
 /** The picker's exercises: the first page of the catalog for "", else what a search over all of it finds. */
-export function exerciseListQuery(search: string) {
+export function exerciseListQuery(search: string, limit = PICKER_LIMIT) {
   return queryOptions({
-    queryKey: catalogKeys.list(search),
-    queryFn: () => service.listExercises(search || undefined, PICKER_LIMIT),
+    queryKey: catalogKeys.list(search, limit),
+    queryFn: () => service.listExercises(search || undefined, limit),
   });
 }
 

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { service } from '@/backend/service';
 import { exercisePath } from '@/catalog/browse';
 import { loadText, rpeText } from '@/catalog/history';
+import { exerciseListQuery } from '@/catalog/queries';
 import { MAX_SEARCH_LENGTH } from '@/core/constants';
+import { failureText } from '@/core/failure';
 import { durationText, readDuration } from '@/core/measures';
 import type { CatalogExercise, WorkoutDetail, WorkoutExercise, WorkoutSet } from '@/core/records';
 import { hoursMinutes } from '@/ui/format';
@@ -221,29 +223,20 @@ function ExerciseEditor({ exercise, index, count, change }: { exercise: WorkoutE
   );
 }
 
+// A short list under the search: the athlete narrows it by typing.
+const EDIT_PICKER_LIMIT = 20;
+
 function ExercisePicker({ onPick }: { onPick: (exercise: CatalogExercise) => void }) {
   const [search, setSearch] = useState('');
-  const [found, setFound] = useState<CatalogExercise[]>([]);
-  const [error, setError] = useState('');
+  // The list follows the search once typing pauses; the library keeps only the newest term's answer.
+  const [term, setTerm] = useState('');
   useEffect(() => {
-    let live = true;
-    const timer = setTimeout(() => {
-      service.listExercises(search.trim() || undefined, 20).then(
-        (list) => {
-          if (!live) return;
-          setFound(list);
-          setError('');
-        },
-        (failure: unknown) => {
-          if (live) setError(failure instanceof Error ? failure.message : 'Unable to load exercises.');
-        },
-      );
-    }, 200);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setTerm(search.trim()), 200);
+    return () => clearTimeout(timer);
   }, [search]);
+  const list = useQuery({ ...exerciseListQuery(term, EDIT_PICKER_LIMIT), placeholderData: keepPreviousData });
+  const found = list.data ?? [];
+  const error = list.isError && !list.isFetching ? failureText(list.error, 'Unable to load exercises.') : '';
   return (
     <Card style={styles.exercise}>
       <Search value={search} onChange={setSearch} placeholder="Search exercises" maxLength={MAX_SEARCH_LENGTH} />

@@ -179,6 +179,30 @@ describe('correcting it', () => {
     expect(screen.getByText('Private: only you see this workout.')).toBeTruthy();
   });
 
+  test('an exercise added from the search goes into the correction; an older search’s answer never shows', async () => {
+    const squat = { id: 'squat', name: 'Back squat', muscle: 'Quads', kind: 'weight_reps' };
+    const curl = { id: 'curl', name: 'Biceps curl', muscle: 'Biceps', kind: 'weight_reps' };
+    let releaseFirst!: () => void;
+    backend.listExercises = jest.fn((search?: string) =>
+      search === 'squat'
+        ? Promise.resolve([squat])
+        : new Promise<(typeof curl)[]>((resolve) => (releaseFirst = () => resolve([curl]))),
+    );
+    backend.updateWorkout = jest.fn(async (_id: string, input: WorkoutEditInput) => ({ ...stored, name: input.name }));
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit workout' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add exercise' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search exercises'), 'squat');
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Back squat' }));
+    // The unsearched list answers last; the search's answer stays.
+    await act(async () => releaseFirst?.());
+    expect(screen.queryByText('Add Biceps curl')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(backend.updateWorkout).toHaveBeenCalledTimes(1));
+    const sent = jest.mocked(backend.updateWorkout).mock.calls[0][1];
+    expect(sent.exercises.map((exercise) => exercise.name)).toEqual(['Bench press', 'Rowing Machine', 'Back squat']);
+  });
+
   test('a correction the athlete must mend is not sent; a refused one shows the backend’s sentence and keeps the edits', async () => {
     backend.updateWorkout = jest.fn(async () => {
       throw new ServiceError('Weight must be between 0 and 2,000 kg.');
