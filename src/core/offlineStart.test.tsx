@@ -11,11 +11,6 @@ import { UNREACHABLE_TEXT } from './failure';
 import { RECONNECT_INTERVAL_MS, SESSION_ENDED_TEXT, SIGN_OUT_PENDING_KEY, StoreProvider, useStore } from './store';
 import { draftKey } from './workoutDraft';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const legal = { termsVersion: 't', privacyVersion: 'p', acceptedAt: '2026-07-10T10:00:00.000Z' };
 
 function mount(backend: BackendService) {

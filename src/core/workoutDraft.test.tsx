@@ -9,11 +9,6 @@ import type { User, WorkoutCompletionInput, WorkoutExercise } from './records';
 import { SESSION_ENDED_TEXT, SIGN_OUT_PENDING_KEY, StoreProvider, useStore } from './store';
 import { draftKey, parseDraft } from './workoutDraft';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const legal = { termsVersion: 't', privacyVersion: 'p', acceptedAt: '2026-07-10T10:00:00.000Z' };
 
 const exercises = (): WorkoutExercise[] => [

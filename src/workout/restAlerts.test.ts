@@ -9,10 +9,6 @@ import { alertDriver, REST_CHANNEL_ID } from './alertDriver';
 import { createRestAlerts, REST_ALERT_ID, REST_ALERTS_KEY, restAlertTitle } from './restAlerts';
 
 jest.mock('expo-notifications');
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const N = jest.mocked(Notifications);
 // Set once, when the driver loads.
 const foregroundHandler = N.setNotificationHandler.mock.calls[0]?.[0];

@@ -12,28 +12,15 @@ import Workout from '@/routes/(tabs)/workout';
 import { FINISH_OFFLINE } from '@/workout/useFinishWorkout';
 
 import { answerAlerts, confirm } from '../confirm';
+import { handOver } from '../service';
 import { warmUp, withStore } from './setup';
 
 // The logger's protections of an active workout: the end of a rest is felt and seen, a finish
 // without a network says so, and logged sets are only thrown away after a confirmation.
 let mockBackend: BackendService;
 
-jest.mock('@/backend/service', () => ({
-  get service() {
-    return mockBackend;
-  },
-}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
-
+jest.mock('@/backend/service', () => jest.requireActual<typeof import('../service')>('../service').serviceModule);
+jest.mock('expo-router', () => jest.requireActual('../router'));
 
 const exercises: WorkoutExercise[] = [
   {
@@ -80,7 +67,7 @@ function Probe() {
 warmUp(() => <Workout />, { exercises, name: 'Warm-up' });
 
 beforeEach(() => {
-  mockBackend = createMockService();
+  mockBackend = handOver(createMockService());
   confirm.mockReset();
   answerAlerts();
 });

@@ -9,9 +9,6 @@ import { Card, Screen } from '@/ui/kit';
 
 import { warmUp, withStore } from './setup';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useFocusEffect: jest.fn() }));
 // Counting wrappers: every exercise card draws one Card, every set row one "checkmark" glyph,
 // every render of the Routines tab one Screen.
