@@ -50,10 +50,10 @@ export function session(finishedAt: number, visibility: 'public' | 'private' = '
   };
 }
 
-/** Bytes of an answer as they cross the wire with the encodings a browser accepts. */
-export function wireBytes(url: string, headers: Record<string, string>, body: string): Promise<number> {
+/** Bytes of an answer as they cross the wire with the encodings a browser accepts, or those named. */
+export function wireBytes(url: string, headers: Record<string, string>, body: string, encoding = 'br, gzip, deflate'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: 'POST', headers: { ...headers, 'accept-encoding': 'br, gzip, deflate' } }, (res) => {
+    const req = httpRequest(url, { method: 'POST', headers: { ...headers, 'accept-encoding': encoding } }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
       res.on('end', () => resolve(bytes));

@@ -402,7 +402,11 @@ async function serverFigures(server: TestServer, built: Built[]): Promise<void> 
       // What the app sends without a device cache, then the plain list a body without a version gets.
       const fresh = await timed(me, 'workouts/list', FRESH_LIST);
       const freshWire = await wireBytes(url, me.headers, JSON.stringify(FRESH_LIST));
-      whole.push(`${ms(fresh.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', FRESH_LIST))}), ${kib(freshWire)} (${kib(Buffer.byteLength(fresh.text))} JSON)`);
+      // Android's fetch asks for gzip only, so a phone gets this form.
+      const gzipWire = await wireBytes(url, me.headers, JSON.stringify(FRESH_LIST), 'gzip');
+      whole.push(
+        `${ms(fresh.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', FRESH_LIST))}), ${kib(freshWire)}, gzip only ${kib(gzipWire)} (${kib(Buffer.byteLength(fresh.text))} JSON)`,
+      );
       const plain = await timed(me, 'workouts/list', {});
       const wire = await wireBytes(url, me.headers, '{}');
       plainRow.push(`${ms(plain.ms)} (first byte ${ms(await firstByte(server, me, 'workouts/list', {}))}), ${kib(wire)} (${kib(Buffer.byteLength(plain.text))} JSON)`);
