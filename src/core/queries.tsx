@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
@@ -14,6 +14,10 @@ export const QUERY_ROOTS = {
   community: 'community',
   account: 'account',
 } as const;
+
+// An answer reaches the screens in the same task it arrives in, not a timer later: React batches
+// the renders itself, and a first visit that waits on several reads draws once they are in.
+notifyManager.setScheduler(queueMicrotask);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
