@@ -12,12 +12,6 @@ export const accountKeys = {
   privacy: () => [QUERY_ROOTS.account, 'privacy'] as const,
 };
 
-/** True from the press on, ahead of the next render, while a write under `mutationKey` runs. */
-export function useRunning(): (mutationKey: readonly string[]) => boolean {
-  const client = useQueryClient();
-  return (mutationKey) => client.isMutating({ mutationKey: [...mutationKey] }) > 0;
-}
-
 /** Turns the private profile on or off; who can find the athlete in the community changes with it. */
 export function useTogglePrivacy() {
   const client = useQueryClient();

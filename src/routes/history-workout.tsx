@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { Button, ErrorNotice, Screen } from '@/ui/kit';
 import { ErrorState, LoadingState } from '@/ui/states';
 import { colors, fontSize, spacing } from '@/ui/theme';
 import { useRemoteData } from '@/ui/useRemoteData';
+import { useRunning } from '@/ui/useAction';
 import { draftOf, editInput, type FinishedDraft } from '@/workout/finished';
 import { FinishedEditor, FinishedView } from '@/workout/FinishedWorkout';
 
@@ -73,9 +73,9 @@ export default function HistoryWorkout() {
   const [error, setError] = useState('');
   const update = useUpdateWorkout(workout);
   const deletion = useDeleteWorkout(workout);
-  const client = useQueryClient();
+  const running = useRunning();
   // The library marks a change under way as soon as it is sent, so a second press finds it.
-  const changing = () => client.isMutating({ mutationKey: workoutChangeKey(id) }) > 0;
+  const changing = () => running(workoutChangeKey(id));
   const busy = update.isPending || deletion.isPending;
   const confirm = useConfirmDialog();
 

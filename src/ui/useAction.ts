@@ -1,5 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useId, useMemo } from 'react';
+import { useCallback, useId, useMemo } from 'react';
 
 type Handlers<R> = {
   /** Runs with the answer, only while the screen is mounted and this is the newest run. */
@@ -24,13 +24,13 @@ export type Action = {
  * once the screen is gone; the request itself still runs to its end.
  */
 export function useAction(): Action {
-  const client = useQueryClient();
   const key = useId();
   const mutation = useMutation({ mutationKey: ['action', key], mutationFn: (request: () => Promise<unknown>) => request() });
   const { mutate } = mutation;
 
+  const running = useRunning();
   const controls = useMemo(() => {
-    const pending = () => client.isMutating({ mutationKey: ['action', key] }) > 0;
+    const pending = () => running(['action', key]);
     const runLatest = <R,>(request: () => Promise<R>, handlers: Handlers<R>) =>
       mutate(request, { onSuccess: (result) => handlers.onSuccess?.(result as R), onError: (failure) => handlers.onError(failure) });
     return {
@@ -40,7 +40,16 @@ export function useAction(): Action {
         if (!pending()) runLatest(request, handlers);
       },
     };
-  }, [client, key, mutate]);
+  }, [running, key, mutate]);
 
   return { busy: mutation.isPending, ...controls };
+}
+
+/**
+ * Whether a write under `mutationKey` runs, read from the library's mutation cache at the press
+ * itself: true from the moment it is sent, ahead of the next render, so a second press is dropped.
+ */
+export function useRunning(): (mutationKey: readonly unknown[]) => boolean {
+  const client = useQueryClient();
+  return useCallback((mutationKey) => client.isMutating({ mutationKey: [...mutationKey] }) > 0, [client]);
 }

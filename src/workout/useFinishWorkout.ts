@@ -5,6 +5,7 @@ import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from '
 import { failureText, isConnectionFailure } from '@/core/failure';
 import { QUERY_ROOTS } from '@/core/queries';
 import type { CompletedWorkout, Visibility } from '@/core/records';
+import { useRunning } from '@/ui/useAction';
 
 export const FINISH_FALLBACK = 'Unable to save this workout.';
 export const FINISH_OFFLINE = 'No connection, so the workout was not saved. Everything you logged is still here; finish again once you are online.';
@@ -20,6 +21,7 @@ export function useFinishWorkout(
   completeWorkout: (visibility: Visibility) => Promise<CompletedWorkout>,
 ) {
   const client = useQueryClient();
+  const running = useRunning();
   const id = useId();
   const mutationKey = useMemo(() => [QUERY_ROOTS.workouts, 'finish', id], [id]);
   const [error, setError] = useState('');
@@ -40,7 +42,7 @@ export function useFinishWorkout(
   const finish = useCallback(
     (visibility: Visibility) => {
       // The library marks the finish under way as it is sent, so a second press is dropped here.
-      if (client.isMutating({ mutationKey }) > 0) return;
+      if (running(mutationKey)) return;
       const finishing = workoutStartedAt;
       // After a success the store may already have cleared the finished workout.
       const forThisWorkout = () => active.current === finishing || active.current === null;
@@ -55,7 +57,7 @@ export function useFinishWorkout(
         },
       });
     },
-    [client, mutationKey, workoutStartedAt, mutate],
+    [running, mutationKey, workoutStartedAt, mutate],
   );
 
   return { saving: isPending, error, finish };

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { catalogKeys, exerciseListQuery, ownExercisesQuery, useCreateExercise } from '@/catalog/queries';
 import type { CatalogExercise, CustomExerciseInput } from '@/core/records';
 import { failureText } from '@/core/failure';
-import { useAction } from '@/ui/useAction';
+import { useAction, useRunning } from '@/ui/useAction';
 import { useUnits } from '@/ui/units';
 
 import {
@@ -72,6 +72,7 @@ export type RoutineEditor = {
  */
 export function useRoutineEditor(): RoutineEditor {
   const client = useQueryClient();
+  const running = useRunning();
   const [open, setOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   const { system } = useUnits();
@@ -143,7 +144,7 @@ export function useRoutineEditor(): RoutineEditor {
     [runLatest, system, client, opening],
   );
 
-  const savingNow = useCallback(() => client.isMutating({ mutationKey: routineKeys.save }) > 0, [client]);
+  const savingNow = useCallback(() => running(routineKeys.save), [running]);
   const close = useCallback(() => {
     if (!savingNow()) setOpen(false);
   }, [savingNow]);
@@ -182,7 +183,7 @@ export function useRoutineEditor(): RoutineEditor {
   const { mutate: create } = creation;
   const createExercise = useCallback(
     (input: CustomExerciseInput) => {
-      if (client.isMutating({ mutationKey: catalogKeys.create }) > 0) return;
+      if (running(catalogKeys.create)) return;
       setCreateError('');
       create(input, {
         onSuccess: (exercise) => {
@@ -192,7 +193,7 @@ export function useRoutineEditor(): RoutineEditor {
         onError: (failure) => setCreateError(failureText(failure, 'Unable to create this exercise.')),
       });
     },
-    [create, client],
+    [create, running],
   );
   const remove = useCallback((index: number) => setForm((f) => removeFromForm(f, index)), []);
   const move = useCallback((index: number, step: -1 | 1) => setForm((f) => moveInForm(f, index, step)), []);

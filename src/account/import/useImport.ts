@@ -3,10 +3,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { failureText } from '@/core/failure';
 import type { ImportBatch } from '@/core/records';
 import { deviceTimeZone } from '@/core/timezone';
-import { useAction } from '@/ui/useAction';
+import { useAction, useRunning } from '@/ui/useAction';
 import { useRemoteData } from '@/ui/useRemoteData';
 
-import { accountKeys, useRunning } from '../queries';
+import { accountKeys } from '../queries';
 import { indexCatalog } from './mapping';
 import { ImportFormatError, parseExport, unitQuestions, type ParsedFile, type UnitChoice } from './parse';
 import { pickExportFile, type PickedFile } from './pickFile';

@@ -8,7 +8,7 @@ import { useConfirmDialog } from '@/ui/ConfirmDialog';
 import { UnitChoice } from '@/account/UnitChoice';
 import { deliverExport } from '@/account/exportDelivery';
 import { csvExport } from '@/account/import/exportCsv';
-import { accountKeys, useRunning, useTogglePrivacy } from '@/account/queries';
+import { accountKeys, useTogglePrivacy } from '@/account/queries';
 import { initials, summaryTexts, trainingSummary, type TrainingSummary } from '@/account/summary';
 import { service } from '@/backend/service';
 import { useSession, useWorkoutActions } from '@/core/store';
@@ -23,7 +23,7 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { useRefreshOnFocus } from '@/ui/useRefreshOnFocus';
 import { useRemoteData } from '@/ui/useRemoteData';
 import { unitsFor } from '@/ui/units';
-import { useAction } from '@/ui/useAction';
+import { useAction, useRunning } from '@/ui/useAction';
 import { useRestAlertsSetting } from '@/workout/useRestAlertsSetting';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
